@@ -1,0 +1,53 @@
+// One small logger for every back-end module: tagged lines on stdout/stderr.
+// Tests swap the sink to capture lines (and to check that no secret leaks).
+
+export type LogLevel = 'info' | 'warn' | 'error';
+export type LogSink = (level: LogLevel, line: string) => void;
+
+const consoleSink: LogSink = (level, line) => {
+  if (level === 'info') process.stdout.write(line + '\n');
+  else process.stderr.write(line + '\n');
+};
+
+let sink: LogSink = consoleSink;
+
+function format(parts: unknown[]): string {
+  return parts
+    .map((part) => {
+      if (typeof part === 'string') return part;
+      if (part instanceof Error) return part.message;
+      try {
+        return JSON.stringify(part);
+      } catch {
+        return String(part);
+      }
+    })
+    .join(' ');
+}
+
+export const log = {
+  info: (...parts: unknown[]) => sink('info', format(parts)),
+  warn: (...parts: unknown[]) => sink('warn', format(parts)),
+  error: (...parts: unknown[]) => sink('error', format(parts)),
+};
+
+/** Replaces the sink; returns a function that restores the previous one. */
+export function setLogSink(next: LogSink): () => void {
+  const previous = sink;
+  sink = next;
+  return () => {
+    sink = previous;
+  };
+}
+
+/** Captures every line logged until the returned `stop` is called. */
+export function captureLog(): { lines: string[]; stop: () => void } {
+  const lines: string[] = [];
+  const stop = setLogSink((_level, line) => lines.push(line));
+  return { lines, stop };
+}
+
+/** How a secret may appear in a log line: presence and length only. */
+export function describeSecret(value: string | undefined | null): string {
+  return value ? `present (${value.length} chars)` : 'absent';
+}
