@@ -1,0 +1,224 @@
+// What every keyword and text rule shares: the clip context record, the
+// limits, the comparison forms and the two plain list cleaners. Every rule
+// accepts loose input (non-lists, non-texts, missing context) and never throws.
+
+export const BLACKBOX_KEYWORD_LIMIT = 49;
+export const BLACKBOX_TEXT_LIMIT = 200;
+export const HEALTHY_KEYWORD_TARGET = 35;
+export const CAPACITY_FLEX_THRESHOLD = 40;
+export const CONTEXT_PROTECTED_SCORE = 28;
+/** A root token may occur in at most this many keywords of one list. */
+export const ROOT_WORD_LIMIT = 4;
+/** Root tokens shorter than this are ignored. */
+export const MIN_ROOT_TOKEN_LENGTH = 3;
+export const PRODUCER_ENTITY_LIMIT = 8;
+/** A too-long text is cut at a sentence end only from this fraction of the limit on. */
+export const TEXT_CUT_FRACTION = 0.62;
+
+export interface KeywordContext {
+  footageName?: string;
+  filename?: string;
+  title?: string;
+  description?: string;
+  sceneDescription?: string;
+  visionReport?: string;
+  batchName?: string;
+  shootingCountry?: string;
+  editorialCity?: string;
+  editorialState?: string;
+  editorialCountry?: string;
+  editorialDate?: string;
+  category?: string;
+  secondaryCategory?: string;
+  heroLock?: string;
+}
+
+export type KeywordContextField = keyof KeywordContext;
+
+// ---- loose input ----
+
+/** A text, or empty for anything that is not one. */
+export function asText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The text entries of a list; anything that is not a list gives none. */
+export function keywordTexts(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const texts: string[] = [];
+  for (const entry of value) if (typeof entry === 'string') texts.push(entry);
+  return texts;
+}
+
+/** One field of a context that may be missing or malformed. */
+export function contextField(context: unknown, field: KeywordContextField): string {
+  if (context === null || typeof context !== 'object') return '';
+  return asText((context as Record<string, unknown>)[field]);
+}
+
+/** A whole-number limit; anything else falls back to the default. */
+export function resolveLimit(limit: unknown, fallback: number = BLACKBOX_KEYWORD_LIMIT): number {
+  if (typeof limit !== 'number' || !Number.isFinite(limit)) return fallback;
+  return Math.max(0, Math.floor(limit));
+}
+
+// ---- comparison forms ----
+
+/** Trimmed, each whitespace run as one space, letter case kept. */
+export function cleanKeywordText(text: unknown): string {
+  return asText(text).trim().replace(/\s+/g, ' ');
+}
+
+export function normalizeKeywordKey(text: unknown): string {
+  return asText(text).trim().toLowerCase().replace(/\s+/g, ' ');
+}
+
+export function normalizeContextValue(text: unknown): string {
+  return asText(text).toLowerCase().replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();
+}
+
+export function normalizeProducerEntityKey(text: unknown): string {
+  return asText(text)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[_-]+/g, ' ')
+    .replace(/[^a-z0-9\s]/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+export function normalizeToken(token: unknown): string {
+  let value = asText(token).toLowerCase().trim();
+  if (!value) return '';
+  if (value === 'snow-covered') return 'snow';
+  value = value.replace(/[^a-z0-9]/g, '');
+  if (value.endsWith('capped')) return value.slice(0, -'capped'.length) + 'cap';
+  if (value.length > 4 && value.endsWith('ies')) return value.slice(0, -3) + 'y';
+  if (value.length > 3 && value.endsWith('s') && !value.endsWith('ss')) return value.slice(0, -1);
+  return value;
+}
+
+/** Root tokens of a keyword, in keyword order; a root may repeat. */
+export function tokenize(text: unknown): string[] {
+  const tokens: string[] = [];
+  for (const piece of asText(text).toLowerCase().split(/[^a-z0-9]+/)) {
+    if (!piece) continue;
+    const token = normalizeToken(piece);
+    if (token.length >= MIN_ROOT_TOKEN_LENGTH) tokens.push(token);
+  }
+  return tokens;
+}
+
+// ---- matching ----
+
+const WORD_BEFORE = '(?<![A-Za-z0-9_])';
+const WORD_AFTER = '(?![A-Za-z0-9_])';
+
+/**
+ * A pattern matched as a whole word: no ASCII letter, digit or underscore on
+ * either side (accented letters count as separators). Case is ignored unless
+ * other flags are given.
+ */
+export function wholeWordPattern(source: string, flags = 'i'): RegExp {
+  return new RegExp(`${WORD_BEFORE}(?:${source})${WORD_AFTER}`, flags);
+}
+
+// ---- derived texts ----
+
+function joinFields(context: unknown, fields: readonly KeywordContextField[], leading: readonly string[] = []): string {
+  const parts: string[] = [];
+  for (const text of leading) if (text.trim()) parts.push(text);
+  for (const field of fields) {
+    const value = contextField(context, field);
+    if (value.trim()) parts.push(value);
+  }
+  return parts.join(' ');
+}
+
+function spaceDashesAndUnderscores(text: string): string {
+  return text.replace(/[_-]+/g, ' ');
+}
+
+const TRUSTED_CONTEXT_FIELDS: readonly KeywordContextField[] = [
+  'footageName', 'filename', 'title', 'description', 'sceneDescription', 'batchName', 'shootingCountry',
+  'editorialCity', 'editorialState', 'editorialCountry', 'category', 'secondaryCategory', 'heroLock',
+];
+
+const CURRENT_CLIP_EVIDENCE_FIELDS: readonly KeywordContextField[] = [
+  'sceneDescription', 'visionReport', 'heroLock', 'category', 'secondaryCategory',
+];
+
+const AERIAL_DETECTION_FIELDS: readonly KeywordContextField[] = [
+  'footageName', 'filename', 'title', 'description', 'sceneDescription', 'batchName',
+  'category', 'secondaryCategory', 'heroLock',
+];
+
+const GREEN_CONTEXT_FIELDS: readonly KeywordContextField[] = ['sceneDescription', 'batchName', 'heroLock'];
+
+const PRODUCER_AUTHORITY_FIELDS: readonly KeywordContextField[] = ['sceneDescription', 'heroLock'];
+
+const SCENE_INTENT_VISUAL_FIELDS: readonly KeywordContextField[] = [
+  'visionReport', 'title', 'description', 'footageName', 'filename', 'batchName', 'shootingCountry',
+];
+
+/** Everything the producer, the batch, the file name and the metadata supplied (context form). */
+export function trustedContextText(context?: KeywordContext | null): string {
+  return normalizeContextValue(joinFields(context, TRUSTED_CONTEXT_FIELDS));
+}
+
+/** Only what describes this clip itself, never the model-written texts (context form). */
+export function currentClipVisualEvidenceText(context?: KeywordContext | null): string {
+  return normalizeContextValue(joinFields(context, CURRENT_CLIP_EVIDENCE_FIELDS));
+}
+
+/** The keywords under test, then the context fields; case kept. */
+export function contextTextForAerialDetection(context?: KeywordContext | null, keywords?: unknown): string {
+  return spaceDashesAndUnderscores(joinFields(context, AERIAL_DETECTION_FIELDS, keywordTexts(keywords)));
+}
+
+/** What may show that green dominates the scene; case kept. */
+export function greenContextText(context?: KeywordContext | null): string {
+  return spaceDashesAndUnderscores(joinFields(context, GREEN_CONTEXT_FIELDS));
+}
+
+/** The producer's own words about the clip; case kept. */
+export function producerAuthorityText(context?: KeywordContext | null): string {
+  return joinFields(context, PRODUCER_AUTHORITY_FIELDS);
+}
+
+/** What was seen or written about the clip, for scene-intent checks (context form). */
+export function sceneIntentVisualText(context?: KeywordContext | null): string {
+  return normalizeContextValue(joinFields(context, SCENE_INTENT_VISUAL_FIELDS));
+}
+
+// ---- plain list cleaners ----
+
+/** Deduplicated by keyword key, whitespace tidied, order kept, cut to the limit. No ranking. */
+export function cleanKeywordsPreservingOrder(keywords: unknown, limit: number = BLACKBOX_KEYWORD_LIMIT): string[] {
+  const max = resolveLimit(limit);
+  const result: string[] = [];
+  const seen = new Set<string>();
+  for (const entry of keywordTexts(keywords)) {
+    if (result.length >= max) break;
+    const cleaned = cleanKeywordText(entry);
+    const key = normalizeKeywordKey(cleaned);
+    if (!key || seen.has(key)) continue;
+    seen.add(key);
+    result.push(cleaned);
+  }
+  return result;
+}
+
+/** Without empty entries and later duplicates; survivors keep their letters and places. */
+export function uniqueKeywordsByKey(keywords: unknown): string[] {
+  const result: string[] = [];
+  const seen = new Set<string>();
+  for (const entry of keywordTexts(keywords)) {
+    const key = normalizeKeywordKey(entry);
+    if (!key || seen.has(key)) continue;
+    seen.add(key);
+    result.push(entry);
+  }
+  return result;
+}

@@ -1,0 +1,3 @@
+// Public names of the metadata guardrails. Import from here, not from the
+// individual rule modules.
+export * from './context.js';
