@@ -1,3 +1,4 @@
 // Public names of the metadata guardrails. Import from here, not from the
 // individual rule modules.
 export * from './context.js';
+export * from './text-sanitizers.js';
