@@ -4,6 +4,7 @@ const PURE = [
   '^src/guardrails/',
   '^src/curation/categories\\.ts$',
   '^src/shell/operations\\.ts$',
+  '^src/shell/wire\\.ts$',
   '^src/delivery/pure/',
 ];
 const PURE_PATH = `(${PURE.join('|')})`;

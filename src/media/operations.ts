@@ -1,0 +1,24 @@
+import { promises as fs } from 'node:fs';
+import type { Operations } from '../shell/operations.js';
+import type { Platform } from '../shell/platform.js';
+import type { MediaTools } from './binaries.js';
+import { extractFrames } from './frames.js';
+import { readFiles, readFolder, VIDEO_FILE_FILTERS } from './intake.js';
+
+export function mediaOperations(deps: {
+  tools: MediaTools;
+  framesDir: string;
+  platform: Platform;
+}): Pick<Operations, 'chooseMedia' | 'readFolder' | 'readFiles' | 'extractFrames'> {
+  return {
+    async chooseMedia(_request, context) {
+      const paths = await deps.platform.dialogs.chooseMedia(context, VIDEO_FILE_FILTERS);
+      if (!paths || paths.length === 0) return null;
+      const first = await fs.stat(paths[0]!).catch(() => null);
+      return { paths, isFolder: first?.isDirectory() ?? false };
+    },
+    readFolder: ({ folderPath }) => readFolder(deps.tools, folderPath),
+    readFiles: ({ filePaths }) => readFiles(deps.tools, filePaths),
+    extractFrames: (request) => extractFrames(deps.tools, deps.framesDir, request),
+  };
+}

@@ -1,0 +1,44 @@
+// Start-up: configuration, back end, the loopback server, and the window.
+import path from 'node:path';
+import { createBackend } from './backend.js';
+import { loadConfig, PROJECT_ROOT } from './config.js';
+import { log } from './log.js';
+import { startWorkspaceServer } from './server.js';
+
+export interface StartOptions {
+  noWindow: boolean;
+}
+
+export function parseArgs(argv: string[]): StartOptions {
+  return { noWindow: argv.includes('--no-window') };
+}
+
+export async function main(argv: string[]): Promise<void> {
+  const options = parseArgs(argv);
+  const config = loadConfig();
+  const backend = createBackend(config);
+  const server = await startWorkspaceServer({
+    operations: backend.operations,
+    staticDir: path.join(PROJECT_ROOT, 'dist', 'workspace'),
+    framesDir: backend.dirs.framesDir,
+  });
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await server.close();
+    await backend.dispose();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+
+  log.info('[startup]', `Velmora Studio serving on ${server.origin}`);
+  if (options.noWindow) {
+    // The one line tests and other browsers read; it carries the launch token.
+    process.stdout.write(`Workspace: ${server.pageUrl}\n`);
+    return;
+  }
+  process.stdout.write(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
+}

@@ -1,0 +1,69 @@
+// Argument checks at the channel boundary: a request that does not fit is
+// answered with a clear error and never reaches an operation.
+import { z } from 'zod';
+import type { OperationName } from './operations.js';
+
+const none = z.object({});
+const text = z.string();
+
+const frameSet = z.object({
+  pct01: text,
+  pct20: text,
+  pct40: text,
+  pct60: text,
+  pct80: text,
+  pct99: text,
+});
+
+const curationRequest = z.looseObject({
+  clipId: text,
+  framePaths: frameSet,
+  sceneDescription: text,
+  editorial: z.boolean(),
+  clipIndex: text,
+  fps: z.number(),
+  resolution: text,
+  batchContext: z.looseObject({}),
+  conversationHistory: z.array(z.looseObject({ userText: text, assistantText: text })),
+  directives: z.looseObject({}),
+});
+
+const sessionFile = z.looseObject({
+  formatVersion: text,
+  clips: z.array(z.looseObject({})),
+});
+
+export const REQUEST_SCHEMAS: Record<OperationName, z.ZodType> = {
+  chooseMedia: none,
+  readFolder: z.object({ folderPath: text.min(1) }),
+  readFiles: z.object({ filePaths: z.array(text) }),
+  extractFrames: z.object({ clipId: text, sourcePath: text.min(1), duration: z.number() }),
+  renameFile: z.object({ oldPath: text.min(1), newPath: text.min(1) }),
+  saveWorkbook: z.object({ buffer: z.instanceof(Uint8Array), defaultName: text }),
+  saveCsv: z.object({ csv: text, defaultName: text }),
+  saveSession: z.object({ session: sessionFile, defaultName: text }),
+  openSession: none,
+  openInPlayer: z.object({ filePath: text.min(1) }),
+  getAiSettings: none,
+  curateClip: curationRequest,
+  cancelCuration: z.object({ clipId: text }),
+  getFtpSettings: none,
+  saveFtpSettings: z.object({ host: text, username: text, password: text, uploadDir: text }),
+  testFtpConnection: z.object({ host: text, username: text, password: text }),
+  uploadClip: z.object({ clipId: text, filePath: text.min(1) }),
+  stopUpload: none,
+  getFileSize: z.object({ filePath: text }),
+  openExternal: z.object({ url: text }),
+  checkSession: none,
+  signIn: z.object({ email: text, password: text }),
+  signOut: none,
+};
+
+/** The parsed request, or the reason it does not fit. */
+export function parseRequest(op: OperationName, args: unknown): { ok: true; value: unknown } | { ok: false; error: string } {
+  const result = REQUEST_SCHEMAS[op].safeParse(args ?? {});
+  if (result.success) return { ok: true, value: result.data };
+  const issue = result.error.issues[0];
+  const where = issue && issue.path.length ? ` (${issue.path.join('.')})` : '';
+  return { ok: false, error: `Invalid arguments for ${op}${where}: ${issue?.message ?? 'not accepted'}` };
+}
