@@ -2,3 +2,4 @@
 // individual rule modules.
 export * from './context.js';
 export * from './text-sanitizers.js';
+export * from './evidence-filters.js';

@@ -1,0 +1,231 @@
+// Keep-or-remove tests for single keywords: licence contradictions, filler,
+// sales adjectives, unsupported green claims, unconfirmed viewpoints, terms
+// carried over from earlier clips, and place names nobody supplied. Each test
+// returns true when the keyword must go.
+import {
+  type KeywordContext,
+  contextTextForAerialDetection,
+  currentClipVisualEvidenceText,
+  greenContextText,
+  normalizeKeywordKey,
+  normalizeToken,
+  trustedContextText,
+  wholeWordPattern,
+} from './context.js';
+
+export const CONTRADICTORY_KEYWORDS = [
+  'non-commercial', 'non commercial', 'noncommercial', 'not commercial', 'not for commercial use',
+  'no commercial use', 'commercial use prohibited', 'personal use only', 'private use only', 'editorial only',
+  'unlicensed', 'not licensed', 'rights managed', 'copyrighted', 'restricted use',
+] as const;
+
+export const REDUNDANT_AERIAL_KEYWORDS = ['drone', 'aerial shot', 'drone footage', 'aerial footage'] as const;
+
+export const LOW_VALUE_KEYWORDS = [
+  'asphalt', 'avenue', 'background', 'blue sky', 'boulevard', 'bright', 'bright sunlight', 'cars', 'clear day',
+  'cloud', 'clouds', 'daytime', 'descent', 'adventure', 'atmosphere', "bird's eye", 'body of water', 'environment',
+  'elevated perspective', 'elevation', 'exploration', 'getting away', 'high altitude', 'horizon', 'lane',
+  'landscape photography', 'moving forward', 'outdoor', 'outdoors', 'perspective', 'road scene', 'scattered clouds',
+  'scenic', 'sign', 'street scene', 'summer', 'sun', 'tropical', 'topography', 'vehicles', 'view', 'white clouds',
+  'cinematic', 'cinematography', 'horizontal', 'amazing', 'beautiful', 'breathtaking', 'calm', 'dramatic mood',
+  'gorgeous', 'grand', 'majestic', 'moody', 'nature view', 'panoramic', 'panoramic view', 'peaceful',
+  'protected area', 'pristine', 'scenic view', 'serene', 'spectacular', 'stunning', 'tranquil', 'untamed nature',
+  'viewpoint', 'wonderful', 'nature reserve', 'fjord region', 'landscape view', 'pine forest', 'ao fundo',
+  'em frente', 'parte do', 'vista aérea', 'vista aerea', 'patrimônio histórico', 'patrimonio historico',
+] as const;
+
+export const SPECIFIC_VIEW_EXCEPTIONS = [
+  'aerial view', 'street view', 'lake view', 'mountain view', 'city view', 'harbor view', 'waterfront view',
+] as const;
+
+export const PROMOTIONAL_PHRASE_PATTERNS: readonly RegExp[] = [
+  wholeWordPattern('beautiful|spectacular|stunning|breathtaking|gorgeous|amazing|wonderful|majestic|grand'),
+  wholeWordPattern('(?:pristine|serene|peaceful|tranquil)\\s+(?:nature|landscape|wilderness|scene|view)'),
+  wholeWordPattern('untouched\\s+(?:wilderness|nature|landscape)'),
+  wholeWordPattern('natural\\s+(?:beauty|wonder)'),
+  wholeWordPattern('dramatic\\s+(?:landscape|mood|scenery|scene|view)'),
+  // Any word in front of "view": only the exact exceptions survive.
+  wholeWordPattern('[A-Za-z0-9_]+\\s+view'),
+];
+
+export const OVERSTATED_GREEN_KEYWORD_PATTERNS: readonly RegExp[] = [
+  wholeWordPattern('(?:verdant|lush|green)\\s+(?:mountain|mountains|hillside|hillsides|valley|landscape|slope|slopes)'),
+];
+
+export const DOMINANT_GREEN_CONTEXT_PATTERNS: readonly RegExp[] = [
+  wholeWordPattern(
+    'green\\s+(?:meadow|meadows|field|fields|forest|forests|pasture|pastures|grass|grassland|slopes|hillsides|mountains|valley)',
+  ),
+  wholeWordPattern('(?:lush|verdant)\\s+(?:forest|forests|vegetation|landscape|valley|slopes|hillsides|mountains)'),
+  wholeWordPattern('(?:dense|abundant)\\s+vegetation'),
+  wholeWordPattern('grass\\s+field|grassland|pasture|meadow|forest|woodland|farmland'),
+];
+
+export const CONDITIONAL_TOP_DOWN_KEYWORDS = ['top down', 'top-down'] as const;
+
+export const AERIAL_EVIDENCE_PATTERNS: readonly RegExp[] = [
+  wholeWordPattern('aerial'),
+  wholeWordPattern('drone'),
+  wholeWordPattern("bird's eye|birds eye"),
+  wholeWordPattern('high angle'),
+  wholeWordPattern('overhead'),
+  wholeWordPattern('top down'),
+  wholeWordPattern('from above'),
+  wholeWordPattern('aerial footage'),
+  wholeWordPattern('aerial view'),
+  wholeWordPattern('cena aérea|cena aerea'),
+  wholeWordPattern('vista aérea|vista aerea'),
+];
+
+export const TOP_DOWN_EVIDENCE_PATTERNS: readonly RegExp[] = [
+  wholeWordPattern("top down|overhead|vertical|from above|bird's eye|birds eye"),
+];
+
+export interface CarryoverRule {
+  id: string;
+  keywordPattern: RegExp;
+  evidencePattern: RegExp;
+}
+
+export const CARRYOVER_SENSITIVE_KEYWORD_RULES: readonly CarryoverRule[] = [
+  { id: 'fjord', keywordPattern: wholeWordPattern('fjord|fiord'), evidencePattern: wholeWordPattern('fjord|fiord') },
+  { id: 'lake', keywordPattern: wholeWordPattern('lake'), evidencePattern: wholeWordPattern('lake') },
+  {
+    id: 'hiking trail',
+    keywordPattern: wholeWordPattern('hiking trail|trail'),
+    evidencePattern: wholeWordPattern('hiking trail|trail|path'),
+  },
+  { id: 'fpv', keywordPattern: wholeWordPattern('fpv'), evidencePattern: wholeWordPattern('fpv') },
+  { id: 'pov', keywordPattern: wholeWordPattern('pov'), evidencePattern: wholeWordPattern('pov|point of view') },
+];
+
+export const BROAD_GEOGRAPHY_KEYWORDS = [
+  'africa', 'asia', 'europe', 'northern europe', 'southern europe', 'western europe', 'eastern europe',
+  'central europe', 'scandinavia', 'nordic', 'south america', 'north america', 'latin america', 'middle east',
+] as const;
+
+export const GENERIC_GEOGRAPHY_TOKENS = [
+  'alpine', 'arctic', 'bay', 'beach', 'canyon', 'city', 'coast', 'coastal', 'countryside', 'country', 'desert',
+  'fjord', 'forest', 'glacier', 'highland', 'highlands', 'hill', 'hills', 'island', 'lake', 'landscape', 'mountain',
+  'mountains', 'nature', 'nordic', 'ocean', 'region', 'river', 'scandinavian', 'shoreline', 'valley', 'village',
+  'water', 'waterfront', 'wilderness',
+] as const;
+
+export const PLACE_CONNECTOR_TOKENS = [
+  'da', 'das', 'de', 'del', 'do', 'dos', 'du', 'el', 'la', 'las', 'le', 'los', 'og', 'van', 'von',
+] as const;
+
+export const NAMED_LANDFORM_SUFFIXES = [
+  'fjord', 'fjorden', 'fjordane', 'lake', 'river', 'valley', 'mountain', 'mountains', 'island', 'islands', 'beach',
+  'bay', 'canyon', 'glacier', 'forest',
+] as const;
+
+const CONTRADICTORY_KEYS: ReadonlySet<string> = new Set(CONTRADICTORY_KEYWORDS);
+const REDUNDANT_AERIAL_KEYS: ReadonlySet<string> = new Set(REDUNDANT_AERIAL_KEYWORDS);
+const LOW_VALUE_KEYS: ReadonlySet<string> = new Set(LOW_VALUE_KEYWORDS);
+const VIEW_EXCEPTION_KEYS: ReadonlySet<string> = new Set(SPECIFIC_VIEW_EXCEPTIONS);
+const TOP_DOWN_KEYS: ReadonlySet<string> = new Set(CONDITIONAL_TOP_DOWN_KEYWORDS);
+const BROAD_GEOGRAPHY_KEYS: ReadonlySet<string> = new Set(BROAD_GEOGRAPHY_KEYWORDS);
+const GENERIC_GEOGRAPHY_WORDS: ReadonlySet<string> = new Set(GENERIC_GEOGRAPHY_TOKENS);
+const PLACE_CONNECTOR_WORDS: ReadonlySet<string> = new Set(PLACE_CONNECTOR_TOKENS);
+
+const matchesAny = (patterns: readonly RegExp[], text: string): boolean => patterns.some((p) => p.test(text));
+
+export function isContradictoryKeyword(keyword: unknown): boolean {
+  return CONTRADICTORY_KEYS.has(normalizeKeywordKey(keyword));
+}
+
+export function isRedundantAerialKeyword(keyword: unknown): boolean {
+  return REDUNDANT_AERIAL_KEYS.has(normalizeKeywordKey(keyword));
+}
+
+export function isLowValueKeyword(keyword: unknown): boolean {
+  return LOW_VALUE_KEYS.has(normalizeKeywordKey(keyword));
+}
+
+export function isBroadGeographyKeyword(keyword: unknown): boolean {
+  return BROAD_GEOGRAPHY_KEYS.has(normalizeKeywordKey(keyword));
+}
+
+export function isGenericGeographyToken(word: string): boolean {
+  return GENERIC_GEOGRAPHY_WORDS.has(word);
+}
+
+export function isPromotionalFillerKeyword(keyword: unknown): boolean {
+  const key = normalizeKeywordKey(keyword);
+  if (!key || VIEW_EXCEPTION_KEYS.has(key)) return false;
+  return matchesAny(PROMOTIONAL_PHRASE_PATTERNS, key);
+}
+
+/** The context texts the tests read, built once when many keywords are tested against one context. */
+export interface KeywordEvidence {
+  trustedText: string;
+  currentClipText: string;
+  greenText: string;
+  topDown: boolean;
+}
+
+export function collectKeywordEvidence(context?: KeywordContext | null): KeywordEvidence {
+  const trustedText = trustedContextText(context);
+  return {
+    trustedText,
+    currentClipText: currentClipVisualEvidenceText(context),
+    greenText: greenContextText(context),
+    topDown: matchesAny(TOP_DOWN_EVIDENCE_PATTERNS, trustedText),
+  };
+}
+
+/** Only the producer's own words (scene description, batch name, hero lock) can back a green claim. */
+export function isOverstatedGreenKeyword(keyword: unknown, context?: KeywordContext | null): boolean {
+  return isOverstatedGreenKey(normalizeKeywordKey(keyword), greenContextText(context));
+}
+
+export function isOverstatedGreenKey(key: string, greenText: string): boolean {
+  if (!matchesAny(OVERSTATED_GREEN_KEYWORD_PATTERNS, key)) return false;
+  return !matchesAny(DOMINANT_GREEN_CONTEXT_PATTERNS, greenText);
+}
+
+export function hasTopDownEvidence(context?: KeywordContext | null): boolean {
+  return matchesAny(TOP_DOWN_EVIDENCE_PATTERNS, trustedContextText(context));
+}
+
+export function hasAerialEvidence(context?: KeywordContext | null, keywords?: unknown): boolean {
+  return matchesAny(AERIAL_EVIDENCE_PATTERNS, contextTextForAerialDetection(context, keywords));
+}
+
+export function isConditionalViewpointKeyword(keyword: unknown, context?: KeywordContext | null): boolean {
+  return isConditionalViewpointKey(normalizeKeywordKey(keyword), hasTopDownEvidence(context));
+}
+
+export function isConditionalViewpointKey(key: string, topDownEvidence: boolean): boolean {
+  return TOP_DOWN_KEYS.has(key) && !topDownEvidence;
+}
+
+/** Model-written title, description and footage name do not count: they can carry the earlier clip's terms. */
+export function isUnverifiedCarryoverKeyword(keyword: unknown, context?: KeywordContext | null): boolean {
+  return isUnverifiedCarryoverKey(normalizeKeywordKey(keyword), currentClipVisualEvidenceText(context));
+}
+
+export function isUnverifiedCarryoverKey(key: string, currentClipText: string): boolean {
+  const rule = CARRYOVER_SENSITIVE_KEYWORD_RULES.find((r) => r.keywordPattern.test(key));
+  if (!rule) return false;
+  return !rule.evidencePattern.test(currentClipText);
+}
+
+export function isUnverifiedSpecificLocationKeyword(keyword: unknown, context?: KeywordContext | null): boolean {
+  return isUnverifiedSpecificLocationKey(normalizeKeywordKey(keyword), trustedContextText(context));
+}
+
+export function isUnverifiedSpecificLocationKey(key: string, trustedText: string): boolean {
+  if (!key || BROAD_GEOGRAPHY_KEYS.has(key)) return false;
+  if (trustedText.includes(key)) return false;
+  const words = key.split(' ').map(normalizeToken).filter(Boolean);
+  if (words.length === 0) return false;
+  if (words.every((word) => GENERIC_GEOGRAPHY_WORDS.has(word))) return false;
+  if (words.length >= 3 && words.some((word) => PLACE_CONNECTOR_WORDS.has(word))) return true;
+  return words.some(
+    (word) =>
+      !GENERIC_GEOGRAPHY_WORDS.has(word) &&
+      NAMED_LANDFORM_SUFFIXES.some((suffix) => word.endsWith(suffix) && word.length >= suffix.length + 4),
+  );
+}
