@@ -1,0 +1,129 @@
+// The records of one curation run: what the workspace sends, what the back end
+// answers. Plain data only, so both halves of the application can share them.
+
+/** Six frame image paths of a clip; an empty text where a frame failed. */
+export interface FrameSet {
+  pct01: string;
+  pct20: string;
+  pct40: string;
+  pct60: string;
+  pct80: string;
+  pct99: string;
+}
+
+/** One earlier exchange with the curation agent, replayed before a request. */
+export interface ConversationTurn {
+  userText: string;
+  assistantText: string;
+}
+
+export interface BatchContext {
+  batchName: string;
+  shootingCountry: string;
+  /** "YYYY-MM-DD" */
+  shootingDate: string;
+  editorialCity: string;
+  editorialState: string;
+  editorialCountry: string;
+  /** "YYYY-MM-DD" */
+  editorialDate: string;
+}
+
+export interface CameraMovementDirective {
+  /** false means "Off — do not mention movement". */
+  on: boolean;
+  /** One of `CAMERA_MOVEMENT_NAMES` while `on` is true, else empty. */
+  value: string;
+}
+
+export interface SubjectLockDirective {
+  /** Kept true exactly when `value` holds non-blank text. */
+  on: boolean;
+  /** The producer's chosen clip hero, any language, at most 80 characters. */
+  value: string;
+}
+
+export type LocationDirective = 'specific' | 'generic';
+
+export interface Directives {
+  cameraMovement: CameraMovementDirective;
+  location: LocationDirective;
+  /** The Hero Lock. */
+  subjectLock: SubjectLockDirective;
+  slowMotion: boolean;
+  maxKeywords: boolean;
+}
+
+export const CAMERA_MOVEMENT_NAMES = [
+  'Static Shot', 'Forward Push', 'Pull Back', 'Pull Back and Ascend', 'Ascend', 'Descend',
+  'Pan Left to Right', 'Pan Right to Left', 'Tilt Up', 'Tilt Down', 'Orbit Clockwise',
+  'Orbit Counterclockwise', 'Tracking Shot', 'Reveal', 'Flyover', 'Top Down',
+  'Top Down Rotate Clockwise', 'Top Down Rotate Counterclockwise', 'Hyperlapse', 'Dolly In',
+  'Dolly Out', 'Truck Left', 'Truck Right', 'Pedestal Up', 'Pedestal Down', 'Zoom In', 'Zoom Out',
+  'Handheld', 'Steadicam',
+] as const;
+
+export type CameraMovementName = (typeof CAMERA_MOVEMENT_NAMES)[number];
+
+export const DEFAULT_DIRECTIVES: Readonly<Directives> = Object.freeze({
+  cameraMovement: Object.freeze({ on: false, value: '' }),
+  location: 'specific',
+  subjectLock: Object.freeze({ on: false, value: '' }),
+  slowMotion: false,
+  maxKeywords: true,
+});
+
+export interface CurationRequest {
+  clipId: string;
+  framePaths: FrameSet;
+  sceneDescription: string;
+  editorial: boolean;
+  /** Two-digit number in the batch, for example "07"; may be empty. */
+  clipIndex: string;
+  /** 0 when intake found none. */
+  fps: number;
+  /** "3840x2160", or "—" when intake found none. */
+  resolution: string;
+  batchContext: BatchContext;
+  conversationHistory: ConversationTurn[];
+  directives: Directives;
+}
+
+/** Keyword counts along a run; null while the step that takes a count has not run. */
+export interface KeywordDiagnostics {
+  agent: number | null;
+  validation: number | null;
+  rootCleanup: number | null;
+  final: number | null;
+}
+
+export interface CurationResult {
+  editorial: boolean;
+  agentResponse: string;
+  title: string;
+  description: string;
+  keywords: string[];
+  footageName: string;
+  category: string;
+  secondaryCategory: string;
+  editorialCaption: string;
+  rawText: string;
+  /** The validation verdict's `changes_made`, as the agent returned it. */
+  validationChanges?: unknown;
+  /** Attached by the post-processing sequence. */
+  keywordDiagnostics?: KeywordDiagnostics;
+  /** Attached by the post-processing sequence; empty when no guardrail acted. */
+  guardrailNotice?: string;
+}
+
+/** A result as it leaves the post-processing sequence. */
+export type PostProcessedCurationResult = CurationResult & {
+  keywordDiagnostics: KeywordDiagnostics;
+  guardrailNotice: string;
+};
+
+export type CurationAnswer =
+  | { success: true; result: PostProcessedCurationResult }
+  | { success: false; error: string; canceled?: boolean };
+
+export type CancelCurationAnswer = { success: true } | { success: false; alreadyFinished: true };
