@@ -3,3 +3,6 @@
 export * from './context.js';
 export * from './text-sanitizers.js';
 export * from './evidence-filters.js';
+export * from './metadata-record.js';
+export * from './camera-movement.js';
+export * from './industrial-guard.js';

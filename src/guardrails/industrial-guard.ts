@@ -1,0 +1,162 @@
+// Chimneys and brick halls tempt the models to call a landmark a power plant
+// or a factory, an active function the clip cannot show. Unless the producer
+// states it, such claims become neutral landmark and heritage wording.
+import {
+  type KeywordContext,
+  asText,
+  normalizeKeywordKey,
+  producerAuthorityText,
+  uniqueKeywordsByKey,
+  wholeWordPattern,
+} from './context.js';
+import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
+import { normalizeMetadataText } from './text-sanitizers.js';
+
+export const INDUSTRIAL_GUARD_ACTION =
+  'Neutralized unsupported industrial-function claims: power plant/factory → industrial landmark/heritage language';
+
+/** The producer's own words that allow an industrial function. A place name like Usina do Gasômetro does not. */
+export const PRODUCER_INDUSTRIAL_AUTHORIZATION_PATTERNS: readonly RegExp[] = [
+  'power\\s+plant',
+  'factory',
+  'active\\s+(?:power\\s+)?plant',
+  'operational\\s+(?:power\\s+)?plant',
+  'usina\\s+(?:el[ée]trica|de\\s+energia|termoel[ée]trica|hidrel[ée]trica|em\\s+opera[çc][ãa]o)',
+  'f[áa]brica',
+].map((source) => wholeWordPattern(source));
+
+export const INDUSTRIAL_TEXT_REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = (
+  [
+    ['chimney(?:-|\\s+)topped\\s+power\\s+plant', 'chimney-topped industrial landmark'],
+    ['riverside\\s+power\\s+plant', 'riverside industrial landmark'],
+    ['waterfront\\s+power\\s+plant', 'waterfront industrial landmark'],
+    ['historic\\s+power\\s+plant', 'historic industrial landmark'],
+    ['power\\s+plant', 'industrial landmark'],
+    ['riverside\\s+factory\\s+building', 'riverside industrial building'],
+    ['waterfront\\s+factory\\s+area', 'waterfront industrial area'],
+    ['factory\\s+area', 'industrial area'],
+    ['factory\\s+building', 'industrial building'],
+    ['factory\\s+architecture', 'industrial architecture'],
+    ['factory', 'industrial landmark'],
+    ['industrial\\s+landmark\\s+and\\s+industrial\\s+landmark', 'industrial landmark'],
+  ] as const
+).map(([source, replacement]) => [wholeWordPattern(source, 'gi'), replacement] as const);
+
+// No word boundaries here: footage names glue words with underscores.
+export const INDUSTRIAL_FILENAME_REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/power[_ -]?plant/gi, 'industrial_landmark'],
+  [/factory[_ -]?area/gi, 'industrial_area'],
+  [/factory[_ -]?building/gi, 'industrial_building'],
+  [/factory/gi, 'industrial_landmark'],
+];
+
+export const UNSUPPORTED_INDUSTRIAL_FUNCTION_KEYWORDS: ReadonlySet<string> = new Set([
+  'factory', 'factory area', 'factory architecture', 'factory building', 'industrial factory',
+  'power plant', 'riverside factory building', 'waterfront factory', 'waterfront factory area',
+]);
+
+const POWER_PLANT = wholeWordPattern('power plant');
+const FACTORY = wholeWordPattern('factory');
+const BUILDING = wholeWordPattern('building');
+const AREA = wholeWordPattern('area');
+const ARCHITECTURE = wholeWordPattern('architecture');
+
+export function hasProducerIndustrialAuthorization(context?: KeywordContext | null): boolean {
+  const authority = producerAuthorityText(context);
+  return PRODUCER_INDUSTRIAL_AUTHORIZATION_PATTERNS.some((pattern) => pattern.test(authority));
+}
+
+function replaceAll(value: string, replacements: ReadonlyArray<readonly [RegExp, string]>): { value: string; changed: boolean } {
+  let changed = false;
+  for (const [pattern, replacement] of replacements) {
+    pattern.lastIndex = 0;
+    if (!pattern.test(value)) continue;
+    pattern.lastIndex = 0;
+    value = value.replace(pattern, replacement);
+    changed = true;
+  }
+  return { value, changed };
+}
+
+function tidyIndustrialText(value: string): string {
+  return normalizeMetadataText(value.replace(/\s{2,}/g, ' ').replace(/\s+([,.])/g, '$1').trim());
+}
+
+function neutralizeText(text: unknown): { value: string; changed: boolean } {
+  const { value, changed } = replaceAll(asText(text), INDUSTRIAL_TEXT_REPLACEMENTS);
+  return { value: tidyIndustrialText(value), changed };
+}
+
+function neutralizeFilename(name: unknown): { value: string; changed: boolean } {
+  const { value, changed } = replaceAll(asText(name), INDUSTRIAL_FILENAME_REPLACEMENTS);
+  return { value: value.replace(/_+/g, '_').replace(/^_+|_+$/g, ''), changed };
+}
+
+function neutralizeKeyword(keyword: unknown): { value: string; changed: boolean } {
+  const key = normalizeKeywordKey(keyword);
+  if (!key) return { value: '', changed: false };
+  if (UNSUPPORTED_INDUSTRIAL_FUNCTION_KEYWORDS.has(key)) {
+    const value = key.includes('building') ? 'industrial building' : key.includes('area') ? 'industrial area' : 'industrial heritage';
+    return { value, changed: true };
+  }
+  if (POWER_PLANT.test(key)) return { value: 'industrial heritage', changed: true };
+  if (FACTORY.test(key)) {
+    const value = BUILDING.test(key)
+      ? 'industrial building'
+      : AREA.test(key)
+        ? 'industrial area'
+        : ARCHITECTURE.test(key)
+          ? 'industrial architecture'
+          : 'industrial heritage';
+    return { value, changed: true };
+  }
+  return { value: asText(keyword), changed: false };
+}
+
+/** Power-plant and factory claims in a text become landmark wording; every text is tidied. */
+export function neutralizeUnsupportedIndustrialText(text: unknown): string {
+  return neutralizeText(text).value;
+}
+
+export function neutralizeUnsupportedIndustrialFilename(name: unknown): string {
+  return neutralizeFilename(name).value;
+}
+
+export function neutralizeUnsupportedIndustrialKeyword(keyword: unknown): string {
+  return neutralizeKeyword(keyword).value;
+}
+
+export function applyIndustrialInferenceGuardMetadata<T extends GuardrailMetadata>(
+  result: T,
+  context?: KeywordContext | null,
+): T & { actions: string[] } {
+  const source = metadataRecord(result);
+  if (hasProducerIndustrialAuthorization(context)) return { ...source, actions: [] };
+
+  const title = neutralizeText(source.title);
+  const description = neutralizeText(source.description);
+  const agentResponse = neutralizeText(source.agentResponse);
+  const footageName = neutralizeFilename(source.footageName);
+  let changed = title.changed || description.changed || agentResponse.changed || footageName.changed;
+
+  let keywords = source.keywords;
+  if (Array.isArray(keywords)) {
+    const rewritten: string[] = [];
+    for (const keyword of keywords) {
+      const neutral = neutralizeKeyword(keyword);
+      changed ||= neutral.changed;
+      if (neutral.value) rewritten.push(neutral.value);
+    }
+    keywords = uniqueKeywordsByKey(rewritten);
+  }
+
+  return {
+    ...source,
+    title: title.value,
+    description: description.value,
+    agentResponse: agentResponse.value,
+    footageName: footageName.value,
+    keywords,
+    actions: changed ? [INDUSTRIAL_GUARD_ACTION] : [],
+  };
+}
