@@ -3,6 +3,7 @@
 export * from './context.js';
 export * from './text-sanitizers.js';
 export * from './evidence-filters.js';
+export * from './named-entities.js';
 export * from './metadata-record.js';
 export * from './camera-movement.js';
 export * from './industrial-guard.js';
