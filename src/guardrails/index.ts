@@ -7,3 +7,4 @@ export * from './named-entities.js';
 export * from './metadata-record.js';
 export * from './camera-movement.js';
 export * from './industrial-guard.js';
+export * from './scene-intent.js';
