@@ -1,0 +1,279 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { answerIn, startProviderStub, type ProviderStub, type StubHost } from '../../tests/support/provider-stub.js';
+import { sendProviderRequest, type AgentKind, type ProviderRequest } from './providers.js';
+
+let stub: ProviderStub;
+beforeAll(async () => {
+  stub = await startProviderStub();
+});
+afterAll(() => stub.close());
+beforeEach(() => stub.reset());
+
+function request(overrides: Partial<ProviderRequest>): ProviderRequest {
+  return {
+    agent: 'curation',
+    provider: 'anthropic',
+    model: 'model-x',
+    apiKey: 'sk-test-123',
+    systemPrompt: 'SYSTEM',
+    user: { text: 'USER TEXT' },
+    ...overrides,
+  };
+}
+
+const frames = [
+  { label: 'START_FRAME_01_PERCENT', base64: 'AAAA' },
+  { label: 'END_FRAME_99_PERCENT', base64: 'BBBB' },
+];
+
+describe('endpoints and headers', () => {
+  test.each([
+    ['anthropic', 'anthropic', '/v1/messages', { 'x-api-key': 'sk-test-123', 'anthropic-version': '2023-06-01' }],
+    ['openai', 'openai', '/v1/chat/completions', { authorization: 'Bearer sk-test-123' }],
+    ['glm', 'glm', '/api/paas/v4/chat/completions', { authorization: 'Bearer sk-test-123', 'accept-language': 'en-US,en' }],
+    ['kimi', 'kimi', '/v1/chat/completions', { authorization: 'Bearer sk-test-123' }],
+    ['qwen', 'qwenCn', '/compatible-mode/v1/chat/completions', { authorization: 'Bearer sk-test-123' }],
+    ['deepseek', 'deepseek', '/v1/chat/completions', { authorization: 'Bearer sk-test-123' }],
+    ['gemini', 'gemini', '/v1beta/models/model-x:generateContent', { 'x-goog-api-key': 'sk-test-123' }],
+  ] as const)('curation agent, %s', async (provider, host, path, headers) => {
+    await sendProviderRequest(stub.baseUrls, request({ provider }));
+    expect(stub.requests).toHaveLength(1);
+    const sent = stub.requests[0]!;
+    expect([sent.host, sent.method, sent.path]).toEqual([host, 'POST', path]);
+    expect(sent.headers).toMatchObject({ 'content-type': 'application/json', ...headers });
+  });
+
+  test.each([
+    ['vision', 'qwen'],
+    ['curation', 'qwenCn'],
+    ['validation', 'qwen'],
+  ] as const)('qwen for the %s agent goes to the %s host', async (agent, host) => {
+    await sendProviderRequest(stub.baseUrls, request({ agent, provider: 'qwen', user: { text: 't', frames } }));
+    expect(stub.requests[0]!.host).toBe(host);
+  });
+
+  test.each(['deepseek', 'mistral', ''])('a vision role with "%s" uses the Anthropic entry with its own key', async (provider) => {
+    stub.enqueue('anthropic', { status: 400, body: 'bad model' });
+    const error = await sendProviderRequest(
+      stub.baseUrls,
+      request({ agent: 'vision', provider, apiKey: 'ds-key', user: { text: 't', frames } }),
+    ).catch((e: Error) => e);
+    const sent = stub.requests[0]!;
+    expect([sent.host, sent.path, sent.headers['x-api-key']]).toEqual(['anthropic', '/v1/messages', 'ds-key']);
+    expect(sent.body.messages[0].content[1].type).toBe('image');
+    expect((error as Error).message).toBe(`Vision Agent (${provider}) API 400: bad model`);
+  });
+});
+
+describe('bodies', () => {
+  test('messages style carries system, turns and the user text, and nothing else', async () => {
+    await sendProviderRequest(
+      stub.baseUrls,
+      request({ turns: [{ userText: 'u1', assistantText: 'a1' }] }),
+    );
+    expect(stub.requests[0]!.body).toEqual({
+      model: 'model-x',
+      max_tokens: 2048,
+      system: 'SYSTEM',
+      messages: [
+        { role: 'user', content: 'u1' },
+        { role: 'assistant', content: 'a1' },
+        { role: 'user', content: 'USER TEXT' },
+      ],
+    });
+  });
+
+  test('two turns give five chat messages after the system prompt', async () => {
+    const turns = [
+      { userText: 'u1', assistantText: 'a1' },
+      { userText: 'u2', assistantText: 'a2' },
+    ];
+    await sendProviderRequest(stub.baseUrls, request({ provider: 'openai', turns }));
+    const { messages, ...rest } = stub.requests[0]!.body;
+    expect(rest).toEqual({ model: 'model-x', max_tokens: 2048 });
+    expect(messages.map((m: { role: string }) => m.role)).toEqual(['system', 'user', 'assistant', 'user', 'assistant', 'user']);
+    expect(messages[0].content).toBe('SYSTEM');
+    expect(messages[5].content).toBe('USER TEXT');
+  });
+
+  test('gemini turns use the role model for the assistant', async () => {
+    await sendProviderRequest(
+      stub.baseUrls,
+      request({ provider: 'gemini', turns: [{ userText: 'u1', assistantText: 'a1' }] }),
+    );
+    expect(stub.requests[0]!.body).toEqual({
+      systemInstruction: { parts: [{ text: 'SYSTEM' }] },
+      contents: [
+        { role: 'user', parts: [{ text: 'u1' }] },
+        { role: 'model', parts: [{ text: 'a1' }] },
+        { role: 'user', parts: [{ text: 'USER TEXT' }] },
+      ],
+      generationConfig: { maxOutputTokens: 2048 },
+    });
+  });
+
+  test.each(['vision', 'validation'] as const)('the %s agent never sends earlier turns', async (agent) => {
+    await sendProviderRequest(
+      stub.baseUrls,
+      request({ agent, provider: 'openai', turns: [{ userText: 'u1', assistantText: 'a1' }] }),
+    );
+    expect(stub.requests[0]!.body.messages).toHaveLength(2);
+  });
+
+  test.each([
+    ['anthropic', (body: any) => body.messages[0].content],
+    ['openai', (body: any) => body.messages[1].content],
+    ['gemini', (body: any) => body.contents[0].parts],
+  ] as const)('vision frames in %s: label then image per frame, user text last', async (provider, content) => {
+    await sendProviderRequest(stub.baseUrls, request({ agent: 'vision', provider, user: { text: 'LOOK', frames } }));
+    const elements = content(stub.requests[0]!.body);
+    const expected = {
+      anthropic: [
+        { type: 'text', text: 'START_FRAME_01_PERCENT' },
+        { type: 'image', source: { type: 'base64', media_type: 'image/jpeg', data: 'AAAA' } },
+        { type: 'text', text: 'END_FRAME_99_PERCENT' },
+        { type: 'image', source: { type: 'base64', media_type: 'image/jpeg', data: 'BBBB' } },
+        { type: 'text', text: 'LOOK' },
+      ],
+      openai: [
+        { type: 'text', text: 'START_FRAME_01_PERCENT' },
+        { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,AAAA' } },
+        { type: 'text', text: 'END_FRAME_99_PERCENT' },
+        { type: 'image_url', image_url: { url: 'data:image/jpeg;base64,BBBB' } },
+        { type: 'text', text: 'LOOK' },
+      ],
+      gemini: [
+        { text: 'START_FRAME_01_PERCENT' },
+        { inlineData: { mimeType: 'image/jpeg', data: 'AAAA' } },
+        { text: 'END_FRAME_99_PERCENT' },
+        { inlineData: { mimeType: 'image/jpeg', data: 'BBBB' } },
+        { text: 'LOOK' },
+      ],
+    }[provider];
+    expect(elements).toEqual(expected);
+  });
+
+  test.each<[AgentKind, string, number]>([
+    ['vision', 'anthropic', 1024],
+    ['vision', 'openai', 1024],
+    ['vision', 'gemini', 1024],
+    ['curation', 'anthropic', 2048],
+    ['curation', 'deepseek', 2048],
+    ['curation', 'gemini', 2048],
+    ['validation', 'anthropic', 2048],
+    ['validation', 'kimi', 2048],
+    ['validation', 'gemini', 2048],
+    ['validation', 'deepseek', 8000],
+  ])('answer length: %s agent with %s asks for %i', async (agent, provider, length) => {
+    await sendProviderRequest(stub.baseUrls, request({ agent, provider }));
+    const body = stub.requests[0]!.body;
+    expect(body.max_tokens ?? body.generationConfig.maxOutputTokens).toBe(length);
+  });
+
+  test.each<[AgentKind, string, string]>([
+    ['curation', 'deepseek-v4-flash', 'deepseek-reasoner'],
+    ['curation', 'deepseek-v4-pro', 'deepseek-chat'],
+    ['curation', 'deepseek-chat', 'deepseek-chat'],
+    ['validation', 'deepseek-v4-flash', 'deepseek-v4-flash'],
+  ])('deepseek %s agent with %s sends %s', async (agent, model, sent) => {
+    await sendProviderRequest(stub.baseUrls, request({ agent, provider: 'deepseek', model }));
+    expect(stub.requests[0]!.body.model).toBe(sent);
+  });
+});
+
+describe('answers', () => {
+  test.each<[StubHost, string]>([
+    ['anthropic', 'anthropic'],
+    ['openai', 'openai'],
+    ['gemini', 'gemini'],
+  ])('reads the %s answer text', async (host, provider) => {
+    stub.enqueue(host, { body: answerIn(host, 'THE ANSWER') });
+    const answer = await sendProviderRequest(stub.baseUrls, request({ provider }));
+    expect(answer.text).toBe('THE ANSWER');
+  });
+
+  test('gemini parts are concatenated and trimmed', async () => {
+    stub.enqueue('gemini', {
+      body: { candidates: [{ content: { parts: [{ text: '  first ' }, { thought: true }, { text: 'second\n' }] } }] },
+    });
+    expect((await sendProviderRequest(stub.baseUrls, request({ provider: 'gemini' }))).text).toBe('first second');
+  });
+
+  test.each<[AgentKind, string]>([
+    ['validation', '{"keywords":[]}'],
+    ['curation', ''],
+  ])('deepseek reasoning text stands in for empty content only for validation (%s)', async (agent, expected) => {
+    stub.enqueue('deepseek', { body: answerIn('deepseek', '', { reasoning: '{"keywords":[]}' }) });
+    expect((await sendProviderRequest(stub.baseUrls, request({ agent, provider: 'deepseek' }))).text).toBe(expected);
+  });
+
+  test.each([
+    ['no content list', {}],
+    ['choices of the wrong type', { choices: 'none' }],
+    ['null', null],
+  ])('a reply with %s gives empty text', async (_name, body) => {
+    for (const provider of ['anthropic', 'openai', 'gemini']) {
+      stub.enqueue('*', { body });
+      expect((await sendProviderRequest(stub.baseUrls, request({ provider }))).text).toBe('');
+    }
+  });
+
+  test('a 2xx reply that is not JSON fails with the parser error', async () => {
+    stub.enqueue('openai', { body: '<html>gateway</html>' });
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'openai' }))).rejects.toThrow(SyntaxError);
+  });
+
+  test.each([400, 429, 500, 503])('status %i fails with the agent label, provider, status and body', async (status) => {
+    stub.enqueue('kimi', { status, body: '{"error":"nope"}' });
+    await expect(sendProviderRequest(stub.baseUrls, request({ agent: 'validation', provider: 'kimi' }))).rejects.toThrow(
+      `Validation Agent (kimi) API ${status}: {"error":"nope"}`,
+    );
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  test('a reset connection fails with the HTTP client error', async () => {
+    stub.enqueue('openai', { reset: true });
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'openai' }))).rejects.toThrow('fetch failed');
+  });
+
+  test('a hanging request ends when the signal aborts', async () => {
+    stub.enqueue('anthropic', { hang: true });
+    const controller = new AbortController();
+    const pending = sendProviderRequest(stub.baseUrls, request({ signal: controller.signal }));
+    await stub.waitForRequests(1);
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('GLM paths', () => {
+  test('a 401 on the general path is followed by one request to the coding path with the same bytes', async () => {
+    stub.enqueue('glm', { status: 401, body: 'general says no' }, { body: answerIn('glm', 'from coding') });
+    const answer = await sendProviderRequest(stub.baseUrls, request({ provider: 'glm' }));
+    expect(answer.text).toBe('from coding');
+    expect(stub.requests.map((r) => r.path)).toEqual(['/api/paas/v4/chat/completions', '/api/coding/paas/v4/chat/completions']);
+    expect(stub.requests[1]!.bodyText).toBe(stub.requests[0]!.bodyText);
+  });
+
+  test('two 401s fail with the last reply', async () => {
+    stub.enqueue('glm', { status: 401, body: 'first' }, { status: 401, body: 'second' });
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'glm' }))).rejects.toThrow(
+      'Curation Agent (glm) API 401: second',
+    );
+    expect(stub.requests).toHaveLength(2);
+  });
+
+  test.each([403, 500])('a %i on the general path is not retried', async (status) => {
+    stub.enqueue('glm', { status, body: 'denied' });
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'glm' }))).rejects.toThrow(
+      `Curation Agent (glm) API ${status}: denied`,
+    );
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  test('a 401 from another provider is not retried', async () => {
+    stub.enqueue('openai', { status: 401, body: 'bad key' });
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'openai' }))).rejects.toThrow('API 401');
+    expect(stub.requests).toHaveLength(1);
+  });
+});
