@@ -8,3 +8,4 @@ export * from './metadata-record.js';
 export * from './camera-movement.js';
 export * from './industrial-guard.js';
 export * from './scene-intent.js';
+export * from './named-entity-keywords.js';
