@@ -4,6 +4,8 @@ export * from './context.js';
 export * from './text-sanitizers.js';
 export * from './evidence-filters.js';
 export * from './named-entities.js';
+export * from './scoring.js';
+export * from './root-words.js';
 export * from './metadata-record.js';
 export * from './camera-movement.js';
 export * from './industrial-guard.js';

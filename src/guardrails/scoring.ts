@@ -1,7 +1,253 @@
 // Keyword scoring against the clip's context, and the adaptive limits per
-// semantic family of keywords.
+// semantic family of keywords. Scores are kept in hundredths as whole numbers
+// internally, so that ties (which decide which keyword goes) are exact.
+import {
+  BLACKBOX_KEYWORD_LIMIT,
+  CAPACITY_FLEX_THRESHOLD,
+  CONTEXT_PROTECTED_SCORE,
+  HEALTHY_KEYWORD_TARGET,
+  type KeywordContext,
+  type KeywordContextField,
+  asText,
+  contextField,
+  keywordTexts,
+  normalizeContextValue,
+  normalizeKeywordKey,
+  normalizeToken,
+  tokenize,
+} from './context.js';
+import { LOW_VALUE_KEYWORDS } from './evidence-filters.js';
 
 export const GENERIC_TOKENS = [
   'background', 'beautiful', 'bright', 'cinematic', 'environment', 'landscape', 'natural', 'nature', 'outdoor',
   'outdoors', 'panoramic', 'perspective', 'scenery', 'scenic', 'view', 'wonder',
 ] as const;
+
+export interface FamilyRule {
+  id: string;
+  baseMaximum: number;
+  members: readonly string[];
+}
+
+export const FAMILY_RULES: readonly FamilyRule[] = [
+  { id: 'cabin', baseMaximum: 4, members: ['cabin'] },
+  { id: 'snow_winter', baseMaximum: 5, members: ['snow', 'snowy', 'winter', 'snowcap', 'snowcapped'] },
+  { id: 'valley', baseMaximum: 4, members: ['valley'] },
+  { id: 'frozen_water', baseMaximum: 5, members: ['frozen', 'freeze', 'ice', 'icy', 'lake', 'water'] },
+  { id: 'road', baseMaximum: 3, members: ['road', 'lane', 'asphalt', 'highway', 'avenue', 'boulevard'] },
+  { id: 'river_stream', baseMaximum: 4, members: ['river', 'stream', 'waterfall', 'cascade'] },
+  { id: 'mountain', baseMaximum: 5, members: ['mountain', 'mountains', 'alpine', 'peak', 'peaks', 'range'] },
+  { id: 'travel_tourism', baseMaximum: 4, members: ['travel', 'tourism', 'tourist', 'vacation', 'destination'] },
+  {
+    id: 'cloud_light',
+    baseMaximum: 3,
+    members: ['cloud', 'cloudy', 'sun', 'sunlight', 'daylight', 'overcast', 'diffused'],
+  },
+  {
+    id: 'generic_view',
+    baseMaximum: 3,
+    members: ['view', 'scenery', 'scenic', 'environment', 'outdoor', 'outdoors', 'wonder', 'perspective'],
+  },
+];
+
+/** Weight of each context field in the context score, in the order the weights are built. */
+export const CONTEXT_FIELD_WEIGHTS: ReadonlyArray<readonly [KeywordContextField, number]> = [
+  ['footageName', 16],
+  ['title', 18],
+  ['description', 16],
+  ['sceneDescription', 10],
+  ['batchName', 8],
+  ['shootingCountry', 24],
+  ['editorialCity', 20],
+  ['editorialState', 16],
+  ['editorialCountry', 24],
+  ['category', 12],
+  ['secondaryCategory', 14],
+  ['heroLock', 28],
+];
+
+export interface ContextWeights {
+  tokenWeights: Map<string, number>;
+  phraseTexts: Array<{ text: string; weight: number }>;
+}
+
+const TOKEN_WEIGHT_CAP = 34;
+const PHRASE_WEIGHT_CAP = 22;
+const MIN_PHRASE_LENGTH = 4;
+const CONTEXT_BONUS_CAP = 48;
+const CAPTURE_TECHNIQUE_TOKENS: ReadonlySet<string> = new Set(['aerial', 'drone', 'forward', 'lateral', 'pan', 'push']);
+const GENERIC_TOKEN_SET: ReadonlySet<string> = new Set(GENERIC_TOKENS);
+const LOW_VALUE_KEYS: ReadonlySet<string> = new Set(LOW_VALUE_KEYWORDS);
+const FAMILY_MEMBER_ROOTS: ReadonlyArray<ReadonlySet<string>> = FAMILY_RULES.map(
+  (rule) => new Set(rule.members.map(normalizeToken)),
+);
+
+export function isContextWeights(value: unknown): value is ContextWeights {
+  return (
+    value !== null &&
+    typeof value === 'object' &&
+    (value as ContextWeights).tokenWeights instanceof Map &&
+    Array.isArray((value as ContextWeights).phraseTexts)
+  );
+}
+
+export function buildKeywordContext(context?: KeywordContext | null): ContextWeights {
+  const weights: ContextWeights = { tokenWeights: new Map(), phraseTexts: [] };
+  for (const [field, weight] of CONTEXT_FIELD_WEIGHTS) {
+    let value = contextField(context, field);
+    if (field === 'footageName' && !value.trim()) value = contextField(context, 'filename');
+    const text = normalizeContextValue(value);
+    if (!text) continue;
+    weights.phraseTexts.push({ text, weight });
+    for (const token of new Set(tokenize(text))) {
+      weights.tokenWeights.set(token, (weights.tokenWeights.get(token) ?? 0) + weight);
+    }
+  }
+  return weights;
+}
+
+/** Weights as given, or built from a context; anything else counts as an empty context. */
+export function resolveContextWeights(contextOrWeights: unknown): ContextWeights {
+  return isContextWeights(contextOrWeights) ? contextOrWeights : buildKeywordContext(contextOrWeights as KeywordContext);
+}
+
+export function getContextScore(keyword: unknown, weights?: ContextWeights | null): number {
+  if (!isContextWeights(weights)) return 0;
+  const tokens = new Set(tokenize(keyword));
+  if (tokens.size === 0) return 0;
+  let score = 0;
+  for (const token of tokens) score += Math.min(weights.tokenWeights.get(token) ?? 0, TOKEN_WEIGHT_CAP);
+  const phrase = normalizeContextValue(keyword);
+  if (phrase.length >= MIN_PHRASE_LENGTH) {
+    for (const entry of weights.phraseTexts) {
+      if (entry.text.includes(phrase)) score += Math.min(entry.weight, PHRASE_WEIGHT_CAP);
+    }
+  }
+  return score;
+}
+
+/** What one keyword contributes to its score, independent of its position. */
+export interface KeywordFacts {
+  tokens: string[];
+  contextScore: number;
+  /** Score at position 0, in hundredths. */
+  baseHundredths: number;
+}
+
+export function keywordFacts(keyword: unknown, weights?: ContextWeights | null): KeywordFacts {
+  const tokens = tokenize(keyword);
+  const contextScore = getContextScore(keyword, weights);
+  let score = 10_000;
+  const count = tokens.length;
+  if (count === 2 || count === 3) score += 1_400;
+  else if (count === 1) score -= 600;
+  else if (count > 4) score -= 1_000;
+  if (tokens.some((token) => GENERIC_TOKEN_SET.has(token))) {
+    score -= contextScore >= CONTEXT_PROTECTED_SCORE ? 600 : 1_800;
+  }
+  if (LOW_VALUE_KEYS.has(normalizeKeywordKey(keyword))) score -= 4_000;
+  score += Math.min(contextScore, CONTEXT_BONUS_CAP) * 100;
+  if (tokens.some((token) => CAPTURE_TECHNIQUE_TOKENS.has(token))) score += 700;
+  return { tokens, contextScore, baseHundredths: score };
+}
+
+export function scoreHundredthsAt(facts: KeywordFacts, position: number): number {
+  return facts.baseHundredths - 35 * position;
+}
+
+export function keywordScore(keyword: unknown, position: number, weights?: ContextWeights | null): number {
+  const at = typeof position === 'number' && Number.isFinite(position) ? position : 0;
+  return scoreHundredthsAt(keywordFacts(keyword, weights), at) / 100;
+}
+
+function familyIndexes(tokens: readonly string[]): number[] {
+  const indexes: number[] = [];
+  FAMILY_MEMBER_ROOTS.forEach((members, index) => {
+    if (tokens.some((token) => members.has(token))) indexes.push(index);
+  });
+  return indexes;
+}
+
+export function getFamilies(keyword: unknown): string[] {
+  return familyIndexes(tokenize(keyword)).map((index) => FAMILY_RULES[index].id);
+}
+
+/** The per-family maximum shrinks as the list fills up towards the marketplace limit. */
+export function adaptiveFamilyMaximum(baseMaximum: number, listLength: number): number {
+  if (listLength < HEALTHY_KEYWORD_TARGET) return baseMaximum + 4;
+  if (listLength < CAPACITY_FLEX_THRESHOLD) return baseMaximum + 3;
+  if (listLength < BLACKBOX_KEYWORD_LIMIT) return baseMaximum + 1;
+  return baseMaximum;
+}
+
+export interface FamilyRemovedKeyword {
+  keyword: string;
+  position: number;
+  score: number;
+}
+
+export interface FamilyLimitResult {
+  kept: string[];
+  removed: FamilyRemovedKeyword[];
+}
+
+interface ScoredKeyword {
+  keyword: string;
+  position: number;
+  hundredths: number;
+  contextScore: number;
+  families: number[];
+}
+
+function scoreList(keywords: readonly string[], weights: ContextWeights): ScoredKeyword[] {
+  return keywords.map((keyword, position) => {
+    const facts = keywordFacts(keyword, weights);
+    return {
+      keyword,
+      position,
+      hundredths: scoreHundredthsAt(facts, position),
+      contextScore: facts.contextScore,
+      families: familyIndexes(facts.tokens),
+    };
+  });
+}
+
+const strongestFirst = (a: ScoredKeyword, b: ScoredKeyword): number =>
+  b.hundredths - a.hundredths || a.position - b.position;
+
+/** Members of one family beyond its keep count, or none when the family fits. */
+function overflowOfFamily(candidates: ScoredKeyword[], baseMaximum: number, listLength: number): ScoredKeyword[] {
+  const maximum = adaptiveFamilyMaximum(baseMaximum, listLength);
+  if (candidates.length <= maximum) return [];
+  const supported = candidates.filter((c) => c.contextScore >= CONTEXT_PROTECTED_SCORE).length;
+  const keepCount = Math.max(maximum, supported);
+  return [...candidates].sort(strongestFirst).slice(keepCount);
+}
+
+export function enforceSemanticFamilyLimits(keywords: unknown, weights?: ContextWeights | null): FamilyLimitResult {
+  const list = keywordTexts(keywords);
+  const scored = scoreList(list, isContextWeights(weights) ? weights : buildKeywordContext());
+  const removed = new Set<ScoredKeyword>();
+  FAMILY_RULES.forEach((rule, index) => {
+    const candidates = scored.filter((entry) => !removed.has(entry) && entry.families.includes(index));
+    for (const entry of overflowOfFamily(candidates, rule.baseMaximum, list.length)) removed.add(entry);
+  });
+  return {
+    kept: scored.filter((entry) => !removed.has(entry)).map((entry) => entry.keyword),
+    removed: [...removed]
+      .sort(strongestFirst)
+      .map((entry) => ({ keyword: entry.keyword, position: entry.position, score: entry.hundredths / 100 })),
+  };
+}
+
+export function findSemanticKeywordWarnings(keywords: unknown, context?: KeywordContext | null): string[][] {
+  if (!Array.isArray(keywords)) return [];
+  const list = keywords.map(asText);
+  const scored = scoreList(list, buildKeywordContext(context));
+  const warnings: string[][] = list.map(() => []);
+  FAMILY_RULES.forEach((rule, index) => {
+    const members = scored.filter((entry) => entry.families.includes(index));
+    for (const entry of overflowOfFamily(members, rule.baseMaximum, list.length)) warnings[entry.position].push(rule.id);
+  });
+  return warnings;
+}

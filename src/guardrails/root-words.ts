@@ -1,0 +1,89 @@
+// The root-word limit: no root token in more than four keywords of a list.
+// The weakest keyword that carries an over-used root goes first.
+import { ROOT_WORD_LIMIT, type KeywordContext, keywordTexts, tokenize } from './context.js';
+import { type ContextWeights, type KeywordFacts, keywordFacts, resolveContextWeights, scoreHundredthsAt } from './scoring.js';
+
+interface RootEntry {
+  keyword: string;
+  facts: KeywordFacts;
+  roots: string[];
+  wordCount: number;
+}
+
+const DIGIT_ROOT = /^[1-9][0-9]*$/;
+
+function compareDigitRoots(a: string, b: string): number {
+  return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** The first over-used root: digit roots by numeric value first, then the others by first occurrence. */
+function firstOverusedRoot(entries: readonly RootEntry[]): string | undefined {
+  const counts = new Map<string, number>();
+  for (const entry of entries) for (const root of entry.roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+  let digitRoot: string | undefined;
+  let otherRoot: string | undefined;
+  for (const [root, count] of counts) {
+    if (count <= ROOT_WORD_LIMIT) continue;
+    if (DIGIT_ROOT.test(root)) {
+      if (digitRoot === undefined || compareDigitRoots(root, digitRoot) < 0) digitRoot = root;
+    } else if (otherRoot === undefined) {
+      otherRoot = root;
+    }
+  }
+  return digitRoot ?? otherRoot;
+}
+
+export function enforceRootWordLimit(
+  keywords: unknown,
+  contextOrWeights?: KeywordContext | ContextWeights | null,
+): string[] {
+  const weights = resolveContextWeights(contextOrWeights);
+  const entries: RootEntry[] = keywordTexts(keywords).map((keyword) => {
+    const facts = keywordFacts(keyword, weights);
+    return {
+      keyword,
+      facts,
+      roots: [...new Set(facts.tokens)],
+      wordCount: keyword.split(/\s+/).filter(Boolean).length,
+    };
+  });
+  for (;;) {
+    const root = firstOverusedRoot(entries);
+    if (root === undefined) break;
+    let weakest = -1;
+    let weakestScore = 0;
+    entries.forEach((entry, position) => {
+      if (!entry.roots.includes(root)) return;
+      const score = scoreHundredthsAt(entry.facts, position);
+      // lowest score; then fewer words; then the earlier position (already first)
+      if (
+        weakest < 0 ||
+        score < weakestScore ||
+        (score === weakestScore && entry.wordCount < entries[weakest].wordCount)
+      ) {
+        weakest = position;
+        weakestScore = score;
+      }
+    });
+    entries.splice(weakest, 1);
+  }
+  return entries.map((entry) => entry.keyword);
+}
+
+/** True when adding the candidate would put one of its roots into a fifth keyword. */
+export function wouldViolate(existingKeywords: unknown, candidate: unknown): boolean {
+  const roots = new Set(tokenize(candidate));
+  if (roots.size === 0) return false;
+  const counts = new Map<string, number>();
+  for (const keyword of keywordTexts(existingKeywords)) {
+    for (const root of new Set(tokenize(keyword))) {
+      if (roots.has(root)) counts.set(root, (counts.get(root) ?? 0) + 1);
+    }
+  }
+  for (const count of counts.values()) if (count >= ROOT_WORD_LIMIT) return true;
+  return false;
+}
+
+export function canAddWithoutRootViolation(existingKeywords: unknown, candidate: unknown): boolean {
+  return !wouldViolate(existingKeywords, candidate);
+}
