@@ -1,0 +1,130 @@
+// The database schema's row-level policies, enforced by a real PostgreSQL
+// (PGlite), for the three kinds of caller.
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { PGlite } from '@electric-sql/pglite';
+import { applySchema, asCaller, openDatabase, readSchemaSql, type Caller } from '../../src/local-service/database.js';
+
+const ADMIN_EMAIL = 'chief@example.com';
+const USER_EMAIL = 'producer@example.com';
+
+const anonymous: Caller = { role: 'anon', claims: { role: 'anon' } };
+const user: Caller = { role: 'authenticated', claims: { role: 'authenticated', email: USER_EMAIL, sub: crypto.randomUUID() } };
+const admin: Caller = { role: 'authenticated', claims: { role: 'authenticated', email: ADMIN_EMAIL, sub: crypto.randomUUID() } };
+
+let db: PGlite;
+
+beforeAll(async () => {
+  db = await openDatabase();
+  await db.query('insert into velmora.admin_emails (email) values ($1)', [ADMIN_EMAIL]);
+});
+afterAll(async () => {
+  await db.close();
+});
+
+function run(caller: Caller, sql: string, params: unknown[] = []) {
+  return asCaller(db, caller, (tx) => tx.query<Record<string, unknown>>(sql, params));
+}
+
+const upsert = `insert into velmora.app_config (key, value) values ('ai_settings', $1::jsonb)
+  on conflict (key) do update set value = excluded.value returning value`;
+
+describe('seed', () => {
+  test('the settings row exists with an empty value', async () => {
+    const { rows } = await db.query(`select value from velmora.app_config where key = 'ai_settings'`);
+    expect(rows).toEqual([{ value: {} }]);
+  });
+
+  test('running the script again keeps data and adds no second row', async () => {
+    await db.query(`update velmora.app_config set value = '{"kept": true}' where key = 'ai_settings'`);
+    await db.exec(await readSchemaSql());
+    await applySchema(db);
+    const { rows } = await db.query(`select value from velmora.app_config`);
+    expect(rows).toEqual([{ value: { kept: true } }]);
+    const policies = await db.query(`select count(*)::int as n from pg_policies where schemaname = 'velmora'`);
+    expect(policies.rows).toEqual([{ n: 3 }]);
+  });
+});
+
+describe('anonymous caller', () => {
+  test.each([
+    ['reads app_config', `select * from velmora.app_config`],
+    ['reads admin_emails', `select * from velmora.admin_emails`],
+    ['writes app_config', upsert],
+  ])('is refused when it %s', async (_what, sql) => {
+    const params = sql === upsert ? ['{"x":1}'] : [];
+    await expect(run(anonymous, sql, params)).rejects.toThrow(/permission denied/);
+  });
+});
+
+describe('signed-in user', () => {
+  test('reads the settings row', async () => {
+    const { rows } = await run(user, `select key from velmora.app_config`);
+    expect(rows).toEqual([{ key: 'ai_settings' }]);
+  });
+
+  test.each([
+    ['upsert', upsert, ['{"stolen": true}']],
+    ['insert', `insert into velmora.app_config (key, value) values ('other', '{}')`, []],
+  ])('cannot write app_config (%s)', async (_what, sql, params) => {
+    await expect(run(user, sql, params)).rejects.toThrow(/row-level security/);
+  });
+
+  test('updates and deletes touch no row', async () => {
+    const updated = await run(user, `update velmora.app_config set value = '{"x":1}' returning id`);
+    const deleted = await run(user, `delete from velmora.app_config returning id`);
+    expect([updated.rows, deleted.rows]).toEqual([[], []]);
+  });
+
+  test('sees no row of admin_emails and cannot add itself', async () => {
+    expect((await run(user, `select * from velmora.admin_emails`)).rows).toEqual([]);
+    await expect(run(user, `insert into velmora.admin_emails (email) values ($1)`, [USER_EMAIL])).rejects.toThrow(
+      /row-level security/,
+    );
+  });
+});
+
+describe('administrator', () => {
+  test('upserts the settings row', async () => {
+    const { rows } = await run(admin, upsert, ['{"vision": {"provider": "openai"}}']);
+    expect(rows).toEqual([{ value: { vision: { provider: 'openai' } } }]);
+    const stored = await db.query(`select value from velmora.app_config where key = 'ai_settings'`);
+    expect(stored.rows).toEqual([{ value: { vision: { provider: 'openai' } } }]);
+  });
+
+  test('reads its own admin_emails row', async () => {
+    const { rows } = await run(admin, `select email from velmora.admin_emails where email = $1`, [ADMIN_EMAIL]);
+    expect(rows).toEqual([{ email: ADMIN_EMAIL }]);
+  });
+
+  test('a token without an e-mail claim is no administrator', async () => {
+    const noEmail: Caller = { role: 'authenticated', claims: { role: 'authenticated' } };
+    await expect(run(noEmail, upsert, ['{}'])).rejects.toThrow(/row-level security/);
+  });
+});
+
+describe('trigger', () => {
+  test('an update sets updated_at to the current time', async () => {
+    await db.query(`insert into velmora.app_config (key, updated_at) values ('dated', '2001-01-01T00:00:00Z')`);
+    await db.query(`update velmora.app_config set value = '{"x": 1}' where key = 'dated'`);
+    const { rows } = await db.query<{ age: number }>(
+      `select extract(epoch from now() - updated_at)::float8 as age from velmora.app_config where key = 'dated'`,
+    );
+    expect(Math.abs(rows[0]!.age)).toBeLessThan(60);
+  });
+});
+
+test('a policy on admin_emails that queries admin_emails itself recurses', async () => {
+  // The form the admin rule replaces: why the check lives in velmora.is_admin().
+  const scratch = await openDatabase();
+  try {
+    await scratch.exec(`
+      drop policy "Admins can manage admin emails" on velmora.admin_emails;
+      create policy "Admins can manage admin emails" on velmora.admin_emails for all to authenticated
+        using ((auth.jwt() ->> 'email') in (select email from velmora.admin_emails));`);
+    await expect(
+      asCaller(scratch, admin, (tx) => tx.query(`select * from velmora.admin_emails`)),
+    ).rejects.toThrow(/infinite recursion detected in policy/);
+  } finally {
+    await scratch.close();
+  }
+});
