@@ -1,0 +1,21 @@
+// npm run bench: every benchmark in turn, each printing its figures and targets.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const BENCHMARKS = [
+  'media.bench.ts',
+  'guardrails-core.bench.ts',
+  'post-process.bench.ts',
+  'workspace.bench.ts',
+  'keyword-editor.bench.ts',
+];
+
+for (const file of BENCHMARKS) {
+  const full = path.join(here, file);
+  if (!existsSync(full)) continue;
+  console.log(`\n== ${file.replace('.bench.ts', '')}`);
+  const module = (await import(full)) as { run: () => Promise<void> };
+  await module.run();
+}
