@@ -11,3 +11,4 @@ export * from './camera-movement.js';
 export * from './industrial-guard.js';
 export * from './scene-intent.js';
 export * from './named-entity-keywords.js';
+export * from './hero-first.js';

@@ -1,0 +1,137 @@
+// A stock title opens with what the clip shows, not with how the camera
+// moved: a leading movement or aerial-view phrase moves behind the hero.
+import { type KeywordContext, asText, contextField, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey } from './context.js';
+import { isCameraMovementKeyword } from './camera-movement.js';
+import { isLowValueKeyword } from './evidence-filters.js';
+import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
+import { extractProducerNamedEntities } from './named-entities.js';
+import { capitalizeFirstAlpha, normalizeMetadataText } from './text-sanitizers.js';
+
+export type HeroFirstMode = 'title' | 'text';
+
+/** Tried in this order at the start of a text. */
+export const HERO_FIRST_MOVEMENT_WORDS = [
+  'forward push', 'pull back', 'orbit clockwise', 'orbit counterclockwise', 'lateral pan', 'pan left to right',
+  'pan right to left', 'pan left', 'pan right', 'flyover', 'reveal', 'static shot', 'tilt up', 'tilt down',
+] as const;
+
+export const HERO_FIRST_AERIAL_OPENINGS = ['aerial view', 'drone shot', 'drone aerial', 'aerial drone shot'] as const;
+export const HERO_FIRST_CAPTURE_WORDS = ['aerial', 'drone', 'shot', 'view', 'flight', 'footage'] as const;
+export const HERO_FIRST_CONNECTORS = ['towards', 'toward', 'to', 'of', 'over', 'around', 'approaching', 'at', 'in'] as const;
+export const HERO_RELATIONSHIP_WORDS = [
+  'alongside', 'toward', 'towards', 'to', 'around', 'over', 'past', 'near', 'beside', 'approaching', 'of', 'at', 'in',
+] as const;
+
+const PROTECTED_AERIAL_KEYS: ReadonlySet<string> = new Set(['aerial view', 'drone shot']);
+
+const END = '(?![A-Za-z0-9_])';
+const phrases = (entries: readonly string[]) => entries.map((entry) => entry.split(' ').join('\\s+')).join('|');
+const CONNECTOR = `(?:\\s+(?:${phrases(HERO_FIRST_CONNECTORS)})${END})?`;
+
+const MOVEMENT_OPENING = new RegExp(
+  `^(?:(?:aerial|drone)\\s+)?(?:${phrases(HERO_FIRST_MOVEMENT_WORDS)})${END}` +
+    `(?:\\s+(?:${phrases(HERO_FIRST_CAPTURE_WORDS)})${END})*${CONNECTOR}\\s*`,
+  'i',
+);
+const AERIAL_OPENING = new RegExp(`^(?:${phrases(HERO_FIRST_AERIAL_OPENINGS)})${END}${CONNECTOR}\\s*`, 'i');
+const TRAILING_CONNECTOR = new RegExp(`\\s+(?:${phrases(HERO_FIRST_CONNECTORS)})$`, 'i');
+
+const CAPTURE_FIRST_REORDERINGS: ReadonlyArray<readonly [RegExp, string]> = [
+  [/forward\s+push\s+aerial/i, 'aerial forward push'],
+  [/pull\s+back\s+aerial/i, 'aerial pull back'],
+  [/orbit\s+counterclockwise\s+aerial/i, 'aerial orbit counterclockwise'],
+  [/orbit\s+clockwise\s+aerial/i, 'aerial orbit clockwise'],
+];
+
+const WITH = /(?<![A-Za-z0-9_])with(?![A-Za-z0-9_])/i;
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/** The hero as written, not running into a longer word when it ends in a letter or digit. */
+function heroPattern(hero: string): string {
+  return escapeRegExp(hero) + (/[A-Za-z0-9_]$/.test(hero) ? END : '');
+}
+
+/** The place or subject a text should open with, or null. */
+export function getHeroFirstTextCandidate(result: GuardrailMetadata, context?: KeywordContext | null): string | null {
+  const source = metadataRecord(result);
+  const keywords = keywordTexts(source.keywords);
+  const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
+  if (entities.length > 0) {
+    const metadataKey = normalizeProducerEntityKey(
+      [source.title, source.description, source.editorialCaption, source.footageName].map(asText).concat(keywords).join(' '),
+    );
+    for (const entity of entities) {
+      const key = normalizeProducerEntityKey(entity);
+      if (key && metadataKey.includes(key)) return entity;
+    }
+  }
+  for (const keyword of keywords) {
+    const key = normalizeKeywordKey(keyword);
+    if (!key || PROTECTED_AERIAL_KEYS.has(key) || isCameraMovementKeyword(key) || isLowValueKeyword(key)) continue;
+    return keyword.trim();
+  }
+  return null;
+}
+
+/** The text without a leading repetition of the hero ("over the harbor, …" → "…"). */
+export function stripDuplicateLeadingHero(text: unknown, hero: unknown): string {
+  const value = asText(text).trim();
+  const heroText = asText(hero).trim();
+  if (!value || !normalizeProducerEntityKey(heroText)) return value;
+
+  const afterHero = `\\s*[,:-]?\\s*`;
+  const related = new RegExp(
+    `^(?:${phrases(HERO_RELATIONSHIP_WORDS)})\\s+(?:the\\s+)?${heroPattern(heroText)}${afterHero}`,
+    'i',
+  );
+  if (related.test(value)) return value.replace(related, '').trim();
+
+  const textWords = value.match(/[\p{L}0-9]+/gu) ?? [];
+  const heroWords = heroText.match(/[\p{L}0-9]+/gu) ?? [];
+  if (textWords.length === 0 || heroWords.length === 0 || textWords.length < heroWords.length) return value;
+  const start = normalizeProducerEntityKey(textWords[0]) === 'the' ? 1 : 0;
+  const leading = textWords.slice(start, start + heroWords.length).join(' ');
+  if (normalizeProducerEntityKey(leading) !== normalizeProducerEntityKey(heroText)) return value;
+  const leadingHero = new RegExp(`^\\s*(?:the\\s+)?${heroPattern(heroText)}${afterHero}`, 'i');
+  return value.replace(leadingHero, '').trim();
+}
+
+function movementPhrase(opening: string): string {
+  let phrase = normalizeMetadataText(opening).replace(TRAILING_CONNECTOR, '');
+  for (const [pattern, replacement] of CAPTURE_FIRST_REORDERINGS) phrase = phrase.replace(pattern, replacement);
+  return phrase.toLowerCase();
+}
+
+/** The text opening with the hero, its leading movement or aerial phrase moved behind it. */
+export function heroFirstMovementText(text: unknown, hero: unknown, mode: HeroFirstMode): string {
+  const value = asText(text).trim();
+  const heroText = asText(hero).trim();
+  if (!value || !heroText) return value;
+  if (normalizeProducerEntityKey(value).startsWith(normalizeProducerEntityKey(heroText))) return capitalizeFirstAlpha(value);
+
+  const opening = MOVEMENT_OPENING.exec(value) ?? AERIAL_OPENING.exec(value);
+  if (!opening) return value;
+  const phrase = movementPhrase(opening[0]);
+  const body = stripDuplicateLeadingHero(value.slice(opening[0].length).trim(), heroText).replace(/^[\s,;:.-]+/, '');
+  const base = normalizeMetadataText(body ? `${heroText} ${body}` : heroText);
+  if (mode === 'title') return normalizeMetadataText(`${base} ${phrase}`);
+  const sentence = base.replace(/[.!?]$/, '');
+  const link = WITH.test(sentence) ? 'and' : 'with';
+  return normalizeMetadataText(`${sentence} ${link} ${phrase}.`);
+}
+
+/** Title, description and editorial caption opening with the text hero; unchanged without one. */
+export function enforceHeroFirstMetadata<T extends GuardrailMetadata>(result: T, context?: KeywordContext | null): T {
+  const source = metadataRecord(result);
+  const hero = getHeroFirstTextCandidate(source, context);
+  if (!hero) return { ...source };
+  return {
+    ...source,
+    title: heroFirstMovementText(source.title, hero, 'title'),
+    description: heroFirstMovementText(source.description, hero, 'text'),
+    editorialCaption: heroFirstMovementText(source.editorialCaption, hero, 'text'),
+  };
+}
