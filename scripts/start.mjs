@@ -1,11 +1,67 @@
-// npm start: build the page, then run the app from its TypeScript sources.
+// npm start: build the page when its sources changed, then run the app from
+// its TypeScript sources.
 import { build } from 'vite';
 import { register } from 'tsx/esm/api';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-await build({ configFile: path.join(root, 'vite.config.ts'), logLevel: 'warn' });
+const dist = path.join(root, 'dist');
+
+async function newestSource(dir) {
+  let newest = 0;
+  for (const entry of await fs.readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) newest = Math.max(newest, await newestSource(full));
+    else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, (await fs.stat(full)).mtimeMs);
+  }
+  return newest;
+}
+
+async function builtAt(outDir) {
+  return (await fs.stat(path.join(outDir, 'index.html')).catch(() => null))?.mtimeMs ?? 0;
+}
+
+async function withLock(file, action) {
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  for (;;) {
+    try {
+      const handle = await fs.open(file, 'wx');
+      await handle.close();
+      break;
+    } catch {
+      const age = Date.now() - ((await fs.stat(file).catch(() => null))?.mtimeMs ?? Date.now());
+      if (age > 120_000) await fs.rm(file, { force: true });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  try {
+    return await action();
+  } finally {
+    await fs.rm(file, { force: true });
+  }
+}
+
+/** Builds one page (a Vite config) unless its output is newer than every source. */
+async function buildPage(configFile, outDir) {
+  const sources = Math.max(
+    await newestSource(path.join(root, 'src')),
+    (await fs.stat(configFile)).mtimeMs,
+    (await fs.stat(path.join(root, 'package-lock.json'))).mtimeMs,
+  );
+  if ((await builtAt(outDir)) >= sources) return;
+  await withLock(path.join(dist, '.build.lock'), async () => {
+    if ((await builtAt(outDir)) >= sources) return;
+    // Build beside the old output, then swap, so a running app never serves half a build.
+    const staging = `${outDir}.staging-${process.pid}`;
+    await build({ configFile, logLevel: 'warn', build: { outDir: staging, emptyOutDir: true } });
+    await fs.rm(outDir, { recursive: true, force: true });
+    await fs.rename(staging, outDir);
+  });
+}
+
+await buildPage(path.join(root, 'vite.config.ts'), path.join(dist, 'workspace'));
 register();
 const { main } = await import('../src/shell/main.ts');
 await main(process.argv.slice(2));
