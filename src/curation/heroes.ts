@@ -2,9 +2,7 @@
 // keywords that best match them at positions 1 and 2, where buyers' searches
 // weigh most. Pure: log lines go through the logger the caller passes in.
 
-export interface HeroLogger {
-  info(...parts: unknown[]): void;
-}
+import type { CurationLogger } from './types.js';
 
 /** English hero terms for common Portuguese Hero Lock words (keys trimmed, lower case). */
 export const HERO_LOCK_TRANSLATION_HINTS: Readonly<Record<string, string>> = Object.freeze({
@@ -150,7 +148,7 @@ export function resolveClipHero(
   directives: HeroDirectives | null | undefined,
   visionReport: unknown,
   metadata: HeroEvidence | null | undefined,
-  log?: HeroLogger,
+  log?: CurationLogger,
 ): string {
   const lock = directives?.subjectLock;
   const lockOn = lock?.on === true;

@@ -122,6 +122,11 @@ export type PostProcessedCurationResult = CurationResult & {
   guardrailNotice: string;
 };
 
+/** Where the pure curation steps write their diagnostic lines; the back end passes its logger. */
+export interface CurationLogger {
+  info(...parts: unknown[]): void;
+}
+
 export type CurationAnswer =
   | { success: true; result: PostProcessedCurationResult }
   | { success: false; error: string; canceled?: boolean };
