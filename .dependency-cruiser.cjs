@@ -2,7 +2,7 @@
 // workspace runs in the page, everything else runs in Node.
 const PURE = [
   '^src/guardrails/',
-  '^src/curation/categories\\.ts$',
+  '^src/curation/(categories|types|heroes|post-process)\\.ts$',
   '^src/shell/operations\\.ts$',
   '^src/shell/wire\\.ts$',
   '^src/delivery/pure/',
