@@ -6,6 +6,7 @@ export * from './evidence-filters.js';
 export * from './named-entities.js';
 export * from './scoring.js';
 export * from './root-words.js';
+export * from './finalize.js';
 export * from './metadata-record.js';
 export * from './camera-movement.js';
 export * from './industrial-guard.js';

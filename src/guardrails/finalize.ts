@@ -1,0 +1,275 @@
+// Keyword finalization: the last keyword rule of a curation run, run again by
+// the workspace when a result arrives. Any list in; a clean, deduplicated,
+// ranked list of at most `limit` keywords out, with a report of what changed.
+import {
+  BLACKBOX_KEYWORD_LIMIT,
+  HEALTHY_KEYWORD_TARGET,
+  type KeywordContext,
+  cleanKeywordText,
+  contextField,
+  keywordTexts,
+  normalizeKeywordKey,
+  normalizeProducerEntityKey,
+  resolveLimit,
+} from './context.js';
+import {
+  BROAD_GEOGRAPHY_KEYWORDS,
+  CONDITIONAL_TOP_DOWN_KEYWORDS,
+  CONTRADICTORY_KEYWORDS,
+  GENERIC_GEOGRAPHY_TOKENS,
+  LOW_VALUE_KEYWORDS,
+  REDUNDANT_AERIAL_KEYWORDS,
+  collectKeywordEvidence,
+  hasAerialEvidence,
+  isOverstatedGreenKey,
+  isPromotionalFillerKeyword,
+  isUnverifiedCarryoverKey,
+  isUnverifiedSpecificLocationKey,
+} from './evidence-filters.js';
+import { PRODUCER_ENTITY_CONNECTORS, extractProducerNamedEntities } from './named-entities.js';
+import { canAddWithoutRootViolation, enforceRootWordLimit } from './root-words.js';
+import { type ContextWeights, GENERIC_TOKENS, buildKeywordContext, enforceSemanticFamilyLimits } from './scoring.js';
+
+export const PROTECTED_AERIAL_KEYWORDS = ['aerial view', 'drone shot'] as const;
+
+export interface KeywordReport {
+  keywords: string[];
+  actions: string[];
+}
+
+const CONTRADICTORY_KEYS: ReadonlySet<string> = new Set(CONTRADICTORY_KEYWORDS);
+const REDUNDANT_AERIAL_KEYS: ReadonlySet<string> = new Set(REDUNDANT_AERIAL_KEYWORDS);
+const LOW_VALUE_KEYS: ReadonlySet<string> = new Set(LOW_VALUE_KEYWORDS);
+const TOP_DOWN_KEYS: ReadonlySet<string> = new Set(CONDITIONAL_TOP_DOWN_KEYWORDS);
+const BROAD_GEOGRAPHY_KEYS: ReadonlySet<string> = new Set(BROAD_GEOGRAPHY_KEYWORDS);
+const NOT_NAME_WORDS: ReadonlySet<string> = new Set<string>([
+  ...PRODUCER_ENTITY_CONNECTORS,
+  ...GENERIC_TOKENS,
+  ...GENERIC_GEOGRAPHY_TOKENS,
+]);
+
+type RemovalReason =
+  | 'contradictory'
+  | 'specificPlace'
+  | 'redundantAerial'
+  | 'lowValue'
+  | 'promotional'
+  | 'overstatedGreen'
+  | 'conditionalViewpoint'
+  | 'carryover';
+
+// Report order, which differs from the order the tests run in.
+const REMOVAL_ACTIONS: ReadonlyArray<readonly [RemovalReason, string]> = [
+  ['contradictory', 'Removed contradictory licensing/status keywords: '],
+  ['specificPlace', 'Removed unverified specific place keywords: '],
+  ['redundantAerial', 'Consolidated aerial/drone keywords by removing redundant variants: '],
+  ['lowValue', 'Removed low-value keyword filler: '],
+  ['promotional', 'Removed promotional keyword filler: '],
+  ['overstatedGreen', 'Removed overstated green/vegetation keywords without dominant green context: '],
+  ['conditionalViewpoint', 'Removed conditional viewpoint keywords without direct support: '],
+  ['carryover', 'Removed carryover-sensitive keywords without current clip evidence: '],
+];
+
+function asContext(value: unknown): KeywordContext {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as KeywordContext) : {};
+}
+
+// ---- filter pass ----
+
+interface FilterResult {
+  filtered: string[];
+  removals: Map<RemovalReason, string[]>;
+}
+
+function filterKeywords(keywords: readonly string[], context: KeywordContext, rawAerialEvidence: boolean): FilterResult {
+  const evidence = collectKeywordEvidence(context);
+  const removals = new Map<RemovalReason, string[]>();
+  const filtered: string[] = [];
+  const keptKeys = new Set<string>();
+  for (const entry of keywords) {
+    const cleaned = cleanKeywordText(entry);
+    const key = normalizeKeywordKey(cleaned);
+    if (!key || keptKeys.has(key)) continue;
+    const reason = removalReason(key, evidence, rawAerialEvidence);
+    if (reason) {
+      const list = removals.get(reason);
+      if (list) list.push(cleaned);
+      else removals.set(reason, [cleaned]);
+      continue;
+    }
+    keptKeys.add(key);
+    filtered.push(cleaned);
+  }
+  return { filtered, removals };
+}
+
+function removalReason(
+  key: string,
+  evidence: ReturnType<typeof collectKeywordEvidence>,
+  rawAerialEvidence: boolean,
+): RemovalReason | undefined {
+  if (CONTRADICTORY_KEYS.has(key)) return 'contradictory';
+  if (rawAerialEvidence && REDUNDANT_AERIAL_KEYS.has(key)) return 'redundantAerial';
+  if (isPromotionalFillerKeyword(key)) return 'promotional';
+  if (isOverstatedGreenKey(key, evidence.greenText)) return 'overstatedGreen';
+  if (LOW_VALUE_KEYS.has(key)) return 'lowValue';
+  if (TOP_DOWN_KEYS.has(key) && !evidence.topDown) return 'conditionalViewpoint';
+  if (isUnverifiedCarryoverKey(key, evidence.currentClipText)) return 'carryover';
+  if (isUnverifiedSpecificLocationKey(key, evidence.trustedText)) return 'specificPlace';
+  return undefined;
+}
+
+// ---- protected aerial keywords ----
+
+/**
+ * Appends "aerial view" and "drone shot" when the context and the evidence
+ * keywords show aerial capture, within the limit and the root-word limit.
+ */
+export function insertProtectedAerialKeywords(
+  keywords: unknown,
+  limit: number = BLACKBOX_KEYWORD_LIMIT,
+  context?: KeywordContext | null,
+  evidenceKeywords: unknown = keywords,
+  weights: ContextWeights = buildKeywordContext(context),
+): string[] {
+  const output = keywordTexts(keywords);
+  if (!hasAerialEvidence(context, evidenceKeywords)) return output;
+  const max = resolveLimit(limit);
+  const keys = new Set(output.map(normalizeKeywordKey));
+  for (const keyword of PROTECTED_AERIAL_KEYWORDS) {
+    if (output.length >= max) break;
+    if (keys.has(keyword)) continue;
+    if (!canAddWithoutRootViolation(output, keyword)) continue;
+    output.push(keyword);
+    keys.add(keyword);
+  }
+  return enforceRootWordLimit(output, weights);
+}
+
+// ---- priority order ----
+
+export function isLikelyNamedKeyword(keyword: unknown): boolean {
+  const key = normalizeKeywordKey(keyword);
+  if (!key || BROAD_GEOGRAPHY_KEYS.has(key)) return false;
+  const words = cleanKeywordText(keyword).split(' ');
+  if (words.length < 2 || words.length > 5) return false;
+  if (!words.some((word) => /^\p{Lu}/u.test(word))) return false;
+  return words.filter((word) => !NOT_NAME_WORDS.has(word.toLowerCase())).length >= 2;
+}
+
+/** Each entity's first matching keyword, in the producer's order, then every other keyword in list order. */
+export function prioritizeProducerNamedEntityKeywords(keywords: unknown, entities: unknown): string[] {
+  const list = keywordTexts(keywords);
+  const entityKeys = keywordTexts(entities).map(normalizeProducerEntityKey).filter(Boolean);
+  if (entityKeys.length === 0) return list;
+  const listEntityKeys = list.map(normalizeProducerEntityKey);
+  const taken = new Set<number>();
+  const takenKeywordKeys = new Set<string>();
+  const front: string[] = [];
+  for (const entityKey of entityKeys) {
+    const index = listEntityKeys.findIndex((key, i) => key === entityKey && !taken.has(i));
+    if (index < 0) continue;
+    const keywordKey = normalizeKeywordKey(list[index]);
+    if (takenKeywordKeys.has(keywordKey)) continue;
+    taken.add(index);
+    takenKeywordKeys.add(keywordKey);
+    front.push(list[index]);
+  }
+  return [...front, ...list.filter((_keyword, i) => !taken.has(i))];
+}
+
+/** Producer-named entities first, then likely names, then the protected aerial keywords, then the rest. */
+export function prioritizeProtectedKeywords(keywords: unknown, context?: KeywordContext | null): string[] {
+  const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
+  const ordered = prioritizeProducerNamedEntityKeywords(keywords, entities);
+  const result: string[] = [];
+  const seen = new Set<string>();
+  const take = (keyword: string): void => {
+    const key = normalizeKeywordKey(keyword);
+    if (!key || seen.has(key)) return;
+    seen.add(key);
+    result.push(keyword);
+  };
+  if (ordered.length > 0) take(ordered[0]);
+  if (entities.length > 0) {
+    const entityKeys = new Set(entities.map(normalizeProducerEntityKey));
+    for (const keyword of ordered.slice(1)) if (entityKeys.has(normalizeProducerEntityKey(keyword))) take(keyword);
+  }
+  for (const keyword of ordered) if (isLikelyNamedKeyword(keyword)) take(keyword);
+  for (const protectedKeyword of PROTECTED_AERIAL_KEYWORDS) {
+    const match = ordered.find((keyword) => normalizeKeywordKey(keyword) === protectedKeyword);
+    if (match !== undefined) take(match);
+  }
+  for (const keyword of ordered) take(keyword);
+  return result;
+}
+
+// ---- finalization ----
+
+function restoreFamilyLimited(
+  output: string[],
+  familyRemoved: readonly { keyword: string }[],
+  target: number,
+): string[] {
+  const restored = [...output];
+  const keys = new Set(restored.map(normalizeKeywordKey));
+  for (const { keyword } of familyRemoved) {
+    if (restored.length >= target) break;
+    const key = normalizeKeywordKey(keyword);
+    if (keys.has(key) || !canAddWithoutRootViolation(restored, keyword)) continue;
+    restored.push(keyword);
+    keys.add(key);
+  }
+  return restored;
+}
+
+/**
+ * The limit may be left out: `finalizeKeywordsWithReport(keywords, context)`
+ * uses the marketplace limit.
+ */
+export function finalizeKeywordsWithReport(
+  keywords: unknown,
+  limit?: number | KeywordContext | null,
+  context?: KeywordContext | null,
+): KeywordReport {
+  const limitGiven = typeof limit === 'number';
+  const max = limitGiven ? resolveLimit(limit) : BLACKBOX_KEYWORD_LIMIT;
+  const ctx = asContext(!limitGiven && context === undefined ? limit : context);
+  const input = keywordTexts(keywords);
+
+  const weights = buildKeywordContext(ctx);
+  const rawAerialEvidence = hasAerialEvidence(ctx, input);
+  const { filtered, removals } = filterKeywords(input, ctx, rawAerialEvidence);
+
+  const family = enforceSemanticFamilyLimits(filtered, weights);
+  let output = enforceRootWordLimit(family.kept, weights);
+  output = restoreFamilyLimited(output, family.removed, Math.min(max, HEALTHY_KEYWORD_TARGET, filtered.length));
+  output = insertProtectedAerialKeywords(output, max, ctx, filtered, weights);
+
+  const actions: string[] = [];
+  for (const [reason, text] of REMOVAL_ACTIONS) {
+    const removed = removals.get(reason);
+    if (removed && removed.length > 0) actions.push(text + removed.join(', '));
+  }
+  if (rawAerialEvidence) {
+    const filteredKeys = new Set(filtered.map(normalizeKeywordKey));
+    const outputKeys = new Set(output.map(normalizeKeywordKey));
+    for (const keyword of PROTECTED_AERIAL_KEYWORDS) {
+      if (!filteredKeys.has(keyword) && outputKeys.has(keyword)) {
+        actions.push(`Added protected aerial/drone keyword: ${keyword}`);
+      }
+    }
+  }
+
+  output = enforceRootWordLimit(output, weights);
+  output = prioritizeProtectedKeywords(output, ctx);
+  return { keywords: output.slice(0, max), actions };
+}
+
+export function finalizeKeywords(
+  keywords: unknown,
+  limit?: number | KeywordContext | null,
+  context?: KeywordContext | null,
+): string[] {
+  return finalizeKeywordsWithReport(keywords, limit, context).keywords;
+}
