@@ -116,6 +116,42 @@ export interface AuthSession {
   user: AuthUser | null;
 }
 
+// ---------------------------------------------------------------- platform (the desktop window)
+
+export interface DialogFilter {
+  name: string;
+  extensions: string[];
+}
+
+export type DialogKind = 'chooseMedia' | 'saveFile' | 'openFile';
+
+/** A file dialog the page shows on the back end's behalf; answered with answerDialog. */
+export interface DialogRequest {
+  dialogId: string;
+  kind: DialogKind;
+  /** Suggested file name of a save dialog; empty otherwise. */
+  defaultName: string;
+  filters: DialogFilter[];
+}
+
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  kind: 'directory' | 'file';
+}
+
+export interface DirectoryListing {
+  /** The listed folder, absolute. */
+  path: string;
+  /** Its parent folder, or null at a root. */
+  parent: string | null;
+  entries: DirectoryEntry[];
+  /** Starting points: the home folder and the file system roots. */
+  places: Array<{ label: string; path: string }>;
+}
+
+export type WindowCommand = 'minimize' | 'zoom' | 'close' | 'quit';
+
 // ---------------------------------------------------------------- answers
 
 export interface Success {
@@ -179,6 +215,12 @@ export interface OperationTable {
   checkSession: { request: None; answer: CheckSessionAnswer };
   signIn: { request: { email: string; password: string }; answer: SignInAnswer };
   signOut: { request: None; answer: Success };
+  answerDialog: { request: { dialogId: string; paths: string[] | null }; answer: void };
+  listDirectory: { request: { path: string }; answer: DirectoryListing };
+  /** Absolute paths of the page's dropped or picked files, held under the key; empty outside the desktop window. */
+  resolveFilePaths: { request: { key: string; count: number }; answer: ChooseMediaAnswer };
+  /** Acts on the desktop window; false when there is none. */
+  windowCommand: { request: { command: WindowCommand }; answer: boolean };
 }
 
 export type OperationName = keyof OperationTable;
@@ -209,10 +251,20 @@ export const OPERATION_NAMES = [
   'checkSession',
   'signIn',
   'signOut',
+  'answerDialog',
+  'listDirectory',
+  'resolveFilePaths',
+  'windowCommand',
 ] as const satisfies readonly OperationName[];
 
 /** Operations whose failure is a rejected request rather than an answer record. */
-export const REJECTING_OPERATIONS: readonly OperationName[] = ['readFolder', 'readFiles', 'extractFrames', 'getAiSettings'];
+export const REJECTING_OPERATIONS: readonly OperationName[] = [
+  'readFolder',
+  'readFiles',
+  'extractFrames',
+  'getAiSettings',
+  'listDirectory',
+];
 
 // ---------------------------------------------------------------- streams
 
@@ -237,6 +289,7 @@ export interface StreamTable {
   curationProgress: CurationProgressEvent;
   uploadProgress: UploadProgressEvent;
   menu: MenuEvent;
+  dialog: DialogRequest;
 }
 
 export type StreamName = keyof StreamTable;

@@ -57,6 +57,10 @@ export const REQUEST_SCHEMAS: Record<OperationName, z.ZodType> = {
   checkSession: none,
   signIn: z.object({ email: text, password: text }),
   signOut: none,
+  answerDialog: z.object({ dialogId: text.min(1), paths: z.array(text).nullable() }),
+  listDirectory: z.object({ path: text }),
+  resolveFilePaths: z.object({ key: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/), count: z.number().int().min(0).max(10000) }),
+  windowCommand: z.object({ command: z.enum(['minimize', 'zoom', 'close', 'quit']) }),
 };
 
 /** The parsed request, or the reason it does not fit. */

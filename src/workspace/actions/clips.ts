@@ -1,0 +1,136 @@
+// State transitions over the batch's clips: import, type, order, selection, removal.
+import type { ClipFileInfo, ExtractFramesAnswer } from '../../shell/operations.js';
+import { createClipData, hasAnyFrame, type ClipData, type ClipSource } from '../model/clip-record.js';
+import { padIndex, sortClipsForCurrentMode, sortFileInfosForImport, type ClipSortMode } from '../model/file-names.js';
+import { updateClip, withApp, withGuards, type WorkspaceState } from '../store.js';
+
+export interface AppliedImport {
+  state: WorkspaceState;
+  /** The new clips in the order their frames are extracted. */
+  newClipIds: string[];
+}
+
+export function applyFileInfos(state: WorkspaceState, records: readonly (ClipFileInfo | ClipSource)[]): AppliedImport {
+  const before = state.app.clips.length;
+  const ordered = sortFileInfosForImport(records, state.app.clipSortMode);
+  const created = ordered.map((entry, i) => {
+    const clip = createClipData(entry.item);
+    clip.originalIndex = padIndex(entry.numericOrder ?? before + i + 1);
+    return clip;
+  });
+  let clips: ClipData[] = [...state.app.clips, ...created];
+  if (before === 0) clips = sortClipsForCurrentMode(clips, state.app.clipSortMode);
+  if (created.length === 0) return { state, newClipIds: [] };
+
+  const newlyImported = new Set(state.attention.newlyImported);
+  for (const clip of created) newlyImported.add(clip.id);
+  const next: WorkspaceState = {
+    ...withApp(state, { clips, selectedClipId: created[0]!.id }),
+    attention: { newlyImported, pendingFocusClipId: created[created.length - 1]!.id },
+  };
+  return { state: next, newClipIds: created.map((clip) => clip.id) };
+}
+
+/** The highlight of new imports ends after a while. */
+export function clearImportAttention(state: WorkspaceState): WorkspaceState {
+  if (state.attention.newlyImported.size === 0) return state;
+  return { ...state, attention: { ...state.attention, newlyImported: new Set() } };
+}
+
+export function consumePendingFocus(state: WorkspaceState): WorkspaceState {
+  if (!state.attention.pendingFocusClipId) return state;
+  return { ...state, attention: { ...state.attention, pendingFocusClipId: null } };
+}
+
+function typed(state: WorkspaceState, clip: ClipData, editorial: boolean): Partial<ClipData> {
+  const patch: Partial<ClipData> = { editorial };
+  if (editorial) {
+    const settings = state.app.batchSettings;
+    if (!clip.editorialCountry && settings.shootingCountry && !settings.editorialCountry) {
+      patch.editorialCountry = settings.shootingCountry;
+    }
+    if (!clip.editorialDate && settings.shootingDate && !settings.editorialDate) {
+      patch.editorialDate = settings.shootingDate;
+    }
+  }
+  return patch;
+}
+
+function withoutAttention(state: WorkspaceState, clipIds: readonly string[]): WorkspaceState {
+  if (!clipIds.some((id) => state.attention.newlyImported.has(id))) return state;
+  const newlyImported = new Set(state.attention.newlyImported);
+  for (const id of clipIds) newlyImported.delete(id);
+  return { ...state, attention: { ...state.attention, newlyImported } };
+}
+
+export function setClipType(state: WorkspaceState, clipId: string, editorial: boolean): WorkspaceState {
+  const next = updateClip(state, clipId, (clip) => typed(state, clip, editorial));
+  return withoutAttention(next, [clipId]);
+}
+
+export function setAllClipTypes(state: WorkspaceState, editorial: boolean): WorkspaceState {
+  if (state.app.clips.length === 0) return state;
+  const clips = state.app.clips.map((clip) => ({ ...clip, ...typed(state, clip, editorial) }));
+  return withoutAttention(withApp(state, { clips }), clips.map((clip) => clip.id));
+}
+
+export function setSortMode(state: WorkspaceState, mode: ClipSortMode | ''): WorkspaceState {
+  const clipSortMode = mode || 'created';
+  return withApp(state, { clipSortMode, clips: sortClipsForCurrentMode(state.app.clips, clipSortMode) });
+}
+
+export function selectClip(state: WorkspaceState, clipId: string | null): WorkspaceState {
+  if (state.app.selectedClipId === clipId) return state;
+  return withApp(state, { selectedClipId: clipId });
+}
+
+/** Fresh clips go at once; approved or renamed ones wait for the producer's confirmation. */
+export function needsRemovalConfirmation(clip: ClipData): boolean {
+  return clip.reviewed || clip.renamed;
+}
+
+export function setPendingDeletion(state: WorkspaceState, clipId: string | null): WorkspaceState {
+  return withGuards(state, { pendingDeleteClipId: clipId });
+}
+
+export function removeClip(state: WorkspaceState, clipId: string): WorkspaceState {
+  if (!state.app.clips.some((clip) => clip.id === clipId)) return state;
+  const next = withoutAttention(state, [clipId]);
+  return {
+    ...withApp(next, {
+      clips: next.app.clips.filter((clip) => clip.id !== clipId),
+      selectedClipId: next.app.selectedClipId === clipId ? null : next.app.selectedClipId,
+    }),
+    attention: {
+      ...next.attention,
+      pendingFocusClipId: next.attention.pendingFocusClipId === clipId ? null : next.attention.pendingFocusClipId,
+    },
+  };
+}
+
+export function unmarkClip(state: WorkspaceState, clipId: string): WorkspaceState {
+  const next = updateClip(state, clipId, { reviewed: false, renamed: false, status: 'ready' });
+  return withApp(next, { selectedClipId: clipId });
+}
+
+export function markClipReviewed(state: WorkspaceState, clipId: string): WorkspaceState {
+  return updateClip(state, clipId, { reviewed: true, status: 'reviewed' });
+}
+
+// ------------------------------------------------------------ frame extraction
+
+export function markExtracting(state: WorkspaceState, clipId: string): WorkspaceState {
+  return updateClip(state, clipId, (clip) => (clip.sourceMissing ? { status: 'error' } : { status: 'extracting' }));
+}
+
+export function applyExtractedFrames(state: WorkspaceState, clipId: string, answer: ExtractFramesAnswer): WorkspaceState {
+  return updateClip(state, clipId, {
+    frames: answer.frames,
+    aiFrames: answer.aiFrames,
+    status: hasAnyFrame(answer.frames) ? 'ready' : 'error',
+  });
+}
+
+export function markExtractionFailed(state: WorkspaceState, clipId: string): WorkspaceState {
+  return updateClip(state, clipId, { status: 'error' });
+}

@@ -1,0 +1,125 @@
+// Bringing clips into the batch: folder or file reading, then frame
+// extraction of the new clips one at a time.
+import type { ChooseMediaAnswer, ClipFileInfo } from '../../shell/operations.js';
+import {
+  applyExtractedFrames,
+  applyFileInfos,
+  clearImportAttention,
+  markExtracting,
+  markExtractionFailed,
+} from '../actions/clips.js';
+import { findClip, withUi } from '../store.js';
+import { singleTimer, type FlowDeps } from './deps.js';
+import type { FeedbackFlows } from './feedback.js';
+import { resolveFilePaths } from './file-paths.js';
+import type { NavigationFlows } from './navigation.js';
+
+export const ATTENTION_MS = 5200;
+export const FOLDER_IMPORT_FAILED = 'Could not import this folder.';
+export const FILES_IMPORT_FAILED = 'Could not import these clips.';
+
+export function readingFilesDetail(count: number): string {
+  return count === 1 ? `Reading ${count} file` : `Reading ${count} files`;
+}
+
+export function importFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: NavigationFlows) {
+  const { store, backend } = deps;
+  const attentionTimer = singleTimer(deps.scheduler);
+
+  const setBusy = (detail: string | null) =>
+    store.dispatch((state) => withUi(state, { importBusy: detail === null ? null : { detail } }));
+
+  const extractClip = async (clipId: string) => {
+    store.dispatch((state) => markExtracting(state, clipId));
+    const clip = findClip(store.getState(), clipId);
+    if (!clip || clip.status === 'error') return;
+    try {
+      const answer = await backend.call('extractFrames', { clipId, sourcePath: clip.path, duration: clip.duration });
+      store.dispatch((state) => applyExtractedFrames(state, clipId, answer));
+    } catch (error) {
+      console.error('[extractClip] error:', error);
+      store.dispatch((state) => markExtractionFailed(state, clipId));
+    }
+  };
+
+  const applyRecords = async (records: ClipFileInfo[]) => {
+    navigation.cancelReviewAnimation();
+    const applied = applyFileInfos(store.getState(), records);
+    if (applied.newClipIds.length === 0) return setBusy(null);
+    store.dispatch(() => applied.state);
+    attentionTimer.start(ATTENTION_MS, () => store.dispatch(clearImportAttention));
+    const total = applied.newClipIds.length;
+    setBusy(`Generating thumbnails 0 of ${total}`);
+    try {
+      for (const [index, clipId] of applied.newClipIds.entries()) {
+        // A clip removed while earlier ones were extracted is skipped.
+        if (!findClip(store.getState(), clipId)) continue;
+        setBusy(`Generating thumbnails ${index + 1} of ${total}`);
+        await extractClip(clipId);
+      }
+    } finally {
+      setBusy(null);
+    }
+  };
+
+  const loadFolder = async (folderPath: string) => {
+    setBusy('Reading folder and preparing clips');
+    let records: ClipFileInfo[];
+    try {
+      records = await backend.call('readFolder', { folderPath });
+    } catch {
+      feedback.showToast(FOLDER_IMPORT_FAILED, 'warning');
+      return setBusy(null);
+    }
+    await applyRecords(records);
+  };
+
+  const loadFiles = async (filePaths: string[]) => {
+    setBusy(readingFilesDetail(filePaths.length));
+    let records: ClipFileInfo[];
+    try {
+      records = await backend.call('readFiles', { filePaths });
+    } catch {
+      feedback.showToast(FILES_IMPORT_FAILED, 'warning');
+      return setBusy(null);
+    }
+    await applyRecords(records);
+  };
+
+  /** A folder first imports that folder alone; otherwise every path is read as a file. */
+  const importChoice = async (choice: ChooseMediaAnswer | null) => {
+    if (!choice || choice.paths.length === 0) return;
+    if (choice.isFolder) await loadFolder(choice.paths[0]!);
+    else await loadFiles(choice.paths);
+  };
+
+  return {
+    loadFolder,
+    loadFiles,
+    importChoice,
+    async chooseAndImport() {
+      let choice: ChooseMediaAnswer | null;
+      try {
+        choice = await backend.call('chooseMedia', {});
+      } catch (error) {
+        console.error('[chooseMedia] error:', error);
+        return;
+      }
+      await importChoice(choice);
+    },
+    /** Files dropped on a drop area or picked in the browser's own chooser. */
+    async importFileObjects(files: readonly File[]) {
+      if (files.length === 0) return;
+      let choice: ChooseMediaAnswer;
+      try {
+        choice = await resolveFilePaths(backend, files);
+      } catch (error) {
+        console.error('[drop] could not resolve the dropped files:', error);
+        return;
+      }
+      await importChoice(choice);
+    },
+  };
+}
+
+export type ImportFlows = ReturnType<typeof importFlows>;

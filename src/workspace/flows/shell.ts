@@ -1,0 +1,60 @@
+// Display preferences, the menu's notifications and the file dialogs the back
+// end asks this page to show.
+import type { DialogRequest, MenuAction } from '../../shell/operations.js';
+import { storeSidebarCollapsed, storeTheme } from '../preferences.js';
+import { withUi } from '../store.js';
+import type { BatchFlows } from './batch.js';
+import type { FlowDeps } from './deps.js';
+
+export function shellFlows(deps: FlowDeps, batch: BatchFlows) {
+  const { store, backend, preferences } = deps;
+
+  const onMenuAction = (action: MenuAction) => {
+    if (action === 'new-batch') batch.requestNewBatch();
+    else if (action === 'about') batch.openAbout();
+    // Opening and saving sessions arrive with their own flows.
+  };
+
+  return {
+    onMenuAction,
+    toggleThemeMode() {
+      const theme = store.getState().ui.theme === 'day' ? 'night' : 'day';
+      storeTheme(preferences, theme);
+      store.dispatch((state) => withUi(state, { theme }));
+    },
+    toggleSidebarMode() {
+      const collapsed = !store.getState().ui.sidebarCollapsed;
+      storeSidebarCollapsed(preferences, collapsed);
+      store.dispatch((state) => withUi(state, { sidebarCollapsed: collapsed }));
+    },
+    /** Answers the oldest open file dialog; null means cancelled. */
+    async answerFileDialog(dialogId: string, paths: string[] | null) {
+      store.dispatch((state) => withUi(state, { fileDialogs: state.ui.fileDialogs.filter((d) => d.dialogId !== dialogId) }));
+      try {
+        await backend.call('answerDialog', { dialogId, paths });
+      } catch (error) {
+        console.error('[dialog] could not answer:', error);
+      }
+    },
+    /** Starts listening to the back end's pushes; answers the unsubscribe. */
+    listen(): () => void {
+      const offMenu = backend.listen('menu', (event) => onMenuAction(event.action));
+      const offDialog = backend.listen('dialog', (request: DialogRequest) =>
+        store.dispatch((state) => withUi(state, { fileDialogs: [...state.ui.fileDialogs, request] })),
+      );
+      return () => {
+        offMenu();
+        offDialog();
+      };
+    },
+    async windowCommand(command: 'minimize' | 'zoom' | 'close' | 'quit') {
+      try {
+        return await backend.call('windowCommand', { command });
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export type ShellFlows = ReturnType<typeof shellFlows>;

@@ -1,0 +1,149 @@
+// The clip record the workspace keeps per imported file, with the shared
+// predicates over clips.
+import type { ClipFileInfo, CurationRequest, FrameSet } from '../../shell/operations.js';
+import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
+
+export type Directives = CurationRequest['directives'];
+
+export type ClipStatus = 'pending' | 'extracting' | 'ready' | 'reviewed' | 'error';
+
+export interface KeywordEdits {
+  added: string[];
+  removed: string[];
+  reordered: boolean;
+}
+
+export interface ClipData {
+  id: string;
+  filename: string;
+  path: string;
+  originalFilename: string;
+  originalPath: string;
+  sourceMissing: boolean;
+  createdMs: number;
+  modifiedMs: number;
+  duration: number;
+  resolution: string;
+  fps: number;
+  /** Unset (null) until the producer or the file name decides; false Commercial, true Editorial. */
+  editorial: boolean | null;
+  status: ClipStatus;
+  reviewed: boolean;
+  frames: FrameSet;
+  aiFrames: FrameSet;
+  sceneDescription: string;
+  agentResponse: string;
+  footageName: string;
+  originalIndex: string;
+  renamed: boolean;
+  title: string;
+  description: string;
+  keywords: string[];
+  keywordEdits: KeywordEdits;
+  category: string;
+  secondaryCategory: string;
+  editorialCaption: string;
+  editorialCity: string;
+  editorialState: string;
+  editorialCountry: string;
+  editorialDate: string;
+  directives: Directives;
+  uploadedFileName?: string;
+}
+
+/** What intake answers, plus the fields a restored session may carry. */
+export type ClipSource = ClipFileInfo & {
+  originalFilename?: string;
+  originalPath?: string;
+  sourceMissing?: boolean;
+};
+
+export const STATUS_LABEL_KEYS: Record<ClipStatus, string> = {
+  pending: 'statusPending',
+  extracting: 'statusExtracting',
+  ready: 'statusReady',
+  reviewed: 'statusReviewed',
+  error: 'statusError',
+};
+
+export function emptyFrameSet(): FrameSet {
+  return { pct01: '', pct20: '', pct40: '', pct60: '', pct80: '', pct99: '' };
+}
+
+export function defaultDirectives(slowMotion = false): Directives {
+  return {
+    cameraMovement: { on: false, value: '' },
+    location: 'specific',
+    subjectLock: { on: false, value: '' },
+    slowMotion,
+    maxKeywords: true,
+  };
+}
+
+function finiteOrZero(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function createClipData(record: ClipSource): ClipData {
+  const originalFilename = record.originalFilename || record.filename;
+  return {
+    id: record.id,
+    filename: record.filename,
+    path: record.path,
+    originalFilename,
+    originalPath: record.originalPath || record.path,
+    sourceMissing: record.sourceMissing ?? false,
+    createdMs: finiteOrZero(record.createdMs),
+    modifiedMs: finiteOrZero(record.modifiedMs),
+    duration: finiteOrZero(record.duration),
+    resolution: record.resolution,
+    fps: finiteOrZero(record.fps),
+    editorial: inferEditorialFromName(originalFilename) ? true : null,
+    status: 'pending',
+    reviewed: false,
+    frames: emptyFrameSet(),
+    aiFrames: emptyFrameSet(),
+    sceneDescription: '',
+    agentResponse: '',
+    footageName: '',
+    originalIndex: '',
+    renamed: false,
+    title: '',
+    description: '',
+    keywords: [],
+    keywordEdits: { added: [], removed: [], reordered: false },
+    category: '',
+    secondaryCategory: '',
+    editorialCaption: '',
+    editorialCity: '',
+    editorialState: '',
+    editorialCountry: '',
+    editorialDate: '',
+    directives: defaultDirectives(inferSlowMotionFromName(originalFilename)),
+  };
+}
+
+export function hasClipCuration(clip: ClipData): boolean {
+  return Boolean(
+    clip.agentResponse ||
+      clip.footageName ||
+      clip.title ||
+      clip.description ||
+      clip.category ||
+      clip.secondaryCategory ||
+      clip.keywords.length > 0,
+  );
+}
+
+export function hasAnyFrame(frames: FrameSet): boolean {
+  return Object.values(frames).some((value) => Boolean(value));
+}
+
+/** Output file name without extension; editorial clips carry exactly one "ED_" in front. */
+export function normalizeFootageName(value: string, editorial: boolean | null): string {
+  let name = value.replace(/\.[^./\\]+$/, '').trim();
+  if (!name) return '';
+  name = name.charAt(0).toUpperCase() + name.slice(1);
+  if (editorial === true) name = `ED_${name.replace(/^ed_/i, '')}`;
+  return name;
+}

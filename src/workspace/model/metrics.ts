@@ -1,0 +1,95 @@
+// Batch metrics, the next clip to review, and the display formats of a clip.
+import { hasClipCuration, type ClipData } from './clip-record.js';
+
+export interface OverviewMetrics {
+  total: number;
+  curated: number;
+  pending: number;
+  approved: number;
+  commercial: number;
+  editorial: number;
+  untyped: number;
+  missing: number;
+  attention: number;
+}
+
+export function getProjectOverviewMetrics(clips: readonly ClipData[]): OverviewMetrics {
+  let curated = 0;
+  let approved = 0;
+  let commercial = 0;
+  let editorial = 0;
+  let untyped = 0;
+  let missing = 0;
+  for (const clip of clips) {
+    if (hasClipCuration(clip)) curated += 1;
+    if (clip.reviewed) approved += 1;
+    if (clip.editorial === true) editorial += 1;
+    else if (clip.editorial === false) commercial += 1;
+    else untyped += 1;
+    if (clip.sourceMissing) missing += 1;
+  }
+  const total = clips.length;
+  return {
+    total,
+    curated,
+    pending: Math.max(0, total - curated),
+    approved,
+    commercial,
+    editorial,
+    untyped,
+    missing,
+    attention: untyped + missing,
+  };
+}
+
+/** In batch order: not curated, else not approved, else any present source, else the first. */
+export function getNextReviewClip(clips: readonly ClipData[]): ClipData | null {
+  const present = clips.filter((clip) => !clip.sourceMissing);
+  return (
+    present.find((clip) => !hasClipCuration(clip)) ??
+    present.find((clip) => !clip.reviewed) ??
+    present[0] ??
+    clips[0] ??
+    null
+  );
+}
+
+export function formatDuration(seconds: number | null | undefined): string {
+  if (!seconds || !Number.isFinite(seconds) || seconds <= 0) return '—';
+  const whole = Math.floor(seconds);
+  const hours = Math.floor(whole / 3600);
+  const minutes = Math.floor((whole % 3600) / 60);
+  const secs = String(whole % 60).padStart(2, '0');
+  if (hours > 0) return `${hours}:${String(minutes).padStart(2, '0')}:${secs}`;
+  return `${minutes}:${secs}`;
+}
+
+export function friendlyResolution(resolution: string): string {
+  if (!resolution || resolution === '—') return resolution;
+  const match = /^(\d+)x(\d+)$/.exec(resolution.trim());
+  if (!match) return resolution;
+  const longer = Math.max(Number(match[1]), Number(match[2]));
+  if (longer >= 3840) return '4K';
+  if (longer >= 1920) return 'FHD';
+  if (longer >= 1280) return 'HD';
+  return resolution;
+}
+
+/** For example "0:12 · 4K · 25fps". */
+export function clipLine(clip: Pick<ClipData, 'duration' | 'resolution' | 'fps'>): string {
+  const line = `${formatDuration(clip.duration)} · ${friendlyResolution(clip.resolution)}`;
+  return clip.fps > 0 ? `${line} · ${Math.round(clip.fps)}fps` : line;
+}
+
+/** The note of the batch overview: the first that applies. */
+export function overviewNote(metrics: OverviewMetrics): string {
+  if (metrics.total === 0) return 'Import clips and complete project setup before curation.';
+  if (metrics.missing > 0) {
+    const s = metrics.missing === 1 ? '' : 's';
+    return `${metrics.missing} source file${s} missing. Restore files before upload.`;
+  }
+  if (metrics.untyped > 0) return 'Set Commercial or Editorial for every clip before curation.';
+  if (metrics.pending > 0 || metrics.attention > 0) return 'Review pending clips before final upload.';
+  if (metrics.approved > 0) return 'Approved clips are ready for upload and metadata export.';
+  return 'Reviewed clips will appear here when the batch is ready.';
+}

@@ -1,0 +1,53 @@
+// The producer's two display preferences, kept in the page's local store.
+// A store that cannot be read or written never blocks the window.
+
+export type Theme = 'day' | 'night';
+
+export const THEME_KEY = 'velmora-studio-theme';
+export const SIDEBAR_KEY = 'velmora-studio-sidebar-collapsed';
+
+export interface PreferenceStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+function read(store: PreferenceStore | null, key: string): string | null {
+  try {
+    return store?.getItem(key) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function write(store: PreferenceStore | null, key: string, value: string): void {
+  try {
+    store?.setItem(key, value);
+  } catch {
+    // Unwritable store: the change still applies for this run.
+  }
+}
+
+export function loadTheme(store: PreferenceStore | null): Theme {
+  return read(store, THEME_KEY) === 'day' ? 'day' : 'night';
+}
+
+export function storeTheme(store: PreferenceStore | null, theme: Theme): void {
+  write(store, THEME_KEY, theme);
+}
+
+export function loadSidebarCollapsed(store: PreferenceStore | null): boolean {
+  return read(store, SIDEBAR_KEY) === 'collapsed';
+}
+
+export function storeSidebarCollapsed(store: PreferenceStore | null, collapsed: boolean): void {
+  write(store, SIDEBAR_KEY, collapsed ? 'collapsed' : 'expanded');
+}
+
+/** The page's local storage, or null where the page may not use it. */
+export function browserPreferenceStore(): PreferenceStore | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}

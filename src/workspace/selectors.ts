@@ -1,0 +1,57 @@
+// Values derived from the state on every render: enabled states, counters and
+// visibility. Nothing here is stored.
+import { hasClipCuration, type ClipData } from './model/clip-record.js';
+import {
+  allClipsTyped,
+  batchReadyForCuration,
+  dateFeedback,
+  EDITORIAL_DATE_FUTURE,
+  getDateValidationState,
+  hasBlockingDateIssue,
+  hasEditorialClips,
+  SHOOTING_DATE_FUTURE,
+  type DateFeedback,
+} from './model/date-rules.js';
+import { getProjectOverviewMetrics, type OverviewMetrics } from './model/metrics.js';
+import type { WorkspaceState } from './store.js';
+
+export function exportLocked(clips: readonly ClipData[]): boolean {
+  return clips.length === 0 || clips.some((clip) => !clip.reviewed);
+}
+
+export interface ScreenState {
+  ready: boolean;
+  hasClips: boolean;
+  allTyped: boolean;
+  hasEditorial: boolean;
+  blockingDateIssue: boolean;
+  shootingDateFeedback: DateFeedback;
+  editorialDateFeedback: DateFeedback;
+  metrics: OverviewMetrics;
+  allApproved: boolean;
+  exportLocked: boolean;
+  /** The Export step's badge: an upload runs or a clip is approved. */
+  exportBadge: boolean;
+}
+
+export function screenState(state: WorkspaceState, today: string): ScreenState {
+  const { clips, batchSettings } = state.app;
+  const dates = getDateValidationState(batchSettings, clips, today);
+  const metrics = getProjectOverviewMetrics(clips);
+  const hasEditorial = hasEditorialClips(clips);
+  return {
+    ready: batchReadyForCuration(batchSettings, clips, today),
+    hasClips: clips.length > 0,
+    allTyped: allClipsTyped(clips),
+    hasEditorial,
+    blockingDateIssue: hasBlockingDateIssue(dates),
+    shootingDateFeedback: dateFeedback(batchSettings.shootingDate, true, SHOOTING_DATE_FUTURE, today),
+    editorialDateFeedback: dateFeedback(batchSettings.editorialDate, hasEditorial, EDITORIAL_DATE_FUTURE, today),
+    metrics,
+    allApproved: clips.length > 0 && metrics.approved === clips.length,
+    exportLocked: exportLocked(clips),
+    exportBadge: state.guards.uploadInProgress || metrics.approved > 0,
+  };
+}
+
+export { hasClipCuration };

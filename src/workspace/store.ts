@@ -1,0 +1,203 @@
+// The workspace's one state object: the batch (AppState), the guards and
+// transient values kept beside it, and the screen state. Actions are plain
+// functions from state to state; components read through selectors.
+import { useSyncExternalStore } from 'react';
+import type { DialogRequest } from '../shell/operations.js';
+import type { ClipData } from './model/clip-record.js';
+import { initialBatchSettings, type BatchSettings, type BatchSettingsManual } from './model/date-rules.js';
+import type { ClipSortMode } from './model/file-names.js';
+import type { Theme } from './preferences.js';
+
+export type ViewId = 'view-batch' | 'view-curation' | 'view-upload';
+
+export interface ConversationTurn {
+  userText: string;
+  assistantText: string;
+}
+
+export interface AppState {
+  clips: readonly ClipData[];
+  selectedClipId: string | null;
+  clipSortMode: ClipSortMode;
+  xlsxExported: boolean;
+  batchSettings: BatchSettings;
+  batchSettingsManual: BatchSettingsManual;
+}
+
+export interface ActiveCurationRequest {
+  requestId: number;
+  clipId: string;
+  cancelRequested: boolean;
+  label: 'Generating...' | 'Canceling...';
+}
+
+export interface Guards {
+  curationInProgress: boolean;
+  activeCurationRequest: ActiveCurationRequest | null;
+  curationRequestSeq: number;
+  uploadInProgress: boolean;
+  uploadExitConfirmed: boolean;
+  pendingDeleteClipId: string | null;
+  apiKeyConfigured: boolean;
+  batchConversationHistory: readonly ConversationTurn[];
+}
+
+export interface Attention {
+  /** Ids of the clips of the latest imports, highlighted while untyped. */
+  newlyImported: ReadonlySet<string>;
+  pendingFocusClipId: string | null;
+}
+
+export interface Toast {
+  id: number;
+  message: string;
+  variant: 'normal' | 'warning';
+}
+
+/** Modal dialogs of the page; the built-in file dialog answers a back-end request. */
+export type Modal =
+  | { kind: 'new-batch' }
+  | { kind: 'remove-clip' }
+  | { kind: 'about' }
+  | null;
+
+export interface GateState {
+  locked: boolean;
+  busy: boolean;
+  error: string;
+  /** Bumped to move the focus; the field named gets it. */
+  focus: { field: 'email' | 'password'; seq: number } | null;
+}
+
+export interface UiState {
+  view: ViewId;
+  theme: Theme;
+  sidebarCollapsed: boolean;
+  toast: Toast | null;
+  modal: Modal;
+  /** Busy text of the Setup drop area; null when idle. Empty detail shows the default subtitle. */
+  importBusy: { detail: string } | null;
+  /** Bumped to replay the guidance pulse on the Batch Info and Import Clips cards. */
+  guidancePulse: number;
+  /** The approval flash over the centre column while it plays. */
+  reviewFlash: { clipId: string; editorial: boolean; seq: number } | null;
+  gate: GateState;
+  /** File dialogs the back end asked this page to show, oldest first. */
+  fileDialogs: readonly DialogRequest[];
+}
+
+export interface WorkspaceState {
+  app: AppState;
+  guards: Guards;
+  attention: Attention;
+  ui: UiState;
+}
+
+export function initialAppState(): AppState {
+  return {
+    clips: [],
+    selectedClipId: null,
+    clipSortMode: 'created',
+    xlsxExported: false,
+    batchSettings: initialBatchSettings(),
+    batchSettingsManual: { editorialCountry: false, editorialDate: false },
+  };
+}
+
+export function initialGuards(): Guards {
+  return {
+    curationInProgress: false,
+    activeCurationRequest: null,
+    curationRequestSeq: 0,
+    uploadInProgress: false,
+    uploadExitConfirmed: false,
+    pendingDeleteClipId: null,
+    apiKeyConfigured: false,
+    batchConversationHistory: [],
+  };
+}
+
+export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollapsed: boolean }): WorkspaceState {
+  return {
+    app: initialAppState(),
+    guards: initialGuards(),
+    attention: { newlyImported: new Set(), pendingFocusClipId: null },
+    ui: {
+      view: 'view-batch',
+      theme: preferences.theme,
+      sidebarCollapsed: preferences.sidebarCollapsed,
+      toast: null,
+      modal: null,
+      importBusy: null,
+      guidancePulse: 0,
+      reviewFlash: null,
+      gate: { locked: true, busy: false, error: '', focus: null },
+      fileDialogs: [],
+    },
+  };
+}
+
+/** A state transition: takes the state, answers the next one (or the same object for no change). */
+export type Action = (state: WorkspaceState) => WorkspaceState;
+
+export interface Store {
+  getState(): WorkspaceState;
+  dispatch(action: Action): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export function createStore(initial: WorkspaceState): Store {
+  let state = initial;
+  const listeners = new Set<() => void>();
+  return {
+    getState: () => state,
+    dispatch(action) {
+      const next = action(state);
+      if (next === state) return;
+      state = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+/** Reads a slice of the store and re-renders when that slice changes. */
+export function useStoreSelector<T>(store: Store, selector: (state: WorkspaceState) => T): T {
+  return useSyncExternalStore(store.subscribe, () => selector(store.getState()));
+}
+
+// ------------------------------------------------------------ small updaters
+
+export function withApp(state: WorkspaceState, app: Partial<AppState>): WorkspaceState {
+  return { ...state, app: { ...state.app, ...app } };
+}
+
+export function withUi(state: WorkspaceState, ui: Partial<UiState>): WorkspaceState {
+  return { ...state, ui: { ...state.ui, ...ui } };
+}
+
+export function withGuards(state: WorkspaceState, guards: Partial<Guards>): WorkspaceState {
+  return { ...state, guards: { ...state.guards, ...guards } };
+}
+
+export function findClip(state: WorkspaceState, clipId: string | null): ClipData | undefined {
+  return clipId ? state.app.clips.find((clip) => clip.id === clipId) : undefined;
+}
+
+export function selectedClip(state: WorkspaceState): ClipData | undefined {
+  return findClip(state, state.app.selectedClipId);
+}
+
+/** Replaces one clip's fields; the clip list and the clip are new objects, every other clip is kept. */
+export function updateClip(state: WorkspaceState, clipId: string, patch: Partial<ClipData> | ((clip: ClipData) => Partial<ClipData>)): WorkspaceState {
+  let changed = false;
+  const clips = state.app.clips.map((clip) => {
+    if (clip.id !== clipId) return clip;
+    changed = true;
+    return { ...clip, ...(typeof patch === 'function' ? patch(clip) : patch) };
+  });
+  return changed ? withApp(state, { clips }) : state;
+}
