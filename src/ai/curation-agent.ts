@@ -1,0 +1,48 @@
+// The second stage of a run: a text model writes the clip's metadata from the
+// vision report, the producer's input and the batch context; the labelled
+// answer becomes the first version of the result.
+import { log } from '../shell/log.js';
+import { readPromptFile, type AgentCall } from './agent-call.js';
+import { buildUserText, type CurationAgentText } from './curation-prompt.js';
+import { parseResponse, type CurationAgentOutput } from './curation-parse.js';
+import { readKnowledgeBase } from './knowledge-base.js';
+import { modelToSend, sendProviderRequest } from './providers.js';
+
+export { buildDirectivesBlock, applyMovementOverride, buildUserText, MOVEMENT_TERM_MAP } from './curation-prompt.js';
+export { parseResponse, type CurationAgentOutput } from './curation-parse.js';
+export { readKnowledgeBase } from './knowledge-base.js';
+
+export const CURATION_PROMPT_FILE = 'agent2_curation_prompt.md';
+export const DEFAULT_CURATION_PROMPT_FILE = 'prompt.md';
+
+export type CurationAgentInput = AgentCall & CurationAgentText;
+
+/** The synced central prompt, else the shipped default, followed by the knowledge base. */
+export async function buildCurationSystemPrompt(aiDir: string): Promise<string> {
+  const prompt =
+    (await readPromptFile(aiDir, CURATION_PROMPT_FILE)) || (await readPromptFile(aiDir, DEFAULT_CURATION_PROMPT_FILE));
+  const knowledge = await readKnowledgeBase(aiDir);
+  return knowledge ? `${prompt}\n\n---\nKNOWLEDGE BASE:\n\n${knowledge}` : prompt;
+}
+
+export async function runCurationAgent(input: CurationAgentInput): Promise<CurationAgentOutput> {
+  const systemPrompt = await buildCurationSystemPrompt(input.aiDir);
+  const userText = buildUserText(input);
+  const { provider, model, apiKey } = input.connection;
+  log.info(
+    `[curation-agent] provider=${provider} selectedModel=${model} apiModel=${modelToSend('curation', provider, model)}`,
+  );
+  log.info(`[curation-agent] user text sent to AI:\n${userText}`);
+  const answer = await sendProviderRequest(input.baseUrls, {
+    agent: 'curation',
+    provider,
+    model,
+    apiKey,
+    systemPrompt,
+    user: { text: userText },
+    turns: input.conversationHistory ?? [],
+    signal: input.signal,
+  });
+  log.info(`[curation-agent] raw response:\n${answer.text}`);
+  return parseResponse(answer.text);
+}

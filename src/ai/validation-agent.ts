@@ -1,0 +1,69 @@
+// The optional third stage of a run: a model reviews the keyword list and the
+// two categories against the official lists and answers one JSON object.
+import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../curation/categories.js';
+import { log } from '../shell/log.js';
+import { readPromptFile, type AgentCall } from './agent-call.js';
+import { sendProviderRequest } from './providers.js';
+
+export const VALIDATION_PROMPT_FILE = 'agent3_validation_prompt.md';
+
+/** The parsed answer. Fields are as the model wrote them; the run checks their types. */
+export interface ValidationVerdict {
+  keywords?: unknown;
+  primary_category?: unknown;
+  secondary_category?: unknown;
+  changes_made?: unknown;
+  error?: unknown;
+  [key: string]: unknown;
+}
+
+export interface ValidationAgentInput extends AgentCall {
+  keywords: readonly string[];
+  category: string;
+  secondaryCategory: string;
+}
+
+export function buildValidationUserText(input: Pick<ValidationAgentInput, 'keywords' | 'category' | 'secondaryCategory'>): string {
+  return [
+    `KEYWORDS: ${input.keywords.join(', ')}`,
+    `PRIMARY CATEGORY: ${input.category}`,
+    `SECONDARY CATEGORY: ${input.secondaryCategory}`,
+    '',
+    'VALID PRIMARY CATEGORIES:',
+    ...PRIMARY_CATEGORIES,
+    '',
+    'VALID SECONDARY CATEGORIES:',
+    SECONDARY_CATEGORIES.join(', '),
+  ].join('\n');
+}
+
+/** The stretch from the first "{" to the last "}", parsed; prose and code fences around it are tolerated. */
+export function parseValidationAnswer(text: string): ValidationVerdict {
+  const start = text.indexOf('{');
+  const end = text.lastIndexOf('}');
+  if (start < 0 || end < start) throw new Error('Validation Agent returned no JSON');
+  return JSON.parse(text.slice(start, end + 1)) as ValidationVerdict;
+}
+
+export async function runValidationAgent(input: ValidationAgentInput): Promise<ValidationVerdict> {
+  const systemPrompt = await readPromptFile(input.aiDir, VALIDATION_PROMPT_FILE);
+  const userText = buildValidationUserText(input);
+  const { provider, model, apiKey } = input.connection;
+  log.info(`[validation-agent] provider=${provider} model=${model} keywords=${input.keywords.length}`);
+  log.info(`[validation-agent] system prompt length=${systemPrompt.length} chars`);
+  log.info(`[validation-agent] user text sent:\n${userText}`);
+  const answer = await sendProviderRequest(input.baseUrls, {
+    agent: 'validation',
+    provider,
+    model,
+    apiKey,
+    systemPrompt,
+    user: { text: userText },
+    signal: input.signal,
+  });
+  log.info('[validation-agent] full API response:', JSON.stringify(answer.reply, null, 2));
+  log.info(`[validation-agent] extracted text:\n${answer.text}`);
+  const verdict = parseValidationAnswer(answer.text);
+  log.info('[validation-agent] parsed result:', JSON.stringify(verdict, null, 2));
+  return verdict;
+}
