@@ -1,6 +1,7 @@
 // The authentication requests the desktop sends to the hosted service.
 import type { Config } from '../shell/config.js';
-import type { AuthSession, AuthUser } from './auth-types.js';
+import type { AuthUser } from '../shell/operations.js';
+import type { AuthSession } from './auth-types.js';
 
 export interface HostedServiceSettings {
   baseUrl: string;

@@ -8,14 +8,21 @@ import { mergeOperations } from './registry.js';
 import { systemOperations } from './system-operations.js';
 import { mediaTools } from '../media/binaries.js';
 import { mediaOperations } from '../media/operations.js';
+import type { AuthSessionStore, SecureStorage } from '../accounts/auth-types.js';
+import { createAccounts } from '../accounts/operations.js';
 
 export interface BackendDeps {
   platform?: Platform;
+  /** The OS keychain-backed storage by default; tests pass memorySecureStorage(). */
+  secureStorage?: SecureStorage;
 }
 
 export interface Backend {
   operations: Operations;
   dirs: DataDirs;
+  secureStorage: SecureStorage;
+  /** The stored sign-in session (the AI settings loader reads and renews it). */
+  auth: AuthSessionStore;
   /** Releases what the back end holds open (connections, child processes). */
   dispose(): Promise<void>;
 }
@@ -24,10 +31,12 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   const platform = deps.platform ?? { dialogs: noDialogs, shell: systemShell };
   const dirs = dataDirs(config);
   const tools = mediaTools(config);
+  const accounts = createAccounts(config, { secureStorage: deps.secureStorage });
 
   const built = mergeOperations(
     systemOperations({ platform }),
     mediaOperations({ tools, framesDir: dirs.framesDir, platform }),
+    accounts.operations,
   );
 
   // Operations whose subsystem is not part of this build yet answer with a clear refusal.
@@ -43,6 +52,8 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   return {
     operations: operations as Operations,
     dirs,
+    secureStorage: accounts.secureStorage,
+    auth: accounts.sessionStore,
     async dispose() {},
   };
 }

@@ -1,9 +1,10 @@
 // Start-up: configuration, back end, the loopback server, and the window.
 import path from 'node:path';
 import { createBackend } from './backend.js';
-import { loadConfig, PROJECT_ROOT } from './config.js';
+import { loadConfig, PROJECT_ROOT, type Config } from './config.js';
 import { log } from './log.js';
 import { startWorkspaceServer } from './server.js';
+import { localServiceOptions, startLocalService, type LocalService } from '../local-service/index.js';
 
 export interface StartOptions {
   noWindow: boolean;
@@ -15,7 +16,18 @@ export function parseArgs(argv: string[]): StartOptions {
 
 export async function main(argv: string[]): Promise<void> {
   const options = parseArgs(argv);
-  const config = loadConfig();
+  let config: Config = loadConfig();
+  let localService: LocalService | null = null;
+  if (!config.supabaseUrl) {
+    // No hosted service configured: the embedded one stands in for it.
+    localService = await startLocalService(localServiceOptions(config, path.join(PROJECT_ROOT, 'dist', 'admin')));
+    config = {
+      ...config,
+      supabaseUrl: localService.url,
+      supabaseAnonKey: localService.anonKey,
+      supabasePublishableKey: localService.publishableKey,
+    };
+  }
   const backend = createBackend(config);
   const server = await startWorkspaceServer({
     operations: backend.operations,
@@ -29,6 +41,7 @@ export async function main(argv: string[]): Promise<void> {
     stopping = true;
     await server.close();
     await backend.dispose();
+    await localService?.close();
     process.exit(0);
   };
   process.on('SIGINT', () => void stop());

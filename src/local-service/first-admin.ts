@@ -1,0 +1,54 @@
+// The local service's first administrator account.
+import { randomBytes } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { log } from '../shell/log.js';
+import { countUsers, createUser, findUser, grantAdministrator, normalizeEmail, setPassword } from './auth-store.js';
+import type { Database } from './database.js';
+
+export const DEFAULT_ADMIN_EMAIL = 'admin@localhost';
+export const ADMIN_FILE_NAME = 'local-admin.txt';
+
+export interface AdministratorOptions {
+  folder: string;
+  email: string;
+  password: string;
+  /** Writes the one-time line to the terminal (not to the log). */
+  announce: (line: string) => void;
+}
+
+/**
+ * With both settings given, that account exists with that password and is an
+ * administrator. Otherwise the first start creates admin@localhost with a
+ * random password, shown once and kept in a file only the user can read.
+ */
+export async function ensureAdministrator(db: Database, options: AdministratorOptions): Promise<void> {
+  const email = normalizeEmail(options.email);
+  if (email && options.password) {
+    const existing = await findUser(db, email);
+    if (existing) await setPassword(db, existing.id, options.password);
+    else await createUser(db, email, options.password);
+    await grantAdministrator(db, email);
+    options.announce(`Local service administrator: ${email} (password from VELMORA_LOCAL_ADMIN_PASSWORD)`);
+    return;
+  }
+  if (email || options.password) {
+    log.warn('[local-service]', 'VELMORA_LOCAL_ADMIN_EMAIL and VELMORA_LOCAL_ADMIN_PASSWORD are used only together');
+  }
+
+  const file = path.join(options.folder, ADMIN_FILE_NAME);
+  if ((await countUsers(db)) > 0) {
+    if (await fs.stat(file).then(() => true, () => false)) {
+      log.info('[local-service]', `Administrator sign-in is kept in ${file}`);
+    }
+    return;
+  }
+  const password = randomBytes(18).toString('base64url');
+  // The file first: a password that reached no file would be lost.
+  await fs.mkdir(options.folder, { recursive: true });
+  await fs.writeFile(file, `Email: ${DEFAULT_ADMIN_EMAIL}\nPassword: ${password}\n`, { mode: 0o600 });
+  await fs.chmod(file, 0o600);
+  await createUser(db, DEFAULT_ADMIN_EMAIL, password);
+  await grantAdministrator(db, DEFAULT_ADMIN_EMAIL);
+  options.announce(`Local service administrator: ${DEFAULT_ADMIN_EMAIL} password: ${password} (kept in ${file})`);
+}

@@ -1,0 +1,82 @@
+// The embedded stand-in for the hosted service, started when no hosted
+// address is configured: PostgreSQL (PGlite) with the real schema and its
+// policies, the authentication requests and the REST requests.
+import path from 'node:path';
+import type { Config } from '../shell/config.js';
+import { log } from '../shell/log.js';
+import type { ServiceContext } from './auth-api.js';
+import { openDatabase } from './database.js';
+import { ensureAdministrator } from './first-admin.js';
+import { loadTokenKeys } from './keys.js';
+import { lockDataFolder } from './lock.js';
+import { startServiceServer } from './server.js';
+
+export interface LocalServiceOptions {
+  /** Folder of the database, the signing secret and the administrator file. */
+  dataDir: string;
+  adminEmail?: string;
+  adminPassword?: string;
+  /** Built admin console page, served at /admin when present. */
+  adminDir?: string;
+  port?: number;
+  accessTokenSeconds?: number;
+  /** Current time in milliseconds; tests move it forward. */
+  clock?: () => number;
+  /** Where the one-time administrator line goes (the terminal by default). */
+  announce?: (line: string) => void;
+}
+
+export interface LocalService {
+  url: string;
+  anonKey: string;
+  publishableKey: string;
+  close(): Promise<void>;
+}
+
+export function localServiceDataDir(config: Pick<Config, 'userDataDir'>): string {
+  return path.join(config.userDataDir, 'local-service');
+}
+
+/** The options `npm start` uses. */
+export function localServiceOptions(config: Config, adminDir?: string): LocalServiceOptions {
+  return {
+    dataDir: localServiceDataDir(config),
+    adminEmail: config.localAdminEmail,
+    adminPassword: config.localAdminPassword,
+    adminDir,
+  };
+}
+
+export async function startLocalService(options: LocalServiceOptions): Promise<LocalService> {
+  const clock = options.clock ?? Date.now;
+  const unlock = await lockDataFolder(options.dataDir);
+  let db: Awaited<ReturnType<typeof openDatabase>> | null = null;
+  try {
+    db = await openDatabase(path.join(options.dataDir, 'database'));
+    const keys = await loadTokenKeys(options.dataDir, options.accessTokenSeconds);
+    await ensureAdministrator(db, {
+      folder: options.dataDir,
+      email: options.adminEmail ?? '',
+      password: options.adminPassword ?? '',
+      announce: options.announce ?? ((line) => process.stdout.write(line + '\n')),
+    });
+    const context: ServiceContext = { db, keys, now: () => Math.floor(clock() / 1000) };
+    const server = await startServiceServer({ context, adminDir: options.adminDir, port: options.port });
+    log.info('[local-service]', `Local service on ${server.url}`);
+    const opened = db;
+    return {
+      url: server.url,
+      anonKey: keys.anonKey,
+      publishableKey: keys.publishableKey,
+      async close() {
+        await server.close();
+        await opened.close();
+        await unlock();
+      },
+    };
+  } catch (error) {
+    await db?.close().catch(() => undefined);
+    await unlock();
+    throw error;
+  }
+}

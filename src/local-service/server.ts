@@ -1,0 +1,184 @@
+// The local service's HTTP server on 127.0.0.1: the auth and REST requests,
+// the browser client's CORS pre-flights, and the admin console's page.
+import { createReadStream, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { log } from '../shell/log.js';
+import { handleAuth, type ServiceContext } from './auth-api.js';
+import { HttpError, sendEmpty, sendJson } from './http-replies.js';
+import { handleRest } from './rest-api.js';
+
+const ALLOWED_HEADERS = [
+  'authorization',
+  'apikey',
+  'content-type',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'prefer',
+  'range',
+  'range-unit',
+  'x-client-info',
+  'x-supabase-api-version',
+  'x-retry-count',
+  'traceparent',
+  'tracestate',
+  'baggage',
+].join(', ');
+
+const STATIC_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+};
+
+export interface ServiceServerOptions {
+  context: ServiceContext;
+  /** Built admin console page, served at /admin when the folder exists. */
+  adminDir?: string;
+  port?: number;
+}
+
+export interface ServiceServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Only pages served from this machine may call the service from a browser. */
+export function isLoopbackOrigin(origin: string): boolean {
+  try {
+    const url = new URL(origin);
+    return (
+      (url.protocol === 'http:' || url.protocol === 'https:') &&
+      ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
+function corsHeaders(origin: string | undefined): Record<string, string> {
+  if (!origin) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': ALLOWED_HEADERS,
+    'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+function requireClientKey(context: ServiceContext, request: http.IncomingMessage): void {
+  const key = request.headers.apikey;
+  if (typeof key !== 'string' || key === '') {
+    throw new HttpError(401, {
+      message: 'No API key found in request',
+      hint: 'No `apikey` request header was found.',
+    });
+  }
+  if (!context.keys.isClientKey(key)) throw new HttpError(401, { message: 'Invalid API key' });
+}
+
+function isInside(parent: string, child: string): boolean {
+  const relative = path.relative(parent, child);
+  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+async function serveAdmin(
+  adminDir: string | undefined,
+  url: URL,
+  response: http.ServerResponse,
+  publicConfig: () => Record<string, string>,
+): Promise<void> {
+  if (url.pathname === '/admin') return sendEmpty(response, 302, { Location: '/admin/' });
+  // The page learns the service address and its public client key here.
+  if (url.pathname === '/admin/config.json') return sendJson(response, 200, publicConfig(), { 'Cache-Control': 'no-store' });
+  const root = adminDir ? path.resolve(adminDir) : '';
+  if (!root || !(await fs.stat(root).then((s) => s.isDirectory()).catch(() => false))) {
+    throw new HttpError(404, { message: 'The admin console is not part of this build.' });
+  }
+  const relative = decodeURIComponent(url.pathname.slice('/admin/'.length)) || 'index.html';
+  const wanted = path.resolve(root, relative);
+  if (!isInside(root, wanted)) throw new HttpError(404, { message: 'Not found' });
+  const isFile = await fs.stat(wanted).then((s) => s.isFile()).catch(() => false);
+  const file = isFile ? wanted : path.join(root, 'index.html');
+  const stats = await fs.stat(file).catch(() => null);
+  if (!stats?.isFile()) throw new HttpError(404, { message: 'Not found' });
+  response.writeHead(200, {
+    'Content-Type': STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': String(stats.size),
+    'X-Content-Type-Options': 'nosniff',
+    'Content-Security-Policy':
+      "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    'Cache-Control': 'no-cache',
+  });
+  createReadStream(file).pipe(response);
+}
+
+export async function startServiceServer(options: ServiceServerOptions): Promise<ServiceServer> {
+  const { context } = options;
+  let port = 0;
+  const publicConfig = () => ({ supabaseUrl: `http://127.0.0.1:${port}`, anonKey: context.keys.anonKey });
+
+  async function handle(request: http.IncomingMessage, response: http.ServerResponse, cors: Record<string, string>) {
+    const url = new URL(request.url ?? '/', `http://127.0.0.1:${port}`);
+    if (url.pathname.startsWith('/auth/v1/')) {
+      requireClientKey(context, request);
+      return handleAuth(context, request, response, url, cors);
+    }
+    if (url.pathname.startsWith('/rest/v1/')) {
+      requireClientKey(context, request);
+      return handleRest(context, request, response, url, cors);
+    }
+    if ((url.pathname === '/admin' || url.pathname.startsWith('/admin/')) && ['GET', 'HEAD'].includes(request.method ?? '')) {
+      return serveAdmin(options.adminDir, url, response, publicConfig);
+    }
+    throw new HttpError(404, { message: 'Unknown path' });
+  }
+
+  const server = http.createServer((request, response) => {
+    // Refuse any Host but our own loopback address and port (DNS rebinding).
+    const host = request.headers.host ?? '';
+    if (host !== `127.0.0.1:${port}` && host !== `localhost:${port}`) {
+      return sendJson(response, 421, { message: 'Misdirected request' });
+    }
+    const origin = request.headers.origin;
+    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+      return sendJson(response, 403, { message: 'Origin not allowed' });
+    }
+    const cors = corsHeaders(origin);
+    if (request.method === 'OPTIONS') return sendEmpty(response, 204, cors);
+    handle(request, response, cors).catch((error: unknown) => {
+      if (response.headersSent) return response.destroy();
+      if (error instanceof HttpError) {
+        const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
+        return sendJson(response, error.status, error.body, { ...cors, ...error.headers, ...close });
+      }
+      log.error('[local-service]', 'Request failed:', error);
+      sendJson(response, 500, { message: 'Internal error' }, cors);
+    });
+  });
+  server.on('clientError', (_error, socket) => socket.destroy());
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  port = (server.address() as AddressInfo).port;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
