@@ -10,6 +10,9 @@ import { mediaTools } from '../media/binaries.js';
 import { mediaOperations } from '../media/operations.js';
 import type { AuthSessionStore, SecureStorage } from '../accounts/auth-types.js';
 import { createAccounts } from '../accounts/operations.js';
+import { aiOperations } from '../ai/operations.js';
+import { loadAiSettings } from '../ai/settings.js';
+import { curationOperations } from '../curation/operations.js';
 
 export interface BackendDeps {
   platform?: Platform;
@@ -32,11 +35,14 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   const dirs = dataDirs(config);
   const tools = mediaTools(config);
   const accounts = createAccounts(config, { secureStorage: deps.secureStorage });
+  const aiSettings = { config, auth: accounts.sessionStore, dirs };
 
   const built = mergeOperations(
     systemOperations({ platform }),
     mediaOperations({ tools, framesDir: dirs.framesDir, platform }),
     accounts.operations,
+    aiOperations(aiSettings),
+    curationOperations({ dirs, baseUrls: config.providers, loadAiSettings: () => loadAiSettings(aiSettings) }),
   );
 
   // Operations whose subsystem is not part of this build yet answer with a clear refusal.

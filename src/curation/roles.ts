@@ -1,0 +1,48 @@
+// One agent role with its primary and fallback connection: the primary when
+// it has a key, the fallback when the primary fails or has none. A cancel is
+// never treated as a failure to fall back from.
+import type { RoleConfig } from '../shell/operations.js';
+import { log } from '../shell/log.js';
+import { isCancellation, type CancelHandle } from './cancellation.js';
+
+export type RoleLabel = 'Vision Agent' | 'Curation Agent' | 'Validation Agent';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export async function runRoleWithFallback<T>(
+  role: RoleLabel,
+  primary: RoleConfig,
+  fallback: RoleConfig,
+  handle: CancelHandle,
+  call: (connection: RoleConfig) => Promise<T>,
+): Promise<T> {
+  let primaryMessage: string;
+  if (primary.apiKey) {
+    handle.throwIfCanceled();
+    try {
+      return await call(primary);
+    } catch (error) {
+      if (handle.canceled || isCancellation(error)) throw error;
+      primaryMessage = messageOf(error);
+      log.warn(`[fallback] ${role} primary failed: ${primaryMessage}`);
+    }
+  } else {
+    primaryMessage = `No ${role} API key configured.`;
+  }
+
+  if (!fallback.apiKey) {
+    throw new Error(`${role} failed. ${primaryMessage} No fallback is configured for this role.`);
+  }
+  handle.throwIfCanceled();
+  log.warn(`[fallback] ${role} fallback engaged: provider=${fallback.provider} model=${fallback.model}`);
+  try {
+    return await call(fallback);
+  } catch (error) {
+    if (handle.canceled || isCancellation(error)) throw error;
+    const fallbackMessage = messageOf(error);
+    log.error(`[fallback] ${role} fallback failed: ${fallbackMessage}`);
+    throw new Error(`${role} failed. Primary error: ${primaryMessage} Fallback error: ${fallbackMessage}`);
+  }
+}

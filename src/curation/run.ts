@@ -1,0 +1,162 @@
+// One clip's curation run: vision, curation and (when configured) validation,
+// each role with its fallback, then the fixed post-processing sequence. The
+// run can be cancelled at any moment through the clip's registry entry.
+import { runCurationAgent } from '../ai/curation-agent.js';
+import { runValidationAgent } from '../ai/validation-agent.js';
+import { runVisionAgent } from '../ai/vision-agent.js';
+import type { ProviderBaseUrls } from '../shell/config.js';
+import { ensureUserAiRuntimeFiles, type DataDirs } from '../shell/data-dirs.js';
+import { log } from '../shell/log.js';
+import type { AiSettings, CurateClipAnswer, OperationContext } from '../shell/operations.js';
+import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
+import { postProcessCurationResult } from './post-process.js';
+import { runRoleWithFallback } from './roles.js';
+import type { CurationRequest, CurationResult, KeywordDiagnostics } from './types.js';
+import { mergeValidationVerdict } from './validation-merge.js';
+
+export const NO_METADATA_MESSAGE = 'Curation failed — no metadata generated. Please try again.';
+
+export interface CurationRunDeps {
+  dirs: DataDirs;
+  baseUrls: ProviderBaseUrls;
+  loadAiSettings(): Promise<AiSettings>;
+  registry: CancellationRegistry;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+type Stage = { handle: CancelHandle; settings: AiSettings; deps: CurationRunDeps; request: CurationRequest };
+
+async function visionStage({ handle, settings, deps, request }: Stage): Promise<string> {
+  return runRoleWithFallback('Vision Agent', settings.vision, settings.fallback.vision, handle, (connection) =>
+    runVisionAgent({
+      aiDir: deps.dirs.userAiDir,
+      baseUrls: deps.baseUrls,
+      connection,
+      signal: handle.signal,
+      framePaths: request.framePaths,
+      sceneDescription: request.sceneDescription,
+      clipIndex: request.clipIndex,
+      batchContext: request.batchContext,
+    }),
+  );
+}
+
+async function curationStage({ handle, settings, deps, request }: Stage, visionReport: string): Promise<CurationResult> {
+  return runRoleWithFallback('Curation Agent', settings.curation, settings.fallback.curation, handle, (connection) =>
+    runCurationAgent({
+      aiDir: deps.dirs.userAiDir,
+      baseUrls: deps.baseUrls,
+      connection,
+      signal: handle.signal,
+      visionReport,
+      sceneDescription: request.sceneDescription,
+      editorial: request.editorial,
+      clipIndex: request.clipIndex,
+      batchContext: request.batchContext,
+      conversationHistory: request.conversationHistory,
+      directives: request.directives,
+      fps: request.fps,
+      resolution: request.resolution,
+    }),
+  );
+}
+
+/** The result after validation; on a validation failure (not a cancel) the curation agent's values stay. */
+async function validationStage(
+  { handle, settings, deps }: Stage,
+  result: CurationResult,
+  diagnostics: KeywordDiagnostics,
+  actions: string[],
+): Promise<CurationResult> {
+  log.info('[curate-clip] validation input — keywords:', result.keywords);
+  log.info(`[curate-clip] validation input — category: ${result.category} | secondary: ${result.secondaryCategory}`);
+  try {
+    const verdict = await runRoleWithFallback(
+      'Validation Agent',
+      settings.validation,
+      settings.fallback.validation,
+      handle,
+      (connection) =>
+        runValidationAgent({
+          aiDir: deps.dirs.userAiDir,
+          baseUrls: deps.baseUrls,
+          connection,
+          signal: handle.signal,
+          keywords: result.keywords,
+          category: result.category,
+          secondaryCategory: result.secondaryCategory,
+        }),
+    );
+    handle.throwIfCanceled();
+    log.info('[curate-clip] validated.keywords:', verdict.keywords ?? null);
+    log.info('[curate-clip] validated.primary_category:', verdict.primary_category ?? null);
+    log.info('[curate-clip] validated.secondary_category:', verdict.secondary_category ?? null);
+    log.info('[curate-clip] validated.changes_made:', verdict.changes_made ?? null);
+    return mergeValidationVerdict(result, verdict, diagnostics, actions);
+  } catch (error) {
+    if (handle.canceled || isCancellation(error)) throw error;
+    log.error(`[curate-clip] validation agent failed: ${messageOf(error)}`);
+    return result;
+  }
+}
+
+async function runStages(
+  request: CurationRequest,
+  context: OperationContext,
+  deps: CurationRunDeps,
+  handle: CancelHandle,
+): Promise<CurateClipAnswer> {
+  await handle.race(ensureUserAiRuntimeFiles(deps.dirs));
+  // The settings fetch carries no signal of its own; a cancel answers at once and lets it finish alone.
+  const settings = await handle.race(deps.loadAiSettings());
+  const stage: Stage = { handle, settings, deps, request };
+
+  const visionReport = await visionStage(stage);
+  handle.throwIfCanceled();
+  log.info(`[vision-agent] raw report:\n${visionReport}`);
+  context.emit('curationProgress', { stage: 'curating' });
+
+  let result = await curationStage(stage, visionReport);
+  handle.throwIfCanceled();
+  if (result.keywords.length === 0) {
+    log.error('[curate-clip] curation agent returned empty keywords — aborting pipeline');
+    return { success: false, error: NO_METADATA_MESSAGE };
+  }
+
+  const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
+  const actions: string[] = [];
+  log.info(`[curate-clip] keyword diagnostics — agent output: ${result.keywords.length} keywords`);
+
+  if (settings.validation.apiKey || settings.fallback.validation.apiKey) {
+    context.emit('curationProgress', { stage: 'validating' });
+    result = await validationStage(stage, result, diagnostics, actions);
+  }
+
+  // From here on the run is not interrupted: the post-processing is synchronous.
+  handle.throwIfCanceled();
+  const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, log);
+  return { success: true, result: processed };
+}
+
+export async function curateClip(
+  request: CurationRequest,
+  context: OperationContext,
+  deps: CurationRunDeps,
+): Promise<CurateClipAnswer> {
+  const handle = deps.registry.register(request.clipId);
+  try {
+    return await runStages(request, context, deps, handle);
+  } catch (error) {
+    if (handle.canceled || isCancellation(error)) {
+      log.warn(`[curate-clip] canceled clipId=${request.clipId}`);
+      return { success: false, canceled: true, error: CANCELED_MESSAGE };
+    }
+    log.error('[curate-clip]', messageOf(error));
+    return { success: false, error: messageOf(error) };
+  } finally {
+    deps.registry.release(request.clipId, handle);
+  }
+}
