@@ -25,7 +25,7 @@ export async function lockDataFolder(folder: string): Promise<() => Promise<void
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
       const holder = Number((await fs.readFile(file, 'utf8').catch(() => '')).trim());
-      if (Number.isInteger(holder) && holder > 0 && holder !== process.pid && processIsAlive(holder)) {
+      if (Number.isInteger(holder) && holder > 0 && processIsAlive(holder)) {
         throw new Error(`The local service data in ${folder} is in use by another Velmora Studio process (pid ${holder}).`);
       }
       await fs.rm(file, { force: true });
