@@ -211,33 +211,46 @@ export function resolveBatchHero(batchName: unknown, keywords: unknown): string 
 
 // ---- positions ----
 
+type HeroMatcher = (keyword: string) => number;
+
+// The hero's lower case and words are worked out once per list, not once per keyword.
+function heroMatcher(hero: unknown): HeroMatcher {
+  const h = text(hero).toLowerCase();
+  if (!h.trim()) return () => 0;
+  const heroWords = words(h).filter((word) => word.length > 2);
+  return (keyword) => {
+    const k = keyword.toLowerCase();
+    // Blank keywords match nothing; otherwise "hero contains keyword" would crown a blank entry.
+    if (!k.trim()) return 0;
+    if (k === h) return 100;
+    if (k.includes(h)) return 80;
+    if (h.includes(k)) return 70;
+    const keywordWords = words(k).filter((word) => word.length > 2);
+    let overlap = 0;
+    for (const heroWord of heroWords) {
+      if (keywordWords.some((word) => word.includes(heroWord) || heroWord.includes(word))) overlap++;
+    }
+    return overlap >= 1 ? 40 + 10 * overlap : 0;
+  };
+}
+
 /** How well a keyword matches a hero, 0 to 100. */
 export function heroMatchScore(keyword: unknown, hero: unknown): number {
-  const k = text(keyword).toLowerCase();
-  const h = text(hero).toLowerCase();
-  // Blank texts match nothing; otherwise "hero contains keyword" would crown a blank entry.
-  if (!k.trim() || !h.trim()) return 0;
-  if (k === h) return 100;
-  if (k.includes(h)) return 80;
-  if (h.includes(k)) return 70;
-  const keywordWords = words(k).filter((word) => word.length > 2);
-  const overlap = words(h)
-    .filter((word) => word.length > 2)
-    .filter((heroWord) => keywordWords.some((word) => word.includes(heroWord) || heroWord.includes(word))).length;
-  return overlap >= 1 ? 40 + 10 * overlap : 0;
+  return heroMatcher(hero)(text(keyword));
 }
 
 function bestMatchIndex(keywords: readonly string[], hero: string, from: number): { index: number; score: number } {
+  const score = heroMatcher(hero);
   let index = -1;
-  let score = 0;
+  let best = 0;
   for (let i = from; i < keywords.length; i++) {
-    const candidate = heroMatchScore(keywords[i], hero);
-    if (candidate > score) {
-      score = candidate;
+    const candidate = score(keywords[i]);
+    if (candidate > best) {
+      best = candidate;
       index = i;
     }
   }
-  return { index, score };
+  return { index, score: best };
 }
 
 function moveTo(list: string[], from: number, to: number): void {

@@ -5,7 +5,7 @@ import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
 import { normalizeMetadataText } from './text-sanitizers.js';
 
 /** Tested on the keyword key, whose words are separated by single spaces. */
-export const CAMERA_MOVEMENT_KEYWORD_PATTERNS: readonly RegExp[] = [
+const CAMERA_MOVEMENT_KEYWORD_SOURCES = [
   'static shot',
   'forward (?:push|movement|motion|shot|view)',
   'push[ -]in',
@@ -24,7 +24,14 @@ export const CAMERA_MOVEMENT_KEYWORD_PATTERNS: readonly RegExp[] = [
   '(?:clockwise|counterclockwise) rotation',
   'reveal shot',
   'advancing|retreating',
-].map((source) => wholeWords(source));
+];
+
+export const CAMERA_MOVEMENT_KEYWORD_PATTERNS: readonly RegExp[] = CAMERA_MOVEMENT_KEYWORD_SOURCES.map((source) =>
+  wholeWords(source),
+);
+
+// One pass over each keyword instead of eighteen.
+const ANY_CAMERA_MOVEMENT_KEYWORD = wholeWords(CAMERA_MOVEMENT_KEYWORD_SOURCES.join('|'));
 
 type Replacement = string | ((match: string) => string);
 
@@ -71,7 +78,7 @@ export const MOVEMENT_FILENAME_WORDS: ReadonlySet<string> = new Set([
 export function isCameraMovementKeyword(keyword: unknown): boolean {
   const key = normalizeKeywordKey(keyword);
   if (!key) return false;
-  return CAMERA_MOVEMENT_KEYWORD_PATTERNS.some((pattern) => pattern.test(key));
+  return ANY_CAMERA_MOVEMENT_KEYWORD.test(key);
 }
 
 export function cleanMovementText(text: unknown): string {

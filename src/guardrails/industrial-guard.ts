@@ -82,19 +82,28 @@ function tidyIndustrialText(value: string): string {
   return normalizeMetadataText(value.replace(/\s{2,}/g, ' ').replace(/\s+([,.])/g, '$1').trim());
 }
 
+// Every replacement needs one of these words, so most texts skip the table.
+const MAY_NEED_TEXT_REPLACEMENT = /plant|factory|industrial/i;
+const MAY_NEED_FILENAME_REPLACEMENT = /plant|factory/i;
+
 function neutralizeText(text: unknown): { value: string; changed: boolean } {
-  const { value, changed } = replaceAll(asText(text), INDUSTRIAL_TEXT_REPLACEMENTS);
+  const source = asText(text);
+  if (!MAY_NEED_TEXT_REPLACEMENT.test(source)) return { value: tidyIndustrialText(source), changed: false };
+  const { value, changed } = replaceAll(source, INDUSTRIAL_TEXT_REPLACEMENTS);
   return { value: tidyIndustrialText(value), changed };
 }
 
 function neutralizeFilename(name: unknown): { value: string; changed: boolean } {
-  const { value, changed } = replaceAll(asText(name), INDUSTRIAL_FILENAME_REPLACEMENTS);
+  const source = asText(name);
+  if (!MAY_NEED_FILENAME_REPLACEMENT.test(source)) return { value: source.replace(/_+/g, '_').replace(/^_+|_+$/g, ''), changed: false };
+  const { value, changed } = replaceAll(source, INDUSTRIAL_FILENAME_REPLACEMENTS);
   return { value: value.replace(/_+/g, '_').replace(/^_+|_+$/g, ''), changed };
 }
 
 function neutralizeKeyword(keyword: unknown): { value: string; changed: boolean } {
   const key = normalizeKeywordKey(keyword);
   if (!key) return { value: '', changed: false };
+  if (!key.includes('factory') && !key.includes('power plant')) return { value: asText(keyword), changed: false };
   if (UNSUPPORTED_INDUSTRIAL_FUNCTION_KEYWORDS.has(key)) {
     const value = key.includes('building') ? 'industrial building' : key.includes('area') ? 'industrial area' : 'industrial heritage';
     return { value, changed: true };

@@ -55,10 +55,14 @@ export function boundedEditDistanceWithinOne(a: string, b: string): boolean {
   return shorter.slice(rest) === longer.slice(i + 1);
 }
 
-export function isBrokenProducerEntityFragment(keyword: unknown, entities: readonly string[]): boolean {
+function isFragmentOf(keyword: unknown, contentWords: readonly string[]): boolean {
   const key = normalizeProducerEntityKey(keyword);
   if (!key || key.includes(' ')) return false;
-  return entities.some((entity) => producerEntityContentWords(entity).some((word) => boundedEditDistanceWithinOne(key, word)));
+  return contentWords.some((word) => boundedEditDistanceWithinOne(key, word));
+}
+
+export function isBrokenProducerEntityFragment(keyword: unknown, entities: readonly string[]): boolean {
+  return isFragmentOf(keyword, entities.flatMap(producerEntityContentWords));
 }
 
 /** The city the named features belong to: editorial city, batch name, else the first city-like entity. */
@@ -120,10 +124,11 @@ export function applyProducerNamedEntitiesMetadata<T extends GuardrailMetadata>(
   if (entities.length === 0) return { ...source, actions: [] };
 
   const input = keywordTexts(source.keywords);
+  const contentWords = entities.flatMap(producerEntityContentWords);
   const fragments: string[] = [];
   const remaining: string[] = [];
   for (const keyword of input) {
-    if (isBrokenProducerEntityFragment(keyword, entities)) fragments.push(keyword);
+    if (isFragmentOf(keyword, contentWords)) fragments.push(keyword);
     else remaining.push(keyword);
   }
 
