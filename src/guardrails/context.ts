@@ -77,15 +77,54 @@ export function normalizeContextValue(text: unknown): string {
   return asText(text).toLowerCase().replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
+// What one non-ASCII UTF-16 unit becomes in an entity key: its letters after
+// decomposition without accents (nothing for a lone accent), a space for
+// anything that is not a letter a to z or a digit. Filled lazily; answers never change.
+// Decomposing unit by unit gives the same key as decomposing the whole text:
+// accents are dropped and every other non-letter becomes a space either way.
+const ENTITY_KEY_UNITS = new Map<number, string>();
+
+function entityKeyUnit(code: number): string {
+  let mapped = ENTITY_KEY_UNITS.get(code);
+  if (mapped === undefined) {
+    const bare = String.fromCharCode(code).normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+    mapped = bare.replace(/[^a-z0-9]/g, ' ');
+    ENTITY_KEY_UNITS.set(code, mapped);
+  }
+  return mapped;
+}
+
+// One pass over the text: it runs for every word of every scene description.
 export function normalizeProducerEntityKey(text: unknown): string {
-  return asText(text)
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[_-]+/g, ' ')
-    .replace(/[^a-z0-9\s]/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
+  const value = asText(text);
+  let key = '';
+  let gap = false;
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code < 128) {
+      const lower = code >= 65 && code <= 90 ? code + 32 : code;
+      if ((lower >= 97 && lower <= 122) || (lower >= 48 && lower <= 57)) {
+        if (gap && key.length > 0) key += ' ';
+        gap = false;
+        key += String.fromCharCode(lower);
+      } else {
+        gap = true;
+      }
+      continue;
+    }
+    const mapped = entityKeyUnit(code);
+    for (let j = 0; j < mapped.length; j++) {
+      const ch = mapped[j];
+      if (ch === ' ') {
+        gap = true;
+      } else {
+        if (gap && key.length > 0) key += ' ';
+        gap = false;
+        key += ch;
+      }
+    }
+  }
+  return key;
 }
 
 export function normalizeToken(token: unknown): string {

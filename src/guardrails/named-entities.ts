@@ -68,32 +68,116 @@ const MARKERS: readonly string[][] = [...keySet(PRODUCER_ENTITY_STRONG_MARKERS)]
 
 // ---- words ----
 
-// Letters of any script and digits 0-9; combining marks stay with their letter.
-const WORD = /[\p{L}0-9][\p{L}\p{M}0-9]*/gu;
 const STARTS_UPPER = /^\p{Lu}/u;
 const STARTS_LETTER = /^\p{L}/u;
-const PLAIN_WORD = /^[a-z0-9]+$/;
 const OUTER_PUNCTUATION = /^[\s,.;:()[\]{}'"“”‘’]+|[\s,.;:()[\]{}'"“”‘’]+$/g;
 
 interface Word {
   text: string;
   key: string;
-  start: number;
-  end: number;
+  /** Begins with an upper-case letter. */
+  capitalized: boolean;
+  /** Only whitespace separates it from the word before. */
+  spacedFromPrevious: boolean;
+  /** A comma, semicolon, full stop or line break stands between it and the word before. */
+  opensClause: boolean;
+  canonical?: CanonicalWord;
 }
 
+const PLAIN_ASCII = /^[\x00-\x7f]*$/;
+const ONLY_WHITESPACE = /^\s+$/;
+const CLAUSE_BREAK = /[,;.\r\n]/;
+
+/** Begins with an upper-case letter of any script (the property test is slow, so ASCII goes first). */
+export function startsUpperCase(text: string): boolean {
+  const code = text.charCodeAt(0);
+  if (code < 128) return code >= 65 && code <= 90;
+  return STARTS_UPPER.test(text);
+}
+
+function isAscii(text: string): boolean {
+  for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 128) return false;
+  return true;
+}
+
+// A word is letters, marks and digits only, so an ASCII word's key is the word in lower case.
 function wordKey(text: string): string {
-  const lower = text.toLowerCase();
-  return PLAIN_WORD.test(lower) ? lower : normalizeProducerEntityKey(text);
+  return isAscii(text) ? text.toLowerCase() : normalizeProducerEntityKey(text);
+}
+
+function toWord(text: string, gapBefore: string | undefined): Word {
+  return {
+    text,
+    key: wordKey(text),
+    capitalized: startsUpperCase(text),
+    spacedFromPrevious: gapBefore === ' ' || (gapBefore !== undefined && ONLY_WHITESPACE.test(gapBefore)),
+    opensClause: gapBefore === undefined || (gapBefore !== ' ' && CLAUSE_BREAK.test(gapBefore)),
+  };
+}
+
+// Words are letters of any script and digits 0-9; combining marks stay with their letter.
+const enum CharClass {
+  Other,
+  Letter,
+  Digit,
+  Mark,
+}
+
+const LETTER_OR_MARK = /^(?:(\p{L})|\p{M})$/u;
+// Classes of non-ASCII code points, filled lazily; answers never change.
+const CHAR_CLASSES = new Map<number, CharClass>();
+
+function classOf(codePoint: number): CharClass {
+  if (codePoint < 128) {
+    if ((codePoint >= 65 && codePoint <= 90) || (codePoint >= 97 && codePoint <= 122)) return CharClass.Letter;
+    return codePoint >= 48 && codePoint <= 57 ? CharClass.Digit : CharClass.Other;
+  }
+  let found = CHAR_CLASSES.get(codePoint);
+  if (found === undefined) {
+    const match = LETTER_OR_MARK.exec(String.fromCodePoint(codePoint));
+    found = match === null ? CharClass.Other : match[1] !== undefined ? CharClass.Letter : CharClass.Mark;
+    CHAR_CLASSES.set(codePoint, found);
+  }
+  return found;
 }
 
 function splitWords(text: string): Word[] {
   const words: Word[] = [];
-  for (const match of text.matchAll(WORD)) {
-    const start = match.index ?? 0;
-    words.push({ text: match[0], key: wordKey(match[0]), start, end: start + match[0].length });
+  let previousEnd = -1;
+  let start = -1;
+  for (let i = 0; i <= text.length; ) {
+    const codePoint = i < text.length ? (text.codePointAt(i) as number) : -1;
+    const width = codePoint > 0xffff ? 2 : 1;
+    const kind = codePoint < 0 ? CharClass.Other : classOf(codePoint);
+    if (start < 0) {
+      if (kind === CharClass.Letter || kind === CharClass.Digit) start = i;
+    } else if (kind === CharClass.Other) {
+      words.push(toWord(text.slice(start, i), previousEnd < 0 ? undefined : text.slice(previousEnd, start)));
+      previousEnd = i;
+      start = -1;
+    }
+    i += width;
   }
   return words;
+}
+
+/** Clauses end at runs of commas, semicolons, full stops and line breaks. */
+function splitClauses(words: readonly Word[]): Word[][] {
+  const clauses: Word[][] = [];
+  for (const word of words) {
+    if (word.opensClause || clauses.length === 0) clauses.push([word]);
+    else clauses[clauses.length - 1].push(word);
+  }
+  return clauses;
+}
+
+function codePointLength(text: string): number {
+  let length = 0;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0xdc00 || code > 0xdfff) length++;
+  }
+  return length;
 }
 
 function isActionWord(key: string): boolean {
@@ -112,9 +196,17 @@ function stripOuterPunctuation(text: string): string {
 
 export function titleCaseProducerEntityWord(word: unknown): string {
   const text = asText(word);
-  const key = normalizeProducerEntityKey(text);
+  return titleCaseWord(text, normalizeProducerEntityKey(text));
+}
+
+function titleCaseWord(text: string, key: string): string {
   if (CONNECTORS.has(key)) return key;
   if (/^[A-Z0-9]{2,5}$/.test(text)) return text;
+  if (PLAIN_ASCII.test(text)) {
+    const lower = text.toLowerCase();
+    const first = lower.charCodeAt(0);
+    return first >= 97 && first <= 122 ? lower[0].toUpperCase() + lower.slice(1) : lower;
+  }
   const lower = text.toLocaleLowerCase('pt-BR');
   const first = lower.codePointAt(0);
   if (first === undefined) return lower;
@@ -130,9 +222,14 @@ export function canonicalizeProducerEntity(text: unknown): string {
 }
 
 export function isProducerNamedEntityCandidate(text: unknown): boolean {
-  const key = normalizeProducerEntityKey(stripOuterPunctuation(asText(text)));
-  if (!key || BLOCKED.has(key)) return false;
-  const words = key.split(' ');
+  return isCandidateKey(normalizeProducerEntityKey(stripOuterPunctuation(asText(text))));
+}
+
+function isCandidateKey(key: string): boolean {
+  return key !== '' && isCandidateKeyWords(key.split(' ')) && !BLOCKED.has(key);
+}
+
+function isCandidateKeyWords(words: readonly string[]): boolean {
   if (words.length < 2 || words.length > 5) return false;
   if (LEADING_BLOCKED.has(words[0])) return false;
   const content = words.filter((word) => !CONNECTORS.has(word));
@@ -143,35 +240,51 @@ export function isProducerNamedEntityCandidate(text: unknown): boolean {
 
 // ---- extraction ----
 
+interface CanonicalWord {
+  text: string;
+  key: string;
+}
+
+/** Entities found so far; candidates arrive as runs of words of the scene description. */
 class EntityCollector {
-  readonly entities: string[] = [];
+  readonly entities: Array<{ entity: string; key: string }> = [];
   private readonly keys = new Set<string>();
 
   get full(): boolean {
     return this.entities.length >= PRODUCER_ENTITY_LIMIT;
   }
 
-  add(candidate: string): void {
-    if (this.full) return;
-    const canonical = canonicalizeProducerEntity(candidate);
-    const key = normalizeProducerEntityKey(canonical);
-    if (!key || this.keys.has(key) || !isProducerNamedEntityCandidate(canonical)) return;
+  add(words: readonly Word[]): void {
+    if (this.full || words.length === 0) return;
+    // Words hold no punctuation or whitespace, so the entity key is the join of the word keys.
+    const canonical = words.map((word) => this.canonicalWord(word));
+    const keyWords: string[] = [];
+    for (const word of canonical) {
+      if (word.key.includes(' ')) keyWords.push(...word.key.split(' '));
+      else if (word.key) keyWords.push(word.key);
+    }
+    if (!isCandidateKeyWords(keyWords)) return;
+    const key = keyWords.join(' ');
+    if (this.keys.has(key) || BLOCKED.has(key)) return;
     this.keys.add(key);
-    this.entities.push(canonical);
+    this.entities.push({ entity: canonical.map((word) => word.text).join(' '), key });
+  }
+
+  private canonicalWord(word: Word): CanonicalWord {
+    if (!word.canonical) {
+      const text = titleCaseWord(word.text, word.key);
+      // Case changes of ASCII letters leave the key as it is.
+      word.canonical = { text, key: isAscii(word.text) ? word.key : normalizeProducerEntityKey(text) };
+    }
+    return word.canonical;
   }
 }
 
 const CAPITALIZED_RUN_MAX = 5;
 
-function onlyWhitespaceBetween(text: string, left: Word, right: Word): boolean {
-  if (right.start <= left.end) return false;
-  for (let i = left.end; i < right.start; i++) if (!/\s/.test(text[i])) return false;
-  return true;
-}
-
 /** Runs of 2 to 5 capitalized words, with at most one lower-case connector between two of them. */
-function addCapitalizedRuns(text: string, words: Word[], found: EntityCollector): void {
-  const capitalized = (word: Word | undefined): boolean => word !== undefined && STARTS_UPPER.test(word.text);
+function addCapitalizedRuns(words: readonly Word[], found: EntityCollector): void {
+  const capitalized = (word: Word | undefined): boolean => word !== undefined && word.capitalized;
   let i = 0;
   while (i < words.length && !found.full) {
     if (!capitalized(words[i])) {
@@ -182,19 +295,19 @@ function addCapitalizedRuns(text: string, words: Word[], found: EntityCollector)
     let last = i;
     while (count < CAPITALIZED_RUN_MAX) {
       const next = words[last + 1];
-      if (next === undefined || !onlyWhitespaceBetween(text, words[last], next)) break;
+      if (next === undefined || !next.spacedFromPrevious) break;
       if (capitalized(next)) {
         last += 1;
       } else {
         const after = words[last + 2];
         if (!LOWER_CASE_CONNECTORS.has(next.text) || !capitalized(after)) break;
-        if (!onlyWhitespaceBetween(text, next, after)) break;
+        if (!after.spacedFromPrevious) break;
         last += 2;
       }
       count++;
     }
     if (count >= 2) {
-      found.add(text.slice(words[i].start, words[last].end));
+      found.add(words.slice(i, last + 1));
       i = last + 1;
     } else {
       i++;
@@ -202,23 +315,20 @@ function addCapitalizedRuns(text: string, words: Word[], found: EntityCollector)
   }
 }
 
-function splitClauses(text: string): Word[][] {
-  return text.split(/[,;.\r\n]+/).map(splitWords);
-}
-
 function addClauseOpenings(clauses: Word[][], found: EntityCollector): void {
   for (const clause of clauses) {
     if (found.full) return;
     if (clause.length < 2) continue;
-    const collected = [clause[0].text];
-    for (const word of clause.slice(1, 5)) {
+    const collected = [clause[0]];
+    for (let i = 1; i < clause.length && i < 5; i++) {
+      const word = clause[i];
       if (isPhraseStop(word)) break;
       if (collected.length >= 2 && isActionWord(word.key)) break;
       if (word.key === 'e') break;
-      if (isConnector(word) || STARTS_UPPER.test(word.text) || [...word.text].length >= 3) collected.push(word.text);
+      if (isConnector(word) || word.capitalized || codePointLength(word.text) >= 3) collected.push(word);
       else break;
     }
-    if (collected.length >= 2) found.add(collected.join(' '));
+    if (collected.length >= 2) found.add(collected);
   }
 }
 
@@ -231,7 +341,7 @@ export function collectAnchoredProducerEntityWords(words: readonly string[], sta
 function asWords(words: readonly string[]): Word[] {
   return (Array.isArray(words) ? words : [])
     .filter((word): word is string => typeof word === 'string')
-    .map((text) => ({ text, key: wordKey(text), start: 0, end: 0 }));
+    .map((text) => toWord(text, ' '));
 }
 
 function collectAnchored(words: readonly Word[], start: number): Word[] {
@@ -258,16 +368,25 @@ function addAnchoredNames(words: readonly Word[], from: number, found: EntityCol
     while (anchor < words.length && !isAnchor(words[anchor])) anchor++;
     if (anchor >= words.length) return;
     const collected = collectAnchored(words, anchor);
-    if (collected.length >= 2) found.add(collected.map((word) => word.text).join(' '));
+    if (collected.length >= 2) found.add(collected);
     position = anchor + Math.max(1, collected.length);
   }
+}
+
+const MARKERS_BY_FIRST_WORD = new Map<string, string[][]>();
+for (const marker of MARKERS) {
+  const group = MARKERS_BY_FIRST_WORD.get(marker[0]);
+  if (group) group.push(marker);
+  else MARKERS_BY_FIRST_WORD.set(marker[0], [marker]);
 }
 
 /** Index after the earliest strong marker of the clause (the longest one starting there), or -1. */
 function markerEnd(clause: readonly Word[]): number {
   for (let i = 0; i < clause.length; i++) {
+    const candidates = MARKERS_BY_FIRST_WORD.get(clause[i].key);
+    if (!candidates) continue;
     let end = -1;
-    for (const marker of MARKERS) {
+    for (const marker of candidates) {
       if (i + marker.length > clause.length) continue;
       if (marker.every((part, offset) => clause[i + offset].key === part)) end = Math.max(end, i + marker.length);
     }
@@ -292,16 +411,21 @@ export function extractProducerNamedEntities(sceneDescription: unknown): string[
   if (!text.trim()) return [];
   const found = new EntityCollector();
   const words = splitWords(text);
-  addCapitalizedRuns(text, words, found);
-  const clauses = splitClauses(text);
+  addCapitalizedRuns(words, found);
+  const clauses = splitClauses(words);
   if (!found.full) addClauseOpenings(clauses, found);
   if (!found.full) addNamesAfterStrongMarkers(clauses, found);
   if (!found.full) addAnchoredNames(words, 0, found);
 
-  const textKey = normalizeProducerEntityKey(text);
+  // Everything between words turns into a single space in an entity key, so the
+  // key of the whole text is the join of the word keys.
+  const textKey = words
+    .map((word) => word.key)
+    .filter(Boolean)
+    .join(' ');
   return found.entities
-    .map((entity, order) => {
-      const position = textKey.indexOf(normalizeProducerEntityKey(entity));
+    .map(({ entity, key }, order) => {
+      const position = textKey.indexOf(key);
       return { entity, order, position: position < 0 ? Infinity : position };
     })
     .sort((a, b) => a.position - b.position || a.order - b.order)
