@@ -166,7 +166,8 @@ describe('applyProducerNamedEntitiesMetadata', () => {
   });
 
   test('a missing keyword list counts as empty', () => {
-    const output = applyProducerNamedEntitiesMetadata({}, { sceneDescription: 'Usina do Gasômetro' });
+    const withoutKeywords: { keywords?: string[] } = {};
+    const output = applyProducerNamedEntitiesMetadata(withoutKeywords, { sceneDescription: 'Usina do Gasômetro' });
     expect(output.keywords).toEqual(['Usina do Gasômetro']);
     expect(output.actions).toEqual(['Preserved producer-named entities from Scene Description: Usina do Gasômetro']);
   });
