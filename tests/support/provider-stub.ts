@@ -22,6 +22,8 @@ export interface RecordedRequest {
   bodyText: string;
   /** The body parsed as JSON, or undefined when it is not JSON. */
   body: any;
+  /** True once the client went away before the stub answered (a cancelled request). */
+  abandoned: boolean;
 }
 
 export interface StubReply {
@@ -96,7 +98,19 @@ export async function startProviderStub(): Promise<ProviderStub> {
     } catch {
       body = undefined;
     }
-    const recorded: RecordedRequest = { host, method: req.method ?? '', path: match?.[2] ?? '/', headers, bodyText, body };
+    const recorded: RecordedRequest = {
+      host,
+      method: req.method ?? '',
+      path: match?.[2] ?? '/',
+      headers,
+      bodyText,
+      body,
+      abandoned: false,
+    };
+    let resetByStub = false;
+    res.on('close', () => {
+      if (!res.writableFinished && !resetByStub) recorded.abandoned = true;
+    });
     requests.push(recorded);
     waiters = waiters.filter((waiter) => {
       if (requests.length < waiter.count) return true;
@@ -108,6 +122,7 @@ export async function startProviderStub(): Promise<ProviderStub> {
     if (reply.delayMs) await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
     if (reply.hang) return;
     if (reply.reset) {
+      resetByStub = true;
       req.socket.destroy();
       return;
     }

@@ -1,0 +1,170 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { captureLog } from '../../src/shell/log.js';
+import { answerIn, startProviderStub, type ProviderStub, type StubReply } from '../support/provider-stub.js';
+import {
+  agentOf,
+  ALL_ROLES,
+  CURATION_KEYWORDS,
+  createHarness,
+  curationAnswer,
+  KEYS,
+  scriptAgents,
+  validationAnswer,
+  type Harness,
+  type SettingsFile,
+} from './harness.js';
+
+let stub: ProviderStub;
+let harness: Harness;
+let logs: ReturnType<typeof captureLog>;
+
+beforeAll(async () => {
+  stub = await startProviderStub();
+});
+afterAll(() => stub.close());
+beforeEach(async () => {
+  stub.reset();
+  scriptAgents(stub);
+  harness = await createHarness(stub);
+  logs = captureLog();
+});
+afterEach(async () => {
+  logs.stop();
+  await harness.close();
+});
+
+const failing: StubReply = { status: 500, body: 'upstream exploded' };
+
+describe('the role rule', () => {
+  test.each<[string, SettingsFile, Partial<Record<'vision' | 'curation', StubReply>>, string, string[]]>([
+    [
+      'no key anywhere',
+      { curation: ALL_ROLES.curation },
+      {},
+      'Vision Agent failed. No Vision Agent API key configured. No fallback is configured for this role.',
+      [],
+    ],
+    [
+      'primary fails, no fallback key',
+      ALL_ROLES,
+      { vision: failing },
+      'Vision Agent failed. Vision Agent (openai) API 500: upstream exploded No fallback is configured for this role.',
+      ['[fallback] Vision Agent primary failed: Vision Agent (openai) API 500: upstream exploded'],
+    ],
+    [
+      'primary and fallback fail',
+      { ...ALL_ROLES, fallback: { curation: { provider: 'kimi', model: 'moonshot-v1-8k', apiKey: KEYS.curationFallback } } },
+      { curation: failing },
+      'Curation Agent failed. Primary error: Curation Agent (deepseek) API 500: upstream exploded ' +
+        'Fallback error: Curation Agent (kimi) API 500: upstream exploded',
+      [
+        '[fallback] Curation Agent primary failed: Curation Agent (deepseek) API 500: upstream exploded',
+        '[fallback] Curation Agent fallback engaged: provider=kimi model=moonshot-v1-8k',
+        '[fallback] Curation Agent fallback failed: Curation Agent (kimi) API 500: upstream exploded',
+      ],
+    ],
+    [
+      'primary without key, fallback fails',
+      {
+        ...ALL_ROLES,
+        curation: { provider: 'deepseek', apiKey: '' },
+        fallback: { curation: { provider: 'anthropic', model: 'claude-sonnet-4-6', apiKey: KEYS.curationFallback } },
+      },
+      { curation: failing },
+      'Curation Agent failed. Primary error: No Curation Agent API key configured. ' +
+        'Fallback error: Curation Agent (anthropic) API 500: upstream exploded',
+      [
+        '[fallback] Curation Agent fallback engaged: provider=anthropic model=claude-sonnet-4-6',
+        '[fallback] Curation Agent fallback failed: Curation Agent (anthropic) API 500: upstream exploded',
+      ],
+    ],
+  ])('%s', async (_name, settings, script, message, fallbackLines) => {
+    await harness.writeSettings(settings);
+    scriptAgents(stub, script);
+    const { answer } = await harness.curate(harness.request());
+    expect(answer).toEqual({ success: false, error: message });
+    expect(logs.lines.filter((line) => line.startsWith('[fallback]'))).toEqual(fallbackLines);
+    expect(logs.lines).toContain(`[curate-clip] ${message}`);
+  });
+
+  test('a failed vision primary is retried on its fallback and the run succeeds', async () => {
+    await harness.writeSettings({
+      ...ALL_ROLES,
+      fallback: { vision: { provider: 'glm', model: 'glm-4.6v', apiKey: KEYS.visionFallback } },
+    });
+    scriptAgents(stub, { vision: (request) => (request.host === 'openai' ? { reset: true } : { body: answerIn('glm', 'HERO: tower') }) });
+    const { answer } = await harness.curate(harness.request());
+    expect(answer.success).toBe(true);
+    expect(stub.requests.slice(0, 2).map((r) => `${r.host}${r.path}`)).toEqual([
+      'openai/v1/chat/completions',
+      'glm/api/paas/v4/chat/completions',
+    ]);
+    expect(logs.lines).toContain('[fallback] Vision Agent primary failed: fetch failed');
+  });
+});
+
+describe('bad provider answers', () => {
+  test.each<[string, StubReply, RegExp]>([
+    ['a 2xx that is not JSON', { body: 'Service Unavailable' }, /^Vision Agent failed\. .*JSON.* No fallback is configured for this role\.$/],
+    ['a reset connection', { reset: true }, /^Vision Agent failed\. fetch failed No fallback is configured for this role\.$/],
+    ['a 429', { status: 429, body: '{"error":{"message":"rate limited"}}' }, /^Vision Agent failed\. Vision Agent \(openai\) API 429: \{"error/],
+  ])('vision answering %s fails the run with the role message', async (_name, reply, message) => {
+    await harness.writeSettings(ALL_ROLES);
+    scriptAgents(stub, { vision: reply });
+    const { answer, events } = await harness.curate(harness.request());
+    expect(answer.success).toBe(false);
+    expect(!answer.success && answer.error).toMatch(message);
+    expect(!answer.success && answer.canceled).toBeFalsy();
+    expect(events).toEqual([]);
+  });
+
+  test.each<[string, StubReply]>([
+    ['without markers or labels', { body: answerIn('deepseek', 'I am sorry, I cannot describe this clip.') }],
+    ['of an unexpected shape', { body: { result: 'TITLE: x\nKEYWORDS: a, b' } }],
+    ['with a KEYWORDS label but no keywords', { body: answerIn('deepseek', curationAnswer({ keywords: [] })) }],
+  ])('a curation answer %s ends with "no metadata" and skips validation', async (_name, reply) => {
+    await harness.writeSettings(ALL_ROLES);
+    scriptAgents(stub, { curation: reply });
+    const { answer, events } = await harness.curate(harness.request());
+    expect(answer).toEqual({ success: false, error: 'Curation failed — no metadata generated. Please try again.' });
+    expect(events).toEqual(['curating']);
+    expect(stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
+    expect(logs.lines).toContain('[curate-clip] curation agent returned empty keywords — aborting pipeline');
+  });
+
+  test.each<[string, StubReply]>([
+    ['prose without JSON', { body: answerIn('anthropic', 'All keywords look fine.') }],
+    ['two objects', { body: answerIn('anthropic', '{"keywords": ["a"]}\n{"keywords": ["b"]}') }],
+    ['a 503', { status: 503, body: 'overloaded' }],
+    ['a reset connection', { reset: true }],
+  ])('validation answering %s is logged and the curation values stay', async (_name, reply) => {
+    await harness.writeSettings(ALL_ROLES);
+    scriptAgents(stub, { validation: reply });
+    const { answer, events } = await harness.curate(harness.request());
+    expect(events).toEqual(['curating', 'validating']);
+    expect(answer.success).toBe(true);
+    if (!answer.success) return;
+    expect(answer.result.keywordDiagnostics!.validation).toBeNull();
+    expect(answer.result.keywordDiagnostics!.agent).toBe(CURATION_KEYWORDS.length);
+    expect(answer.result.category).toBe('Location & Buildings');
+    expect(answer.result).not.toHaveProperty('validationChanges');
+    expect(logs.lines.some((line) => line.startsWith('[curate-clip] validation agent failed: Validation Agent failed. '))).toBe(true);
+  });
+
+  test('a failing validation primary falls back before giving up', async () => {
+    await harness.writeSettings({
+      ...ALL_ROLES,
+      fallback: { validation: { provider: 'openai', model: 'gpt-4.1-nano', apiKey: KEYS.validationFallback } },
+    });
+    scriptAgents(stub, {
+      validation: (request) =>
+        request.host === 'anthropic'
+          ? { body: answerIn('anthropic', 'no json here') }
+          : { body: answerIn('openai', validationAnswer({ keywords: ['a', 'b'], primary_category: 'Nature', secondary_category: 'Landmark', changes_made: [] })) },
+    });
+    const { answer } = await harness.curate(harness.request());
+    expect(logs.lines).toContain('[fallback] Validation Agent primary failed: Validation Agent returned no JSON');
+    expect(answer.success && answer.result.category).toBe('Nature');
+    expect(answer.success && answer.result.validationChanges).toEqual([]);
+  });
+});
