@@ -313,3 +313,34 @@ describe('first start without administrator settings', () => {
     }
   });
 });
+
+describe('admin console page', () => {
+  test('serves the built page folder at /admin, its config, and nothing outside the folder', async () => {
+    const parent = await tempDir('velmora-admin-page-');
+    const adminDir = path.join(parent, 'admin');
+    await fs.mkdir(adminDir);
+    await fs.writeFile(path.join(adminDir, 'index.html'), '<title>Velmora Studio - Admin</title>');
+    await fs.writeFile(path.join(parent, 'secret.txt'), 'TOP-SECRET');
+    const withPage = await startTestService({ adminDir });
+    try {
+      const page = await fetch(`${withPage.url}/admin/`);
+      expect(page.status).toBe(200);
+      expect(page.headers.get('content-security-policy')).toContain("default-src 'self'");
+      expect(await page.text()).toContain('Velmora Studio - Admin');
+      const config = await (await fetch(`${withPage.url}/admin/config.json`)).json();
+      expect(config).toEqual({ supabaseUrl: withPage.url, anonKey: withPage.anonKey });
+      for (const escape of ['/admin/%2e%2e%2fsecret.txt', '/admin/..%2fsecret.txt', '/admin/../secret.txt']) {
+        const reply = await fetch(withPage.url + escape);
+        expect(await reply.text()).not.toContain('TOP-SECRET');
+      }
+    } finally {
+      await withPage.dispose();
+      await fs.rm(parent, { recursive: true, force: true });
+    }
+  });
+
+  test('without a built page /admin answers 404 in JSON', async () => {
+    const reply = await call(service, '/admin/');
+    expect([reply.status, reply.body.message]).toEqual([404, 'The admin console is not part of this build.']);
+  });
+});
