@@ -122,7 +122,7 @@ export interface Harness {
   backend: Backend;
   frames: CurationRequest['framePaths'];
   writeSettings(settings: SettingsFile): Promise<void>;
-  request(overrides?: Partial<CurationRequest> & { directives?: Partial<Directives> }): CurationRequest;
+  request(overrides?: Partial<Omit<CurationRequest, 'directives'>> & { directives?: Partial<Directives> }): CurationRequest;
   /** Runs curateClip and collects the progress events it sent. */
   curate(request: CurationRequest): Promise<{ answer: Awaited<ReturnType<Backend['operations']['curateClip']>>; events: string[] }>;
   close(): Promise<void>;
