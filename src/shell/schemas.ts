@@ -23,9 +23,23 @@ const curationRequest = z.looseObject({
   clipIndex: text,
   fps: z.number(),
   resolution: text,
-  batchContext: z.looseObject({}),
+  batchContext: z.looseObject({
+    batchName: text,
+    shootingCountry: text,
+    shootingDate: text,
+    editorialCity: text,
+    editorialState: text,
+    editorialCountry: text,
+    editorialDate: text,
+  }),
   conversationHistory: z.array(z.looseObject({ userText: text, assistantText: text })),
-  directives: z.looseObject({}),
+  directives: z.looseObject({
+    cameraMovement: z.looseObject({ on: z.boolean(), value: text }),
+    location: z.enum(['specific', 'generic']),
+    subjectLock: z.looseObject({ on: z.boolean(), value: text }),
+    slowMotion: z.boolean(),
+    maxKeywords: z.boolean(),
+  }),
 });
 
 const sessionFile = z.looseObject({
@@ -61,6 +75,8 @@ export const REQUEST_SCHEMAS: Record<OperationName, z.ZodType> = {
   listDirectory: z.object({ path: text }),
   resolveFilePaths: z.object({ key: z.string().regex(/^[A-Za-z0-9_-]{8,64}$/), count: z.number().int().min(0).max(10000) }),
   windowCommand: z.object({ command: z.enum(['minimize', 'zoom', 'close', 'quit']) }),
+  getPreferences: none,
+  setPreference: z.object({ key: z.string().regex(/^velmora-studio-[a-z-]{1,40}$/), value: text.max(64) }),
 };
 
 /** The parsed request, or the reason it does not fit. */
