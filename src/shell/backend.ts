@@ -3,7 +3,10 @@
 import type { Config } from './config.js';
 import { dataDirs, type DataDirs } from './data-dirs.js';
 import { OPERATION_NAMES, type Operations } from './operations.js';
-import { noDialogs, systemShell, type Platform } from './platform.js';
+import { systemShell, type Platform } from './platform.js';
+import { createDesktopBridge, type DesktopBridge } from './desktop-bridge.js';
+import { createPageDialogs } from './page-dialogs.js';
+import { platformOperations } from './platform-operations.js';
 import { mergeOperations } from './registry.js';
 import { systemOperations } from './system-operations.js';
 import { mediaTools } from '../media/binaries.js';
@@ -18,6 +21,8 @@ export interface BackendDeps {
   platform?: Platform;
   /** The OS keychain-backed storage by default; tests pass memorySecureStorage(). */
   secureStorage?: SecureStorage;
+  /** The desktop window, once the back end drives one; none by default. */
+  desktop?: DesktopBridge;
 }
 
 export interface Backend {
@@ -31,7 +36,10 @@ export interface Backend {
 }
 
 export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
-  const platform = deps.platform ?? { dialogs: noDialogs, shell: systemShell };
+  // Dialogs are shown by the page that asked, unless the caller brings its own.
+  const pageDialogs = createPageDialogs();
+  const platform = deps.platform ?? { dialogs: pageDialogs.dialogs, shell: systemShell };
+  const desktop = deps.desktop ?? createDesktopBridge();
   const dirs = dataDirs(config);
   const tools = mediaTools(config);
   const accounts = createAccounts(config, { secureStorage: deps.secureStorage });
@@ -39,6 +47,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
 
   const built = mergeOperations(
     systemOperations({ platform }),
+    platformOperations({ pageDialogs, desktop, userDataDir: config.userDataDir }),
     mediaOperations({ tools, framesDir: dirs.framesDir, platform }),
     accounts.operations,
     aiOperations(aiSettings),
@@ -60,6 +69,8 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     dirs,
     secureStorage: accounts.secureStorage,
     auth: accounts.sessionStore,
-    async dispose() {},
+    async dispose() {
+      pageDialogs.cancelAll();
+    },
   };
 }

@@ -4,6 +4,9 @@ import { createBackend } from './backend.js';
 import { loadConfig, PROJECT_ROOT, type Config } from './config.js';
 import { log } from './log.js';
 import { startWorkspaceServer } from './server.js';
+import { createDesktopBridge } from './desktop-bridge.js';
+import { systemShell } from './platform.js';
+import { openDesktopWindow, type DesktopWindow } from './window.js';
 import { localServiceOptions, startLocalService, type LocalService } from '../local-service/index.js';
 
 export interface StartOptions {
@@ -28,7 +31,8 @@ export async function main(argv: string[]): Promise<void> {
       supabasePublishableKey: localService.publishableKey,
     };
   }
-  const backend = createBackend(config);
+  const desktop = createDesktopBridge();
+  const backend = createBackend(config, { desktop });
   const server = await startWorkspaceServer({
     operations: backend.operations,
     staticDir: path.join(PROJECT_ROOT, 'dist', 'workspace'),
@@ -36,9 +40,11 @@ export async function main(argv: string[]): Promise<void> {
   });
 
   let stopping = false;
+  let window: DesktopWindow | null = null;
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    await window?.close();
     await server.close();
     await backend.dispose();
     await localService?.close();
@@ -53,5 +59,14 @@ export async function main(argv: string[]): Promise<void> {
     process.stdout.write(`Workspace: ${server.pageUrl}\n`);
     return;
   }
+  window = await openDesktopWindow({ config, pageUrl: server.pageUrl, bridge: desktop, onClosed: () => void stop() }).catch(
+    (error: Error) => {
+      log.warn('[window]', 'could not open the window:', error.message);
+      return null;
+    },
+  );
+  if (window) return;
+  // No Chromium-family browser: the default browser shows the workspace instead.
   process.stdout.write(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
+  systemShell.openExternal(server.pageUrl);
 }

@@ -221,6 +221,9 @@ export interface OperationTable {
   resolveFilePaths: { request: { key: string; count: number }; answer: ChooseMediaAnswer };
   /** Acts on the desktop window; false when there is none. */
   windowCommand: { request: { command: WindowCommand }; answer: boolean };
+  /** The page's display preferences, kept in the user data directory (the page's own origin changes each run). */
+  getPreferences: { request: None; answer: Record<string, string> };
+  setPreference: { request: { key: string; value: string }; answer: void };
 }
 
 export type OperationName = keyof OperationTable;
@@ -255,6 +258,8 @@ export const OPERATION_NAMES = [
   'listDirectory',
   'resolveFilePaths',
   'windowCommand',
+  'getPreferences',
+  'setPreference',
 ] as const satisfies readonly OperationName[];
 
 /** Operations whose failure is a rejected request rather than an answer record. */

@@ -3,6 +3,8 @@
 import { syncShootingToEditorialDefaults } from './actions/batch.js';
 import { authFlows } from './flows/auth.js';
 import { batchFlows } from './flows/batch.js';
+import { clipDetailFlows } from './flows/clip-detail.js';
+import { curationFlows } from './flows/curation.js';
 import type { FlowDeps } from './flows/deps.js';
 import { feedbackFlows } from './flows/feedback.js';
 import { importFlows } from './flows/import.js';
@@ -17,6 +19,8 @@ export function createController(deps: FlowDeps) {
   const auth = authFlows(deps);
   const batch = batchFlows(deps, feedback, navigation);
   const shell = shellFlows(deps, batch);
+  const clipDetail = clipDetailFlows(deps, feedback);
+  const curation = curationFlows(deps, feedback);
 
   return {
     ...feedback,
@@ -25,6 +29,8 @@ export function createController(deps: FlowDeps) {
     ...auth,
     ...batch,
     ...shell,
+    ...clipDetail,
+    ...curation,
     dispatch: (action: Action) => deps.store.dispatch(action),
     /** Start-up once the screens are up: the gate, the linked defaults, AI readiness, the pushes. */
     start(): () => void {

@@ -1,25 +1,82 @@
-import { StrictMode, useEffect, useState } from 'react';
+// The page's entry: the splash (in the desktop window), the channel to the
+// back end, the store, and the React tree.
+import './styles/index.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { channelUrl, connectBackend, tokenFromLocation, type ConnectionState } from './backend.js';
+import { App } from './app.js';
+import { channelUrl, connectBackend } from './backend.js';
+import { WorkspaceProvider, type WorkspaceEnv } from './context.js';
+import { createController } from './controller.js';
+import { browserScheduler } from './flows/deps.js';
+import { todayIso } from './model/date-rules.js';
+import { backendPreferenceStore, browserPreferenceStore, loadSidebarCollapsed, loadTheme } from './preferences.js';
+import { pagePlatform } from './platform-info.js';
+import { installSplash } from './splash.js';
+import { createStore, initialWorkspaceState } from './store.js';
 
-const client = connectBackend(channelUrl(window.location.origin, tokenFromLocation(window.location.hash)));
-// The token is not needed in the address bar once the channel has it.
-history.replaceState(null, '', window.location.pathname);
+function readFragment(): URLSearchParams {
+  return new URLSearchParams(window.location.hash.replace(/^#/, ''));
+}
 
-function App() {
-  const [state, setState] = useState<ConnectionState>(client.state());
-  useEffect(() => client.onStateChange(setState), []);
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', background: '#0f1923', color: '#e6edf3', minHeight: '100vh', display: 'grid', placeItems: 'center' }}>
-      <div data-testid="connection-state">
-        {state === 'open' ? 'Velmora Studio is connected.' : state === 'connecting' ? 'Connecting…' : 'Connection lost.'}
-      </div>
-    </main>
+const TOKEN_KEY = 'velmora-studio-launch';
+
+/** The launch token is kept for this tab so a reload reconnects. */
+function rememberedFragment(): URLSearchParams | null {
+  try {
+    const saved = sessionStorage.getItem(TOKEN_KEY);
+    return saved ? new URLSearchParams(saved) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The launch token arrives in the address fragment, at load or (desktop window) just after. */
+function whenToken(): Promise<URLSearchParams> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const fragment = readFragment();
+      if (!fragment.get('token')) return false;
+      window.removeEventListener('hashchange', check);
+      try {
+        sessionStorage.setItem(TOKEN_KEY, fragment.toString());
+      } catch {
+        // Without session storage a reload needs the address again.
+      }
+      resolve(fragment);
+      return true;
+    };
+    if (check()) return;
+    const remembered = rememberedFragment();
+    if (remembered?.get('token')) return resolve(remembered);
+    window.addEventListener('hashchange', check);
+  });
+}
+
+async function start(fragment: URLSearchParams) {
+  const desktop = fragment.get('desktop') === '1';
+  const client = connectBackend(channelUrl(window.location.origin, fragment.get('token') ?? ''));
+  // The token is not needed in the address bar once the channel has it.
+  history.replaceState(null, '', window.location.pathname);
+
+  const stored = await client.call('getPreferences', {}).catch(() => null);
+  const preferences = backendPreferenceStore(stored, (key, value) => client.call('setPreference', { key, value }), browserPreferenceStore());
+  const store = createStore(
+    initialWorkspaceState({ theme: loadTheme(preferences), sidebarCollapsed: loadSidebarCollapsed(preferences) }),
+  );
+  document.documentElement.dataset.theme = store.getState().ui.theme;
+  const today = () => todayIso();
+  const controller = createController({ store, backend: client, scheduler: browserScheduler, preferences, today });
+  const env: WorkspaceEnv = { store, controller, desktop, platform: pagePlatform(), today };
+
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <WorkspaceProvider env={env}>
+        <App />
+      </WorkspaceProvider>
+    </StrictMode>,
   );
 }
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+if (readFragment().get('splash') === '1') installSplash();
+void whenToken().then(start);
+

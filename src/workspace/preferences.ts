@@ -51,3 +51,26 @@ export function browserPreferenceStore(): PreferenceStore | null {
     return null;
   }
 }
+
+/**
+ * The preferences kept by the back end in the user data directory, with the
+ * page's local storage as a fallback: the page's origin (its port) changes
+ * from run to run, so local storage alone would forget them.
+ */
+export function backendPreferenceStore(
+  stored: Record<string, string> | null,
+  save: (key: string, value: string) => Promise<unknown>,
+  fallback: PreferenceStore | null,
+): PreferenceStore {
+  const values = new Map(Object.entries(stored ?? {}));
+  return {
+    getItem(key) {
+      return stored ? (values.get(key) ?? null) : (fallback?.getItem(key) ?? null);
+    },
+    setItem(key, value) {
+      values.set(key, value);
+      write(fallback, key, value);
+      void save(key, value).catch(() => undefined);
+    },
+  };
+}

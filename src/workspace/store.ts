@@ -1,9 +1,10 @@
 // The workspace's one state object: the batch (AppState), the guards and
 // transient values kept beside it, and the screen state. Actions are plain
 // functions from state to state; components read through selectors.
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import type { DialogRequest } from '../shell/operations.js';
 import type { ClipData } from './model/clip-record.js';
+import { initialCurateUi, type CurateUiState } from './model/curate-ui.js';
 import { initialBatchSettings, type BatchSettings, type BatchSettingsManual } from './model/date-rules.js';
 import type { ClipSortMode } from './model/file-names.js';
 import type { Theme } from './preferences.js';
@@ -40,6 +41,8 @@ export interface Guards {
   pendingDeleteClipId: string | null;
   apiKeyConfigured: boolean;
   batchConversationHistory: readonly ConversationTurn[];
+  /** The configured flags of the last AI settings view received; null before the first. */
+  aiSettingsConfigured: { vision: boolean; curation: boolean; validation: boolean } | null;
 }
 
 export interface Attention {
@@ -84,6 +87,8 @@ export interface UiState {
   gate: GateState;
   /** File dialogs the back end asked this page to show, oldest first. */
   fileDialogs: readonly DialogRequest[];
+  /** The Curate view's clip detail: busy button, confirmations, notices. */
+  curate: CurateUiState;
 }
 
 export interface WorkspaceState {
@@ -114,6 +119,7 @@ export function initialGuards(): Guards {
     pendingDeleteClipId: null,
     apiKeyConfigured: false,
     batchConversationHistory: [],
+    aiSettingsConfigured: null,
   };
 }
 
@@ -133,6 +139,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
       reviewFlash: null,
       gate: { locked: true, busy: false, error: '', focus: null },
       fileDialogs: [],
+      curate: initialCurateUi(),
     },
   };
 }
@@ -164,9 +171,29 @@ export function createStore(initial: WorkspaceState): Store {
   };
 }
 
-/** Reads a slice of the store and re-renders when that slice changes. */
+/** Equal when identical, or plain records whose own values are identical. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false;
+  if (Object.getPrototypeOf(a) !== Object.prototype || Object.getPrototypeOf(b) !== Object.prototype) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  return keysA.every((key) => Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
+/** Reads a slice of the store and re-renders only when that slice changes (shallowly). */
 export function useStoreSelector<T>(store: Store, selector: (state: WorkspaceState) => T): T {
-  return useSyncExternalStore(store.subscribe, () => selector(store.getState()));
+  const cache = useRef<{ state: WorkspaceState; selector: unknown; value: T } | null>(null);
+  const getSnapshot = () => {
+    const state = store.getState();
+    const last = cache.current;
+    if (last && last.state === state && last.selector === selector) return last.value;
+    const value = selector(state);
+    const kept = last && shallowEqual(last.value, value) ? last.value : value;
+    cache.current = { state, selector, value: kept };
+    return kept;
+  };
+  return useSyncExternalStore(store.subscribe, getSnapshot);
 }
 
 // ------------------------------------------------------------ small updaters

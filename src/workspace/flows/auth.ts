@@ -24,7 +24,9 @@ export function authFlows(deps: FlowDeps) {
     try {
       const settings = await backend.call('getAiSettings', {});
       const configured = Boolean(settings?.configured?.vision && settings?.configured?.curation);
-      store.dispatch((state) => withGuards(state, { apiKeyConfigured: configured }));
+      const flags = settings?.configured;
+      const aiSettingsConfigured = { vision: Boolean(flags?.vision), curation: Boolean(flags?.curation), validation: Boolean(flags?.validation) };
+      store.dispatch((state) => withGuards(state, { apiKeyConfigured: configured, aiSettingsConfigured }));
     } catch {
       // The flag keeps its value; the next unlock tries again.
     }

@@ -4,6 +4,7 @@ import type { DialogRequest, MenuAction } from '../../shell/operations.js';
 import { storeSidebarCollapsed, storeTheme } from '../preferences.js';
 import { withUi } from '../store.js';
 import type { BatchFlows } from './batch.js';
+import { resolveFilePaths } from './file-paths.js';
 import type { FlowDeps } from './deps.js';
 
 export function shellFlows(deps: FlowDeps, batch: BatchFlows) {
@@ -46,6 +47,17 @@ export function shellFlows(deps: FlowDeps, batch: BatchFlows) {
         offMenu();
         offDialog();
       };
+    },
+    /** Absolute paths of files picked in the browser's own chooser (desktop window only). */
+    async pathsOfPickedFiles(files: readonly File[]): Promise<string[]> {
+      try {
+        return (await resolveFilePaths(backend, files)).paths;
+      } catch {
+        return [];
+      }
+    },
+    async listDirectory(path: string) {
+      return backend.call('listDirectory', { path });
     },
     async windowCommand(command: 'minimize' | 'zoom' | 'close' | 'quit') {
       try {

@@ -1,0 +1,72 @@
+// The window's frame: title bar, sidebar, the three views, status bar, and
+// the layers above them (toasts, dialogs, the sign-in gate).
+import { useEffect } from 'react';
+import { useEnv, useWorkspace } from './context.js';
+import { CurateView } from './components/curate-view.js';
+import { Dialogs } from './components/dialogs.js';
+import { ExportView } from './components/export-view.js';
+import { FileDialog } from './components/file-dialog.js';
+import { SetupView } from './components/setup-view.js';
+import { Sidebar } from './components/sidebar.js';
+import { SignInGate } from './components/sign-in-gate.js';
+import { StatusBar } from './components/status-bar.js';
+import { TitleBar } from './components/title-bar.js';
+import { ToastArea } from './components/toast.js';
+import { t } from './strings.js';
+
+/** Files dropped outside a drop area are ignored rather than opened by the browser. */
+function useIgnoreStrayDrops() {
+  useEffect(() => {
+    const stop = (event: DragEvent) => {
+      if (event.defaultPrevented) return;
+      event.preventDefault();
+      if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+    };
+    window.addEventListener('dragover', stop);
+    window.addEventListener('drop', stop);
+    return () => {
+      window.removeEventListener('dragover', stop);
+      window.removeEventListener('drop', stop);
+    };
+  }, []);
+}
+
+export function App() {
+  const { controller } = useEnv();
+  const theme = useWorkspace((s) => s.ui.theme);
+  const locked = useWorkspace((s) => s.ui.gate.locked);
+  const modalOpen = useWorkspace((s) => s.ui.modal !== null || s.ui.fileDialogs.length > 0);
+  const collapsed = useWorkspace((s) => s.ui.sidebarCollapsed);
+  useIgnoreStrayDrops();
+
+  useEffect(() => {
+    document.title = t('appTitle');
+    return controller.start();
+  }, [controller]);
+
+  useEffect(() => {
+    document.documentElement.dataset.theme = theme === 'day' ? 'day' : 'night';
+  }, [theme]);
+
+  return (
+    <>
+      <div className={`app-shell${locked ? ' is-locked' : ''}${collapsed ? ' sidebar-collapsed' : ''}`}
+        inert={locked || modalOpen} data-testid="app-shell">
+        <TitleBar />
+        <div className="app-body">
+          <Sidebar />
+          <main className="view-host">
+            <SetupView />
+            <CurateView />
+            <ExportView />
+          </main>
+        </div>
+        <StatusBar />
+      </div>
+      <ToastArea />
+      {!locked && <Dialogs />}
+      {!locked && <FileDialog />}
+      <SignInGate />
+    </>
+  );
+}

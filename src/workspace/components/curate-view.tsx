@@ -1,0 +1,103 @@
+// The Curate view: the clip queue on the left, the selected clip's detail beside it.
+import { setSortMode } from '../actions/clips.js';
+import { useController, useEnv, useWorkspace } from '../context.js';
+import { SORT_MODE_OPTIONS, type ClipSortMode } from '../model/file-names.js';
+import { screenState } from '../selectors.js';
+import { selectedClip } from '../store.js';
+import { t } from '../strings.js';
+import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
+import { ClipQueue } from './clip-queue.js';
+import { DropArea, useFileDrop } from './drop-area.js';
+import { FilmIcon } from './icons.js';
+
+function QueueColumn() {
+  const controller = useController();
+  const { today } = useEnv();
+  const metrics = useWorkspace((s) => screenState(s, today()).metrics);
+  const allApproved = useWorkspace((s) => screenState(s, today()).allApproved);
+  const sortMode = useWorkspace((s) => s.app.clipSortMode);
+  const { total, approved } = metrics;
+  return (
+    <aside className="column queue-column" aria-labelledby="queue-title">
+      <div className="column-head">
+        <h2 id="queue-title" className="column-title">
+          {t('clipQueueTitle')} <span className="count-badge" data-testid="clip-count">{total}</span>
+        </h2>
+        <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} reviewed of ${total}` : ''}</span>
+      </div>
+      <label className="sort-control">
+        <span>Sort</span>
+        <select className="input select compact" value={sortMode} data-testid="sort-mode"
+          onChange={(event) => controller.dispatch((s) => setSortMode(s, event.target.value as ClipSortMode))}>
+          {SORT_MODE_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
+        </select>
+      </label>
+      <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={approved}>
+        <span className="progress-fill" style={{ width: total > 0 ? `${(approved / total) * 100}%` : '0%' }} />
+      </div>
+      <div className="queue-scroll">
+        <ClipQueue />
+      </div>
+      <div className="column-actions">
+        <button type="button" className="button ghost wide" onClick={() => void controller.chooseAndImport()} data-testid="add-clips">
+          ＋ Add Clips
+        </button>
+        <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}>
+          Proceed to Upload →
+        </button>
+      </div>
+    </aside>
+  );
+}
+
+function CentreColumn() {
+  const clip = useWorkspace(selectedClip);
+  const flash = useWorkspace((s) => s.ui.reviewFlash);
+  const { over, handlers } = useFileDrop();
+  return (
+    <section className={`column centre-column${over ? ' is-drag-over' : ''}`} aria-labelledby="preview-title"
+      {...(clip ? handlers : {})}>
+      <div className="column-head"><h2 id="preview-title" className="column-title">Preview &amp; Curation</h2></div>
+      {clip ? (
+        <ClipPreviewColumn clip={clip} />
+      ) : (
+        <DropArea className="curate-drop" testId="curate-drop">
+          <span className="drop-icon large"><FilmIcon size={40} /></span>
+          <span className="drop-title">{t('dropZoneTitle')}</span>
+          <span className="drop-subtitle">{t('dropZoneSubtitle')}</span>
+          <span className="drop-formats">{t('dropZoneFormats')}</span>
+        </DropArea>
+      )}
+      {flash && (
+        <div key={flash.seq} className={`review-flash${flash.editorial ? ' editorial' : ''}`} aria-hidden="true">
+          <span>✓</span>
+        </div>
+      )}
+    </section>
+  );
+}
+
+function MetadataColumn() {
+  const clip = useWorkspace(selectedClip);
+  return (
+    <section className="column metadata-column" aria-labelledby="metadata-title">
+      <div className="column-head"><h2 id="metadata-title" className="column-title">Metadata</h2></div>
+      {clip ? (
+        <ClipMetadataColumn clip={clip} />
+      ) : (
+        <div className="metadata-empty">Select a clip to view and edit its metadata</div>
+      )}
+    </section>
+  );
+}
+
+export function CurateView() {
+  const active = useWorkspace((s) => s.ui.view === 'view-curation');
+  return (
+    <section id="view-curation" className="view curate-view" hidden={!active}>
+      <QueueColumn />
+      <CentreColumn />
+      <MetadataColumn />
+    </section>
+  );
+}

@@ -1,0 +1,93 @@
+// The in-window menu bar: menus, items and shortcuts per platform.
+export type MenuCommand =
+  | 'about' | 'new-batch' | 'hide' | 'quit' | 'close-window'
+  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'select-all'
+  | 'reload' | 'force-reload' | 'actual-size' | 'zoom-in' | 'zoom-out' | 'fullscreen'
+  | 'minimize' | 'zoom';
+
+export type MenuEntry = { command: MenuCommand; label: string; shortcut?: string; desktopOnly?: boolean } | 'separator';
+
+export interface MenuDefinition {
+  label: string;
+  entries: MenuEntry[];
+}
+
+export function buildMenus(platform: 'darwin' | 'win32' | 'linux'): MenuDefinition[] {
+  const mac = platform === 'darwin';
+  const mod = mac ? '⌘' : 'Ctrl+';
+  const menus: MenuDefinition[] = [];
+  if (mac) {
+    menus.push({
+      label: 'Velmora Studio',
+      entries: [
+        { command: 'about', label: 'About Velmora Studio' },
+        'separator',
+        { command: 'hide', label: 'Hide Velmora Studio', shortcut: '⌘H', desktopOnly: true },
+        'separator',
+        { command: 'quit', label: 'Quit Velmora Studio', shortcut: '⌘Q', desktopOnly: true },
+      ],
+    });
+  }
+  menus.push({
+    label: 'File',
+    entries: [
+      { command: 'new-batch', label: 'New Batch', shortcut: `${mod}N` },
+      'separator',
+      mac
+        ? { command: 'close-window', label: 'Close Window', shortcut: '⌘W', desktopOnly: true }
+        : { command: 'quit', label: 'Quit', shortcut: 'Ctrl+Q', desktopOnly: true },
+    ],
+  });
+  menus.push({
+    label: 'Edit',
+    entries: [
+      { command: 'undo', label: 'Undo', shortcut: `${mod}Z` },
+      { command: 'redo', label: 'Redo', shortcut: mac ? '⇧⌘Z' : 'Ctrl+Y' },
+      'separator',
+      { command: 'cut', label: 'Cut', shortcut: `${mod}X` },
+      { command: 'copy', label: 'Copy', shortcut: `${mod}C` },
+      { command: 'paste', label: 'Paste', shortcut: `${mod}V` },
+      { command: 'select-all', label: 'Select All', shortcut: `${mod}A` },
+    ],
+  });
+  menus.push({
+    label: 'View',
+    entries: [
+      { command: 'reload', label: 'Reload', shortcut: `${mod}R` },
+      { command: 'force-reload', label: 'Force Reload', shortcut: mac ? '⇧⌘R' : 'Ctrl+Shift+R' },
+      'separator',
+      { command: 'actual-size', label: 'Actual Size' },
+      { command: 'zoom-in', label: 'Zoom In' },
+      { command: 'zoom-out', label: 'Zoom Out' },
+      'separator',
+      { command: 'fullscreen', label: 'Toggle Full Screen', shortcut: mac ? '⌃⌘F' : 'F11' },
+    ],
+  });
+  menus.push({
+    label: 'Window',
+    entries: [
+      { command: 'minimize', label: 'Minimize', shortcut: `${mod}M`, desktopOnly: true },
+      { command: 'zoom', label: 'Zoom', desktopOnly: true },
+      ...(mac ? [] : [{ command: 'close-window', label: 'Close', desktopOnly: true } as MenuEntry]),
+    ],
+  });
+  if (!mac) menus.push({ label: 'Help', entries: [{ command: 'about', label: 'About Velmora Studio' }] });
+  return menus;
+}
+
+/** The menu command a key press stands for, when the page handles it itself. */
+export function shortcutCommand(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>, mac: boolean): MenuCommand | null {
+  const mod = mac ? event.metaKey : event.ctrlKey;
+  if (!mod || event.altKey) return null;
+  const key = event.key.toLowerCase();
+  if (key === 'n' && !event.shiftKey) return 'new-batch';
+  if (key === 'q' && !mac) return 'quit';
+  if (key === 'm' && mac) return 'minimize';
+  return null;
+}
+
+/** The entries a page shows: items it can carry out, without stray separators. */
+export function visibleEntries(entries: readonly MenuEntry[], desktop: boolean): MenuEntry[] {
+  const kept = entries.filter((entry) => entry === 'separator' || !entry.desktopOnly || desktop);
+  return kept.filter((entry, i) => entry !== 'separator' || (i > 0 && i < kept.length - 1 && kept[i - 1] !== 'separator'));
+}

@@ -1,0 +1,129 @@
+// The title bar with the in-window menu bar.
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useController, useEnv } from '../context.js';
+import { t } from '../strings.js';
+import { AppMark } from './icons.js';
+import { buildMenus, shortcutCommand, visibleEntries, type MenuCommand } from './menu-model.js';
+
+let pageZoom = 1;
+
+function setZoom(next: number) {
+  pageZoom = Math.min(2, Math.max(0.5, Math.round(next * 10) / 10));
+  document.documentElement.style.setProperty('zoom', String(pageZoom));
+}
+
+async function pasteText() {
+  try {
+    const text = await navigator.clipboard.readText();
+    document.execCommand('insertText', false, text);
+  } catch {
+    document.execCommand('paste');
+  }
+}
+
+export function useMenuCommands() {
+  const controller = useController();
+  return (command: MenuCommand) => {
+    switch (command) {
+      case 'about': return controller.onMenuAction('about');
+      case 'new-batch': return controller.onMenuAction('new-batch');
+      case 'hide':
+      case 'minimize': return void controller.windowCommand('minimize');
+      case 'zoom': return void controller.windowCommand('zoom');
+      case 'close-window': return void controller.windowCommand('close');
+      case 'quit': return void controller.windowCommand('quit');
+      case 'undo': return void document.execCommand('undo');
+      case 'redo': return void document.execCommand('redo');
+      case 'cut': return void document.execCommand('cut');
+      case 'copy': return void document.execCommand('copy');
+      case 'paste': return void pasteText();
+      case 'select-all': return void document.execCommand('selectAll');
+      case 'reload':
+      case 'force-reload': return window.location.reload();
+      case 'actual-size': return setZoom(1);
+      case 'zoom-in': return setZoom(pageZoom + 0.1);
+      case 'zoom-out': return setZoom(pageZoom - 0.1);
+      case 'fullscreen':
+        return void (document.fullscreenElement ? document.exitFullscreen() : document.documentElement.requestFullscreen());
+    }
+  };
+}
+
+export function TitleBar() {
+  const { platform, desktop } = useEnv();
+  const run = useMenuCommands();
+  const menus = useMemo(() => buildMenus(platform), [platform]);
+  const [open, setOpen] = useState<number | null>(null);
+  const barRef = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    const mac = platform === 'darwin';
+    const onKey = (event: KeyboardEvent) => {
+      const command = shortcutCommand(event, mac);
+      if (!command || ((command === 'quit' || command === 'minimize') && !desktop)) return;
+      event.preventDefault();
+      run(command);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [platform, desktop, run]);
+
+  useEffect(() => {
+    if (open === null) return;
+    const onDown = (event: MouseEvent) => {
+      if (!barRef.current?.contains(event.target as Node)) setOpen(null);
+    };
+    const onKey = (event: KeyboardEvent) => event.key === 'Escape' && setOpen(null);
+    window.addEventListener('mousedown', onDown);
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('mousedown', onDown);
+      window.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+
+  return (
+    <header className={`title-bar platform-${platform}`}>
+      <div className="title-brand">
+        <AppMark size={20} />
+        <span className="title-text">{t('appTitle')}</span>
+      </div>
+      <div className="menu-bar" role="menubar" ref={barRef} aria-label="Application menu">
+        {menus.map((menu, index) => (
+          <div key={menu.label} className="menu">
+            <button type="button" role="menuitem" aria-haspopup="menu" aria-expanded={open === index}
+              className={`menu-title${open === index ? ' is-open' : ''}`} data-testid={`menu-${menu.label.toLowerCase().replace(/\s+/g, '-')}`}
+              onMouseDown={(event) => {
+                event.preventDefault();
+                setOpen(open === index ? null : index);
+              }}
+              onMouseEnter={() => open !== null && setOpen(index)}>
+              {menu.label}
+            </button>
+            {open === index && (
+              <div className="menu-popup" role="menu">
+                {visibleEntries(menu.entries, desktop)
+                  .map((entry, i) =>
+                    entry === 'separator' ? (
+                      <div key={`sep-${i}`} className="menu-separator" role="separator" />
+                    ) : (
+                      <button key={entry.command + entry.label} type="button" role="menuitem" className="menu-item"
+                        onMouseDown={(event) => event.preventDefault()}
+                        onClick={() => {
+                          setOpen(null);
+                          run(entry.command);
+                        }}>
+                        <span>{entry.label}</span>
+                        {entry.shortcut && <span className="menu-shortcut">{entry.shortcut}</span>}
+                      </button>
+                    ),
+                  )}
+              </div>
+            )}
+          </div>
+        ))}
+      </div>
+      <div className="title-drag" />
+    </header>
+  );
+}

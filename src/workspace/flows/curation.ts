@@ -1,0 +1,187 @@
+// The curate button's click flow: the checks, the confirmations, one request
+// to the back end with its progress, cancel, and the answer — dropped when a
+// later request superseded it, else applied to the clip.
+import type { CurateClipAnswer, CurationResult } from '../../shell/operations.js';
+import {
+  applyCurationResult,
+  endCuration,
+  noteCurationProgress,
+  renderDetailAgain,
+  requestCurationCancel,
+  startCuration,
+  withCurateUi,
+} from '../actions/curation.js';
+import { hasClipCuration } from '../model/clip-record.js';
+import type { CurateConfirm, CurateInfoDialog } from '../model/curate-ui.js';
+import { buildCurationRequest } from '../model/curation-request.js';
+import { findClip, type WorkspaceState } from '../store.js';
+import { singleTimer, type FlowDeps } from './deps.js';
+import type { FeedbackFlows } from './feedback.js';
+
+export const UNTYPED_CURATE_MESSAGE = 'Choose Commercial or Editorial before curating.';
+export const AI_NOT_CONFIGURED = 'AI connection/configuration error. Curation could not start.';
+export const CURATION_CANCELED = 'Curation canceled. No metadata was applied.';
+export const UPLOADED_NAME_CHANGED =
+  'Filename changed after upload. Metadata export will keep the BlackBox filename unless you upload again.';
+export const curationFailedMessage = (error: string) => `Curation failed: ${error}`;
+export const cancelFailedMessage = (message: string) => `Cancel failed: ${message}`;
+
+export const UNTYPED_NOTICE_MS = 3000;
+export const RENAME_NOTICE_MS = 2500;
+export const RERENDER_AFTER_SUCCESS_MS = 220;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/** The busy look belongs to the button of the rendering in which the run started. */
+export function curateButtonBusy(state: WorkspaceState, clipId: string): boolean {
+  const { busy, detailRender } = state.ui.curate;
+  return Boolean(busy && busy.clipId === clipId && busy.render === detailRender);
+}
+
+/** Actively curating: the latest request is for this clip and its cancel was not requested. */
+export function isActivelyCurating(state: WorkspaceState, clipId: string): boolean {
+  const active = state.guards.activeCurationRequest;
+  return Boolean(active && active.clipId === clipId && !active.cancelRequested);
+}
+
+export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
+  const { store, backend, scheduler } = deps;
+  const untypedTimer = singleTimer(scheduler);
+  const renameTimer = singleTimer(scheduler);
+  let untypedSeq = 0;
+  let renameSeq = 0;
+  let pendingConfirm: ((confirmed: boolean) => void) | null = null;
+
+  const ask = (kind: CurateConfirm) =>
+    new Promise<boolean>((resolve) => {
+      pendingConfirm?.(false);
+      pendingConfirm = resolve;
+      store.dispatch((state) => withCurateUi(state, { confirm: kind }));
+    });
+
+  const answerConfirm = (confirmed: boolean) => {
+    const resolve = pendingConfirm;
+    pendingConfirm = null;
+    store.dispatch((state) => withCurateUi(state, { confirm: null }));
+    resolve?.(confirmed);
+  };
+
+  const showUntypedNotice = () => {
+    const seq = ++untypedSeq;
+    store.dispatch((state) => withCurateUi(state, { untypedNotice: seq }));
+    untypedTimer.start(UNTYPED_NOTICE_MS, () => store.dispatch((state) => withCurateUi(state, { untypedNotice: 0 })));
+  };
+
+  const showRenameInlineToast = (message: string) => {
+    const id = ++renameSeq;
+    store.dispatch((state) => withCurateUi(state, { renameNotice: { id, message } }));
+    renameTimer.start(RENAME_NOTICE_MS, () =>
+      store.dispatch((state) => (state.ui.curate.renameNotice?.id === id ? withCurateUi(state, { renameNotice: null }) : state)),
+    );
+  };
+
+  const cancelActive = async (clipId: string) => {
+    const active = store.getState().guards.activeCurationRequest;
+    if (!active || active.clipId !== clipId || active.cancelRequested) return;
+    if (!(await confirmCancelCuration())) return;
+    const now = store.getState().guards.activeCurationRequest;
+    if (!now || now.requestId !== active.requestId || now.cancelRequested) return;
+    store.dispatch((state) => requestCurationCancel(state, active.requestId));
+    try {
+      await backend.call('cancelCuration', { clipId });
+    } catch (error) {
+      feedback.showToast(cancelFailedMessage(messageOf(error) || 'unknown error'));
+    }
+  };
+
+  const finish = (requestId: number, clipId: string, answer: CurateClipAnswer) => {
+    const ended = endCuration(store.getState(), requestId);
+    if (!ended.current) return;
+    if (!answer.success || ended.cancelRequested) {
+      store.dispatch(() => ended.state);
+      const canceled = ended.cancelRequested || (!answer.success && answer.canceled === true);
+      if (canceled) feedback.showToast(CURATION_CANCELED);
+      else feedback.showToast(curationFailedMessage(answer.success ? '' : answer.error || 'Curation failed.'));
+      return;
+    }
+    const result: Partial<CurationResult> = answer.result ?? {};
+    if (result.keywordDiagnostics) console.info('[curate] keyword diagnostics', result.keywordDiagnostics);
+    const applied = applyCurationResult(ended.state, clipId, result);
+    store.dispatch(() => applied.state);
+    if (applied.uploadedNameDiffers) feedback.showToast(UPLOADED_NAME_CHANGED, 'warning');
+    scheduler.setTimeout(() => {
+      store.dispatch((state) => {
+        if (state.app.selectedClipId !== clipId) return state;
+        const rendered = renderDetailAgain(state);
+        return withCurateUi(rendered, { pulse: rendered.ui.curate.pulse + 1 });
+      });
+    }, RERENDER_AFTER_SUCCESS_MS);
+  };
+
+  const run = async (clipId: string) => {
+    const before = store.getState();
+    const clip = findClip(before, clipId);
+    if (!clip) return;
+    const request = buildCurationRequest(clip, before.app.batchSettings);
+    const started = startCuration(before, clipId);
+    store.dispatch(() => started.state);
+    const { requestId } = started;
+
+    const stopProgress = backend.listen('curationProgress', (event) => {
+      if (event?.stage === 'curating' || event?.stage === 'validating') {
+        store.dispatch((state) => noteCurationProgress(state, requestId, event.stage));
+      }
+    });
+    let answer: CurateClipAnswer;
+    try {
+      answer = await backend.call('curateClip', request);
+      if (!answer || typeof answer !== 'object') answer = { success: false, error: 'Curation failed.' };
+    } catch (error) {
+      answer = { success: false, error: messageOf(error) || 'Curation failed.' };
+    } finally {
+      stopProgress();
+    }
+    finish(requestId, clipId, answer);
+  };
+
+  function confirmRecurate(): Promise<boolean> {
+    return ask('recurate');
+  }
+
+  function confirmCancelCuration(): Promise<boolean> {
+    return ask('cancel-curation');
+  }
+
+  return {
+    confirmRecurate,
+    confirmCancelCuration,
+    answerConfirm,
+    showRenameInlineToast,
+    openCurateInfo(kind: CurateInfoDialog) {
+      store.dispatch((state) => withCurateUi(state, { info: kind }));
+    },
+    closeCurateInfo() {
+      store.dispatch((state) => withCurateUi(state, { info: null }));
+    },
+    /** A click on the curate button of the clip detail showing this clip. */
+    async clickCurate(clipId: string): Promise<void> {
+      const state = store.getState();
+      const clip = findClip(state, clipId);
+      if (!clip) return;
+      if (curateButtonBusy(state, clipId)) return cancelActive(clipId);
+      if (clip.editorial === null) return showUntypedNotice();
+      if (!state.guards.apiKeyConfigured) {
+        console.warn('[curate] apiKeyConfigured is false. Settings data:', state.guards.aiSettingsConfigured ?? null);
+        feedback.showToast(AI_NOT_CONFIGURED);
+        return;
+      }
+      if (hasClipCuration(clip) && !(await confirmRecurate())) return;
+      if (!findClip(store.getState(), clipId)) return;
+      await run(clipId);
+    },
+  };
+}
+
+export type CurationFlows = ReturnType<typeof curationFlows>;

@@ -1,0 +1,7 @@
+/** The operating system the page runs on, as the menus tell them apart. */
+export function pagePlatform(): 'darwin' | 'win32' | 'linux' {
+  const probe = `${navigator.platform} ${navigator.userAgent}`;
+  if (/Mac/i.test(probe)) return 'darwin';
+  if (/Win/i.test(probe)) return 'win32';
+  return 'linux';
+}
