@@ -54,6 +54,13 @@ describe('listing requests', () => {
     expect(stub.requests).toHaveLength(1);
   });
 
+  test('a key the HTTP client refuses never appears in the error', async () => {
+    const error = (await listModels({ provider: 'anthropic', apiKey: 'sk-ant\nleak', role: 'vision', hosts: stub.baseUrls }).catch(
+      (e: Error) => e,
+    )) as Error;
+    expect(error.message).not.toContain('sk-ant');
+  });
+
   test('an unknown provider fails before any request', async () => {
     await expect(list('mistral')).rejects.toThrow('Unknown provider: mistral');
     expect(stub.requests).toHaveLength(0);

@@ -1,5 +1,6 @@
 // The model list of a provider, filtered for an agent role. Written with the
 // platform fetch only, so the admin console can run it in the browser too.
+import { withoutSecret } from './redact.js';
 
 export type ModelRole = 'vision' | 'curation' | 'validation';
 
@@ -134,7 +135,12 @@ export async function listModels(request: ListModelsRequest): Promise<string[]> 
   let status = 0;
   let bodyText = '';
   for (const url of entry.urls(request.hosts)) {
-    const response = await send(url, { method: 'GET', headers });
+    let response: Response;
+    try {
+      response = await send(url, { method: 'GET', headers });
+    } catch (error) {
+      throw withoutSecret(error, request.apiKey);
+    }
     if (response.ok) {
       reply = await response.json();
       break;

@@ -236,6 +236,13 @@ describe('answers', () => {
     await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'openai' }))).rejects.toThrow('fetch failed');
   });
 
+  test.each(['sk-live\nsecond-line', '  sk-live\rtail  '])('a key the HTTP client refuses (%j) never appears in the error', async (apiKey) => {
+    const error = (await sendProviderRequest(stub.baseUrls, request({ apiKey })).catch((e: Error) => e)) as Error;
+    expect(error.message).toContain('[redacted key]');
+    expect(error.message).not.toContain('sk-live');
+    expect(stub.requests).toHaveLength(0);
+  });
+
   test('a hanging request ends when the signal aborts', async () => {
     stub.enqueue('anthropic', { hang: true });
     const controller = new AbortController();

@@ -4,6 +4,7 @@
 // authentication headers.
 import type { ProviderBaseUrls } from '../shell/config.js';
 import type { ProviderId } from '../shell/operations.js';
+import { withoutSecret } from './redact.js';
 
 export type AgentKind = 'vision' | 'curation' | 'validation';
 
@@ -279,7 +280,12 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   let status = 0;
   let bodyText = '';
   for (const url of urls) {
-    const response = await fetch(url, { method: 'POST', headers, body: serialised, signal: request.signal });
+    let response: Response;
+    try {
+      response = await fetch(url, { method: 'POST', headers, body: serialised, signal: request.signal });
+    } catch (error) {
+      throw withoutSecret(error, request.apiKey);
+    }
     if (response.ok) {
       const reply: unknown = JSON.parse(await response.text());
       const reasoningFallback = AGENT_PARAMETERS[request.agent].reasoningFallback.includes(id);

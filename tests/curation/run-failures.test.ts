@@ -103,6 +103,15 @@ describe('the role rule', () => {
   });
 });
 
+test('a key with a stray line break fails the role without reaching the answer or the log', async () => {
+  await harness.writeSettings({ ...ALL_ROLES, vision: { provider: 'anthropic', model: 'm', apiKey: 'sk-pasted\nkey-9' } });
+  const { answer } = await harness.curate(harness.request());
+  expect(answer.success).toBe(false);
+  expect(!answer.success && answer.error).toMatch(/^Vision Agent failed\. .*\[redacted key\].* No fallback is configured for this role\.$/);
+  expect(JSON.stringify(answer)).not.toContain('sk-pasted');
+  expect(logs.lines.join('\n')).not.toContain('sk-pasted');
+});
+
 describe('bad provider answers', () => {
   test.each<[string, StubReply, RegExp]>([
     ['a 2xx that is not JSON', { body: 'Service Unavailable' }, /^Vision Agent failed\. .*JSON.* No fallback is configured for this role\.$/],
