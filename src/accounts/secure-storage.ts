@@ -10,6 +10,7 @@ const FORMAT_VERSION = 1;
 const KEY_BYTES = 32;
 const NONCE_BYTES = 12;
 const TAG_BYTES = 16;
+const KEYCHAIN_TIMEOUT_MS = 120_000;
 
 export const KEYCHAIN_SERVICE = 'velmora-studio';
 export const KEYCHAIN_ACCOUNT = 'secure-storage-key';
@@ -71,11 +72,13 @@ function entryOptions(platform: NodeJS.Platform): EntryOptions | undefined {
 async function keychainKey(options: Required<KeyringStorageOptions>, warn: (cause: string) => void): Promise<Uint8Array | null> {
   try {
     const entry = new AsyncEntry(options.service, options.account, entryOptions(options.platform));
-    const stored = await entry.getSecret();
+    // An unlock prompt nobody answers must not hold the sign-in check for ever.
+    const signal = AbortSignal.timeout(KEYCHAIN_TIMEOUT_MS);
+    const stored = await entry.getSecret(signal);
     if (stored && stored.length === KEY_BYTES) return Uint8Array.from(stored);
-    await entry.setSecret(randomBytes(KEY_BYTES));
+    await entry.setSecret(randomBytes(KEY_BYTES), signal);
     // Read back: a store that accepts writes but cannot return them is no store.
-    const written = await entry.getSecret();
+    const written = await entry.getSecret(signal);
     return written && written.length === KEY_BYTES ? Uint8Array.from(written) : null;
   } catch (error) {
     const code = (error as { code?: unknown }).code;
