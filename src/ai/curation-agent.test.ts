@@ -92,7 +92,7 @@ describe('knowledge base', () => {
     await fs.mkdir(knowledge());
     await fs.writeFile(path.join(knowledge(), 'rules.md'), '# Rules\nKeep names.');
     await fs.writeFile(path.join(knowledge(), 'notes.TXT'), 'plain notes');
-    await fs.writeFile(path.join(knowledge(), 'guide.pdf'), minimalPdf(['Official guidance', 'Second line']));
+    await fs.writeFile(path.join(knowledge(), 'guide.pdf'), minimalPdf([['Official guidance', 'Second line'], ['Page two']]));
     await fs.writeFile(path.join(knowledge(), '.hidden.md'), 'secret');
     await fs.writeFile(path.join(knowledge(), 'image.png'), 'png');
     const text = await readKnowledgeBase(dir);
@@ -104,7 +104,7 @@ describe('knowledge base', () => {
           ? '--- rules.md ---\n# Rules\nKeep names.'
           : name === 'notes.TXT'
             ? '--- notes.TXT ---\nplain notes'
-            : '--- guide.pdf ---\nOfficial guidance\nSecond line',
+            : '--- guide.pdf ---\nOfficial guidance\nSecond line\nPage two',
       )
       .join('\n\n');
     expect(text).toBe(expected);
