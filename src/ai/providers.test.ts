@@ -43,13 +43,23 @@ describe('endpoints and headers', () => {
     expect(sent.headers).toMatchObject({ 'content-type': 'application/json', ...headers });
   });
 
-  test.each([
-    ['vision', 'qwen'],
-    ['curation', 'qwenCn'],
-    ['validation', 'qwen'],
-  ] as const)('qwen for the %s agent goes to the %s host', async (agent, host) => {
-    await sendProviderRequest(stub.baseUrls, request({ agent, provider: 'qwen', user: { text: 't', frames } }));
-    expect(stub.requests[0]!.host).toBe(host);
+  const ROUTES: Record<string, [StubHost, string]> = {
+    anthropic: ['anthropic', '/v1/messages'],
+    openai: ['openai', '/v1/chat/completions'],
+    glm: ['glm', '/api/paas/v4/chat/completions'],
+    kimi: ['kimi', '/v1/chat/completions'],
+    qwen: ['qwen', '/compatible-mode/v1/chat/completions'],
+    deepseek: ['deepseek', '/v1/chat/completions'],
+    gemini: ['gemini', '/v1beta/models/model-x:generateContent'],
+  };
+  test.each(
+    (['vision', 'curation', 'validation'] as const).flatMap((agent) => Object.keys(ROUTES).map((provider) => [agent, provider] as const)),
+  )('%s agent with %s', async (agent, provider) => {
+    await sendProviderRequest(stub.baseUrls, request({ agent, provider, user: { text: 't', frames } }));
+    let [host, path] = ROUTES[provider]!;
+    if (agent === 'vision' && provider === 'deepseek') [host, path] = ROUTES.anthropic!;
+    if (agent === 'curation' && provider === 'qwen') host = 'qwenCn';
+    expect([stub.requests[0]!.host, stub.requests[0]!.path]).toEqual([host, path]);
   });
 
   test.each(['deepseek', 'mistral', ''])('a vision role with "%s" uses the Anthropic entry with its own key', async (provider) => {
