@@ -113,5 +113,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
 
 /** A configuration for tests: defaults plus the given overrides. */
 export function testConfig(overrides: Partial<Config> = {}): Config {
-  return { ...loadConfig({ PATH: process.env.PATH }), ...overrides };
+  // Tests never look at (or clear) the real per-user application data.
+  const appDataDir = path.join(os.tmpdir(), `velmora-test-appdata-${process.pid}`);
+  return { ...loadConfig({ PATH: process.env.PATH }), appDataDir, ...overrides };
 }
