@@ -64,17 +64,45 @@ export function resolveLimit(limit: unknown, fallback: number = BLACKBOX_KEYWORD
 
 // ---- comparison forms ----
 
-/** Trimmed, each whitespace run as one space, letter case kept. */
-export function cleanKeywordText(text: unknown): string {
-  return asText(text).trim().replace(/\s+/g, ' ');
+// Unicode white space outside ASCII, as the \s class knows it.
+function isWideSpace(code: number): boolean {
+  return (
+    code === 0x85 || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 ||
+    code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff
+  );
 }
 
+/** True when the text is trimmed and its only white space is single plain spaces (nothing to collapse). */
+function isTidy(text: string, dashesToo: boolean): boolean {
+  const last = text.length - 1;
+  for (let i = 0; i <= last; i++) {
+    const code = text.charCodeAt(i);
+    if (code === 32) {
+      if (i === 0 || i === last || text.charCodeAt(i - 1) === 32) return false;
+    } else if (code < 32 || (code >= 0x80 && isWideSpace(code)) || (dashesToo && (code === 45 || code === 95))) {
+      return false;
+    }
+  }
+  return true;
+}
+
+/** Trimmed, each whitespace run as one space, letter case kept. */
+export function cleanKeywordText(text: unknown): string {
+  const value = asText(text);
+  return isTidy(value, false) ? value : value.trim().replace(/\s+/g, ' ');
+}
+
+// Both forms run for every keyword in every pass, so tidy texts skip the regular expressions.
 export function normalizeKeywordKey(text: unknown): string {
-  return asText(text).trim().toLowerCase().replace(/\s+/g, ' ');
+  const value = asText(text);
+  if (isTidy(value, false)) return value.toLowerCase();
+  return value.trim().toLowerCase().replace(/\s+/g, ' ');
 }
 
 export function normalizeContextValue(text: unknown): string {
-  return asText(text).toLowerCase().replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();
+  const value = asText(text);
+  if (isTidy(value, true)) return value.toLowerCase();
+  return value.toLowerCase().replace(/[_-]+/g, ' ').replace(/\s+/g, ' ').trim();
 }
 
 // What one non-ASCII UTF-16 unit becomes in an entity key: its letters after
@@ -95,8 +123,11 @@ function entityKeyUnit(code: number): string {
 }
 
 // One pass over the text: it runs for every word of every scene description.
+const PLAIN_ENTITY_KEY = /^[a-z0-9]+(?: [a-z0-9]+)*$/;
+
 export function normalizeProducerEntityKey(text: unknown): string {
   const value = asText(text);
+  if (PLAIN_ENTITY_KEY.test(value)) return value;
   let key = '';
   let gap = false;
   for (let i = 0; i < value.length; i++) {
@@ -127,11 +158,20 @@ export function normalizeProducerEntityKey(text: unknown): string {
   return key;
 }
 
+const PLAIN_TOKEN = /^[a-z0-9]*$/;
+
 export function normalizeToken(token: unknown): string {
-  let value = asText(token).toLowerCase().trim();
+  const text = asText(token);
+  if (PLAIN_TOKEN.test(text)) return stripPluralEnding(text);
+  let value = text.toLowerCase().trim();
   if (!value) return '';
   if (value === 'snow-covered') return 'snow';
   value = value.replace(/[^a-z0-9]/g, '');
+  return stripPluralEnding(value);
+}
+
+/** The ending rules of a token already made only of a to z and 0 to 9. */
+function stripPluralEnding(value: string): string {
   if (value.endsWith('capped')) return value.slice(0, -'capped'.length) + 'cap';
   if (value.length > 4 && value.endsWith('ies')) return value.slice(0, -3) + 'y';
   if (value.length > 3 && value.endsWith('s') && !value.endsWith('ss')) return value.slice(0, -1);
@@ -141,12 +181,30 @@ export function normalizeToken(token: unknown): string {
 /** Root tokens of a keyword, in keyword order; a root may repeat. */
 export function tokenize(text: unknown): string[] {
   const tokens: string[] = [];
-  for (const piece of asText(text).toLowerCase().split(/[^a-z0-9]+/)) {
-    if (!piece) continue;
-    const token = normalizeToken(piece);
-    if (token.length >= MIN_ROOT_TOKEN_LENGTH) tokens.push(token);
+  const lower = asText(text).toLowerCase();
+  let start = -1;
+  for (let i = 0; i <= lower.length; i++) {
+    const code = i < lower.length ? lower.charCodeAt(i) : 0;
+    const inPiece = (code >= 97 && code <= 122) || (code >= 48 && code <= 57);
+    if (inPiece) {
+      if (start < 0) start = i;
+    } else if (start >= 0) {
+      // Pieces are already lower-case letters and digits, so only the ending rules apply.
+      const token = stripPluralEnding(lower.slice(start, i));
+      if (token.length >= MIN_ROOT_TOKEN_LENGTH) tokens.push(token);
+      start = -1;
+    }
   }
   return tokens;
+}
+
+const STARTS_UPPER_CASE = /^\p{Lu}/u;
+
+/** Begins with an upper-case letter of any script (the property test is slow, so ASCII goes first). */
+export function startsUpperCase(text: string): boolean {
+  const code = text.charCodeAt(0);
+  if (code < 128) return code >= 65 && code <= 90;
+  return STARTS_UPPER_CASE.test(text);
 }
 
 // ---- matching ----

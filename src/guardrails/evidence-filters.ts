@@ -151,10 +151,13 @@ export function isGenericGeographyToken(word: string): boolean {
   return GENERIC_GEOGRAPHY_WORDS.has(word);
 }
 
+// One pass instead of six: a keyword is filler when any of the patterns matches.
+const ANY_PROMOTIONAL_PHRASE = new RegExp(PROMOTIONAL_PHRASE_PATTERNS.map((p) => p.source).join('|'), 'i');
+
 export function isPromotionalFillerKeyword(keyword: unknown): boolean {
   const key = normalizeKeywordKey(keyword);
   if (!key || VIEW_EXCEPTION_KEYS.has(key)) return false;
-  return matchesAny(PROMOTIONAL_PHRASE_PATTERNS, key);
+  return ANY_PROMOTIONAL_PHRASE.test(key);
 }
 
 /** The context texts the tests read, built once when many keywords are tested against one context. */
@@ -189,8 +192,10 @@ export function hasTopDownEvidence(context?: KeywordContext | null): boolean {
   return matchesAny(TOP_DOWN_EVIDENCE_PATTERNS, trustedContextText(context));
 }
 
+const ANY_AERIAL_EVIDENCE = new RegExp(AERIAL_EVIDENCE_PATTERNS.map((p) => p.source).join('|'), 'i');
+
 export function hasAerialEvidence(context?: KeywordContext | null, keywords?: unknown): boolean {
-  return matchesAny(AERIAL_EVIDENCE_PATTERNS, contextTextForAerialDetection(context, keywords));
+  return ANY_AERIAL_EVIDENCE.test(contextTextForAerialDetection(context, keywords));
 }
 
 export function isConditionalViewpointKeyword(keyword: unknown, context?: KeywordContext | null): boolean {
@@ -206,7 +211,10 @@ export function isUnverifiedCarryoverKeyword(keyword: unknown, context?: Keyword
   return isUnverifiedCarryoverKey(normalizeKeywordKey(keyword), currentClipVisualEvidenceText(context));
 }
 
+const ANY_CARRYOVER_TERM = new RegExp(CARRYOVER_SENSITIVE_KEYWORD_RULES.map((r) => r.keywordPattern.source).join('|'), 'i');
+
 export function isUnverifiedCarryoverKey(key: string, currentClipText: string): boolean {
+  if (!ANY_CARRYOVER_TERM.test(key)) return false;
   const rule = CARRYOVER_SENSITIVE_KEYWORD_RULES.find((r) => r.keywordPattern.test(key));
   if (!rule) return false;
   return !rule.evidencePattern.test(currentClipText);
@@ -218,14 +226,30 @@ export function isUnverifiedSpecificLocationKeyword(keyword: unknown, context?: 
 
 export function isUnverifiedSpecificLocationKey(key: string, trustedText: string): boolean {
   if (!key || BROAD_GEOGRAPHY_KEYS.has(key)) return false;
-  if (trustedText.includes(key)) return false;
-  const words = key.split(' ').map(normalizeToken).filter(Boolean);
+  // A place the producer, the batch, the file name or the metadata supplied stays; the
+  // shape test runs first because it is far cheaper than searching the context.
+  return looksLikeSpecificPlace(key) && !trustedText.includes(key);
+}
+
+function looksLikeSpecificPlace(key: string): boolean {
+  const words: string[] = [];
+  for (const word of key.split(' ')) {
+    const normalized = normalizeToken(word);
+    if (normalized) words.push(normalized);
+  }
   if (words.length === 0) return false;
-  if (words.every((word) => GENERIC_GEOGRAPHY_WORDS.has(word))) return false;
-  if (words.length >= 3 && words.some((word) => PLACE_CONNECTOR_WORDS.has(word))) return true;
-  return words.some(
-    (word) =>
-      !GENERIC_GEOGRAPHY_WORDS.has(word) &&
-      NAMED_LANDFORM_SUFFIXES.some((suffix) => word.endsWith(suffix) && word.length >= suffix.length + 4),
-  );
+  let allGeneric = true;
+  let hasConnector = false;
+  let compoundLandform = false;
+  for (const word of words) {
+    if (GENERIC_GEOGRAPHY_WORDS.has(word)) continue;
+    allGeneric = false;
+    if (PLACE_CONNECTOR_WORDS.has(word)) hasConnector = true;
+    if (!compoundLandform && word.length >= 7) {
+      compoundLandform = NAMED_LANDFORM_SUFFIXES.some((suffix) => word.length >= suffix.length + 4 && word.endsWith(suffix));
+    }
+  }
+  if (allGeneric) return false;
+  if (words.length >= 3 && hasConnector) return true;
+  return compoundLandform;
 }

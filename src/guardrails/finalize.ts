@@ -5,12 +5,14 @@ import {
   BLACKBOX_KEYWORD_LIMIT,
   HEALTHY_KEYWORD_TARGET,
   type KeywordContext,
+  ROOT_WORD_LIMIT,
   cleanKeywordText,
   contextField,
   keywordTexts,
   normalizeKeywordKey,
   normalizeProducerEntityKey,
   resolveLimit,
+  startsUpperCase,
 } from './context.js';
 import {
   BROAD_GEOGRAPHY_KEYWORDS,
@@ -27,8 +29,15 @@ import {
   isUnverifiedSpecificLocationKey,
 } from './evidence-filters.js';
 import { PRODUCER_ENTITY_CONNECTORS, extractProducerNamedEntities } from './named-entities.js';
-import { canAddWithoutRootViolation, enforceRootWordLimit } from './root-words.js';
-import { type ContextWeights, GENERIC_TOKENS, buildKeywordContext, enforceSemanticFamilyLimits } from './scoring.js';
+import { countRoots, rootWordLimitWith } from './root-words.js';
+import {
+  type ContextWeights,
+  GENERIC_TOKENS,
+  type KeywordFactsLookup,
+  buildKeywordContext,
+  familyLimitsWith,
+  keywordFactsLookup,
+} from './scoring.js';
 
 export const PROTECTED_AERIAL_KEYWORDS = ['aerial view', 'drone shot'] as const;
 
@@ -134,16 +143,23 @@ export function insertProtectedAerialKeywords(
 ): string[] {
   const output = keywordTexts(keywords);
   if (!hasAerialEvidence(context, evidenceKeywords)) return output;
-  const max = resolveLimit(limit);
+  return insertProtectedAerialWith(output, resolveLimit(limit), keywordFactsLookup(weights));
+}
+
+function insertProtectedAerialWith(keywords: readonly string[], max: number, facts: KeywordFactsLookup): string[] {
+  const output = [...keywords];
   const keys = new Set(output.map(normalizeKeywordKey));
   for (const keyword of PROTECTED_AERIAL_KEYWORDS) {
     if (output.length >= max) break;
-    if (keys.has(keyword)) continue;
-    if (!canAddWithoutRootViolation(output, keyword)) continue;
+    if (keys.has(keyword) || !fitsRootLimit(countRoots(output, facts), keyword, facts)) continue;
     output.push(keyword);
     keys.add(keyword);
   }
-  return enforceRootWordLimit(output, weights);
+  return rootWordLimitWith(output, facts);
+}
+
+function fitsRootLimit(counts: ReadonlyMap<string, number>, keyword: string, facts: KeywordFactsLookup): boolean {
+  return facts(keyword).roots.every((root) => (counts.get(root) ?? 0) < ROOT_WORD_LIMIT);
 }
 
 // ---- priority order ----
@@ -153,7 +169,7 @@ export function isLikelyNamedKeyword(keyword: unknown): boolean {
   if (!key || BROAD_GEOGRAPHY_KEYS.has(key)) return false;
   const words = cleanKeywordText(keyword).split(' ');
   if (words.length < 2 || words.length > 5) return false;
-  if (!words.some((word) => /^\p{Lu}/u.test(word))) return false;
+  if (!words.some(startsUpperCase)) return false;
   return words.filter((word) => !NOT_NAME_WORDS.has(word.toLowerCase())).length >= 2;
 }
 
@@ -181,44 +197,49 @@ export function prioritizeProducerNamedEntityKeywords(keywords: unknown, entitie
 /** Producer-named entities first, then likely names, then the protected aerial keywords, then the rest. */
 export function prioritizeProtectedKeywords(keywords: unknown, context?: KeywordContext | null): string[] {
   const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
-  const ordered = prioritizeProducerNamedEntityKeywords(keywords, entities);
+  const ordered = prioritizeProducerNamedEntityKeywords(keywords, entities).map((keyword) => ({
+    keyword,
+    key: normalizeKeywordKey(keyword),
+  }));
   const result: string[] = [];
   const seen = new Set<string>();
-  const take = (keyword: string): void => {
-    const key = normalizeKeywordKey(keyword);
-    if (!key || seen.has(key)) return;
-    seen.add(key);
-    result.push(keyword);
+  const take = (entry: { keyword: string; key: string }): void => {
+    if (!entry.key || seen.has(entry.key)) return;
+    seen.add(entry.key);
+    result.push(entry.keyword);
   };
   if (ordered.length > 0) take(ordered[0]);
   if (entities.length > 0) {
     const entityKeys = new Set(entities.map(normalizeProducerEntityKey));
-    for (const keyword of ordered.slice(1)) if (entityKeys.has(normalizeProducerEntityKey(keyword))) take(keyword);
+    for (const entry of ordered.slice(1)) if (entityKeys.has(normalizeProducerEntityKey(entry.keyword))) take(entry);
   }
-  for (const keyword of ordered) if (isLikelyNamedKeyword(keyword)) take(keyword);
+  for (const entry of ordered) if (isLikelyNamedKeyword(entry.keyword)) take(entry);
   for (const protectedKeyword of PROTECTED_AERIAL_KEYWORDS) {
-    const match = ordered.find((keyword) => normalizeKeywordKey(keyword) === protectedKeyword);
+    const match = ordered.find((entry) => entry.key === protectedKeyword);
     if (match !== undefined) take(match);
   }
-  for (const keyword of ordered) take(keyword);
+  for (const entry of ordered) take(entry);
   return result;
 }
 
 // ---- finalization ----
 
 function restoreFamilyLimited(
-  output: string[],
+  output: readonly string[],
   familyRemoved: readonly { keyword: string }[],
   target: number,
+  facts: KeywordFactsLookup,
 ): string[] {
   const restored = [...output];
   const keys = new Set(restored.map(normalizeKeywordKey));
+  const counts = countRoots(restored, facts);
   for (const { keyword } of familyRemoved) {
     if (restored.length >= target) break;
     const key = normalizeKeywordKey(keyword);
-    if (keys.has(key) || !canAddWithoutRootViolation(restored, keyword)) continue;
+    if (keys.has(key) || !fitsRootLimit(counts, keyword, facts)) continue;
     restored.push(keyword);
     keys.add(key);
+    for (const root of facts(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
   }
   return restored;
 }
@@ -237,14 +258,14 @@ export function finalizeKeywordsWithReport(
   const ctx = asContext(!limitGiven && context === undefined ? limit : context);
   const input = keywordTexts(keywords);
 
-  const weights = buildKeywordContext(ctx);
+  const facts = keywordFactsLookup(buildKeywordContext(ctx));
   const rawAerialEvidence = hasAerialEvidence(ctx, input);
   const { filtered, removals } = filterKeywords(input, ctx, rawAerialEvidence);
 
-  const family = enforceSemanticFamilyLimits(filtered, weights);
-  let output = enforceRootWordLimit(family.kept, weights);
-  output = restoreFamilyLimited(output, family.removed, Math.min(max, HEALTHY_KEYWORD_TARGET, filtered.length));
-  output = insertProtectedAerialKeywords(output, max, ctx, filtered, weights);
+  const family = familyLimitsWith(filtered, facts);
+  let output = rootWordLimitWith(family.kept, facts);
+  output = restoreFamilyLimited(output, family.removed, Math.min(max, HEALTHY_KEYWORD_TARGET, filtered.length), facts);
+  if (hasAerialEvidence(ctx, filtered)) output = insertProtectedAerialWith(output, max, facts);
 
   const actions: string[] = [];
   for (const [reason, text] of REMOVAL_ACTIONS) {
@@ -261,7 +282,7 @@ export function finalizeKeywordsWithReport(
     }
   }
 
-  output = enforceRootWordLimit(output, weights);
+  output = rootWordLimitWith(output, facts);
   output = prioritizeProtectedKeywords(output, ctx);
   return { keywords: output.slice(0, max), actions };
 }

@@ -1,7 +1,7 @@
 // Places and landmarks the producer named in the scene description
 // (Portuguese or English, capitalized or not), in the order they were written.
 // The models tend to drop or mangle such names, so other rules put them back.
-import { PRODUCER_ENTITY_LIMIT, asText, normalizeProducerEntityKey } from './context.js';
+import { PRODUCER_ENTITY_LIMIT, asText, normalizeProducerEntityKey, startsUpperCase } from './context.js';
 import { GENERIC_GEOGRAPHY_TOKENS } from './evidence-filters.js';
 import { GENERIC_TOKENS } from './scoring.js';
 
@@ -68,7 +68,6 @@ const MARKERS: readonly string[][] = [...keySet(PRODUCER_ENTITY_STRONG_MARKERS)]
 
 // ---- words ----
 
-const STARTS_UPPER = /^\p{Lu}/u;
 const STARTS_LETTER = /^\p{L}/u;
 const OUTER_PUNCTUATION = /^[\s,.;:()[\]{}'"“”‘’]+|[\s,.;:()[\]{}'"“”‘’]+$/g;
 
@@ -87,13 +86,6 @@ interface Word {
 const PLAIN_ASCII = /^[\x00-\x7f]*$/;
 const ONLY_WHITESPACE = /^\s+$/;
 const CLAUSE_BREAK = /[,;.\r\n]/;
-
-/** Begins with an upper-case letter of any script (the property test is slow, so ASCII goes first). */
-export function startsUpperCase(text: string): boolean {
-  const code = text.charCodeAt(0);
-  if (code < 128) return code >= 65 && code <= 90;
-  return STARTS_UPPER.test(text);
-}
 
 function isAscii(text: string): boolean {
   for (let i = 0; i < text.length; i++) if (text.charCodeAt(i) >= 128) return false;

@@ -1,14 +1,14 @@
 // The root-word limit: no root token in more than four keywords of a list.
 // The weakest keyword that carries an over-used root goes first.
 import { ROOT_WORD_LIMIT, type KeywordContext, keywordTexts, tokenize } from './context.js';
-import { type ContextWeights, type KeywordFacts, keywordFacts, resolveContextWeights, scoreHundredthsAt } from './scoring.js';
-
-interface RootEntry {
-  keyword: string;
-  facts: KeywordFacts;
-  roots: string[];
-  wordCount: number;
-}
+import {
+  type ContextWeights,
+  type KeywordFacts,
+  type KeywordFactsLookup,
+  keywordFactsLookup,
+  resolveContextWeights,
+  scoreHundredthsAt,
+} from './scoring.js';
 
 const DIGIT_ROOT = /^[1-9][0-9]*$/;
 
@@ -17,7 +17,7 @@ function compareDigitRoots(a: string, b: string): number {
 }
 
 /** The first over-used root: digit roots by numeric value first, then the others by first occurrence. */
-function firstOverusedRoot(entries: readonly RootEntry[]): string | undefined {
+function firstOverusedRoot(entries: readonly KeywordFacts[]): string | undefined {
   const counts = new Map<string, number>();
   for (const entry of entries) for (const root of entry.roots) counts.set(root, (counts.get(root) ?? 0) + 1);
   let digitRoot: string | undefined;
@@ -37,24 +37,19 @@ export function enforceRootWordLimit(
   keywords: unknown,
   contextOrWeights?: KeywordContext | ContextWeights | null,
 ): string[] {
-  const weights = resolveContextWeights(contextOrWeights);
-  const entries: RootEntry[] = keywordTexts(keywords).map((keyword) => {
-    const facts = keywordFacts(keyword, weights);
-    return {
-      keyword,
-      facts,
-      roots: [...new Set(facts.tokens)],
-      wordCount: keyword.split(/\s+/).filter(Boolean).length,
-    };
-  });
-  for (;;) {
-    const root = firstOverusedRoot(entries);
-    if (root === undefined) break;
+  return rootWordLimitWith(keywordTexts(keywords), keywordFactsLookup(resolveContextWeights(contextOrWeights)));
+}
+
+/** The root-word limit over a list of texts, with the facts of an ongoing finalization. */
+export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLookup): string[] {
+  const keywords = [...list];
+  const entries = keywords.map(facts);
+  for (let root = firstOverusedRoot(entries); root !== undefined; root = firstOverusedRoot(entries)) {
     let weakest = -1;
     let weakestScore = 0;
     entries.forEach((entry, position) => {
       if (!entry.roots.includes(root)) return;
-      const score = scoreHundredthsAt(entry.facts, position);
+      const score = scoreHundredthsAt(entry, position);
       // lowest score; then fewer words; then the earlier position (already first)
       if (
         weakest < 0 ||
@@ -66,8 +61,16 @@ export function enforceRootWordLimit(
       }
     });
     entries.splice(weakest, 1);
+    keywords.splice(weakest, 1);
   }
-  return entries.map((entry) => entry.keyword);
+  return keywords;
+}
+
+/** How many keywords of a list carry each root. */
+export function countRoots(keywords: readonly string[], facts: KeywordFactsLookup): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const keyword of keywords) for (const root of facts(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+  return counts;
 }
 
 /** True when adding the candidate would put one of its roots into a fifth keyword. */

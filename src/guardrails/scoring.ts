@@ -78,9 +78,15 @@ const CONTEXT_BONUS_CAP = 48;
 const CAPTURE_TECHNIQUE_TOKENS: ReadonlySet<string> = new Set(['aerial', 'drone', 'forward', 'lateral', 'pan', 'push']);
 const GENERIC_TOKEN_SET: ReadonlySet<string> = new Set(GENERIC_TOKENS);
 const LOW_VALUE_KEYS: ReadonlySet<string> = new Set(LOW_VALUE_KEYWORDS);
-const FAMILY_MEMBER_ROOTS: ReadonlyArray<ReadonlySet<string>> = FAMILY_RULES.map(
-  (rule) => new Set(rule.members.map(normalizeToken)),
-);
+// Root token -> the families (by index in FAMILY_RULES) it makes a keyword belong to.
+const FAMILIES_BY_ROOT = new Map<string, number[]>();
+FAMILY_RULES.forEach((rule, index) => {
+  for (const root of new Set(rule.members.map(normalizeToken))) {
+    const families = FAMILIES_BY_ROOT.get(root);
+    if (families) families.push(index);
+    else FAMILIES_BY_ROOT.set(root, [index]);
+  }
+});
 
 export function isContextWeights(value: unknown): value is ContextWeights {
   return (
@@ -113,12 +119,28 @@ export function resolveContextWeights(contextOrWeights: unknown): ContextWeights
 
 export function getContextScore(keyword: unknown, weights?: ContextWeights | null): number {
   if (!isContextWeights(weights)) return 0;
-  const tokens = new Set(tokenize(keyword));
-  if (tokens.size === 0) return 0;
+  return contextScoreOf(keyword, tokenize(keyword), weights);
+}
+
+/** All phrase texts in one, so that a phrase found in none of them costs one search. */
+function joinedPhraseTexts(weights: ContextWeights): string {
+  return weights.phraseTexts.map((entry) => entry.text).join('\n');
+}
+
+function contextScoreOf(
+  keyword: unknown,
+  tokens: readonly string[],
+  weights: ContextWeights,
+  allPhrases: string = joinedPhraseTexts(weights),
+): number {
+  if (tokens.length === 0) return 0;
   let score = 0;
-  for (const token of tokens) score += Math.min(weights.tokenWeights.get(token) ?? 0, TOKEN_WEIGHT_CAP);
+  tokens.forEach((token, index) => {
+    if (tokens.indexOf(token) === index) score += Math.min(weights.tokenWeights.get(token) ?? 0, TOKEN_WEIGHT_CAP);
+  });
+  // Context forms hold no line breaks, so a phrase in no field is not in the joined text either.
   const phrase = normalizeContextValue(keyword);
-  if (phrase.length >= MIN_PHRASE_LENGTH) {
+  if (phrase.length >= MIN_PHRASE_LENGTH && allPhrases.includes(phrase)) {
     for (const entry of weights.phraseTexts) {
       if (entry.text.includes(phrase)) score += Math.min(entry.weight, PHRASE_WEIGHT_CAP);
     }
@@ -129,14 +151,23 @@ export function getContextScore(keyword: unknown, weights?: ContextWeights | nul
 /** What one keyword contributes to its score, independent of its position. */
 export interface KeywordFacts {
   tokens: string[];
+  /** Distinct root tokens, in keyword order. */
+  roots: string[];
+  /** Words separated by whitespace. */
+  wordCount: number;
   contextScore: number;
   /** Score at position 0, in hundredths. */
   baseHundredths: number;
+  families: number[];
 }
 
-export function keywordFacts(keyword: unknown, weights?: ContextWeights | null): KeywordFacts {
+export function keywordFacts(
+  keyword: unknown,
+  weights?: ContextWeights | null,
+  allPhrases?: string,
+): KeywordFacts {
   const tokens = tokenize(keyword);
-  const contextScore = getContextScore(keyword, weights);
+  const contextScore = isContextWeights(weights) ? contextScoreOf(keyword, tokens, weights, allPhrases) : 0;
   let score = 10_000;
   const count = tokens.length;
   if (count === 2 || count === 3) score += 1_400;
@@ -148,7 +179,42 @@ export function keywordFacts(keyword: unknown, weights?: ContextWeights | null):
   if (LOW_VALUE_KEYS.has(normalizeKeywordKey(keyword))) score -= 4_000;
   score += Math.min(contextScore, CONTEXT_BONUS_CAP) * 100;
   if (tokens.some((token) => CAPTURE_TECHNIQUE_TOKENS.has(token))) score += 700;
-  return { tokens, contextScore, baseHundredths: score };
+  return {
+    tokens,
+    roots: [...new Set(tokens)],
+    wordCount: countWords(asText(keyword)),
+    contextScore,
+    baseHundredths: score,
+    families: familyIndexes(tokens),
+  };
+}
+
+function countWords(text: string): number {
+  let count = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    const space = code === 32 || (code >= 9 && code <= 13) || (code >= 0x80 && /\s/.test(text[i]));
+    if (!space && !inWord) count++;
+    inWord = !space;
+  }
+  return count;
+}
+
+export type KeywordFactsLookup = (keyword: string) => KeywordFacts;
+
+/** Facts of each keyword worked out once, for the many passes of one finalization. */
+export function keywordFactsLookup(weights?: ContextWeights | null): KeywordFactsLookup {
+  const known = new Map<string, KeywordFacts>();
+  const allPhrases = isContextWeights(weights) ? joinedPhraseTexts(weights) : '';
+  return (keyword) => {
+    let facts = known.get(keyword);
+    if (!facts) {
+      facts = keywordFacts(keyword, weights, allPhrases);
+      known.set(keyword, facts);
+    }
+    return facts;
+  };
 }
 
 export function scoreHundredthsAt(facts: KeywordFacts, position: number): number {
@@ -162,10 +228,11 @@ export function keywordScore(keyword: unknown, position: number, weights?: Conte
 
 function familyIndexes(tokens: readonly string[]): number[] {
   const indexes: number[] = [];
-  FAMILY_MEMBER_ROOTS.forEach((members, index) => {
-    if (tokens.some((token) => members.has(token))) indexes.push(index);
-  });
-  return indexes;
+  for (const token of tokens) {
+    const families = FAMILIES_BY_ROOT.get(token);
+    if (families) for (const index of families) if (!indexes.includes(index)) indexes.push(index);
+  }
+  return indexes.sort((a, b) => a - b);
 }
 
 export function getFamilies(keyword: unknown): string[] {
@@ -199,15 +266,15 @@ interface ScoredKeyword {
   families: number[];
 }
 
-function scoreList(keywords: readonly string[], weights: ContextWeights): ScoredKeyword[] {
+function scoreList(keywords: readonly string[], facts: KeywordFactsLookup): ScoredKeyword[] {
   return keywords.map((keyword, position) => {
-    const facts = keywordFacts(keyword, weights);
+    const known = facts(keyword);
     return {
       keyword,
       position,
-      hundredths: scoreHundredthsAt(facts, position),
-      contextScore: facts.contextScore,
-      families: familyIndexes(facts.tokens),
+      hundredths: scoreHundredthsAt(known, position),
+      contextScore: known.contextScore,
+      families: known.families,
     };
   });
 }
@@ -225,8 +292,12 @@ function overflowOfFamily(candidates: ScoredKeyword[], baseMaximum: number, list
 }
 
 export function enforceSemanticFamilyLimits(keywords: unknown, weights?: ContextWeights | null): FamilyLimitResult {
-  const list = keywordTexts(keywords);
-  const scored = scoreList(list, isContextWeights(weights) ? weights : buildKeywordContext());
+  return familyLimitsWith(keywordTexts(keywords), keywordFactsLookup(isContextWeights(weights) ? weights : undefined));
+}
+
+/** The family limits over a list of texts, with the facts of an ongoing finalization. */
+export function familyLimitsWith(list: readonly string[], facts: KeywordFactsLookup): FamilyLimitResult {
+  const scored = scoreList(list, facts);
   const removed = new Set<ScoredKeyword>();
   FAMILY_RULES.forEach((rule, index) => {
     const candidates = scored.filter((entry) => !removed.has(entry) && entry.families.includes(index));
@@ -243,7 +314,7 @@ export function enforceSemanticFamilyLimits(keywords: unknown, weights?: Context
 export function findSemanticKeywordWarnings(keywords: unknown, context?: KeywordContext | null): string[][] {
   if (!Array.isArray(keywords)) return [];
   const list = keywords.map(asText);
-  const scored = scoreList(list, buildKeywordContext(context));
+  const scored = scoreList(list, keywordFactsLookup(buildKeywordContext(context)));
   const warnings: string[][] = list.map(() => []);
   FAMILY_RULES.forEach((rule, index) => {
     const members = scored.filter((entry) => entry.families.includes(index));
