@@ -259,14 +259,43 @@ const SCENE_INTENT_VISUAL_FIELDS: readonly KeywordContextField[] = [
   'visionReport', 'title', 'description', 'footageName', 'filename', 'batchName', 'shootingCountry',
 ];
 
+/** Context forms of the fields of one context, each worked out at most once. */
+export class ContextForms {
+  private readonly forms = new Map<KeywordContextField, string>();
+
+  constructor(readonly context?: KeywordContext | null) {}
+
+  get(field: KeywordContextField): string {
+    let form = this.forms.get(field);
+    if (form === undefined) {
+      form = normalizeContextValue(contextField(this.context, field));
+      this.forms.set(field, form);
+    }
+    return form;
+  }
+
+  /** The context form of the fields joined with spaces (the same as joining their context forms). */
+  join(fields: readonly KeywordContextField[]): string {
+    const parts: string[] = [];
+    for (const field of fields) {
+      const form = this.get(field);
+      if (form) parts.push(form);
+    }
+    return parts.join(' ');
+  }
+}
+
 /** Everything the producer, the batch, the file name and the metadata supplied (context form). */
-export function trustedContextText(context?: KeywordContext | null): string {
-  return normalizeContextValue(joinFields(context, TRUSTED_CONTEXT_FIELDS));
+export function trustedContextText(context?: KeywordContext | null, forms = new ContextForms(context)): string {
+  return forms.join(TRUSTED_CONTEXT_FIELDS);
 }
 
 /** Only what describes this clip itself, never the model-written texts (context form). */
-export function currentClipVisualEvidenceText(context?: KeywordContext | null): string {
-  return normalizeContextValue(joinFields(context, CURRENT_CLIP_EVIDENCE_FIELDS));
+export function currentClipVisualEvidenceText(
+  context?: KeywordContext | null,
+  forms = new ContextForms(context),
+): string {
+  return forms.join(CURRENT_CLIP_EVIDENCE_FIELDS);
 }
 
 /** The keywords under test, then the context fields; case kept. */

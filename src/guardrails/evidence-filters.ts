@@ -3,6 +3,7 @@
 // carried over from earlier clips, and place names nobody supplied. Each test
 // returns true when the keyword must go.
 import {
+  ContextForms,
   type KeywordContext,
   contextTextForAerialDetection,
   currentClipVisualEvidenceText,
@@ -129,7 +130,10 @@ const BROAD_GEOGRAPHY_KEYS: ReadonlySet<string> = new Set(BROAD_GEOGRAPHY_KEYWOR
 const GENERIC_GEOGRAPHY_WORDS: ReadonlySet<string> = new Set(GENERIC_GEOGRAPHY_TOKENS);
 const PLACE_CONNECTOR_WORDS: ReadonlySet<string> = new Set(PLACE_CONNECTOR_TOKENS);
 
-const matchesAny = (patterns: readonly RegExp[], text: string): boolean => patterns.some((p) => p.test(text));
+function matchesAny(patterns: readonly RegExp[], text: string): boolean {
+  for (const pattern of patterns) if (pattern.test(text)) return true;
+  return false;
+}
 
 export function isContradictoryKeyword(keyword: unknown): boolean {
   return CONTRADICTORY_KEYS.has(normalizeKeywordKey(keyword));
@@ -168,11 +172,14 @@ export interface KeywordEvidence {
   topDown: boolean;
 }
 
-export function collectKeywordEvidence(context?: KeywordContext | null): KeywordEvidence {
-  const trustedText = trustedContextText(context);
+export function collectKeywordEvidence(
+  context?: KeywordContext | null,
+  forms: ContextForms = new ContextForms(context),
+): KeywordEvidence {
+  const trustedText = trustedContextText(context, forms);
   return {
     trustedText,
-    currentClipText: currentClipVisualEvidenceText(context),
+    currentClipText: currentClipVisualEvidenceText(context, forms),
     greenText: greenContextText(context),
     topDown: matchesAny(TOP_DOWN_EVIDENCE_PATTERNS, trustedText),
   };

@@ -3,6 +3,7 @@
 // ranked list of at most `limit` keywords out, with a report of what changed.
 import {
   BLACKBOX_KEYWORD_LIMIT,
+  ContextForms,
   HEALTHY_KEYWORD_TARGET,
   type KeywordContext,
   ROOT_WORD_LIMIT,
@@ -15,6 +16,7 @@ import {
   startsUpperCase,
 } from './context.js';
 import {
+  type KeywordEvidence,
   BROAD_GEOGRAPHY_KEYWORDS,
   CONDITIONAL_TOP_DOWN_KEYWORDS,
   CONTRADICTORY_KEYWORDS,
@@ -90,8 +92,11 @@ interface FilterResult {
   removals: Map<RemovalReason, string[]>;
 }
 
-function filterKeywords(keywords: readonly string[], context: KeywordContext, rawAerialEvidence: boolean): FilterResult {
-  const evidence = collectKeywordEvidence(context);
+function filterKeywords(
+  keywords: readonly string[],
+  evidence: KeywordEvidence,
+  rawAerialEvidence: boolean,
+): FilterResult {
   const removals = new Map<RemovalReason, string[]>();
   const filtered: string[] = [];
   const keptKeys = new Set<string>();
@@ -114,7 +119,7 @@ function filterKeywords(keywords: readonly string[], context: KeywordContext, ra
 
 function removalReason(
   key: string,
-  evidence: ReturnType<typeof collectKeywordEvidence>,
+  evidence: KeywordEvidence,
   rawAerialEvidence: boolean,
 ): RemovalReason | undefined {
   if (CONTRADICTORY_KEYS.has(key)) return 'contradictory';
@@ -159,17 +164,17 @@ function insertProtectedAerialWith(keywords: readonly string[], max: number, fac
 }
 
 function fitsRootLimit(counts: ReadonlyMap<string, number>, keyword: string, facts: KeywordFactsLookup): boolean {
-  return facts(keyword).roots.every((root) => (counts.get(root) ?? 0) < ROOT_WORD_LIMIT);
+  for (const root of facts(keyword).roots) if ((counts.get(root) ?? 0) >= ROOT_WORD_LIMIT) return false;
+  return true;
 }
 
 // ---- priority order ----
 
 export function isLikelyNamedKeyword(keyword: unknown): boolean {
-  const key = normalizeKeywordKey(keyword);
-  if (!key || BROAD_GEOGRAPHY_KEYS.has(key)) return false;
   const words = cleanKeywordText(keyword).split(' ');
   if (words.length < 2 || words.length > 5) return false;
   if (!words.some(startsUpperCase)) return false;
+  if (BROAD_GEOGRAPHY_KEYS.has(normalizeKeywordKey(keyword))) return false;
   return words.filter((word) => !NOT_NAME_WORDS.has(word.toLowerCase())).length >= 2;
 }
 
@@ -258,9 +263,10 @@ export function finalizeKeywordsWithReport(
   const ctx = asContext(!limitGiven && context === undefined ? limit : context);
   const input = keywordTexts(keywords);
 
-  const facts = keywordFactsLookup(buildKeywordContext(ctx));
+  const forms = new ContextForms(ctx);
+  const facts = keywordFactsLookup(buildKeywordContext(ctx, forms));
   const rawAerialEvidence = hasAerialEvidence(ctx, input);
-  const { filtered, removals } = filterKeywords(input, ctx, rawAerialEvidence);
+  const { filtered, removals } = filterKeywords(input, collectKeywordEvidence(ctx, forms), rawAerialEvidence);
 
   const family = familyLimitsWith(filtered, facts);
   let output = rootWordLimitWith(family.kept, facts);

@@ -3,6 +3,7 @@
 // internally, so that ties (which decide which keyword goes) are exact.
 import {
   BLACKBOX_KEYWORD_LIMIT,
+  ContextForms,
   CAPACITY_FLEX_THRESHOLD,
   CONTEXT_PROTECTED_SCORE,
   HEALTHY_KEYWORD_TARGET,
@@ -97,12 +98,14 @@ export function isContextWeights(value: unknown): value is ContextWeights {
   );
 }
 
-export function buildKeywordContext(context?: KeywordContext | null): ContextWeights {
+export function buildKeywordContext(
+  context?: KeywordContext | null,
+  forms: ContextForms = new ContextForms(context),
+): ContextWeights {
   const weights: ContextWeights = { tokenWeights: new Map(), phraseTexts: [] };
   for (const [field, weight] of CONTEXT_FIELD_WEIGHTS) {
-    let value = contextField(context, field);
-    if (field === 'footageName' && !value.trim()) value = contextField(context, 'filename');
-    const text = normalizeContextValue(value);
+    const useFilename = field === 'footageName' && !contextField(context, field).trim();
+    const text = forms.get(useFilename ? 'filename' : field);
     if (!text) continue;
     weights.phraseTexts.push({ text, weight });
     for (const token of new Set(tokenize(text))) {
@@ -135,9 +138,10 @@ function contextScoreOf(
 ): number {
   if (tokens.length === 0) return 0;
   let score = 0;
-  tokens.forEach((token, index) => {
+  for (let index = 0; index < tokens.length; index++) {
+    const token = tokens[index];
     if (tokens.indexOf(token) === index) score += Math.min(weights.tokenWeights.get(token) ?? 0, TOKEN_WEIGHT_CAP);
-  });
+  }
   // Context forms hold no line breaks, so a phrase in no field is not in the joined text either.
   const phrase = normalizeContextValue(keyword);
   if (phrase.length >= MIN_PHRASE_LENGTH && allPhrases.includes(phrase)) {
@@ -173,12 +177,16 @@ export function keywordFacts(
   if (count === 2 || count === 3) score += 1_400;
   else if (count === 1) score -= 600;
   else if (count > 4) score -= 1_000;
-  if (tokens.some((token) => GENERIC_TOKEN_SET.has(token))) {
-    score -= contextScore >= CONTEXT_PROTECTED_SCORE ? 600 : 1_800;
+  let generic = false;
+  let captureTechnique = false;
+  for (const token of tokens) {
+    if (GENERIC_TOKEN_SET.has(token)) generic = true;
+    if (CAPTURE_TECHNIQUE_TOKENS.has(token)) captureTechnique = true;
   }
+  if (generic) score -= contextScore >= CONTEXT_PROTECTED_SCORE ? 600 : 1_800;
   if (LOW_VALUE_KEYS.has(normalizeKeywordKey(keyword))) score -= 4_000;
   score += Math.min(contextScore, CONTEXT_BONUS_CAP) * 100;
-  if (tokens.some((token) => CAPTURE_TECHNIQUE_TOKENS.has(token))) score += 700;
+  if (captureTechnique) score += 700;
   return {
     tokens,
     roots: [...new Set(tokens)],
