@@ -2,6 +2,7 @@
 // the layers above them (toasts, dialogs, the sign-in gate).
 import { useEffect } from 'react';
 import { useEnv, useWorkspace } from './context.js';
+import { CurateDialogs } from './components/curate-dialogs.js';
 import { CurateView } from './components/curate-view.js';
 import { Dialogs } from './components/dialogs.js';
 import { ExportView } from './components/export-view.js';
@@ -35,7 +36,9 @@ export function App() {
   const { controller } = useEnv();
   const theme = useWorkspace((s) => s.ui.theme);
   const locked = useWorkspace((s) => s.ui.gate.locked);
-  const modalOpen = useWorkspace((s) => s.ui.modal !== null || s.ui.fileDialogs.length > 0);
+  const modalOpen = useWorkspace(
+    (s) => s.ui.modal !== null || s.ui.fileDialogs.length > 0 || s.ui.curate.confirm !== null || s.ui.curate.info !== null,
+  );
   const collapsed = useWorkspace((s) => s.ui.sidebarCollapsed);
   useIgnoreStrayDrops();
 
@@ -65,6 +68,7 @@ export function App() {
       </div>
       <ToastArea />
       {!locked && <Dialogs />}
+      {!locked && <CurateDialogs />}
       {!locked && <FileDialog />}
       <SignInGate />
     </>

@@ -1,0 +1,138 @@
+// The metadata column's fields: every control bound to the rendered clip, the
+// category checks, the filename lock hint and the clip's editorial block.
+import { useState } from 'react';
+import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../curation/categories.js';
+import { setClipEditorialDate, setClipField, setFootageNameFromInput, type PlainClipField } from '../actions/metadata.js';
+import { useController, useEnv, useWorkspace } from '../context.js';
+import { isActivelyCurating } from '../flows/curation.js';
+import type { ClipData } from '../model/clip-record.js';
+import { isFutureDate } from '../model/date-rules.js';
+import { editorialFieldVisible, filenameLockHint, type EditorialField } from '../model/detail-states.js';
+import { computeValidationViolations } from '../model/keywords.js';
+import { t } from '../strings.js';
+import { CountryField } from './form-fields.js';
+import { KeywordEditor } from './keyword-editor.js';
+
+const SECONDARY_HINT = 'Curated for Studio reference. BlackBox batch import uses only Primary Category.';
+
+function MetaField({ label, htmlFor, pulse, children, hint }: {
+  label: string;
+  htmlFor: string;
+  pulse?: string;
+  children: React.ReactNode;
+  hint?: React.ReactNode;
+}) {
+  return (
+    <div className="field meta-field" data-pulse-group={pulse}>
+      <label className="field-label" htmlFor={htmlFor}>{label}</label>
+      {children}
+      {hint}
+    </div>
+  );
+}
+
+function TextInput({ clip, field, id, pulse, invalid = false, list }: {
+  clip: ClipData;
+  field: PlainClipField;
+  id: string;
+  pulse?: string;
+  invalid?: boolean;
+  list?: string;
+}) {
+  const controller = useController();
+  return (
+    <input id={id} className={`input${invalid ? ' is-invalid' : ''}`} type="text" value={clip[field]} autoComplete="off"
+      spellCheck={false} aria-invalid={invalid || undefined} data-testid={`field-${id}`} data-pulse={pulse} list={list}
+      onChange={(event) => controller.dispatch((state) => setClipField(state, clip.id, field, event.target.value))} />
+  );
+}
+
+function TextArea({ clip, field, id, rows, pulse }: { clip: ClipData; field: PlainClipField; id: string; rows: number; pulse?: string }) {
+  const controller = useController();
+  return (
+    <textarea id={id} className="input textarea" rows={rows} value={clip[field]} spellCheck={false} data-testid={`field-${id}`}
+      data-pulse={pulse} onChange={(event) => controller.dispatch((state) => setClipField(state, clip.id, field, event.target.value))} />
+  );
+}
+
+/** Shows what the producer typed until the next rendering; the clip stores the normalised name. */
+function FilenameInput({ clip }: { clip: ClipData }) {
+  const controller = useController();
+  const [typed, setTyped] = useState(clip.footageName);
+  const hint = filenameLockHint(clip);
+  return (
+    <MetaField label={t('fieldFilename')} htmlFor="filename" pulse="filename"
+      hint={hint && (
+        <div className={`field-hint${hint.warning ? ' is-warning' : ''}`} data-testid="filename-lock-hint">{hint.text}</div>
+      )}>
+      <input id="filename" className="input" type="text" value={typed} autoComplete="off" spellCheck={false}
+        data-testid="field-filename" data-pulse="filename"
+        onChange={(event) => {
+          setTyped(event.target.value);
+          controller.dispatch((state) => setFootageNameFromInput(state, clip.id, event.target.value));
+        }} />
+    </MetaField>
+  );
+}
+
+function EditorialBlock({ clip }: { clip: ClipData }) {
+  const controller = useController();
+  const { today } = useEnv();
+  const settings = useWorkspace((s) => s.app.batchSettings);
+  const visible = (field: EditorialField) => editorialFieldVisible(clip, settings, field);
+  const future = isFutureDate(clip.editorialDate, today());
+  return (
+    <section className="editorial-block" data-testid="editorial-block">
+      <span className="type-badge type-editorial">{t('badgeEditorial')}</span>
+      {visible('editorialCity') && (
+        <MetaField label={t('fieldEditorialCity')} htmlFor="editorial-city"><TextInput clip={clip} field="editorialCity" id="editorial-city" /></MetaField>
+      )}
+      {visible('editorialState') && (
+        <MetaField label={t('fieldEditorialState')} htmlFor="editorial-state"><TextInput clip={clip} field="editorialState" id="editorial-state" /></MetaField>
+      )}
+      {visible('editorialCountry') && (
+        <CountryField label={t('fieldEditorialCountry')} value={clip.editorialCountry} testId="field-editorial-country"
+          onChange={(value) => controller.dispatch((state) => setClipField(state, clip.id, 'editorialCountry', value))} />
+      )}
+      {visible('editorialDate') && (
+        <MetaField label={t('fieldEditorialDate')} htmlFor="editorial-date">
+          <input id="editorial-date" className={`input${future ? ' is-warning' : ''}`} type="date" value={clip.editorialDate}
+            max={today()} aria-invalid={future || undefined} data-testid="field-editorial-date"
+            onChange={(event) => controller.dispatch((state) => setClipEditorialDate(state, clip.id, event.target.value))} />
+        </MetaField>
+      )}
+    </section>
+  );
+}
+
+export function MetadataFields({ clip }: { clip: ClipData }) {
+  const thinking = useWorkspace((s) => isActivelyCurating(s, clip.id));
+  const violations = computeValidationViolations(clip);
+  const editorial = clip.editorial === true;
+  return (
+    <div className={`metadata-fields${thinking ? ' is-thinking' : ''}`} data-testid="metadata-fields">
+      <FilenameInput clip={clip} />
+      <MetaField label={t('fieldTitle')} htmlFor="title" pulse="title"><TextInput clip={clip} field="title" id="title" pulse="title" /></MetaField>
+      <MetaField label={t('fieldDescription')} htmlFor="description" pulse="description">
+        <TextArea clip={clip} field="description" id="description" rows={4} pulse="description" />
+      </MetaField>
+      {editorial && (
+        <MetaField label={t('fieldEditorialCaption')} htmlFor="editorial-caption" pulse="caption">
+          <TextArea clip={clip} field="editorialCaption" id="editorial-caption" rows={3} pulse="caption" />
+        </MetaField>
+      )}
+      <KeywordEditor clip={clip} />
+      <MetaField label={t('fieldPrimaryCategory')} htmlFor="category" pulse="category">
+        <TextInput clip={clip} field="category" id="category" pulse="category" invalid={violations.invalidCategory} list="primary-categories" />
+      </MetaField>
+      <MetaField label={t('fieldSecondaryCategory')} htmlFor="secondary-category" pulse="secondary"
+        hint={<div className="field-hint">{SECONDARY_HINT}</div>}>
+        <TextInput clip={clip} field="secondaryCategory" id="secondary-category" pulse="secondary"
+          invalid={violations.invalidSecondaryCategory} list="secondary-categories" />
+      </MetaField>
+      <datalist id="primary-categories">{PRIMARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
+      <datalist id="secondary-categories">{SECONDARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
+      {editorial && <EditorialBlock clip={clip} />}
+    </div>
+  );
+}
