@@ -285,17 +285,21 @@ export class ContextForms {
   }
 }
 
+/** Forms already worked out for this context by the caller, or fresh ones. */
+export function formsOf(context: unknown, forms?: unknown): ContextForms {
+  return forms instanceof ContextForms && forms.context === context
+    ? forms
+    : new ContextForms(context as KeywordContext | null | undefined);
+}
+
 /** Everything the producer, the batch, the file name and the metadata supplied (context form). */
-export function trustedContextText(context?: KeywordContext | null, forms = new ContextForms(context)): string {
-  return forms.join(TRUSTED_CONTEXT_FIELDS);
+export function trustedContextText(context?: KeywordContext | null, forms?: ContextForms): string {
+  return formsOf(context, forms).join(TRUSTED_CONTEXT_FIELDS);
 }
 
 /** Only what describes this clip itself, never the model-written texts (context form). */
-export function currentClipVisualEvidenceText(
-  context?: KeywordContext | null,
-  forms = new ContextForms(context),
-): string {
-  return forms.join(CURRENT_CLIP_EVIDENCE_FIELDS);
+export function currentClipVisualEvidenceText(context?: KeywordContext | null, forms?: ContextForms): string {
+  return formsOf(context, forms).join(CURRENT_CLIP_EVIDENCE_FIELDS);
 }
 
 /** The keywords under test, then the context fields; case kept. */

@@ -3,8 +3,9 @@
 // carried over from earlier clips, and place names nobody supplied. Each test
 // returns true when the keyword must go.
 import {
-  ContextForms,
+  type ContextForms,
   type KeywordContext,
+  formsOf,
   contextTextForAerialDetection,
   currentClipVisualEvidenceText,
   greenContextText,
@@ -172,10 +173,8 @@ export interface KeywordEvidence {
   topDown: boolean;
 }
 
-export function collectKeywordEvidence(
-  context?: KeywordContext | null,
-  forms: ContextForms = new ContextForms(context),
-): KeywordEvidence {
+export function collectKeywordEvidence(context?: KeywordContext | null, contextForms?: ContextForms): KeywordEvidence {
+  const forms = formsOf(context, contextForms);
   const trustedText = trustedContextText(context, forms);
   return {
     trustedText,

@@ -38,6 +38,7 @@ import {
   type KeywordFactsLookup,
   buildKeywordContext,
   familyLimitsWith,
+  isContextWeights,
   keywordFactsLookup,
 } from './scoring.js';
 
@@ -144,11 +145,12 @@ export function insertProtectedAerialKeywords(
   limit: number = BLACKBOX_KEYWORD_LIMIT,
   context?: KeywordContext | null,
   evidenceKeywords: unknown = keywords,
-  weights: ContextWeights = buildKeywordContext(context),
+  weights?: ContextWeights,
 ): string[] {
   const output = keywordTexts(keywords);
   if (!hasAerialEvidence(context, evidenceKeywords)) return output;
-  return insertProtectedAerialWith(output, resolveLimit(limit), keywordFactsLookup(weights));
+  const known = isContextWeights(weights) ? weights : buildKeywordContext(context);
+  return insertProtectedAerialWith(output, resolveLimit(limit), keywordFactsLookup(known));
 }
 
 function insertProtectedAerialWith(keywords: readonly string[], max: number, facts: KeywordFactsLookup): string[] {

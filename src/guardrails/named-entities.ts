@@ -326,8 +326,8 @@ function addClauseOpenings(clauses: Word[][], found: EntityCollector): void {
 
 /** The words of an anchored name, from the anchor word and at most five words after it, as written. */
 export function collectAnchoredProducerEntityWords(words: readonly string[], start: number): string[] {
-  const parsed: Word[] = asWords(words);
-  return collectAnchored(parsed, start).map((word) => word.text);
+  const from = typeof start === 'number' && Number.isFinite(start) ? Math.floor(start) : 0;
+  return collectAnchored(asWords(words), from).map((word) => word.text);
 }
 
 function asWords(words: readonly string[]): Word[] {

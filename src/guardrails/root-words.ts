@@ -42,8 +42,9 @@ export function enforceRootWordLimit(
 
 /** The root-word limit over a list of texts, with the facts of an ongoing finalization. */
 export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLookup): string[] {
-  const keywords = [...list];
-  const entries = keywords.map(facts);
+  const keywords = keywordTexts(list);
+  const lookup = typeof facts === 'function' ? facts : keywordFactsLookup();
+  const entries = keywords.map((keyword) => lookup(keyword));
   for (let root = firstOverusedRoot(entries); root !== undefined; root = firstOverusedRoot(entries)) {
     let weakest = -1;
     let weakestScore = 0;
@@ -68,8 +69,11 @@ export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLo
 
 /** How many keywords of a list carry each root. */
 export function countRoots(keywords: readonly string[], facts: KeywordFactsLookup): Map<string, number> {
+  const lookup = typeof facts === 'function' ? facts : keywordFactsLookup();
   const counts = new Map<string, number>();
-  for (const keyword of keywords) for (const root of facts(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+  for (const keyword of keywordTexts(keywords)) {
+    for (const root of lookup(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+  }
   return counts;
 }
 

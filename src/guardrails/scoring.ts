@@ -3,7 +3,8 @@
 // internally, so that ties (which decide which keyword goes) are exact.
 import {
   BLACKBOX_KEYWORD_LIMIT,
-  ContextForms,
+  type ContextForms,
+  formsOf,
   CAPACITY_FLEX_THRESHOLD,
   CONTEXT_PROTECTED_SCORE,
   HEALTHY_KEYWORD_TARGET,
@@ -98,10 +99,8 @@ export function isContextWeights(value: unknown): value is ContextWeights {
   );
 }
 
-export function buildKeywordContext(
-  context?: KeywordContext | null,
-  forms: ContextForms = new ContextForms(context),
-): ContextWeights {
+export function buildKeywordContext(context?: KeywordContext | null, contextForms?: ContextForms): ContextWeights {
+  const forms = formsOf(context, contextForms);
   const weights: ContextWeights = { tokenWeights: new Map(), phraseTexts: [] };
   for (const [field, weight] of CONTEXT_FIELD_WEIGHTS) {
     const useFilename = field === 'footageName' && !contextField(context, field).trim();
@@ -171,7 +170,9 @@ export function keywordFacts(
   allPhrases?: string,
 ): KeywordFacts {
   const tokens = tokenize(keyword);
-  const contextScore = isContextWeights(weights) ? contextScoreOf(keyword, tokens, weights, allPhrases) : 0;
+  const contextScore = isContextWeights(weights)
+    ? contextScoreOf(keyword, tokens, weights, typeof allPhrases === 'string' ? allPhrases : undefined)
+    : 0;
   let score = 10_000;
   const count = tokens.length;
   if (count === 2 || count === 3) score += 1_400;
@@ -304,8 +305,9 @@ export function enforceSemanticFamilyLimits(keywords: unknown, weights?: Context
 }
 
 /** The family limits over a list of texts, with the facts of an ongoing finalization. */
-export function familyLimitsWith(list: readonly string[], facts: KeywordFactsLookup): FamilyLimitResult {
-  const scored = scoreList(list, facts);
+export function familyLimitsWith(keywords: readonly string[], facts: KeywordFactsLookup): FamilyLimitResult {
+  const list = keywordTexts(keywords);
+  const scored = scoreList(list, typeof facts === 'function' ? facts : keywordFactsLookup());
   const removed = new Set<ScoredKeyword>();
   FAMILY_RULES.forEach((rule, index) => {
     const candidates = scored.filter((entry) => !removed.has(entry) && entry.families.includes(index));

@@ -1,0 +1,41 @@
+import { describe, test, expect } from 'vitest';
+import fc from 'fast-check';
+import * as guardrails from './index.js';
+
+// Every rule of this folder accepts whatever a caller hands it: missing, malformed, huge.
+const RULES = [
+  'cleanKeywordsPreservingOrder', 'uniqueKeywordsByKey', 'normalizeKeywordKey', 'normalizeContextValue',
+  'normalizeProducerEntityKey', 'normalizeToken', 'tokenize', 'trustedContextText', 'currentClipVisualEvidenceText',
+  'contextTextForAerialDetection', 'greenContextText', 'producerAuthorityText', 'sceneIntentVisualText',
+  'capitalizeFirstAlpha', 'normalizeMetadataText', 'sanitizePromotionalText', 'sanitizeEditorialCaption',
+  'formatEditorialDateVariants', 'enforceBlackBoxTextLimit', 'isContradictoryKeyword', 'isRedundantAerialKeyword',
+  'isLowValueKeyword', 'isPromotionalFillerKeyword', 'isOverstatedGreenKeyword', 'isConditionalViewpointKeyword',
+  'isUnverifiedCarryoverKeyword', 'isUnverifiedSpecificLocationKeyword', 'hasAerialEvidence', 'hasTopDownEvidence',
+  'extractProducerNamedEntities', 'canonicalizeProducerEntity', 'titleCaseProducerEntityWord',
+  'isProducerNamedEntityCandidate', 'collectAnchoredProducerEntityWords', 'buildKeywordContext', 'getContextScore',
+  'keywordScore', 'getFamilies', 'enforceSemanticFamilyLimits', 'findSemanticKeywordWarnings', 'enforceRootWordLimit',
+  'wouldViolate', 'canAddWithoutRootViolation', 'insertProtectedAerialKeywords', 'prioritizeProtectedKeywords',
+  'prioritizeProducerNamedEntityKeywords', 'isLikelyNamedKeyword', 'finalizeKeywordsWithReport', 'finalizeKeywords',
+  'collectKeywordEvidence', 'keywordFacts', 'keywordFactsLookup', 'familyLimitsWith', 'rootWordLimitWith', 'resolveContextWeights', 'countRoots',
+] as const;
+
+const looseValue = fc.oneof(
+  fc.anything(),
+  fc.string({ unit: 'grapheme', maxLength: 300 }),
+  fc.array(fc.oneof(fc.string({ unit: 'grapheme', maxLength: 40 }), fc.anything()), { maxLength: 30 }),
+  fc.record({ title: fc.anything(), sceneDescription: fc.string({ unit: 'grapheme' }), heroLock: fc.anything() }, { requiredKeys: [] }),
+);
+
+describe('loose input', () => {
+  test.each(RULES)('%s never throws and never changes its arguments', (name) => {
+    const rule = guardrails[name] as (...args: unknown[]) => unknown;
+    fc.assert(
+      fc.property(fc.array(looseValue, { maxLength: 3 }), (args) => {
+        const before = fc.stringify(args);
+        rule(...args);
+        expect(fc.stringify(args)).toBe(before);
+      }),
+      { numRuns: 60 },
+    );
+  });
+});
