@@ -33,16 +33,20 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
   const pickerRef = useRef<HTMLInputElement>(null);
   const multiple = request.kind === 'chooseMedia';
 
+  const latest = useRef(0);
+  // Only the latest listing asked for is shown; an earlier slow answer is dropped.
   const open = async (path: string) => {
+    const seq = ++latest.current;
     try {
       const next = await controller.listDirectory(path);
+      if (seq !== latest.current) return;
       setListing(next);
       setLocation(next.path);
       setSelected([]);
       setError('');
       setConfirmReplace(false);
     } catch {
-      setError('This folder cannot be opened.');
+      if (seq === latest.current) setError('This folder cannot be opened.');
     }
   };
   useEffect(() => void open(''), []);

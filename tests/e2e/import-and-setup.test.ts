@@ -1,0 +1,230 @@
+// Import, ordering, typing, readiness, dates and New Batch in real Chromium
+// against the app as `npm start -- --no-window` runs it.
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { removeDataDir, startApp, type RunningApp } from './support/app.js';
+import { launchBrowser, openWorkspace } from './support/browser.js';
+import { clipFolder, type ClipFolder } from './support/clips.js';
+import { setGuards } from './support/store-access.js';
+import {
+  expectText,
+  fillBatchInfo,
+  importThroughDialog,
+  isoDate,
+  openFolderInDialog,
+  setupRows,
+  signInAndWait,
+  waitForThumbnails,
+} from './support/workspace.js';
+
+const SHOOT_DAY = isoDate(-10);
+
+describe('import and batch setup', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let clips: ClipFolder;
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    // The broken clip is a clip by name only; the text file is not a clip at all.
+    clips = clipFolder(['b_2.mov', 'a_10.mov', 'c_1.mov', 'ED_Pier 4.mp4', 'extra/Harbour 7.mov'], {
+      'broken.mov': 'not a video',
+      'notes.txt': 'shot list',
+    });
+    app = await startApp();
+    browser = await launchBrowser();
+    ({ context, page } = await openWorkspace(browser, app));
+    await signInAndWait(page);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.stop();
+    if (app) removeDataDir(app.dataDir);
+    clips?.remove();
+  });
+
+  beforeEach(async () => {
+    // Each test starts from an empty batch.
+    if ((await page.getByTestId('setup-row').count()) === 0) return;
+    await page.getByTestId('step-setup').click();
+    await page.getByTestId('new-batch').click();
+    await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
+    await expect.poll(() => page.getByTestId('setup-row').count()).toBe(0);
+  });
+
+  async function makeReady(): Promise<void> {
+    await fillBatchInfo(page, { name: 'Harbour Mornings', country: 'Portugal', date: SHOOT_DAY });
+    await page.getByRole('button', { name: 'Commercial' }).first().waitFor();
+    await page.locator('.set-all .chip.commercial').click();
+  }
+
+  test('a folder imports its clips with thumbnails; files that are not clips are left out', async () => {
+    await page.getByTestId('setup-drop').click();
+    await openFolderInDialog(page, path.dirname(clips.dir));
+    await page.locator(`[data-testid="file-dialog-list"] [data-name="${path.basename(clips.dir)}"]`).click();
+    await page.getByTestId('file-dialog-confirm').click();
+
+    await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(5);
+    await waitForThumbnails(page, 4);
+    await expectText(page, 'setup-drop-subtitle', 'or click to browse — .mov · .mp4 · .mxf');
+    const names = await setupRows(page);
+    expect(names.sort()).toEqual(['ED_Pier 4.mp4', 'a_10.mov', 'b_2.mov', 'broken.mov', 'c_1.mov']);
+    // The sub-folder is not read; the editorial name starts typed.
+    expect(await page.locator('[data-testid="setup-row"].is-untyped').count()).toBe(4);
+
+    await makeReady();
+    await page.getByTestId('step-curate').click();
+    await page.locator('#view-curation').waitFor();
+    await expectText(page, 'clip-count', '5');
+    await expectText(page, 'reviewed-count', '0 reviewed of 5');
+    const broken = page.locator('[data-testid="queue-row"]', { hasText: 'broken.mov' });
+    await expectText(page, 'queue-row', /./);
+    expect(await broken.getByTestId('status-badge').textContent()).toBe('Error');
+    const good = page.locator('[data-testid="queue-row"]', { hasText: 'c_1.mov' });
+    expect(await good.getByTestId('status-badge').textContent()).toBe('To Curate');
+    expect(await good.locator('img.thumb').count()).toBe(1);
+  });
+
+  test('single files import in the numbered order when the sort mode is Number', async () => {
+    await importThroughDialog(page, clips.dir, ['b_2.mov']);
+    await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(1);
+    await makeReady();
+    await page.getByTestId('start-curating').click();
+    await page.getByTestId('sort-mode').selectOption('numeric');
+    await page.getByTestId('remove-clip').click();
+    await expectText(page, 'queue-empty', 'No clips loaded');
+
+    await page.getByTestId('add-clips').click();
+    await openFolderInDialog(page, clips.dir);
+    for (const [index, name] of ['a_10.mov', 'b_2.mov', 'c_1.mov'].entries()) {
+      await page.locator(`[data-testid="file-dialog-list"] [data-name="${name}"]`).click({ modifiers: index ? ['Control'] : [] });
+    }
+    await page.getByTestId('file-dialog-confirm').click();
+    await expect.poll(() => page.locator('[data-testid="queue-row"] .queue-row-name').allTextContents(), { timeout: 30_000 })
+      .toEqual(['c_1.mov', 'b_2.mov', 'a_10.mov']);
+    expect(await setupRows(page)).toEqual(['c_1.mov', 'b_2.mov', 'a_10.mov']);
+    await page.getByTestId('sort-mode').selectOption('alpha');
+    expect(await setupRows(page)).toEqual(['a_10.mov', 'b_2.mov', 'c_1.mov']);
+  });
+
+  test('types one by one and with Set all; the readiness rule and its warning', async () => {
+    await importThroughDialog(page, clips.dir, ['a_10.mov', 'c_1.mov']);
+    await waitForThumbnails(page, 2);
+    await fillBatchInfo(page, { name: 'Harbour Mornings', country: 'Portugal', date: SHOOT_DAY });
+    expect(await page.getByTestId('start-curating').isDisabled()).toBe(true);
+
+    // Not ready: the Curate step leads back to Setup with the warning.
+    await page.getByTestId('step-curate').click();
+    await expectText(page, 'toast', 'Complete batch settings and set Commercial or Editorial for all clips first.');
+    expect(await page.locator('#view-batch').isVisible()).toBe(true);
+
+    const first = page.getByTestId('setup-row').nth(0);
+    await first.getByRole('button', { name: 'Commercial' }).click();
+    expect(await first.getByRole('button', { name: 'Commercial' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await first.getAttribute('class')).not.toContain('is-untyped');
+    expect(await page.getByTestId('start-curating').isDisabled()).toBe(true);
+
+    await page.getByTestId('setup-row').nth(1).getByRole('button', { name: 'Editorial' }).click();
+    // An editorial clip needs all four editorial defaults.
+    await page.getByTestId('editorial-defaults').waitFor();
+    expect(await page.getByTestId('editorial-country').inputValue()).toBe('Portugal');
+    expect(await page.getByTestId('editorial-date').inputValue()).toBe(SHOOT_DAY);
+    expect(await page.getByTestId('start-curating').isDisabled()).toBe(true);
+    await page.getByTestId('editorial-city').fill('Lisbon');
+    await page.getByTestId('editorial-state').fill('Lisboa');
+    expect(await page.getByTestId('start-curating').isEnabled()).toBe(true);
+
+    await page.locator('.set-all .chip.commercial').click();
+    expect(await page.getByRole('button', { name: 'Commercial', pressed: true }).count()).toBe(2);
+    await page.getByTestId('editorial-defaults').waitFor({ state: 'detached' });
+
+    await page.getByTestId('start-curating').click();
+    await page.locator('#view-curation').waitFor();
+    expect(await page.locator('[data-testid="queue-row"].is-selected .queue-row-name').textContent()).toBe(
+      (await setupRows(page))[0],
+    );
+  });
+
+  test('a shot date in the future blocks curation', async () => {
+    await importThroughDialog(page, clips.dir, ['c_1.mov']);
+    await makeReady();
+    await expectText(page, 'shooting-date-feedback', `BlackBox: ${SHOOT_DAY.slice(5, 7)} ${SHOOT_DAY.slice(8)} ${SHOOT_DAY.slice(0, 4)}`);
+    expect(await page.getByTestId('start-curating').isEnabled()).toBe(true);
+
+    await page.getByTestId('shooting-date').fill(isoDate(1));
+    await expectText(page, 'shooting-date-feedback', 'Shooting Date cannot be in the future.');
+    expect(await page.getByTestId('shooting-date').getAttribute('aria-invalid')).toBe('true');
+    expect(await page.getByTestId('start-curating').isDisabled()).toBe(true);
+    await page.getByTestId('step-curate').click();
+    await expectText(page, 'toast', 'Shooting Date cannot be in the future.');
+    expect(await page.locator('#view-batch').isVisible()).toBe(true);
+  });
+
+  test('New Batch asks first and then clears the batch', async () => {
+    await importThroughDialog(page, clips.dir, ['c_1.mov']);
+    await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal' });
+    await page.getByTestId('new-batch').click();
+    const dialog = page.getByTestId('new-batch-dialog');
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('Make sure you have already exported your XLSX before continuing.');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    expect(await page.getByTestId('setup-row').count()).toBe(1);
+    expect(await page.getByTestId('batch-name').inputValue()).toBe('Keep me');
+
+    await page.getByTestId('new-batch').click();
+    await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
+    await expect.poll(() => page.getByTestId('setup-row').count()).toBe(0);
+    expect(await page.getByTestId('batch-name').inputValue()).toBe('');
+    expect(await page.getByTestId('shooting-country').inputValue()).toBe('');
+    expect(await page.getByTestId('file-extension').inputValue()).toBe('.mov');
+  });
+
+  test("the menu's New Batch is refused while a curation runs", async () => {
+    await importThroughDialog(page, clips.dir, ['c_1.mov']);
+    await setGuards(page, { curationInProgress: true });
+    await page.getByTestId('menu-file').dispatchEvent('mousedown');
+    await page.getByRole('menuitem', { name: /New Batch/ }).click();
+    await expectText(page, 'toast', 'Curation in progress — please wait.');
+    expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
+    expect(await page.getByTestId('setup-row').count()).toBe(1);
+
+    await setGuards(page, { curationInProgress: false, uploadInProgress: true });
+    await page.keyboard.press('Control+KeyN');
+    await expectText(page, 'toast', 'Upload in progress — please wait.');
+    expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
+
+    await setGuards(page, { uploadInProgress: false });
+    await page.keyboard.press('Control+KeyN');
+    await page.getByTestId('new-batch-dialog').waitFor();
+    await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
+  });
+
+  test('a folder or a file that cannot be read gives its message and adds nothing', async () => {
+    const { mkdirSync, symlinkSync, rmSync } = await import('node:fs');
+    const unreadable = path.join(clips.dir, 'unreadable');
+    mkdirSync(unreadable, { recursive: true });
+    symlinkSync(path.join(unreadable, 'nowhere.mov'), path.join(unreadable, 'dangling.mov'));
+    await page.getByTestId('setup-drop').click();
+    await openFolderInDialog(page, clips.dir);
+    await page.locator('[data-testid="file-dialog-list"] [data-name="unreadable"]').click();
+    await page.getByTestId('file-dialog-confirm').click();
+    await expectText(page, 'toast', 'Could not import this folder.');
+    await expectText(page, 'setup-drop-subtitle', 'or click to browse — .mov · .mp4 · .mxf');
+
+    // A file that vanished between choosing and reading.
+    await page.getByTestId('setup-drop').click();
+    await openFolderInDialog(page, path.join(clips.dir, 'extra'));
+    await page.locator('[data-testid="file-dialog-list"] [data-name="Harbour 7.mov"]').click();
+    const moved = path.join(clips.dir, 'extra', 'Harbour 7.mov');
+    const { renameSync } = await import('node:fs');
+    renameSync(moved, `${moved}.away`);
+    await page.getByTestId('file-dialog-confirm').click();
+    await expectText(page, 'toast', 'Could not import these clips.');
+    expect(await page.getByTestId('setup-row').count()).toBe(0);
+    renameSync(`${moved}.away`, moved);
+    rmSync(unreadable, { recursive: true, force: true });
+  });
+});
