@@ -71,6 +71,7 @@ const contextArb: fc.Arbitrary<unknown> = fc.oneof(
 
 const keywordsArb: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 8, arbitrary: fc.array(keywordArb, { maxLength: 120 }) },
+  { weight: 1, arbitrary: fc.array(keywordArb, { minLength: 200, maxLength: 600 }) },
   // entities, names and plain keywords mixed in any order
   { weight: 3, arbitrary: fc.shuffledSubarray([...ENTITY_LIKE, 'Drone Shot', 'aerial view', 'boats', 'gulls']) },
   { weight: 1, arbitrary: fc.anything() },
