@@ -126,6 +126,8 @@ export interface DesktopWindowOptions {
   /** Tests run the browser without a display. */
   headless?: boolean;
   executablePath?: string;
+  /** More browser switches (tests give a headless browser a screen size). */
+  extraArgs?: string[];
 }
 
 export interface DesktopWindow {
@@ -205,6 +207,7 @@ export async function openDesktopWindow(options: DesktopWindowOptions): Promise<
       `--app=${withFragment(`${origin}/`, { splash: '1', desktop: '1' })}`,
       `--window-size=${SPLASH_SIZE.width},${SPLASH_SIZE.height}`,
       '--disable-features=Translate',
+      ...(options.extraArgs ?? []),
     ],
     handleSIGINT: false,
     handleSIGTERM: false,
