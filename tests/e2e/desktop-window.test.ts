@@ -21,7 +21,7 @@ describe('desktop window', () => {
   let local: LocalService;
   let backend: Backend;
   let server: WorkspaceServer;
-  let window: DesktopWindow;
+  let desktopWindow: DesktopWindow;
   let clips: ClipFolder;
   let closed = false;
   let openedAt = 0;
@@ -52,15 +52,15 @@ describe('desktop window', () => {
         onClosed: () => (closed = true),
       });
       if (!opened) throw new Error('no browser');
-      window = opened;
-      await window.page.waitForLoadState('load');
+      desktopWindow = opened;
+      await desktopWindow.page.waitForLoadState('load');
     } finally {
       release();
     }
   });
 
   afterAll(async () => {
-    await window?.close();
+    await desktopWindow?.close();
     await server?.close();
     await backend?.dispose();
     await local?.close();
@@ -69,11 +69,11 @@ describe('desktop window', () => {
   });
 
   test('the splash stays up for its minimum time, then the workspace gets the working size', async () => {
-    const { page } = window;
+    const { page } = desktopWindow;
     expect(await page.getByTestId('splash').count()).toBe(1);
     expect(await page.locator('.splash-title').getAttribute('aria-label')).toBe('Velmora Studio');
     expect(await page.locator('.splash-label').textContent()).toBe('Preparing workspace…');
-    await window.shown;
+    await desktopWindow.shown;
     expect(Date.now() - openedAt).toBeGreaterThanOrEqual(MIN_SPLASH_MS);
     expect(await page.getByTestId('splash').count()).toBe(0);
     const size = await page.evaluate(() => ({ width: window.outerWidth, height: window.outerHeight }));
@@ -84,7 +84,7 @@ describe('desktop window', () => {
   });
 
   test('files dropped on the page reach the back end with their absolute paths', async () => {
-    const { page } = window;
+    const { page } = desktopWindow;
     const files = [path.join(clips.dir, 'Dock 2.mov'), path.join(clips.dir, 'Dock 1.mov')];
     await page.evaluate(() => {
       const input = document.createElement('input');
@@ -117,7 +117,7 @@ describe('desktop window', () => {
   });
 
   test("a file picked in the browser's own chooser is imported by its path", async () => {
-    const { page } = window;
+    const { page } = desktopWindow;
     await page.getByTestId('setup-drop').click();
     await page.getByTestId('file-dialog').waitFor();
     const chooser = page.waitForEvent('filechooser');
@@ -128,7 +128,7 @@ describe('desktop window', () => {
   });
 
   test('the window menu closes the window, and the back end hears of it', async () => {
-    const { page } = window;
+    const { page } = desktopWindow;
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /^Quit/ }).click();
     await expect.poll(() => closed, { timeout: 20_000 }).toBe(true);
