@@ -13,10 +13,10 @@ export function withCurateUi(state: WorkspaceState, patch: Partial<CurateUiState
   return withUi(state, { curate: { ...state.ui.curate, ...patch } });
 }
 
-/** A new rendering of the clip detail: the busy button and the scene reset confirmation belong to the old one. */
+/** A new rendering of the clip detail: the busy button, the scene reset confirmation and the notices belong to the old one. */
 export function renderDetailAgain(state: WorkspaceState): WorkspaceState {
   const curate = state.ui.curate;
-  return withCurateUi(state, { detailRender: curate.detailRender + 1, sceneResetOpen: false });
+  return withCurateUi(state, { detailRender: curate.detailRender + 1, sceneResetOpen: false, untypedNotice: 0, rootNotice: 0 });
 }
 
 export function startCuration(state: WorkspaceState, clipId: string): { state: WorkspaceState; requestId: number } {

@@ -1,0 +1,338 @@
+import { beforeEach, describe, expect, test, vi } from 'vitest';
+import type { BackendClient, CurateClipAnswer, CurationResult, StreamTable } from '../../shell/operations.js';
+import { applyFileInfos, selectClip } from '../actions/clips.js';
+import { hasClipCuration, type ClipData } from '../model/clip-record.js';
+import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
+import { clipDetailFlows } from './clip-detail.js';
+import { curateButtonBusy, curationFlows, isActivelyCurating } from './curation.js';
+import type { Scheduler } from './deps.js';
+import { feedbackFlows } from './feedback.js';
+
+interface Deferred<T> {
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+/** A back end whose answers the test gives by hand. */
+function fakeBackend() {
+  const calls: Array<{ op: string; request: any; answer: Deferred<any> }> = [];
+  const listeners = new Map<string, Set<(event: any) => void>>();
+  const client: BackendClient = {
+    call(op, request) {
+      return new Promise((resolve, reject) => calls.push({ op, request, answer: { resolve, reject } })) as any;
+    },
+    listen(stream, listener) {
+      const set = listeners.get(stream) ?? new Set();
+      set.add(listener as (event: unknown) => void);
+      listeners.set(stream, set);
+      return () => set.delete(listener as (event: unknown) => void);
+    },
+    unlistenAll(stream) {
+      listeners.delete(stream);
+    },
+  };
+  return {
+    client,
+    calls,
+    of: (op: string) => calls.filter((call) => call.op === op),
+    emit<S extends keyof StreamTable>(stream: S, event: StreamTable[S]) {
+      for (const listener of listeners.get(stream) ?? []) listener(event);
+    },
+    listenerCount: (stream: string) => listeners.get(stream)?.size ?? 0,
+  };
+}
+
+/** Timers that run only when the test moves the clock. */
+function manualScheduler() {
+  let now = 0;
+  let timers: Array<{ at: number; callback: () => void; handle: number }> = [];
+  let next = 1;
+  const scheduler: Scheduler = {
+    setTimeout(callback, ms) {
+      const handle = next++;
+      timers.push({ at: now + ms, callback, handle });
+      return handle;
+    },
+    clearTimeout(handle) {
+      timers = timers.filter((timer) => timer.handle !== handle);
+    },
+  };
+  return {
+    scheduler,
+    advance(ms: number) {
+      now += ms;
+      const due = timers.filter((timer) => timer.at <= now).sort((a, b) => a.at - b.at);
+      timers = timers.filter((timer) => timer.at > now);
+      for (const timer of due) timer.callback();
+    },
+  };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function result(overrides: Partial<CurationResult> = {}): CurationResult {
+  return {
+    editorial: false,
+    agentResponse: '## Harbour\nBoats at **dawn**.',
+    title: 'Fishing boats in a harbour at dawn',
+    description: 'Fishing boats rest at their moorings while the sun rises over the harbour.',
+    keywords: ['harbour', 'fishing boats', 'dawn', 'Harbour'],
+    footageName: 'Harbour_dawn_01',
+    category: 'Transportation',
+    secondaryCategory: 'Boats',
+    editorialCaption: '',
+    rawText: 'RAW ANSWER',
+    ...overrides,
+  };
+}
+
+let store: Store;
+let backend: ReturnType<typeof fakeBackend>;
+let clock: ReturnType<typeof manualScheduler>;
+let flows: ReturnType<typeof curationFlows>;
+
+function setup(clips: Array<Partial<ClipData>> = [{}]) {
+  backend = fakeBackend();
+  clock = manualScheduler();
+  let state = initialWorkspaceState({ theme: 'night', sidebarCollapsed: false });
+  state = applyFileInfos(
+    state,
+    clips.map((_, i) => ({ id: `c${i + 1}`, filename: `clip${i + 1}.mov`, path: `/v/clip${i + 1}.mov`, createdMs: i, modifiedMs: 0, duration: 5, resolution: '1920x1080', fps: 25 })),
+  ).state;
+  clips.forEach((patch, i) => (state = updateClip(state, `c${i + 1}`, { editorial: false, status: 'ready', ...patch })));
+  state = withGuards(selectClip(state, 'c1'), { apiKeyConfigured: true });
+  state = withApp(state, { batchSettings: { ...state.app.batchSettings, batchName: 'Harbour', shootingCountry: 'Portugal', shootingDate: '2026-01-02', editorialCity: 'Porto' } });
+  store = createStore(state);
+  const deps = { store, backend: backend.client, scheduler: clock.scheduler, preferences: null, today: () => '2026-06-01' };
+  const feedback = feedbackFlows(deps);
+  clipDetailFlows(deps, feedback);
+  flows = curationFlows(deps, feedback);
+}
+
+const clip = (id = 'c1') => store.getState().app.clips.find((c) => c.id === id)!;
+const toast = () => store.getState().ui.toast?.message ?? null;
+const answerLast = (answer: CurateClipAnswer) => backend.of('curateClip').at(-1)!.answer.resolve(answer);
+
+beforeEach(() => setup());
+
+describe('before a request is sent', () => {
+  test('an untyped clip shakes and shows its message for 3 s after the latest click; nothing is sent', async () => {
+    setup([{ editorial: null }]);
+    await flows.clickCurate('c1');
+    clock.advance(2000);
+    await flows.clickCurate('c1');
+    clock.advance(2500);
+    expect(store.getState().ui.curate.untypedNotice).not.toBe(0);
+    clock.advance(600);
+    expect(store.getState().ui.curate.untypedNotice).toBe(0);
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  test('without the AI configured the click is refused with the configuration toast, no key logged', async () => {
+    store.dispatch((s) => withGuards(s, { apiKeyConfigured: false, aiSettingsConfigured: { vision: true, curation: false, validation: false } }));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await flows.clickCurate('c1');
+    expect(toast()).toBe('AI connection/configuration error. Curation could not start.');
+    expect(warn).toHaveBeenCalledWith('[curate] apiKeyConfigured is false. Settings data:', { vision: true, curation: false, validation: false });
+    warn.mockRestore();
+    expect(backend.calls).toHaveLength(0);
+  });
+
+  test('a curated clip asks first; Cancel sends nothing, Regenerate sends', async () => {
+    store.dispatch((s) => updateClip(s, 'c1', { title: 'Old title' }));
+    const first = flows.clickCurate('c1');
+    expect(store.getState().ui.curate.confirm).toBe('recurate');
+    flows.answerConfirm(false);
+    await first;
+    expect(backend.calls).toHaveLength(0);
+
+    const second = flows.clickCurate('c1');
+    flows.answerConfirm(true);
+    await flush();
+    expect(backend.of('curateClip')).toHaveLength(1);
+    answerLast({ success: false, error: 'x' });
+    await second;
+  });
+});
+
+describe('the request', () => {
+  test('AI frames when any is present, the clip index, the batch context with the clip values first, an empty history', async () => {
+    setup([{ aiFrames: { pct01: '', pct20: '/f/ai20.jpg', pct40: '', pct60: '', pct80: '', pct99: '' }, editorialState: 'Norte', sceneDescription: 'Boats' }]);
+    store.dispatch((s) => withGuards(s, { batchConversationHistory: [{ userText: 'u', assistantText: 'a' }] }));
+    void flows.clickCurate('c1');
+    await flush();
+    const request = backend.of('curateClip')[0]!.request;
+    expect(request).toMatchObject({
+      clipId: 'c1',
+      framePaths: { pct20: '/f/ai20.jpg' },
+      sceneDescription: 'Boats',
+      editorial: false,
+      clipIndex: '01',
+      fps: 25,
+      resolution: '1920x1080',
+      conversationHistory: [],
+      batchContext: { batchName: 'Harbour', editorialCity: 'Porto', editorialState: 'Norte', shootingDate: '2026-01-02' },
+    });
+    expect(request.directives).toEqual(clip().directives);
+  });
+});
+
+describe('a run', () => {
+  test('busy while it runs, progress keeps it generating, a success applies the result and renders the clip again', async () => {
+    const run = flows.clickCurate('c1');
+    await flush();
+    let state = store.getState();
+    expect(state.guards.curationInProgress).toBe(true);
+    expect(curateButtonBusy(state, 'c1')).toBe(true);
+    expect(isActivelyCurating(state, 'c1')).toBe(true);
+    backend.emit('curationProgress', { stage: 'curating' });
+    expect(store.getState().ui.curate.stage).toBe('curating');
+
+    answerLast({ success: true, result: result() });
+    await run;
+    state = store.getState();
+    expect(state.guards).toMatchObject({ curationInProgress: false, activeCurationRequest: null });
+    expect(curateButtonBusy(state, 'c1')).toBe(false);
+    expect(clip()).toMatchObject({ title: 'Fishing boats in a harbour at dawn', footageName: 'Harbour_dawn_01', renamed: false });
+    expect(clip().keywords).toEqual(['harbour', 'fishing boats', 'dawn']);
+    expect(state.guards.batchConversationHistory).toEqual([{ userText: 'Please generate metadata based on the vision report.', assistantText: 'RAW ANSWER' }]);
+    expect(backend.listenerCount('curationProgress')).toBe(0);
+
+    const render = state.ui.curate.detailRender;
+    clock.advance(220);
+    expect(store.getState().ui.curate.detailRender).toBe(render + 1);
+    expect(store.getState().ui.curate.pulse).toBe(1);
+  });
+
+  test('after a success on a clip no longer selected, the selected clip is not rendered again', async () => {
+    setup([{}, {}]);
+    const run = flows.clickCurate('c1');
+    await flush();
+    store.dispatch((s) => selectClip(s, 'c2'));
+    const render = store.getState().ui.curate.detailRender;
+    answerLast({ success: true, result: result() });
+    await run;
+    clock.advance(220);
+    expect(store.getState().ui.curate.detailRender).toBe(render);
+    expect(store.getState().ui.curate.pulse).toBe(0);
+    expect(clip('c1').title).toBe('Fishing boats in a harbour at dawn');
+  });
+
+  test.each([
+    ['a failure answer', { success: false, error: 'Vision Agent failed.' } as CurateClipAnswer, 'Curation failed: Vision Agent failed.'],
+    ['a canceled answer', { success: false, canceled: true, error: 'Curation canceled.' } as CurateClipAnswer, 'Curation canceled. No metadata was applied.'],
+  ])('%s leaves the clip as it was', async (_, answer, message) => {
+    const before = clip();
+    const run = flows.clickCurate('c1');
+    await flush();
+    answerLast(answer);
+    await run;
+    expect(toast()).toBe(message);
+    expect(clip()).toEqual(before);
+    expect(store.getState().guards.curationInProgress).toBe(false);
+  });
+
+  test('a call that fails outright counts as a failure with its message, or the plain one', async () => {
+    let run = flows.clickCurate('c1');
+    await flush();
+    backend.of('curateClip')[0]!.answer.reject(new Error('The connection to Velmora Studio was lost.'));
+    await run;
+    expect(toast()).toBe('Curation failed: The connection to Velmora Studio was lost.');
+    run = flows.clickCurate('c1');
+    await flush();
+    backend.of('curateClip')[1]!.answer.reject({});
+    await run;
+    expect(toast()).toBe('Curation failed: Curation failed.');
+  });
+});
+
+describe('cancel', () => {
+  test('a confirmed cancel ends the thinking state at once, calls the back end, and applies nothing even on success', async () => {
+    const run = flows.clickCurate('c1');
+    await flush();
+    const cancel = flows.clickCurate('c1');
+    expect(store.getState().ui.curate.confirm).toBe('cancel-curation');
+    flows.answerConfirm(true);
+    await flush();
+    expect(store.getState().guards.activeCurationRequest).toMatchObject({ cancelRequested: true, label: 'Canceling...' });
+    expect(isActivelyCurating(store.getState(), 'c1')).toBe(false);
+    expect(curateButtonBusy(store.getState(), 'c1')).toBe(true);
+    expect(backend.of('cancelCuration').map((call) => call.request)).toEqual([{ clipId: 'c1' }]);
+    backend.of('cancelCuration')[0]!.answer.resolve({ success: true });
+    await cancel;
+
+    // A late progress event does not turn the canceling label back.
+    backend.emit('curationProgress', { stage: 'validating' });
+    expect(store.getState().guards.activeCurationRequest?.label).toBe('Canceling...');
+    // A click while canceling does nothing.
+    await flows.clickCurate('c1');
+    expect(store.getState().ui.curate.confirm).toBeNull();
+
+    answerLast({ success: true, result: result() });
+    await run;
+    expect(hasClipCuration(clip())).toBe(false);
+    expect(toast()).toBe('Curation canceled. No metadata was applied.');
+  });
+
+  test('Keep Waiting changes nothing; a failed cancel call is reported', async () => {
+    void flows.clickCurate('c1');
+    await flush();
+    const keep = flows.clickCurate('c1');
+    flows.answerConfirm(false);
+    await keep;
+    expect(store.getState().guards.activeCurationRequest?.cancelRequested).toBe(false);
+    expect(backend.of('cancelCuration')).toHaveLength(0);
+
+    const cancel = flows.clickCurate('c1');
+    flows.answerConfirm(true);
+    await flush();
+    backend.of('cancelCuration')[0]!.answer.reject(new Error('socket closed'));
+    await cancel;
+    expect(toast()).toBe('Cancel failed: socket closed');
+  });
+
+  test('a run that ended while the dialog was open is not canceled', async () => {
+    const run = flows.clickCurate('c1');
+    await flush();
+    const cancel = flows.clickCurate('c1');
+    answerLast({ success: true, result: result() });
+    await run;
+    flows.answerConfirm(true);
+    await cancel;
+    expect(backend.of('cancelCuration')).toHaveLength(0);
+    expect(clip().title).toBe('Fishing boats in a harbour at dawn');
+  });
+});
+
+describe('superseded runs', () => {
+  test('a run started on another clip supersedes the first; the first answer is never applied', async () => {
+    setup([{}, {}]);
+    const first = flows.clickCurate('c1');
+    await flush();
+    store.dispatch((s) => selectClip(s, 'c2'));
+    const second = flows.clickCurate('c2');
+    await flush();
+    const [callA, callB] = backend.of('curateClip');
+
+    callA!.answer.resolve({ success: true, result: result({ title: 'From the first run' }) });
+    await first;
+    expect(hasClipCuration(clip('c1'))).toBe(false);
+    expect(store.getState().guards.curationInProgress).toBe(true);
+    expect(toast()).toBeNull();
+
+    callB!.answer.resolve({ success: true, result: result({ title: 'From the second run' }) });
+    await second;
+    expect(clip('c2').title).toBe('From the second run');
+    expect(store.getState().guards.curationInProgress).toBe(false);
+  });
+
+  test('coming back to a clip shows its button idle even while its run is active', async () => {
+    setup([{}, {}]);
+    void flows.clickCurate('c1');
+    await flush();
+    store.dispatch((s) => selectClip(s, 'c2'));
+    store.dispatch((s) => selectClip(s, 'c1'));
+    expect(curateButtonBusy(store.getState(), 'c1')).toBe(false);
+    expect(isActivelyCurating(store.getState(), 'c1')).toBe(true);
+  });
+});
