@@ -154,6 +154,10 @@ describe('isUnverifiedSpecificLocationKeyword', () => {
     ['Rio de Janeiro beach', {}, true],
     ['Rio de Janeiro beach', { sceneDescription: 'Rio de Janeiro beach at dawn' }, false],
     ['lago do guaíba', {}, true],
+    // The model dropped the accent of the producer's own place: still the producer's place.
+    ['Usina do Gasometro', { sceneDescription: 'Pôr do sol na Usina do Gasômetro' }, false],
+    ['Usina do Gasômetro', { sceneDescription: 'pôr do sol na usina do gasometro' }, false],
+    ['Usina do Gasometro', { sceneDescription: 'Pôr do sol no Guaíba' }, true],
     ['Europe', {}, false],
     ['south america', {}, false],
     ['rainforest', {}, true],

@@ -234,7 +234,17 @@ export function isUnverifiedSpecificLocationKey(key: string, trustedText: string
   if (!key || BROAD_GEOGRAPHY_KEYS.has(key)) return false;
   // A place the producer, the batch, the file name or the metadata supplied stays; the
   // shape test runs first because it is far cheaper than searching the context.
-  return looksLikeSpecificPlace(key) && !trustedText.includes(key);
+  return looksLikeSpecificPlace(key) && !trustedText.includes(key) && !withoutAccents(trustedText).includes(withoutAccents(key));
+}
+
+// The model often drops the accents of a place the producer typed ("Gasometro" for
+// "Gasômetro"); that is still the producer's place, not an invented one.
+let lastFolded = { text: '', folded: '' };
+function withoutAccents(text: string): string {
+  if (text === lastFolded.text) return lastFolded.folded;
+  const folded = text.normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+  if (text.length > 40) lastFolded = { text, folded };
+  return folded;
 }
 
 function looksLikeSpecificPlace(key: string): boolean {

@@ -108,9 +108,12 @@ describe('finalizeKeywordsWithReport: limits and order', () => {
     expect(result[1]).toBe(keywords[0]);
   });
 
-  test('an entity spelled without its accent is an unverified place unless the context has that spelling', () => {
+  test("the producer's place survives when the model dropped its accent, and still leads", () => {
     const context = { sceneDescription: 'Usina do Gasômetro' };
-    expect(finalizeKeywords(['harbor', 'Usina do Gasometro'], context)).toEqual(['harbor']);
+    expect(finalizeKeywords(['harbor', 'Usina do Gasometro'], context)).toEqual(['Usina do Gasometro', 'harbor']);
+    expect(finalizeKeywords(['harbor', 'Usina do Gasometro'], { sceneDescription: 'Cais Embarcadero' })).toEqual([
+      'harbor',
+    ]);
   });
 
   test('entities stand first in the producer order', () => {
