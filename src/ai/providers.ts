@@ -3,6 +3,7 @@
 // builder and answer reader, and each service entry names its style, paths and
 // authentication headers.
 import type { ProviderBaseUrls } from '../shell/config.js';
+import { Agent } from 'undici';
 import type { ProviderId } from '../shell/operations.js';
 import { withoutSecret } from './redact.js';
 
@@ -270,6 +271,8 @@ export function buildProviderRequest(baseUrls: ProviderBaseUrls, request: Provid
   };
 }
 
+const UNLIMITED_DISPATCHER = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
+
 /**
  * Sends one agent request and returns the answer text. No retry except GLM's
  * second path after a 401, and no time-out: only the signal ends it early.
@@ -282,7 +285,14 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   for (const url of urls) {
     let response: Response;
     try {
-      response = await fetch(url, { method: 'POST', headers, body: serialised, signal: request.signal });
+      response = (await fetch(url, {
+        method: 'POST',
+        headers,
+        body: serialised,
+        signal: request.signal,
+        // Node's own fetch gives up on a reply after 300 s; a slow model is still an answer.
+        dispatcher: UNLIMITED_DISPATCHER,
+      } as RequestInit)) as Response;
     } catch (error) {
       throw withoutSecret(error, request.apiKey);
     }
