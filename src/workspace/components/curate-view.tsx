@@ -8,7 +8,7 @@ import { t } from '../strings.js';
 import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
 import { ClipQueue } from './clip-queue.js';
 import { DropArea, useFileDrop } from './drop-area.js';
-import { FilmIcon } from './icons.js';
+import { FilmIcon, PlusIcon } from './icons.js';
 
 function QueueColumn() {
   const controller = useController();
@@ -39,8 +39,10 @@ function QueueColumn() {
         <ClipQueue />
       </div>
       <div className="column-actions">
-        <button type="button" className="button ghost wide" onClick={() => void controller.chooseAndImport()} data-testid="add-clips">
-          ＋ Add Clips
+        <button type="button" className="button ghost wide" aria-label="＋ Add Clips" onClick={() => void controller.chooseAndImport()}
+          data-testid="add-clips">
+          {/* Drawn, since not every system font has the full-width plus. */}
+          <PlusIcon /> Add Clips
         </button>
         <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}>
           Proceed to Upload →

@@ -27,6 +27,7 @@ export const FolderIcon = ({ size }: { size?: number }) => (
 export const FileIcon = ({ size }: { size?: number }) => (
   <Icon size={size}><path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z" /><path d="M14 3v5h5" /></Icon>
 );
+export const PlusIcon = () => <Icon size={16}><path d="M12 5v14M5 12h14" /></Icon>;
 export const FilmIcon = ({ size }: { size?: number }) => (
   <Icon size={size}><rect x="3" y="4" width="18" height="16" rx="2" /><path d="M7 4v16M17 4v16M3 9h4M3 15h4M17 9h4M17 15h4" /></Icon>
 );

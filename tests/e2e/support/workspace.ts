@@ -2,14 +2,24 @@
 // through the built-in file dialog, filling the batch form.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './app.js';
 
-/** Waits until the page's text for the locator equals the expected text. */
+/** Polls until the value passes the check; fails with the last value seen. Usable outside Vitest too. */
+export async function waitUntil<T>(read: () => Promise<T>, check: (value: T) => boolean, timeout = 20_000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  let value = await read();
+  while (!check(value)) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting; last value: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
+}
+
+/** Waits until the text of the first element with the test id equals (or matches) the expected text. */
 export async function expectText(page: Page, testId: string, expected: string | RegExp): Promise<void> {
-  await expect
-    .poll(async () => (await page.getByTestId(testId).first().textContent())?.trim() ?? '', { timeout: 20_000 })
-    .toMatch(typeof expected === 'string' ? new RegExp(`^${escapeRegExp(expected)}$`) : expected);
+  const pattern = typeof expected === 'string' ? new RegExp(`^${escapeRegExp(expected)}$`) : expected;
+  await waitUntil(async () => (await page.getByTestId(testId).first().textContent())?.trim() ?? '', (text) => pattern.test(text));
 }
 
 export function escapeRegExp(text: string): string {
@@ -33,7 +43,7 @@ export async function openFolderInDialog(page: Page, folder: string): Promise<vo
   await dialog.waitFor();
   await page.getByTestId('file-dialog-location').fill(folder);
   await page.getByTestId('file-dialog-location').press('Enter');
-  await expect.poll(() => page.getByTestId('file-dialog-location').inputValue()).toBe(path.resolve(folder));
+  await waitUntil(() => page.getByTestId('file-dialog-location').inputValue(), (value) => value === path.resolve(folder));
 }
 
 /** Imports through the chooser: opens it from the Setup drop area and picks the given entries of a folder. */
@@ -52,7 +62,7 @@ export async function setupRows(page: Page): Promise<string[]> {
 }
 
 export async function waitForThumbnails(page: Page, count: number): Promise<void> {
-  await expect.poll(() => page.locator('[data-testid="setup-row"] img.thumb').count(), { timeout: 60_000 }).toBe(count);
+  await waitUntil(() => page.locator('[data-testid="setup-row"] img.thumb').count(), (n) => n === count, 60_000);
 }
 
 export async function fillBatchInfo(page: Page, values: { name?: string; country?: string; date?: string }): Promise<void> {
