@@ -5,7 +5,7 @@ import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../curation/categor
 import { setClipEditorialDate, setClipField, setFootageNameFromInput, type PlainClipField } from '../actions/metadata.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { isActivelyCurating } from '../flows/curation.js';
-import type { ClipData } from '../model/clip-record.js';
+import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
 import { isFutureDate } from '../model/date-rules.js';
 import { editorialFieldVisible, filenameLockHint, type EditorialField } from '../model/detail-states.js';
 import { computeValidationViolations } from '../model/keywords.js';
@@ -55,17 +55,18 @@ function TextArea({ clip, field, id, rows, pulse }: { clip: ClipData; field: Pla
   );
 }
 
-/** Shows what the producer typed until the next rendering; the clip stores the normalised name. */
+/** Shows what the producer typed while the clip holds its normalised form; a name set elsewhere shows as stored. */
 function FilenameInput({ clip }: { clip: ClipData }) {
   const controller = useController();
   const [typed, setTyped] = useState(clip.footageName);
+  const shown = normalizeFootageName(typed, clip.editorial) === clip.footageName ? typed : clip.footageName;
   const hint = filenameLockHint(clip);
   return (
     <MetaField label={t('fieldFilename')} htmlFor="filename" pulse="filename"
       hint={hint && (
         <div className={`field-hint${hint.warning ? ' is-warning' : ''}`} data-testid="filename-lock-hint">{hint.text}</div>
       )}>
-      <input id="filename" className="input" type="text" value={typed} autoComplete="off" spellCheck={false}
+      <input id="filename" className="input" type="text" value={shown} autoComplete="off" spellCheck={false}
         data-testid="field-filename" data-pulse="filename"
         onChange={(event) => {
           setTyped(event.target.value);

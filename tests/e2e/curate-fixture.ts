@@ -1,0 +1,180 @@
+// The Curate view's end-to-end setup: the real app with its AI providers
+// pointed at the loopback stand-in, the central AI settings written into the
+// embedded service the way the admin console does, and a batch ready to curate.
+import type { Browser, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { answerIn, startProviderStub, type ProviderStub, type RecordedRequest, type StubReply } from '../support/provider-stub.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, removeDataDir, startApp, type RunningApp } from './support/app.js';
+import { launchBrowser, openWorkspace } from './support/browser.js';
+import { clipFolder, type ClipFolder } from './support/clips.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './support/workspace.js';
+
+/** Vision goes to the OpenAI host, curation to DeepSeek, validation to Kimi, so each stage has its own queue. */
+export const STAGE_HOST = { vision: 'openai', curation: 'deepseek', validation: 'kimi' } as const;
+
+export interface CurateEnv {
+  app: RunningApp;
+  stub: ProviderStub;
+  browser: Browser;
+  folder: ClipFolder;
+  close(): Promise<void>;
+}
+
+export interface CurationAnswer {
+  commentary?: string;
+  editorial?: boolean;
+  title?: string;
+  description?: string;
+  keywords?: string[];
+  filename?: string;
+  category?: string;
+  secondaryCategory?: string;
+  caption?: string;
+}
+
+/** The curation agent's labelled answer. */
+export function curationText(answer: CurationAnswer = {}): string {
+  const lines = [
+    answer.commentary ?? 'The harbour wakes up.',
+    answer.editorial ? '\u{1F7E3} EDITORIAL' : '\u{1F7E2} COMMERCIAL',
+    `TITLE: ${answer.title ?? 'Fishing boats moored in a quiet harbour'}`,
+    `DESCRIPTION: ${answer.description ?? 'Fishing boats rest at their moorings in a calm harbour.'}`,
+    `KEYWORDS: ${(answer.keywords ?? ['fishing boats', 'harbour', 'moorings', 'calm water']).join(', ')}`,
+    `FILENAME: ${answer.filename ?? 'Harbour_boats_01'}`,
+    `PRIMARY CATEGORY: ${answer.category ?? 'Transportation'}`,
+    `SECONDARY CATEGORY: ${answer.secondaryCategory ?? 'Boats'}`,
+  ];
+  if (answer.caption) lines.push(`EDITORIAL CAPTION: ${answer.caption}`);
+  return lines.join('\n');
+}
+
+export const VISION_REPORT = 'SCENE: boats in a harbour\nHERO: fishing boats\nSCENE_HERO: harbour\nMOVEMENT: static\nMOVEMENT_DIRECTION: none';
+
+export function visionReply(delayMs = 0): StubReply {
+  return { body: answerIn(STAGE_HOST.vision, VISION_REPORT), delayMs };
+}
+
+export function curationReply(answer: CurationAnswer = {}, delayMs = 0): StubReply {
+  return { body: answerIn(STAGE_HOST.curation, curationText(answer)), delayMs };
+}
+
+/** A verdict that keeps the curation agent's keywords and categories. */
+export function validationReply(delayMs = 0): StubReply {
+  const verdict = { keywords: [], primary_category: '', secondary_category: '', changes_made: [] };
+  return { body: answerIn(STAGE_HOST.validation, JSON.stringify(verdict)), delayMs };
+}
+
+/** Queues one complete run: vision, curation, validation. */
+export function queueRun(stub: ProviderStub, answer: CurationAnswer = {}): void {
+  stub.enqueue(STAGE_HOST.vision, visionReply());
+  stub.enqueue(STAGE_HOST.curation, curationReply(answer));
+  stub.enqueue(STAGE_HOST.validation, validationReply());
+}
+
+export function requestsTo(stub: ProviderStub, stage: keyof typeof STAGE_HOST): RecordedRequest[] {
+  return stub.requests.filter((request) => request.host === STAGE_HOST[stage]);
+}
+
+/** Writes the central AI settings as the admin console does: signed in as the administrator, one PATCH of the row. */
+async function writeCentralAiSettings(app: RunningApp, validation: boolean): Promise<void> {
+  const serviceUrl = /\[local-service\] Local service on (\S+)/.exec(app.output())?.[1];
+  if (!serviceUrl) throw new Error(`The local service address is not in the output:\n${app.output()}`);
+  const { anonKey } = (await (await fetch(`${serviceUrl}/admin/config.json`)).json()) as { anonKey: string };
+  const tokenReply = await fetch(`${serviceUrl}/auth/v1/token?grant_type=password`, {
+    method: 'POST',
+    headers: { apikey: anonKey, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD }),
+  });
+  const { access_token: token } = (await tokenReply.json()) as { access_token: string };
+  const role = (provider: string, key: string) => ({ provider, model: `${provider}-test-model`, apiKey: key });
+  const value = {
+    vision: role(STAGE_HOST.vision, 'test-vision-key'),
+    curation: role(STAGE_HOST.curation, 'test-curation-key'),
+    validation: validation ? role(STAGE_HOST.validation, 'test-validation-key') : role(STAGE_HOST.validation, ''),
+  };
+  const reply = await fetch(`${serviceUrl}/rest/v1/app_config?key=eq.ai_settings`, {
+    method: 'PATCH',
+    headers: {
+      apikey: anonKey,
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'Content-Profile': 'velmora',
+      Prefer: 'return=minimal',
+    },
+    body: JSON.stringify({ value }),
+  });
+  if (!reply.ok) throw new Error(`Could not write the AI settings: ${reply.status} ${await reply.text()}`);
+}
+
+export async function startCurateEnv(options: { validation?: boolean; clips?: string[] } = {}): Promise<CurateEnv> {
+  const stub = await startProviderStub();
+  // Nothing answers unless the test queued it: an unexpected request shows up as a hang, not as a made-up result.
+  stub.respond(() => ({ hang: true }));
+  const app = await startApp({
+    env: {
+      VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai,
+      VELMORA_DEEPSEEK_BASE_URL: stub.baseUrls.deepseek,
+      VELMORA_KIMI_BASE_URL: stub.baseUrls.kimi,
+    },
+  });
+  await writeCentralAiSettings(app, options.validation ?? true);
+  const browser = await launchBrowser();
+  const folder = clipFolder(options.clips ?? ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
+  return {
+    app,
+    stub,
+    browser,
+    folder,
+    async close() {
+      await browser.close();
+      await app.stop();
+      await stub.close();
+      folder.remove();
+      removeDataDir(app.dataDir);
+    },
+  };
+}
+
+/** Signs in, imports the folder's clips as Commercial, fills the batch and opens the Curate view on the first clip. */
+export async function openCurateView(env: CurateEnv, theme: 'night' | 'day' = 'night'): Promise<Page> {
+  const { page } = await openWorkspace(env.browser, env.app);
+  await signInAndWait(page);
+  const names = ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov'];
+  await importThroughDialog(page, env.folder.dir, names);
+  await waitForThumbnails(page, names.length);
+  await fillBatchInfo(page, { name: 'Harbour Mornings', country: 'Portugal', date: isoDate(-3) });
+  for (const row of await page.locator('[data-testid="setup-row"]').all()) {
+    await row.getByRole('button', { name: 'Commercial' }).click();
+  }
+  if (theme === 'day') await page.getByTestId('theme-toggle').click();
+  await page.getByTestId('start-curating').click();
+  await page.getByTestId('curate-button').waitFor();
+  return page;
+}
+
+export async function selectQueueClip(page: Page, index: number): Promise<void> {
+  await page.locator('[data-testid="queue-row"]').nth(index).click();
+  await page.getByTestId('curate-button').waitFor();
+}
+
+export async function keywordTags(page: Page): Promise<string[]> {
+  return page.locator('[data-testid="keyword-tag"] .keyword-text').allTextContents();
+}
+
+export async function curateLabel(page: Page): Promise<string> {
+  return ((await page.getByTestId('curate-label').textContent()) ?? '').trim();
+}
+
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.getByTestId('toast');
+  return (await toast.count()) > 0 ? ((await toast.textContent()) ?? '').trim() : '';
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect.poll(() => toastText(page), { timeout: 20_000 }).toBe(text);
+}
+
+/** Moves the pointer away so no hover label shows. */
+export async function pointerAway(page: Page): Promise<void> {
+  await page.mouse.move(2, 2);
+}

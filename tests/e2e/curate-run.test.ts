@@ -1,0 +1,182 @@
+// The curate button against the real curation run, its AI calls answered by the loopback stand-in.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import {
+  curateLabel,
+  curationReply,
+  expectToast,
+  keywordTags,
+  openCurateView,
+  pointerAway,
+  queueRun,
+  requestsTo,
+  selectQueueClip,
+  STAGE_HOST,
+  startCurateEnv,
+  validationReply,
+  visionReply,
+  type CurateEnv,
+} from './curate-fixture.js';
+
+describe('curating a clip in the Curate view', () => {
+  let env: CurateEnv;
+  let page: Page;
+
+  beforeAll(async () => {
+    env = await startCurateEnv();
+    page = await openCurateView(env);
+  });
+
+  afterAll(async () => {
+    await env?.close();
+  });
+
+  beforeEach(() => {
+    env.stub.reset();
+    env.stub.respond(() => ({ hang: true }));
+  });
+
+  async function waitForStageRequests(stage: keyof typeof STAGE_HOST, count: number) {
+    await expect.poll(() => requestsTo(env.stub, stage).length, { timeout: 20_000 }).toBe(count);
+  }
+
+  test('generate: busy with the thinking block, then the result applied and the button done', async () => {
+    await selectQueueClip(page, 0);
+    env.stub.enqueue(STAGE_HOST.vision, visionReply(800));
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ commentary: '## Harbour\nBoats at **dawn** and *calm* water.' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
+    await page.getByTestId('curate-button').click();
+    await pointerAway(page);
+    expect(await curateLabel(page)).toBe('Generating...');
+    expect(await page.getByTestId('curate-button').getAttribute('title')).toBe('Curation is running. Hover and click to cancel.');
+    await page.getByTestId('commentary-thinking').waitFor();
+    expect(await page.getByTestId('approve-button').isDisabled()).toBe(true);
+
+    await expect.poll(() => curateLabel(page), { timeout: 20_000 }).toBe('Done');
+    await expect.poll(() => page.getByTestId('field-title').inputValue()).toBe('Fishing boats moored in a quiet harbour');
+    expect(await page.getByTestId('field-filename').inputValue()).toBe('Harbour_boats_01');
+    expect(await page.getByTestId('field-category').inputValue()).toBe('Transportation');
+    expect(await keywordTags(page)).toContain('moorings');
+    expect(await page.locator('[data-testid="commentary-body"] h4').textContent()).toBe('Harbour');
+    expect(await page.locator('[data-testid="commentary-body"] strong').textContent()).toBe('dawn');
+    expect(await page.getByTestId('curate-button').getAttribute('data-mode')).toBe('done');
+    // The run sent the clip's AI frames and the batch context.
+    const vision = requestsTo(env.stub, 'vision')[0]!;
+    expect(vision.bodyText).toContain('image');
+    const curation = requestsTo(env.stub, 'curation')[0]!;
+    expect(curation.bodyText).toContain('Harbour Mornings');
+    await page.getByTestId('curate-button').hover();
+    expect(await curateLabel(page)).toBe('Regenerate');
+    await pointerAway(page);
+  });
+
+  test('regenerate asks first: Cancel sends nothing, Regenerate runs again', async () => {
+    await selectQueueClip(page, 0);
+    await page.getByTestId('curate-button').click();
+    await page.getByTestId('recurate-dialog').waitFor();
+    expect(await page.getByTestId('recurate-dialog').textContent()).toContain('The current metadata for this clip will be overwritten by a new generation.');
+    await page.getByTestId('recurate-dialog-keep').click();
+    await page.waitForTimeout(300);
+    expect(env.stub.requests).toHaveLength(0);
+
+    queueRun(env.stub, { title: 'Boats at first light' });
+    await page.getByTestId('curate-button').click();
+    await page.getByTestId('recurate-dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Boats at first light');
+  });
+
+  test.each([
+    ['vision', 0],
+    ['curation', 1],
+    ['validation', 2],
+  ] as const)('cancel while the %s stage runs: nothing is applied', async (stage, stagesBefore) => {
+    await selectQueueClip(page, 1);
+    const stages = ['vision', 'curation', 'validation'] as const;
+    for (const earlier of stages.slice(0, stagesBefore)) {
+      env.stub.enqueue(STAGE_HOST[earlier], earlier === 'vision' ? visionReply() : curationReply({ title: 'Must not appear' }));
+    }
+    env.stub.enqueue(STAGE_HOST[stage], { hang: true });
+    await page.getByTestId('curate-button').click();
+    await waitForStageRequests(stage, 1);
+    const expectedStage = { vision: 'vision', curation: 'curating', validation: 'validating' }[stage];
+    await expect.poll(() => page.getByTestId('curate-button').getAttribute('data-stage')).toBe(expectedStage);
+
+    await page.getByTestId('curate-button').click();
+    await page.getByTestId('cancel-curation-dialog').waitFor();
+    await page.getByTestId('cancel-curation-dialog-confirm').click();
+    await expectToast(page, 'Curation canceled. No metadata was applied.');
+    await pointerAway(page);
+    expect(await curateLabel(page)).toBe('Generate Metadata');
+    expect(await page.getByTestId('field-title').inputValue()).toBe('');
+    expect(await keywordTags(page)).toEqual([]);
+    expect(await page.getByTestId('commentary-empty').count()).toBe(1);
+  });
+
+  test('Keep Waiting leaves the run going to its result', async () => {
+    await selectQueueClip(page, 1);
+    env.stub.enqueue(STAGE_HOST.vision, visionReply(1500));
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Kept waiting' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
+    await page.getByTestId('curate-button').click();
+    await page.getByTestId('curate-button').click();
+    await page.getByTestId('cancel-curation-dialog-keep').click();
+    await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Kept waiting');
+  });
+
+  test('a run superseded by one on another clip is never applied', async () => {
+    await selectQueueClip(page, 2);
+    // The first run's vision answer comes late, after the second run has finished.
+    env.stub.enqueue(STAGE_HOST.vision, visionReply(4000), visionReply());
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Second run title' }), curationReply({ title: 'First run title' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply(), validationReply());
+    await page.getByTestId('curate-button').click();
+    await waitForStageRequests('vision', 1);
+
+    await selectQueueClip(page, 0);
+    await page.getByTestId('curate-button').click();
+    await page.getByTestId('recurate-dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Second run title');
+    // Wait until the first run has been answered too.
+    await waitForStageRequests('validation', 2);
+    await page.waitForTimeout(500);
+    await selectQueueClip(page, 2);
+    expect(await page.getByTestId('field-title').inputValue()).toBe('');
+    expect(await keywordTags(page)).toEqual([]);
+    await pointerAway(page);
+    expect(await curateLabel(page)).toBe('Generate Metadata');
+  });
+
+  test('a failing back end shows its error and leaves the button usable', async () => {
+    await selectQueueClip(page, 2);
+    env.stub.enqueue(STAGE_HOST.vision, { status: 500, body: { error: { message: 'upstream exploded' } } });
+    await page.getByTestId('curate-button').click();
+    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 20_000 }).toMatch(/^Curation failed: Vision Agent failed\./);
+    await pointerAway(page);
+    expect(await curateLabel(page)).toBe('Generate Metadata');
+    queueRun(env.stub, { title: 'After the failure' });
+    await page.getByTestId('curate-button').click();
+    await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('After the failure');
+  });
+
+  test('a result passes the batch intent and the final keyword rules', async () => {
+    // The producer puts "drone shot" first on two approved-looking clips by hand: positive 4 each.
+    for (const index of [0, 1]) {
+      await selectQueueClip(page, index);
+      await page.getByTestId('keyword-input').fill('drone shot');
+      await page.getByTestId('keyword-input').press('Enter');
+      await page.locator('[data-testid="keyword-tag"]').last().dragTo(page.locator('[data-testid="keyword-tag"]').first());
+      expect((await keywordTags(page))[0]).toBe('drone shot');
+    }
+    await selectQueueClip(page, 2);
+    // "mountain" and "lake" count as aerial evidence for the batch intent only; the back end adds nothing aerial itself.
+    queueRun(env.stub, { title: 'Harbour below a mountain lake', keywords: ['harbour', 'mountain lake', 'fishing boats', 'moorings'] });
+    await page.getByTestId('curate-button').click();
+    // Curated by the failure test's second run.
+    await page.getByTestId('recurate-dialog-confirm').click();
+    await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Harbour below a mountain lake');
+    const tags = await keywordTags(page);
+    expect(tags.slice(0, 2)).toEqual(['drone shot', 'aerial view']);
+    // After them the back end's own list ("mountain lake" is one of the places it does not trust without evidence).
+    expect(tags.slice(2)).toEqual(expect.arrayContaining(['harbour', 'fishing boats', 'moorings']));
+  });
+});
