@@ -207,6 +207,8 @@ export async function openDesktopWindow(options: DesktopWindowOptions): Promise<
       `--app=${withFragment(`${origin}/`, { splash: '1', desktop: '1' })}`,
       `--window-size=${SPLASH_SIZE.width},${SPLASH_SIZE.height}`,
       '--disable-features=Translate',
+      // As root the sandbox is off by necessity; this keeps Chromium's warning bar about it out of the window.
+      ...(runningAsRoot ? ['--test-type'] : []),
       ...(options.extraArgs ?? []),
     ],
     handleSIGINT: false,

@@ -66,6 +66,12 @@ describe('import and batch setup', () => {
     await openFolderInDialog(page, path.dirname(clips.dir));
     await page.locator(`[data-testid="file-dialog-list"] [data-name="${path.basename(clips.dir)}"]`).click();
     await page.getByTestId('file-dialog-confirm').click();
+    // Frames are extracted one clip at a time, with the count on the drop area.
+    await page.waitForFunction(
+      () => /^Generating thumbnails [1-5] of 5$/.test(document.querySelector('[data-testid="setup-drop-subtitle"]')?.textContent ?? ''),
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
 
     await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(5);
     await waitForThumbnails(page, 4);
