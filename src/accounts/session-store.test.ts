@@ -84,6 +84,15 @@ describe('storing and loading', () => {
     expect(await createSessionStore({ storage, places }).loadSession()).toEqual(session);
   });
 
+  test('overlapping stores all succeed and the file holds one whole session', async () => {
+    const storage = memorySecureStorage();
+    const store = createSessionStore({ storage, places });
+    const renewals = [1, 2, 3, 4].map((n) => ({ ...session, accessToken: `access-${n}`, refreshToken: `refresh-${n}` }));
+    await Promise.all(renewals.map((renewal) => store.saveSession(renewal)));
+    expect(renewals).toContainEqual(await createSessionStore({ storage, places }).loadSession());
+    expect(await fs.readdir(path.dirname(places[0]!))).toEqual(['auth-session.json']);
+  });
+
   test('without encryption the session lives in memory only', async () => {
     const store = createSessionStore({ storage: memorySecureStorage({ available: false }), places });
     await store.saveSession(session);

@@ -1,5 +1,6 @@
 // The stored sign-in session: held in memory, and kept encrypted in
 // auth-session.json so that the next start needs no password.
+import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
@@ -46,8 +47,9 @@ async function writePlace(storage: SecureStorage, place: string, session: AuthSe
   const sealed = await storage.encryptString(JSON.stringify(session));
   const text = JSON.stringify({ encryptedSession: Buffer.from(sealed).toString('base64') }, null, 2);
   await fs.mkdir(path.dirname(place), { recursive: true });
-  // Written beside and renamed over, so a crash never leaves half a file.
-  const temporary = `${place}.${process.pid}.tmp`;
+  // Written beside and renamed over, so a crash never leaves half a file; each
+  // write has its own temporary file, as overlapping renewals may store at once.
+  const temporary = `${place}.${process.pid}.${randomUUID()}.tmp`;
   await fs.writeFile(temporary, text, { mode: 0o600 });
   await fs.rename(temporary, place);
 }
