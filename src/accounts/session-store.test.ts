@@ -84,6 +84,18 @@ describe('storing and loading', () => {
     expect(await createSessionStore({ storage, places }).loadSession()).toEqual(session);
   });
 
+  test.each([
+    ['no refresh token and no expiry', { accessToken: 'access-abc', user: session.user }, { refreshToken: '', expiresAt: 0 }],
+    ['no user', { ...session, user: undefined }, { user: null }],
+    ['a user without e-mail', { ...session, user: { id: 'u1' } }, { user: { id: 'u1', email: '' } }],
+  ])('a session with %s written by an earlier version is read', async (_what, stored, expected) => {
+    const storage = memorySecureStorage();
+    const sealed = await storage.encryptString(JSON.stringify(stored));
+    await fs.mkdir(path.dirname(places[2]!), { recursive: true });
+    await fs.writeFile(places[2]!, JSON.stringify({ encryptedSession: Buffer.from(sealed).toString('base64') }));
+    expect(await createSessionStore({ storage, places }).loadSession()).toEqual({ ...session, ...expected });
+  });
+
   test('overlapping stores all succeed and the file holds one whole session', async () => {
     const storage = memorySecureStorage();
     const store = createSessionStore({ storage, places });

@@ -28,11 +28,16 @@ export function sessionPlaces(config: Pick<Config, 'userDataDir' | 'appDataDir'>
   return [...new Set(places)];
 }
 
+// Files of earlier versions may lack a token, the expiry or the user; the
+// check decides what such a session is worth (0 means no expiry).
 const storedSession = z.object({
-  accessToken: z.string(),
-  refreshToken: z.string(),
-  expiresAt: z.number(),
-  user: z.object({ id: z.string(), email: z.string() }).nullable(),
+  accessToken: z.string().nullish().transform((value) => value ?? ''),
+  refreshToken: z.string().nullish().transform((value) => value ?? ''),
+  expiresAt: z.number().nullish().transform((value) => value ?? 0),
+  user: z
+    .object({ id: z.string(), email: z.string().nullish().transform((value) => value ?? '') })
+    .nullish()
+    .transform((value) => value ?? null),
 });
 
 const sessionFile = z.object({ encryptedSession: z.string().min(1) });

@@ -183,6 +183,16 @@ describe('checking the stored sign-in', () => {
     expect(await exists(legacy)).toBe(false);
     expect(session.user!.email).toBe(USER.email);
   });
+
+  test('a stored session without refresh token or expiry is checked with its access token alone', async () => {
+    const session = await signedIn();
+    const sealed = await storage.encryptString(JSON.stringify({ accessToken: session.accessToken, user: session.user }));
+    await fs.writeFile(sessionFile(), JSON.stringify({ encryptedSession: Buffer.from(sealed).toString('base64') }));
+    expect(await start().operations.checkSession({}, context)).toEqual({
+      authenticated: true,
+      user: { id: session.user!.id, email: USER.email },
+    });
+  });
 });
 
 describe('signing out', () => {
