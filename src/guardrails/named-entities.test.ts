@@ -28,6 +28,9 @@ describe('extractProducerNamedEntities', () => {
     ['Mountain Lake at dawn', []], // only generic words
     ['Ponte_Hercílio-Luz ao anoitecer', ['Ponte Hercílio Luz']],
     ['vista junto ao lago negro e ao rio', ['Lago Negro']],
+    // a marker's words stand apart only by whitespace; here only the search over the whole text applies
+    ['vista com destaque para a usina velha, azul', ['Usina Velha', 'Usina Velha Azul']],
+    ['vista com destaque: para a usina velha, azul', ['Usina Velha Azul']],
     ['Slow Motion Camera Movement', []],
     ['', []],
     ['   ', []],

@@ -380,7 +380,11 @@ function markerEnd(clause: readonly Word[]): number {
     let end = -1;
     for (const marker of candidates) {
       if (i + marker.length > clause.length) continue;
-      if (marker.every((part, offset) => clause[i + offset].key === part)) end = Math.max(end, i + marker.length);
+      // Only whitespace may stand between the words of a marker.
+      const matches = marker.every(
+        (part, offset) => clause[i + offset].key === part && (offset === 0 || clause[i + offset].spacedFromPrevious),
+      );
+      if (matches) end = Math.max(end, i + marker.length);
     }
     if (end >= 0) return end;
   }
