@@ -119,7 +119,14 @@ describe('collectAnchoredProducerEntityWords', () => {
     ['parque voando alto', 0, ['parque', 'voando', 'alto']],
     ['parque verde voando', 0, ['parque', 'verde']],
     ['cais na praia', 0, ['cais']],
+    // words are compared by their entity key, punctuation and all
+    ['usina velha com, praia', 0, ['usina', 'velha']],
   ])('%j from %i', (text, start, expected) => {
     expect(collectAnchoredProducerEntityWords(words(text), start)).toEqual(expected);
+  });
+
+  test('a word without letters or digits ends the name', () => {
+    expect(collectAnchoredProducerEntityWords(['usina', ' ', 'orla'], 0)).toEqual(['usina']);
+    expect(collectAnchoredProducerEntityWords(['usina', '—', 'orla'], 0)).toEqual(['usina']);
   });
 });

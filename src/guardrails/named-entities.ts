@@ -333,7 +333,8 @@ export function collectAnchoredProducerEntityWords(words: readonly string[], sta
 function asWords(words: readonly string[]): Word[] {
   return (Array.isArray(words) ? words : [])
     .filter((word): word is string => typeof word === 'string')
-    .map((text) => toWord(text, ' '));
+    // Callers may hand in texts with punctuation or spaces, so take the full entity key.
+    .map((text) => ({ ...toWord(text, ' '), key: normalizeProducerEntityKey(text) }));
 }
 
 function collectAnchored(words: readonly Word[], start: number): Word[] {
