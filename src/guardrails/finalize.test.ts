@@ -185,6 +185,10 @@ describe('priority order', () => {
       prioritizeProducerNamedEntityKeywords(['a', 'porto alegre', 'Porto Alegre', 'Cais'], ['Cais', 'Porto Alegre']),
     ).toEqual(['Cais', 'porto alegre', 'a', 'Porto Alegre']);
     expect(prioritizeProducerNamedEntityKeywords(['b', 'a'], [])).toEqual(['b', 'a']);
+    // two entities with one entity key: the second finds the same first keyword, already taken
+    expect(
+      prioritizeProducerNamedEntityKeywords(['x', 'Usina Gasômetro', 'usina gasometro'], ['Usina Gasometro', 'Usina Gasômetro']),
+    ).toEqual(['Usina Gasômetro', 'x', 'usina gasometro']);
   });
 
   test('first keyword, entities, names, protected aerial keywords, the rest', () => {

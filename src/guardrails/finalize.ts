@@ -190,7 +190,8 @@ export function prioritizeProducerNamedEntityKeywords(keywords: unknown, entitie
   const takenKeywordKeys = new Set<string>();
   const front: string[] = [];
   for (const entityKey of entityKeys) {
-    const index = listEntityKeys.findIndex((key, i) => key === entityKey && !taken.has(i));
+    // Only the first matching keyword counts; when it was taken already, this entity takes none.
+    const index = listEntityKeys.indexOf(entityKey);
     if (index < 0) continue;
     const keywordKey = normalizeKeywordKey(list[index]);
     if (takenKeywordKeys.has(keywordKey)) continue;
