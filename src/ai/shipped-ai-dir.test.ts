@@ -60,6 +60,8 @@ describe('curation prompt', () => {
     expect(parsed.agentResponse).toMatch(/^\w.*\.$/);
     expect(parsed.title).not.toBe('');
     expect(parsed.keywords.length).toBeGreaterThan(5);
+    // A model copies its examples: a placeholder there becomes a keyword.
+    expect(parsed.keywords.filter((keyword) => !/\p{L}/u.test(keyword))).toEqual([]);
     expect(parsed.footageName.length).toBeLessThanOrEqual(50);
     expect(isOfficialPrimaryCategory(parsed.category)).toBe(true);
     expect(parsed.secondaryCategory).toBe(secondary);
