@@ -67,6 +67,8 @@ describe('sanitizePromotionalText', () => {
     ['Harbor at dawn. This commercial clip is.', 'Harbor at dawn.'],
     ['Harbor at dawn, the commercial shot is', 'Harbor at dawn,'],
     ['Harbor at dawn scene is.', 'Harbor at dawn'],
+    // unlike the commercial-clip ending, this one takes no trailing whitespace
+    ['The beach scene is ', 'The beach scene is'],
     ['Wait.. what . . really', 'Wait. what. really'],
     ['Boats,, , and gulls', 'Boats, and gulls'],
     ['Harbor at dawn !', 'Harbor at dawn!'],

@@ -84,7 +84,7 @@ export function sanitizePromotionalText(text: unknown): string {
     .replace(words('a aerial', 'g'), 'an aerial')
     .replace(words('(with|of|the) and'), '$1')
     .replace(new RegExp(`${B}(?:this|the)\\s+commercial\\s+(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i'), '')
-    .replace(new RegExp(`${B}(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i'), '')
+    .replace(new RegExp(`${B}(?:clip|shot|scene)\\s+is\\.?$`, 'i'), '')
     .trim()
     .replace(/\s+([.!?])$/, '$1');
   return capitalizeFirstAlpha(value);
