@@ -104,7 +104,12 @@ async function serveAdmin(
   if (!root || !(await fs.stat(root).then((s) => s.isDirectory()).catch(() => false))) {
     throw new HttpError(404, { message: 'The admin console is not part of this build.' });
   }
-  const relative = decodeURIComponent(url.pathname.slice('/admin/'.length)) || 'index.html';
+  let relative: string;
+  try {
+    relative = decodeURIComponent(url.pathname.slice('/admin/'.length)) || 'index.html';
+  } catch {
+    throw new HttpError(400, { message: 'Malformed path' });
+  }
   const wanted = path.resolve(root, relative);
   if (!isInside(root, wanted)) throw new HttpError(404, { message: 'Not found' });
   const isFile = await fs.stat(wanted).then((s) => s.isFile()).catch(() => false);

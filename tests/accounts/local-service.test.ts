@@ -333,6 +333,8 @@ describe('admin console page', () => {
         const reply = await fetch(withPage.url + escape);
         expect(await reply.text()).not.toContain('TOP-SECRET');
       }
+      const malformed = await fetch(`${withPage.url}/admin/%E0%A4%A`);
+      expect([malformed.status, await malformed.json()]).toEqual([400, { message: 'Malformed path' }]);
     } finally {
       await withPage.dispose();
       await fs.rm(parent, { recursive: true, force: true });
