@@ -45,6 +45,21 @@ describe('seed', () => {
   });
 });
 
+test('the policies and the trigger carry their names', async () => {
+  const policies = await db.query(
+    `select tablename, policyname, cmd, roles::text[] as roles from pg_policies where schemaname = 'velmora' order by policyname`,
+  );
+  expect(policies.rows).toEqual([
+    { tablename: 'admin_emails', policyname: 'Admins can manage admin emails', cmd: 'ALL', roles: ['authenticated'] },
+    { tablename: 'app_config', policyname: 'Authenticated users can read app config', cmd: 'SELECT', roles: ['authenticated'] },
+    { tablename: 'app_config', policyname: 'Only admins can manage app config', cmd: 'ALL', roles: ['authenticated'] },
+  ]);
+  const triggers = await db.query(
+    `select tgname, tgfoid::regproc::text as function from pg_trigger where tgrelid = 'velmora.app_config'::regclass and not tgisinternal`,
+  );
+  expect(triggers.rows).toEqual([{ tgname: 'set_app_config_updated_at', function: 'velmora.set_updated_at' }]);
+});
+
 describe('anonymous caller', () => {
   test.each([
     ['reads app_config', `select * from velmora.app_config`],
@@ -115,16 +130,20 @@ describe('trigger', () => {
 
 test('a policy on admin_emails that queries admin_emails itself recurses', async () => {
   // The form the admin rule replaces: why the check lives in velmora.is_admin().
-  const scratch = await openDatabase();
-  try {
-    await scratch.exec(`
+  // Tried inside a transaction that is rolled back, so the real policy stays.
+  const failure = await db.transaction(async (tx) => {
+    await tx.exec(`
       drop policy "Admins can manage admin emails" on velmora.admin_emails;
       create policy "Admins can manage admin emails" on velmora.admin_emails for all to authenticated
         using ((auth.jwt() ->> 'email') in (select email from velmora.admin_emails));`);
-    await expect(
-      asCaller(scratch, admin, (tx) => tx.query(`select * from velmora.admin_emails`)),
-    ).rejects.toThrow(/infinite recursion detected in policy/);
-  } finally {
-    await scratch.close();
-  }
+    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(admin.claims)]);
+    await tx.exec('set local role authenticated');
+    const error = await tx.query(`select * from velmora.admin_emails`).catch((caught: unknown) => caught);
+    await tx.rollback();
+    return error;
+  });
+  expect(failure).toBeInstanceOf(Error);
+  expect((failure as Error).message).toMatch(/infinite recursion detected in policy/);
+  const { rows } = await run(admin, `select email from velmora.admin_emails`);
+  expect(rows).toEqual([{ email: ADMIN_EMAIL }]);
 });
