@@ -304,13 +304,8 @@ describe('first start without administrator settings', () => {
   });
 
   test('a second process on the same data is refused', async () => {
-    const dataDir = await tempDir('velmora-locked-');
-    const first = await startTestService({ dataDir });
-    try {
-      await expect(startTestService({ dataDir })).rejects.toThrow(/in use/);
-    } finally {
-      await first.dispose();
-    }
+    await expect(startTestService({ dataDir: service.dataDir })).rejects.toThrow(/in use/);
+    expect((await call(service, '/auth/v1/health')).status).toBe(200);
   });
 });
 
@@ -321,7 +316,9 @@ describe('admin console page', () => {
     await fs.mkdir(adminDir);
     await fs.writeFile(path.join(adminDir, 'index.html'), '<title>Velmora Studio - Admin</title>');
     await fs.writeFile(path.join(parent, 'secret.txt'), 'TOP-SECRET');
-    const withPage = await startTestService({ adminDir });
+    // The shared service, started again with a page folder.
+    await service.restart({ adminDir });
+    const withPage = service;
     try {
       const page = await fetch(`${withPage.url}/admin/`);
       expect(page.status).toBe(200);
@@ -336,7 +333,7 @@ describe('admin console page', () => {
       const malformed = await fetch(`${withPage.url}/admin/%E0%A4%A`);
       expect([malformed.status, await malformed.json()]).toEqual([400, { message: 'Malformed path' }]);
     } finally {
-      await withPage.dispose();
+      await service.restart({ adminDir: undefined });
       await fs.rm(parent, { recursive: true, force: true });
     }
   });

@@ -17,8 +17,8 @@ export interface TestService extends LocalService {
   announced: string[];
   /** Moves the service's clock forward. */
   advance(seconds: number): void;
-  /** Stops the service and starts it again on the same data. */
-  restart(): Promise<void>;
+  /** Stops the service and starts it again on the same data, with any options changed. */
+  restart(changes?: Partial<LocalServiceOptions>): Promise<void>;
   dispose(): Promise<void>;
 }
 
@@ -61,8 +61,9 @@ export async function startTestService(options: Partial<LocalServiceOptions> = {
       offset += seconds;
     },
     close: () => running.close(),
-    async restart() {
+    async restart(changes = {}) {
       await running.close();
+      Object.assign(settings, changes);
       running = await startLocalService(settings);
       Object.assign(service, { url: running.url, anonKey: running.anonKey, publishableKey: running.publishableKey });
     },
