@@ -2,16 +2,18 @@
 import { spawn } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PROJECT_ROOT } from '../../src/shell/config.js';
 import { call, passwordSignIn, startTestService, tempDir } from './support.js';
 
+// One data directory for the file: creating a database is the slow part, and
+// no case here needs an empty one except the first.
 let userDataDir: string;
 
-beforeEach(async () => {
+beforeAll(async () => {
   userDataDir = await tempDir('velmora-cli-');
 });
-afterEach(async () => {
+afterAll(async () => {
   await fs.rm(userDataDir, { recursive: true, force: true });
 });
 
