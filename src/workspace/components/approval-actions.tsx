@@ -24,23 +24,26 @@ export function ApprovalActions({ clip, handlers = {} }: { clip: ClipData; handl
   });
   return (
     <div className="detail-actions">
-      <button type="button" className="button ghost compact" disabled={!exportEnabled} data-testid="export-selected-xlsx"
-        onClick={() => handlers.onExportSelected?.('xlsx')}>Export Selected XLSX</button>
-      <button type="button" className="button ghost compact" disabled={!exportEnabled} data-testid="export-selected-csv"
-        onClick={() => handlers.onExportSelected?.('csv')}>Export Selected CSV</button>
-      <span className="footer-spacer" />
-      {buttons.unapprove.shown && (
-        <span title={buttons.unapprove.tooltip || undefined}>
-          <button type="button" className="button ghost compact" disabled={buttons.unapprove.disabled} data-testid="unapprove-button"
-            onClick={() => controller.unapprove(clip.id)}>↩ Unapprove</button>
+      <div className="detail-actions-row">
+        <button type="button" className="button ghost compact" disabled={!exportEnabled} data-testid="export-selected-xlsx"
+          onClick={() => handlers.onExportSelected?.('xlsx')}>Export Selected XLSX</button>
+        <button type="button" className="button ghost compact" disabled={!exportEnabled} data-testid="export-selected-csv"
+          onClick={() => handlers.onExportSelected?.('csv')}>Export Selected CSV</button>
+      </div>
+      <div className="detail-actions-row">
+        {buttons.unapprove.shown && (
+          <span className="action-slot" title={buttons.unapprove.tooltip || undefined}>
+            <button type="button" className="button ghost" disabled={buttons.unapprove.disabled} data-testid="unapprove-button"
+              onClick={() => controller.unapprove(clip.id)}>↩ Unapprove</button>
+          </span>
+        )}
+        <span className="action-slot approve-slot" title={buttons.approve.tooltip || undefined} data-testid="approve-tooltip">
+          <button type="button" className={`button primary approve-button${buttons.approve.approvedLook ? ' is-approved' : ''}`}
+            disabled={buttons.approve.disabled} data-testid="approve-button" onClick={() => handlers.onApprove?.(clip.id)}>
+            ✓ Approve &amp; Rename
+          </button>
         </span>
-      )}
-      <span title={buttons.approve.tooltip || undefined} data-testid="approve-tooltip">
-        <button type="button" className={`button primary compact approve-button${buttons.approve.approvedLook ? ' is-approved' : ''}`}
-          disabled={buttons.approve.disabled} data-testid="approve-button" onClick={() => handlers.onApprove?.(clip.id)}>
-          ✓ Approve &amp; Rename
-        </button>
-      </span>
+      </div>
     </div>
   );
 }
