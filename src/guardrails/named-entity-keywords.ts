@@ -37,32 +37,37 @@ const CITY_FEATURES = keySet(PRODUCER_CITY_FEATURE_WORDS);
 
 const entityWords = (entity: unknown): string[] => normalizeProducerEntityKey(entity).split(' ').filter(Boolean);
 
+const isContentWord = (word: string): boolean =>
+  word.length >= 5 && !CONNECTORS.has(word) && !TECHNICAL.has(word) && !GENERIC.has(word);
+
 /** The distinctive words of an entity, whose near-copies count as broken fragments. */
 export function producerEntityContentWords(entity: unknown): string[] {
-  return entityWords(entity).filter(
-    (word) => word.length >= 5 && !CONNECTORS.has(word) && !TECHNICAL.has(word) && !GENERIC.has(word),
-  );
+  return entityWords(entity).filter(isContentWord);
 }
 
 /** Equal, or one inserted, deleted or substituted character apart. */
 export function boundedEditDistanceWithinOne(a: string, b: string): boolean {
   if (a === b) return true;
   if (Math.abs(a.length - b.length) > 1) return false;
-  const [shorter, longer] = a.length <= b.length ? [a, b] : [b, a];
+  const shorter = a.length <= b.length ? a : b;
+  const longer = shorter === a ? b : a;
   let i = 0;
-  while (i < shorter.length && shorter[i] === longer[i]) i++;
+  while (i < shorter.length && shorter.charCodeAt(i) === longer.charCodeAt(i)) i++;
+  // After the first difference, the rest must line up: past one substituted or one extra character.
   const rest = shorter.length === longer.length ? i + 1 : i;
-  return shorter.slice(rest) === longer.slice(i + 1);
+  for (let j = 0; rest + j < shorter.length; j++) {
+    if (shorter.charCodeAt(rest + j) !== longer.charCodeAt(i + 1 + j)) return false;
+  }
+  return true;
 }
 
-function isFragmentOf(keyword: unknown, contentWords: readonly string[]): boolean {
-  const key = normalizeProducerEntityKey(keyword);
+function isFragmentKey(key: string, contentWords: readonly string[]): boolean {
   if (!key || key.includes(' ')) return false;
   return contentWords.some((word) => boundedEditDistanceWithinOne(key, word));
 }
 
 export function isBrokenProducerEntityFragment(keyword: unknown, entities: readonly string[]): boolean {
-  return isFragmentOf(keyword, entities.flatMap(producerEntityContentWords));
+  return isFragmentKey(normalizeProducerEntityKey(keyword), entities.flatMap(producerEntityContentWords));
 }
 
 /** The city the named features belong to: editorial city, batch name, else the first city-like entity. */
@@ -86,8 +91,11 @@ export function producerEntityCompanionKeywords(
   context: KeywordContext | null | undefined,
   entities: readonly string[],
 ): string[] {
-  const words = new Set(entityWords(entity));
-  const has = (...required: string[]) => required.every((word) => words.has(word));
+  return companionsOf(new Set(entityWords(entity)), context, entities);
+}
+
+function companionsOf(words: ReadonlySet<string>, context: KeywordContext | null | undefined, entities: readonly string[]): string[] {
+  const has = (first: string, second: string) => words.has(first) && words.has(second);
   const companions: string[] = [];
   if (has('cais', 'embarcadero')) companions.push('Embarcadero pier');
   if (has('orla', 'guaiba')) companions.push('Guaíba waterfront');
@@ -108,13 +116,14 @@ export function producerEntityCompanionKeywords(
 
 /** A downtown phrase such as Centro da Cidade gives way to its English companions. */
 export function shouldPreserveProducerEntityOriginal(entity: unknown): boolean {
-  const words = new Set(entityWords(entity));
+  return preservesOriginal(new Set(entityWords(entity)));
+}
+
+function preservesOriginal(words: ReadonlySet<string>): boolean {
   return !(words.has('centro') && words.has('cidade'));
 }
 
-const sameKeys = (a: readonly string[], b: readonly string[]): boolean =>
-  a.length === b.length && a.every((keyword, index) => normalizeKeywordKey(keyword) === normalizeKeywordKey(b[index]));
-
+// Each keyword's two keys are worked out once: the rule compares them in five places.
 export function applyProducerNamedEntitiesMetadata<T extends GuardrailMetadata>(
   result: T,
   context?: KeywordContext | null,
@@ -123,52 +132,76 @@ export function applyProducerNamedEntitiesMetadata<T extends GuardrailMetadata>(
   const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
   if (entities.length === 0) return { ...source, actions: [] };
 
+  const facts = entities.map((entity) => {
+    const key = normalizeProducerEntityKey(entity);
+    const words = key.split(' ').filter(Boolean);
+    return { entity, key, words, wordSet: new Set(words) };
+  });
   const input = keywordTexts(source.keywords);
-  const contentWords = entities.flatMap(producerEntityContentWords);
+  const inputKeys = input.map(normalizeKeywordKey);
+  const contentWords = facts.flatMap(({ words }) => words.filter(isContentWord));
   const fragments: string[] = [];
   const remaining: string[] = [];
-  for (const keyword of input) {
-    if (isFragmentOf(keyword, contentWords)) fragments.push(keyword);
-    else remaining.push(keyword);
-  }
-
+  const remainingKeys: string[] = [];
   const byEntityKey = new Map<string, string>();
   const remainingKeywordKeys = new Set<string>();
-  for (const keyword of remaining) {
+  for (let i = 0; i < input.length; i++) {
+    const keyword = input[i]!;
     const entityKey = normalizeProducerEntityKey(keyword);
+    if (isFragmentKey(entityKey, contentWords)) {
+      fragments.push(keyword);
+      continue;
+    }
+    remaining.push(keyword);
+    remainingKeys.push(inputKeys[i]!);
     if (entityKey && !byEntityKey.has(entityKey)) byEntityKey.set(entityKey, keyword);
-    remainingKeywordKeys.add(normalizeKeywordKey(keyword));
+    remainingKeywordKeys.add(inputKeys[i]!);
   }
 
   const protectedList: string[] = [];
+  const protectedListKeys: string[] = [];
   const protectedKeys = new Set<string>();
-  const protect = (keyword: string) => {
+  const protect = (keyword: string, key: string) => {
     protectedList.push(keyword);
-    protectedKeys.add(normalizeKeywordKey(keyword));
+    protectedListKeys.push(key);
+    protectedKeys.add(key);
   };
   const missingEntities: string[] = [];
   const missingCompanions: string[] = [];
-  for (const entity of entities) {
-    if (shouldPreserveProducerEntityOriginal(entity)) {
-      const written = byEntityKey.get(normalizeProducerEntityKey(entity));
-      if (written !== undefined) protect(written);
+  for (const { entity, key: entityKey, wordSet } of facts) {
+    if (preservesOriginal(wordSet)) {
+      const written = byEntityKey.get(entityKey);
+      if (written !== undefined) protect(written, normalizeKeywordKey(written));
       else {
-        protect(entity);
+        protect(entity, normalizeKeywordKey(entity));
         missingEntities.push(entity);
       }
     }
-    for (const companion of producerEntityCompanionKeywords(entity, context, entities)) {
+    for (const companion of companionsOf(wordSet, context, entities)) {
       const key = normalizeKeywordKey(companion);
       if (remainingKeywordKeys.has(key) || protectedKeys.has(key)) continue;
-      protect(companion);
+      protect(companion, key);
       if (!byEntityKey.has(normalizeProducerEntityKey(companion))) missingCompanions.push(companion);
     }
   }
 
-  const rest = remaining.filter((keyword) => !protectedKeys.has(normalizeKeywordKey(keyword)));
-  const keywords = uniqueKeywordsByKey([...protectedList, ...rest]);
+  // The protected list, then the rest, without empty or repeated keyword keys.
+  const keywords: string[] = [];
+  const keywordKeys: string[] = [];
+  const seen = new Set<string>();
+  const append = (keyword: string, key: string) => {
+    if (!key || seen.has(key)) return;
+    seen.add(key);
+    keywords.push(keyword);
+    keywordKeys.push(key);
+  };
+  for (let i = 0; i < protectedList.length; i++) append(protectedList[i]!, protectedListKeys[i]!);
+  for (let i = 0; i < remaining.length; i++) {
+    if (!protectedKeys.has(remainingKeys[i]!)) append(remaining[i]!, remainingKeys[i]!);
+  }
 
-  if (missingEntities.length === 0 && missingCompanions.length === 0 && fragments.length === 0 && sameKeys(keywords, input)) {
+  const sameKeys = keywordKeys.length === inputKeys.length && keywordKeys.every((key, index) => key === inputKeys[index]);
+  if (missingEntities.length === 0 && missingCompanions.length === 0 && fragments.length === 0 && sameKeys) {
     return { ...source, actions: [] };
   }
   const actions: string[] = [];
