@@ -211,21 +211,29 @@ export function resolveBatchHero(batchName: unknown, keywords: unknown): string 
 
 // ---- positions ----
 
-type HeroMatcher = (keyword: string) => number;
+/** A keyword's lower case and long words, worked out once for both passes over a list. */
+interface KeywordForms {
+  lower: string;
+  longWords?: string[];
+}
+
+type HeroMatcher = (keyword: KeywordForms) => number;
+
+const longWords = (value: string): string[] => words(value).filter((word) => word.length > 2);
 
 // The hero's lower case and words are worked out once per list, not once per keyword.
 function heroMatcher(hero: unknown): HeroMatcher {
   const h = text(hero).toLowerCase();
   if (!h.trim()) return () => 0;
-  const heroWords = words(h).filter((word) => word.length > 2);
+  const heroWords = longWords(h);
   return (keyword) => {
-    const k = keyword.toLowerCase();
+    const k = keyword.lower;
     // Blank keywords match nothing; otherwise "hero contains keyword" would crown a blank entry.
     if (!k.trim()) return 0;
     if (k === h) return 100;
     if (k.includes(h)) return 80;
     if (h.includes(k)) return 70;
-    const keywordWords = words(k).filter((word) => word.length > 2);
+    const keywordWords = (keyword.longWords ??= longWords(k));
     let overlap = 0;
     for (const heroWord of heroWords) {
       if (keywordWords.some((word) => word.includes(heroWord) || heroWord.includes(word))) overlap++;
@@ -236,15 +244,15 @@ function heroMatcher(hero: unknown): HeroMatcher {
 
 /** How well a keyword matches a hero, 0 to 100. */
 export function heroMatchScore(keyword: unknown, hero: unknown): number {
-  return heroMatcher(hero)(text(keyword));
+  return heroMatcher(hero)({ lower: text(keyword).toLowerCase() });
 }
 
-function bestMatchIndex(keywords: readonly string[], hero: string, from: number): { index: number; score: number } {
+function bestMatchIndex(keywords: readonly KeywordForms[], hero: string, from: number): { index: number; score: number } {
   const score = heroMatcher(hero);
   let index = -1;
   let best = 0;
   for (let i = from; i < keywords.length; i++) {
-    const candidate = score(keywords[i]);
+    const candidate = score(keywords[i]!);
     if (candidate > best) {
       best = candidate;
       index = i;
@@ -253,7 +261,7 @@ function bestMatchIndex(keywords: readonly string[], hero: string, from: number)
   return { index, score: best };
 }
 
-function moveTo(list: string[], from: number, to: number): void {
+function moveTo<T>(list: T[], from: number, to: number): void {
   const [entry] = list.splice(from, 1);
   list.splice(to, 0, entry);
 }
@@ -267,10 +275,14 @@ export function enforceHeroPositions(
 ): string[] {
   const list = textList(keywords);
   if (list.length === 0) return list;
+  const forms: KeywordForms[] = list.map((keyword) => ({ lower: keyword.toLowerCase() }));
   const clip = text(clipHero);
-  const first = bestMatchIndex(list, clip, 0);
-  if (first.index > 0) moveTo(list, first.index, 0);
-  const second = genericLocation ? bestMatchIndex(list, clip, 1) : bestMatchIndex(list, text(batchHero), 1);
+  const first = bestMatchIndex(forms, clip, 0);
+  if (first.index > 0) {
+    moveTo(list, first.index, 0);
+    moveTo(forms, first.index, 0);
+  }
+  const second = genericLocation ? bestMatchIndex(forms, clip, 1) : bestMatchIndex(forms, text(batchHero), 1);
   if (second.index >= 2 && second.score > 0) moveTo(list, second.index, 1);
   return list;
 }
