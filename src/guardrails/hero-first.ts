@@ -60,12 +60,19 @@ export function getHeroFirstTextCandidate(result: GuardrailMetadata, context?: K
   const keywords = keywordTexts(source.keywords);
   const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
   if (entities.length > 0) {
-    const metadataKey = normalizeProducerEntityKey(
-      [source.title, source.description, source.editorialCaption, source.footageName].map(asText).concat(keywords).join(' '),
-    );
+    const parts = [source.title, source.description, source.editorialCaption, source.footageName].map(asText).concat(keywords);
+    // The key of the first part begins the key of the whole text, so an entity found
+    // there is found in the whole; the long key is built only when it is needed.
+    const leadKey = normalizeProducerEntityKey(parts[0]);
+    let metadataKey: string | undefined;
     for (const entity of entities) {
       const key = normalizeProducerEntityKey(entity);
-      if (key && metadataKey.includes(key)) return entity;
+      if (!key) continue;
+      if (metadataKey === undefined) {
+        if (leadKey.includes(key)) return entity;
+        metadataKey = normalizeProducerEntityKey(parts.join(' '));
+      }
+      if (metadataKey.includes(key)) return entity;
     }
   }
   for (const keyword of keywords) {
@@ -76,27 +83,58 @@ export function getHeroFirstTextCandidate(result: GuardrailMetadata, context?: K
   return null;
 }
 
+const AFTER_HERO = `\\s*[,:-]?\\s*`;
+const WORDS = /[\p{L}0-9]+/gu;
+
+/** A hero with its key and its patterns, worked out once for all the texts of a result. */
+class HeroForms {
+  readonly key: string;
+  private relatedPattern?: RegExp;
+  private leadingPattern?: RegExp;
+  private heroWordCount?: number;
+
+  constructor(readonly text: string) {
+    this.key = normalizeProducerEntityKey(text);
+  }
+
+  /** A relationship word, an optional "the", the hero as written, and what follows it. */
+  get related(): RegExp {
+    this.relatedPattern ??= new RegExp(
+      `^(?:${phrases(HERO_RELATIONSHIP_WORDS)})\\s+(?:the\\s+)?${heroPattern(this.text)}${AFTER_HERO}`,
+      'i',
+    );
+    return this.relatedPattern;
+  }
+
+  /** An optional "the", the hero as written, and what follows it. */
+  get leading(): RegExp {
+    this.leadingPattern ??= new RegExp(`^\\s*(?:the\\s+)?${heroPattern(this.text)}${AFTER_HERO}`, 'i');
+    return this.leadingPattern;
+  }
+
+  get wordCount(): number {
+    this.heroWordCount ??= (this.text.match(WORDS) ?? []).length;
+    return this.heroWordCount;
+  }
+}
+
 /** The text without a leading repetition of the hero ("over the harbor, …" → "…"). */
 export function stripDuplicateLeadingHero(text: unknown, hero: unknown): string {
-  const value = asText(text).trim();
-  const heroText = asText(hero).trim();
-  if (!value || !normalizeProducerEntityKey(heroText)) return value;
+  return stripLeadingHero(asText(text).trim(), new HeroForms(asText(hero).trim()));
+}
 
-  const afterHero = `\\s*[,:-]?\\s*`;
-  const related = new RegExp(
-    `^(?:${phrases(HERO_RELATIONSHIP_WORDS)})\\s+(?:the\\s+)?${heroPattern(heroText)}${afterHero}`,
-    'i',
-  );
-  if (related.test(value)) return value.replace(related, '').trim();
+function stripLeadingHero(value: string, hero: HeroForms): string {
+  if (!value || !hero.key) return value;
 
-  const textWords = value.match(/[\p{L}0-9]+/gu) ?? [];
-  const heroWords = heroText.match(/[\p{L}0-9]+/gu) ?? [];
-  if (textWords.length === 0 || heroWords.length === 0 || textWords.length < heroWords.length) return value;
+  if (hero.related.test(value)) return value.replace(hero.related, '').trim();
+
+  const heroWordCount = hero.wordCount;
+  const textWords = value.match(WORDS) ?? [];
+  if (textWords.length === 0 || heroWordCount === 0 || textWords.length < heroWordCount) return value;
   const start = normalizeProducerEntityKey(textWords[0]) === 'the' ? 1 : 0;
-  const leading = textWords.slice(start, start + heroWords.length).join(' ');
-  if (normalizeProducerEntityKey(leading) !== normalizeProducerEntityKey(heroText)) return value;
-  const leadingHero = new RegExp(`^\\s*(?:the\\s+)?${heroPattern(heroText)}${afterHero}`, 'i');
-  return value.replace(leadingHero, '').trim();
+  const leading = textWords.slice(start, start + heroWordCount).join(' ');
+  if (normalizeProducerEntityKey(leading) !== hero.key) return value;
+  return value.replace(hero.leading, '').trim();
 }
 
 function movementPhrase(opening: string): string {
@@ -107,16 +145,18 @@ function movementPhrase(opening: string): string {
 
 /** The text opening with the hero, its leading movement or aerial phrase moved behind it. */
 export function heroFirstMovementText(text: unknown, hero: unknown, mode: HeroFirstMode): string {
-  const value = asText(text).trim();
-  const heroText = asText(hero).trim();
-  if (!value || !heroText) return value;
-  if (normalizeProducerEntityKey(value).startsWith(normalizeProducerEntityKey(heroText))) return capitalizeFirstAlpha(value);
+  return heroFirstText(asText(text).trim(), new HeroForms(asText(hero).trim()), mode);
+}
+
+function heroFirstText(value: string, hero: HeroForms, mode: HeroFirstMode): string {
+  if (!value || !hero.text) return value;
+  if (normalizeProducerEntityKey(value).startsWith(hero.key)) return capitalizeFirstAlpha(value);
 
   const opening = MOVEMENT_OPENING.exec(value) ?? AERIAL_OPENING.exec(value);
   if (!opening) return value;
   const phrase = movementPhrase(opening[0]);
-  const body = stripDuplicateLeadingHero(value.slice(opening[0].length).trim(), heroText).replace(/^[\s,;:.-]+/, '');
-  const base = normalizeMetadataText(body ? `${heroText} ${body}` : heroText);
+  const body = stripLeadingHero(value.slice(opening[0].length).trim(), hero).replace(/^[\s,;:.-]+/, '');
+  const base = normalizeMetadataText(body ? `${hero.text} ${body}` : hero.text);
   if (mode === 'title') return normalizeMetadataText(`${base} ${phrase}`);
   const sentence = base.replace(/[.!?]$/, '');
   const link = WITH.test(sentence) ? 'and' : 'with';
@@ -128,10 +168,11 @@ export function enforceHeroFirstMetadata<T extends GuardrailMetadata>(result: T,
   const source = metadataRecord(result);
   const hero = getHeroFirstTextCandidate(source, context);
   if (!hero) return { ...source };
+  const forms = new HeroForms(asText(hero).trim());
   return {
     ...source,
-    title: heroFirstMovementText(source.title, hero, 'title'),
-    description: heroFirstMovementText(source.description, hero, 'text'),
-    editorialCaption: heroFirstMovementText(source.editorialCaption, hero, 'text'),
+    title: heroFirstText(asText(source.title).trim(), forms, 'title'),
+    description: heroFirstText(asText(source.description).trim(), forms, 'text'),
+    editorialCaption: heroFirstText(asText(source.editorialCaption).trim(), forms, 'text'),
   };
 }
