@@ -35,38 +35,44 @@ const ANY_CAMERA_MOVEMENT_KEYWORD = wholeWords(CAMERA_MOVEMENT_KEYWORD_SOURCES.j
 
 type Replacement = string | ((match: string) => string);
 
+const CAMERA_MOVEMENT_TEXT_SOURCES: ReadonlyArray<readonly [string, Replacement]> = [
+  ['aerial forward view', (match: string) => (/^[A-Z]/.test(match) ? 'Aerial view' : 'aerial view')],
+  ['forward drone shot', 'drone shot'],
+  ['drone forward shot', 'drone shot'],
+  ['forward push (?:drone )?shot', 'drone shot'],
+  ['forward push', ''],
+  ['forward movement', ''],
+  ['forward motion', ''],
+  ['forward view', 'view'],
+  ['push[ -]in', ''],
+  ['pull back|pullback', ''],
+  ['dolly (?:in|out|forward|back)', ''],
+  ['tracking shot', 'shot'],
+  ['lateral pan', ''],
+  ['(?:pan|panning)(?: (?:left to right|right to left|left|right))?', ''],
+  ['(?:tilt|tilting) (?:up|down)', ''],
+  ['(?:orbit|orbiting)(?: (?:clockwise|counterclockwise))?', ''],
+  ['ascend|ascending', ''],
+  ['descend|descending', ''],
+  ['flyover', ''],
+  ['(?:top down|top-down) rotate (?:clockwise|counterclockwise)', ''],
+  ['(?:top down|top-down) rotation', ''],
+  ['nadir rotation', ''],
+  ['overhead rotating shot', 'shot'],
+  ['(?:clockwise|counterclockwise) rotation', ''],
+  ['reveal shot', 'shot'],
+  ['advancing', ''],
+  ['retreating', ''],
+];
+
 /** Applied in order to a title or description; words joined by exactly one space. */
-export const CAMERA_MOVEMENT_TEXT_REPLACEMENTS: ReadonlyArray<readonly [RegExp, Replacement]> = (
-  [
-    ['aerial forward view', (match: string) => (/^[A-Z]/.test(match) ? 'Aerial view' : 'aerial view')],
-    ['forward drone shot', 'drone shot'],
-    ['drone forward shot', 'drone shot'],
-    ['forward push (?:drone )?shot', 'drone shot'],
-    ['forward push', ''],
-    ['forward movement', ''],
-    ['forward motion', ''],
-    ['forward view', 'view'],
-    ['push[ -]in', ''],
-    ['pull back|pullback', ''],
-    ['dolly (?:in|out|forward|back)', ''],
-    ['tracking shot', 'shot'],
-    ['lateral pan', ''],
-    ['(?:pan|panning)(?: (?:left to right|right to left|left|right))?', ''],
-    ['(?:tilt|tilting) (?:up|down)', ''],
-    ['(?:orbit|orbiting)(?: (?:clockwise|counterclockwise))?', ''],
-    ['ascend|ascending', ''],
-    ['descend|descending', ''],
-    ['flyover', ''],
-    ['(?:top down|top-down) rotate (?:clockwise|counterclockwise)', ''],
-    ['(?:top down|top-down) rotation', ''],
-    ['nadir rotation', ''],
-    ['overhead rotating shot', 'shot'],
-    ['(?:clockwise|counterclockwise) rotation', ''],
-    ['reveal shot', 'shot'],
-    ['advancing', ''],
-    ['retreating', ''],
-  ] as const
-).map(([source, replacement]) => [wholeWords(source, 'gi'), replacement] as const);
+export const CAMERA_MOVEMENT_TEXT_REPLACEMENTS: ReadonlyArray<readonly [RegExp, Replacement]> = CAMERA_MOVEMENT_TEXT_SOURCES.map(
+  ([source, replacement]) => [wholeWords(source, 'gi'), replacement] as const,
+);
+
+// A replacement only ever fires after one of the table's patterns matched the text as given,
+// so a text that none of them matches skips the table in one pass.
+const ANY_CAMERA_MOVEMENT_TEXT = wholeWords(CAMERA_MOVEMENT_TEXT_SOURCES.map(([source]) => source).join('|'));
 
 /** Compared with each underscore-separated part of a footage name, in lower case. */
 export const MOVEMENT_FILENAME_WORDS: ReadonlySet<string> = new Set([
@@ -81,14 +87,23 @@ export function isCameraMovementKeyword(keyword: unknown): boolean {
   return ANY_CAMERA_MOVEMENT_KEYWORD.test(key);
 }
 
+const AERIAL_VIEW = wholeWords('Aerial\\s+view', 'g');
+const DRONE_SHOT = wholeWords('Drone\\s+shot', 'g');
+
 export function cleanMovementText(text: unknown): string {
-  let value = asText(text);
+  const value = asText(text);
+  const replaced = ANY_CAMERA_MOVEMENT_TEXT.test(value) ? replaceMovementWording(value) : value;
+  return normalizeMetadataText(replaced)
+    .replace(AERIAL_VIEW, 'Aerial view')
+    .replace(DRONE_SHOT, 'Drone shot');
+}
+
+function replaceMovementWording(text: string): string {
+  let value = text;
   for (const [pattern, replacement] of CAMERA_MOVEMENT_TEXT_REPLACEMENTS) {
     value = typeof replacement === 'string' ? value.replace(pattern, replacement) : value.replace(pattern, replacement);
   }
-  return normalizeMetadataText(value)
-    .replace(wholeWords('Aerial\\s+view', 'g'), 'Aerial view')
-    .replace(wholeWords('Drone\\s+shot', 'g'), 'Drone shot');
+  return value;
 }
 
 export function cleanMovementFilename(name: unknown): string {

@@ -6,7 +6,6 @@ import {
   asText,
   normalizeKeywordKey,
   producerAuthorityText,
-  uniqueKeywordsByKey,
   wholeWordPattern,
 } from './context.js';
 import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
@@ -100,26 +99,28 @@ function neutralizeFilename(name: unknown): { value: string; changed: boolean } 
   return { value: value.replace(/_+/g, '_').replace(/^_+|_+$/g, ''), changed };
 }
 
-function neutralizeKeyword(keyword: unknown): { value: string; changed: boolean } {
+/** The rewritten keyword with its keyword key (a neutral term is its own key). */
+function neutralizeKeyword(keyword: unknown): { value: string; key: string; changed: boolean } {
   const key = normalizeKeywordKey(keyword);
-  if (!key) return { value: '', changed: false };
-  if (!key.includes('factory') && !key.includes('power plant')) return { value: asText(keyword), changed: false };
+  if (!key) return { value: '', key, changed: false };
+  if (!key.includes('factory') && !key.includes('power plant')) return { value: asText(keyword), key, changed: false };
+  const neutral = (value: string) => ({ value, key: value, changed: true });
   if (UNSUPPORTED_INDUSTRIAL_FUNCTION_KEYWORDS.has(key)) {
-    const value = key.includes('building') ? 'industrial building' : key.includes('area') ? 'industrial area' : 'industrial heritage';
-    return { value, changed: true };
+    return neutral(key.includes('building') ? 'industrial building' : key.includes('area') ? 'industrial area' : 'industrial heritage');
   }
-  if (POWER_PLANT.test(key)) return { value: 'industrial heritage', changed: true };
+  if (POWER_PLANT.test(key)) return neutral('industrial heritage');
   if (FACTORY.test(key)) {
-    const value = BUILDING.test(key)
-      ? 'industrial building'
-      : AREA.test(key)
-        ? 'industrial area'
-        : ARCHITECTURE.test(key)
-          ? 'industrial architecture'
-          : 'industrial heritage';
-    return { value, changed: true };
+    return neutral(
+      BUILDING.test(key)
+        ? 'industrial building'
+        : AREA.test(key)
+          ? 'industrial area'
+          : ARCHITECTURE.test(key)
+            ? 'industrial architecture'
+            : 'industrial heritage',
+    );
   }
-  return { value: asText(keyword), changed: false };
+  return { value: asText(keyword), key, changed: false };
 }
 
 /** Power-plant and factory claims in a text become landmark wording; every text is tidied. */
@@ -150,13 +151,17 @@ export function applyIndustrialInferenceGuardMetadata<T extends GuardrailMetadat
 
   let keywords = source.keywords;
   if (Array.isArray(keywords)) {
+    // Empty results and repeated keyword keys drop out, the first of each key stays.
     const rewritten: string[] = [];
+    const seen = new Set<string>();
     for (const keyword of keywords) {
       const neutral = neutralizeKeyword(keyword);
       changed ||= neutral.changed;
-      if (neutral.value) rewritten.push(neutral.value);
+      if (!neutral.key || seen.has(neutral.key)) continue;
+      seen.add(neutral.key);
+      rewritten.push(neutral.value);
     }
-    keywords = uniqueKeywordsByKey(rewritten);
+    keywords = rewritten;
   }
 
   return {
