@@ -34,14 +34,17 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
   const multiple = request.kind === 'chooseMedia';
 
   const latest = useRef(0);
-  // Only the latest listing asked for is shown; an earlier slow answer is dropped.
+  const edits = useRef(0);
+  // Only the latest listing asked for is shown; an earlier slow answer is dropped,
+  // and a location typed while it loaded is not overwritten.
   const open = async (path: string) => {
     const seq = ++latest.current;
+    const editsAtRequest = edits.current;
     try {
       const next = await controller.listDirectory(path);
       if (seq !== latest.current) return;
       setListing(next);
-      setLocation(next.path);
+      if (edits.current === editsAtRequest) setLocation(next.path);
       setSelected([]);
       setError('');
       setConfirmReplace(false);
@@ -114,7 +117,10 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
           <form className="file-location" onSubmit={(event) => { event.preventDefault(); void open(location); }}>
             <button type="button" className="button ghost compact" disabled={!listing?.parent}
               onClick={() => listing?.parent && void open(listing.parent)} aria-label="Up one folder" title="Up one folder">↑</button>
-            <input className="input" value={location} onChange={(event) => setLocation(event.target.value)}
+            <input className="input" value={location} onChange={(event) => {
+              edits.current++;
+              setLocation(event.target.value);
+            }}
               aria-label="Folder" spellCheck={false} data-testid="file-dialog-location" />
             <button type="submit" className="button ghost compact">Go</button>
           </form>
