@@ -5,6 +5,7 @@
 import {
   BLACKBOX_KEYWORD_LIMIT,
   type KeywordContext,
+  ProducerEntities,
   applyIndustrialInferenceGuardMetadata,
   applyProducerNamedEntitiesMetadata,
   applyProducerSceneIntentMetadata,
@@ -128,8 +129,9 @@ export function postProcessCurationResult(
     heroLock: field(subjectLock, 'on') === true ? asText(field(subjectLock, 'value')) : '',
   };
 
-  // 3. Producer-named entities.
-  const named = applyProducerNamedEntitiesMetadata(metadata, context);
+  // 3. Producer-named entities. The scene description never changes, so steps 3 and 13 share them.
+  const entities = new ProducerEntities(context.sceneDescription ?? '');
+  const named = applyProducerNamedEntitiesMetadata(metadata, context, entities);
   metadata = { ...metadata, keywords: keywordTexts(named.keywords) };
   notes.push(...named.actions);
 
@@ -215,7 +217,7 @@ export function postProcessCurationResult(
   };
 
   // 13. Hero-first texts, cleaned again; the caption loses a dateline the sheet already carries.
-  const heroFirst = enforceHeroFirstMetadata(metadata, refreshed);
+  const heroFirst = enforceHeroFirstMetadata(metadata, refreshed, entities);
   metadata = {
     ...metadata,
     title: sanitizePromotionalText(heroFirst.title),

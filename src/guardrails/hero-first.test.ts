@@ -5,6 +5,7 @@ import {
   heroFirstMovementText,
   stripDuplicateLeadingHero,
 } from './hero-first.js';
+import { ProducerEntities } from './named-entity-keywords.js';
 
 describe('heroFirstMovementText', () => {
   test.each([
@@ -77,6 +78,9 @@ describe('getHeroFirstTextCandidate', () => {
     },
   ])('$why', ({ result, scene, expected }) => {
     expect(getHeroFirstTextCandidate(result, { sceneDescription: scene })).toBe(expected);
+    expect(getHeroFirstTextCandidate(result, { sceneDescription: scene }, new ProducerEntities(scene))).toBe(expected);
+    // entities of another scene description are not taken for this one
+    expect(getHeroFirstTextCandidate(result, { sceneDescription: scene }, new ProducerEntities('Praia de Copacabana'))).toBe(expected);
   });
 });
 

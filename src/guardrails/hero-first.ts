@@ -1,10 +1,10 @@
 // A stock title opens with what the clip shows, not with how the camera
 // moved: a leading movement or aerial-view phrase moves behind the hero.
-import { type KeywordContext, asText, contextField, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey } from './context.js';
+import { type KeywordContext, asText, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey } from './context.js';
 import { isCameraMovementKeyword } from './camera-movement.js';
 import { isLowValueKeyword } from './evidence-filters.js';
 import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
-import { extractProducerNamedEntities } from './named-entities.js';
+import { type ProducerEntities, producerEntitiesOf } from './named-entity-keywords.js';
 import { capitalizeFirstAlpha, normalizeMetadataText } from './text-sanitizers.js';
 
 export type HeroFirstMode = 'title' | 'text';
@@ -55,10 +55,14 @@ function heroPattern(hero: string): string {
 }
 
 /** The place or subject a text should open with, or null. */
-export function getHeroFirstTextCandidate(result: GuardrailMetadata, context?: KeywordContext | null): string | null {
+export function getHeroFirstTextCandidate(
+  result: GuardrailMetadata,
+  context?: KeywordContext | null,
+  producerEntities?: ProducerEntities | null,
+): string | null {
   const source = metadataRecord(result);
   const keywords = keywordTexts(source.keywords);
-  const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
+  const entities = producerEntitiesOf(context, producerEntities);
   if (entities.length > 0) {
     const parts = [source.title, source.description, source.editorialCaption, source.footageName].map(asText).concat(keywords);
     // The key of the first part begins the key of the whole text, so an entity found
@@ -83,6 +87,7 @@ export function getHeroFirstTextCandidate(result: GuardrailMetadata, context?: K
   return null;
 }
 
+const RELATIONSHIP_WORDS = phrases(HERO_RELATIONSHIP_WORDS);
 const AFTER_HERO = `\\s*[,:-]?\\s*`;
 const WORDS = /[\p{L}0-9]+/gu;
 
@@ -100,7 +105,7 @@ class HeroForms {
   /** A relationship word, an optional "the", the hero as written, and what follows it. */
   get related(): RegExp {
     this.relatedPattern ??= new RegExp(
-      `^(?:${phrases(HERO_RELATIONSHIP_WORDS)})\\s+(?:the\\s+)?${heroPattern(this.text)}${AFTER_HERO}`,
+      `^(?:${RELATIONSHIP_WORDS})\\s+(?:the\\s+)?${heroPattern(this.text)}${AFTER_HERO}`,
       'i',
     );
     return this.relatedPattern;
@@ -164,9 +169,13 @@ function heroFirstText(value: string, hero: HeroForms, mode: HeroFirstMode): str
 }
 
 /** Title, description and editorial caption opening with the text hero; unchanged without one. */
-export function enforceHeroFirstMetadata<T extends GuardrailMetadata>(result: T, context?: KeywordContext | null): T {
+export function enforceHeroFirstMetadata<T extends GuardrailMetadata>(
+  result: T,
+  context?: KeywordContext | null,
+  producerEntities?: ProducerEntities | null,
+): T {
   const source = metadataRecord(result);
-  const hero = getHeroFirstTextCandidate(source, context);
+  const hero = getHeroFirstTextCandidate(source, context, producerEntities);
   if (!hero) return { ...source };
   const forms = new HeroForms(asText(hero).trim());
   return {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import {
+  ProducerEntities,
   applyProducerNamedEntitiesMetadata,
   boundedEditDistanceWithinOne,
   inferProducerCityName,
@@ -170,5 +171,15 @@ describe('applyProducerNamedEntitiesMetadata', () => {
     const output = applyProducerNamedEntitiesMetadata(withoutKeywords, { sceneDescription: 'Usina do Gasômetro' });
     expect(output.keywords).toEqual(['Usina do Gasômetro']);
     expect(output.actions).toEqual(['Preserved producer-named entities from Scene Description: Usina do Gasômetro']);
+  });
+
+  test('entities extracted once are reused only for the same scene description', () => {
+    const input = { keywords: ['sunset', 'Guaiba'] };
+    const context = { sceneDescription: 'orla do guaíba ao pôr do sol' };
+    const alone = applyProducerNamedEntitiesMetadata(input, context);
+    expect(applyProducerNamedEntitiesMetadata(input, context, new ProducerEntities(context.sceneDescription))).toEqual(alone);
+    // entities of another text are ignored, not applied
+    expect(applyProducerNamedEntitiesMetadata(input, context, new ProducerEntities('Usina do Gasômetro'))).toEqual(alone);
+    expect(new ProducerEntities(context.sceneDescription).list).toEqual(['Orla do Guaíba']);
   });
 });

@@ -123,13 +123,34 @@ function preservesOriginal(words: ReadonlySet<string>): boolean {
   return !(words.has('centro') && words.has('cidade'));
 }
 
+/**
+ * The producer-named entities of one scene description, extracted once for the rules
+ * of one run that read them. A rule handed the entities of another text extracts its own.
+ */
+export class ProducerEntities {
+  readonly list: readonly string[];
+
+  constructor(readonly sceneDescription: string) {
+    this.list = Object.freeze(extractProducerNamedEntities(sceneDescription));
+  }
+}
+
+/** The entities of the context's scene description, reusing the caller's when they fit. */
+export function producerEntitiesOf(context: unknown, entities?: ProducerEntities | null): readonly string[] {
+  const sceneDescription = contextField(context, 'sceneDescription');
+  return entities instanceof ProducerEntities && entities.sceneDescription === sceneDescription
+    ? entities.list
+    : extractProducerNamedEntities(sceneDescription);
+}
+
 // Each keyword's two keys are worked out once: the rule compares them in five places.
 export function applyProducerNamedEntitiesMetadata<T extends GuardrailMetadata>(
   result: T,
   context?: KeywordContext | null,
+  producerEntities?: ProducerEntities | null,
 ): T & { actions: string[] } {
   const source = metadataRecord(result);
-  const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
+  const entities = producerEntitiesOf(context, producerEntities);
   if (entities.length === 0) return { ...source, actions: [] };
 
   const facts = entities.map((entity) => {
