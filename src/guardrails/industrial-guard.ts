@@ -65,13 +65,28 @@ export function hasProducerIndustrialAuthorization(context?: KeywordContext | nu
   return PRODUCER_INDUSTRIAL_AUTHORIZATION_PATTERNS.some((pattern) => pattern.test(authority));
 }
 
-function replaceAll(value: string, replacements: ReadonlyArray<readonly [RegExp, string]>): { value: string; changed: boolean } {
+// Each pattern spells out one of these words in ASCII letters, so a text whose
+// lower case lacks the word cannot match and skips that pattern.
+const REQUIRED_WORDS = ['plant', 'factory', 'industrial'] as const;
+const requiredWord = (pattern: RegExp): string => REQUIRED_WORDS.find((word) => pattern.source.includes(word)) ?? '';
+const TEXT_REQUIRED_WORDS = INDUSTRIAL_TEXT_REPLACEMENTS.map(([pattern]) => requiredWord(pattern));
+const FILENAME_REQUIRED_WORDS = INDUSTRIAL_FILENAME_REPLACEMENTS.map(([pattern]) => requiredWord(pattern));
+
+function replaceAll(
+  value: string,
+  replacements: ReadonlyArray<readonly [RegExp, string]>,
+  requiredWords: readonly string[],
+): { value: string; changed: boolean } {
   let changed = false;
-  for (const [pattern, replacement] of replacements) {
+  let lower = value.toLowerCase();
+  for (let i = 0; i < replacements.length; i++) {
+    if (!lower.includes(requiredWords[i]!)) continue;
+    const [pattern, replacement] = replacements[i]!;
     pattern.lastIndex = 0;
     if (!pattern.test(value)) continue;
     pattern.lastIndex = 0;
     value = value.replace(pattern, replacement);
+    lower = value.toLowerCase();
     changed = true;
   }
   return { value, changed };
@@ -88,14 +103,14 @@ const MAY_NEED_FILENAME_REPLACEMENT = /plant|factory/i;
 function neutralizeText(text: unknown): { value: string; changed: boolean } {
   const source = asText(text);
   if (!MAY_NEED_TEXT_REPLACEMENT.test(source)) return { value: tidyIndustrialText(source), changed: false };
-  const { value, changed } = replaceAll(source, INDUSTRIAL_TEXT_REPLACEMENTS);
+  const { value, changed } = replaceAll(source, INDUSTRIAL_TEXT_REPLACEMENTS, TEXT_REQUIRED_WORDS);
   return { value: tidyIndustrialText(value), changed };
 }
 
 function neutralizeFilename(name: unknown): { value: string; changed: boolean } {
   const source = asText(name);
   if (!MAY_NEED_FILENAME_REPLACEMENT.test(source)) return { value: source.replace(/_+/g, '_').replace(/^_+|_+$/g, ''), changed: false };
-  const { value, changed } = replaceAll(source, INDUSTRIAL_FILENAME_REPLACEMENTS);
+  const { value, changed } = replaceAll(source, INDUSTRIAL_FILENAME_REPLACEMENTS, FILENAME_REQUIRED_WORDS);
   return { value: value.replace(/_+/g, '_').replace(/^_+|_+$/g, ''), changed };
 }
 
