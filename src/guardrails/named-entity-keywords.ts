@@ -4,6 +4,7 @@
 // companion terms buyers search for.
 import {
   type KeywordContext,
+  asText,
   contextField,
   keywordTexts,
   normalizeKeywordKey,
@@ -46,7 +47,9 @@ export function producerEntityContentWords(entity: unknown): string[] {
 }
 
 /** Equal, or one inserted, deleted or substituted character apart. */
-export function boundedEditDistanceWithinOne(a: string, b: string): boolean {
+export function boundedEditDistanceWithinOne(first: unknown, second: unknown): boolean {
+  const a = asText(first);
+  const b = asText(second);
   if (a === b) return true;
   if (Math.abs(a.length - b.length) > 1) return false;
   const shorter = a.length <= b.length ? a : b;
@@ -66,17 +69,17 @@ function isFragmentKey(key: string, contentWords: readonly string[]): boolean {
   return contentWords.some((word) => boundedEditDistanceWithinOne(key, word));
 }
 
-export function isBrokenProducerEntityFragment(keyword: unknown, entities: readonly string[]): boolean {
-  return isFragmentKey(normalizeProducerEntityKey(keyword), entities.flatMap(producerEntityContentWords));
+export function isBrokenProducerEntityFragment(keyword: unknown, entities: unknown): boolean {
+  return isFragmentKey(normalizeProducerEntityKey(keyword), keywordTexts(entities).flatMap(producerEntityContentWords));
 }
 
 /** The city the named features belong to: editorial city, batch name, else the first city-like entity. */
-export function inferProducerCityName(entities: readonly string[], context?: KeywordContext | null): string {
+export function inferProducerCityName(entities: unknown, context?: KeywordContext | null): string {
   const editorialCity = contextField(context, 'editorialCity');
   if (editorialCity.trim()) return canonicalizeProducerEntity(editorialCity);
   const batchName = contextField(context, 'batchName');
   if (isProducerNamedEntityCandidate(batchName)) return canonicalizeProducerEntity(batchName);
-  for (const entity of entities) {
+  for (const entity of keywordTexts(entities)) {
     const words = entityWords(entity).filter((word) => !CONNECTORS.has(word));
     if (words.length < 2 || words.length > 3) continue;
     if (words.some((word) => CITY_FEATURES.has(word))) continue;
@@ -89,12 +92,12 @@ export function inferProducerCityName(entities: readonly string[], context?: Key
 export function producerEntityCompanionKeywords(
   entity: unknown,
   context: KeywordContext | null | undefined,
-  entities: readonly string[],
+  entities: unknown,
 ): string[] {
   return companionsOf(new Set(entityWords(entity)), context, entities);
 }
 
-function companionsOf(words: ReadonlySet<string>, context: KeywordContext | null | undefined, entities: readonly string[]): string[] {
+function companionsOf(words: ReadonlySet<string>, context: KeywordContext | null | undefined, entities: unknown): string[] {
   const has = (first: string, second: string) => words.has(first) && words.has(second);
   const companions: string[] = [];
   if (has('cais', 'embarcadero')) companions.push('Embarcadero pier');

@@ -112,7 +112,8 @@ export function producerIntentKeywords(intent: SceneIntent | null | undefined): 
   const add = (condition: boolean, ...entries: string[]) => {
     if (condition) keywords.push(...entries);
   };
-  add(Boolean(intent.shootingCountry), intent.shootingCountry);
+  const country = asText(intent.shootingCountry);
+  add(Boolean(country), country);
   add(intent.hasWaterfall, 'waterfall');
   add(intent.hasRiver, 'river');
   add(intent.hasRunner, 'runner', 'man running');
