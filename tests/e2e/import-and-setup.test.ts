@@ -5,9 +5,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { removeDataDir, startApp, type RunningApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
+import { closeAll } from './support/cleanup.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
 import { setGuards } from './support/store-access.js';
 import {
+  cancelOpenDialogs,
   expectText,
   fillBatchInfo,
   importThroughDialog,
@@ -39,15 +41,17 @@ describe('import and batch setup', () => {
     await signInAndWait(page);
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    if (app) removeDataDir(app.dataDir);
-    clips?.remove();
-  });
+  afterAll(() =>
+    closeAll(
+      () => browser?.close(),
+      () => app?.stop(),
+      () => app && removeDataDir(app.dataDir),
+      () => clips?.remove(),
+    ));
 
   beforeEach(async () => {
-    // Each test starts from an empty batch.
+    // Each test starts from an empty batch, with no dialog left open by a failed one.
+    await cancelOpenDialogs(page);
     if ((await page.getByTestId('setup-row').count()) === 0) return;
     await page.getByTestId('step-setup').click();
     await page.getByTestId('new-batch').click();

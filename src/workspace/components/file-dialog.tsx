@@ -21,10 +21,18 @@ function joinPath(folder: string, name: string): string {
   return folder.endsWith(separator) ? folder + name : folder + separator + name;
 }
 
+/** A typed location is read from the folder shown, as a file dialog does, not from where the app was started. */
+function typedLocation(typed: string, shown: string | undefined): string {
+  const trimmed = typed.trim();
+  const absolute = /^([\\/]|[A-Za-z]:)/.test(trimmed);
+  return trimmed === '' || absolute || !shown ? trimmed : joinPath(shown, trimmed);
+}
+
 function FileDialogBody({ request }: { request: DialogRequest }) {
   const controller = useController();
   const { desktop } = useEnv();
   const [listing, setListing] = useState<DirectoryListing | null>(null);
+  const [loading, setLoading] = useState(true);
   const [location, setLocation] = useState('');
   const [error, setError] = useState('');
   const [selected, setSelected] = useState<string[]>([]);
@@ -34,12 +42,16 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
   const multiple = request.kind === 'chooseMedia';
 
   const latest = useRef(0);
+  // Counts focusing and typing in the location field. Focus counts too: a value
+  // set between focusing and the first key would land before the caret and the
+  // typed path would be appended to it.
   const edits = useRef(0);
   // Only the latest listing asked for is shown; an earlier slow answer is dropped,
-  // and a location typed while it loaded is not overwritten.
+  // and a location being typed while it loaded is not overwritten.
   const open = async (path: string) => {
     const seq = ++latest.current;
     const editsAtRequest = edits.current;
+    setLoading(true);
     try {
       const next = await controller.listDirectory(path);
       if (seq !== latest.current) return;
@@ -50,6 +62,8 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
       setConfirmReplace(false);
     } catch {
       if (seq === latest.current) setError('This folder cannot be opened.');
+    } finally {
+      if (seq === latest.current) setLoading(false);
     }
   };
   useEffect(() => void open(''), []);
@@ -114,10 +128,10 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
           ))}
         </nav>
         <div className="file-main">
-          <form className="file-location" onSubmit={(event) => { event.preventDefault(); void open(location); }}>
+          <form className="file-location" onSubmit={(event) => { event.preventDefault(); void open(typedLocation(location, listing?.path)); }}>
             <button type="button" className="button ghost compact" disabled={!listing?.parent}
               onClick={() => listing?.parent && void open(listing.parent)} aria-label="Up one folder" title="Up one folder">↑</button>
-            <input className="input" value={location} onChange={(event) => {
+            <input className="input" value={location} onFocus={() => edits.current++} onChange={(event) => {
               edits.current++;
               setLocation(event.target.value);
             }}
@@ -125,7 +139,8 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
             <button type="submit" className="button ghost compact">Go</button>
           </form>
           {error && <div className="file-error" role="alert">{error}</div>}
-          <ul className="file-list" role="listbox" aria-multiselectable={multiple} data-testid="file-dialog-list">
+          <ul className="file-list" role="listbox" aria-multiselectable={multiple} aria-busy={loading}
+            data-path={listing?.path ?? ''} data-testid="file-dialog-list">
             {entries.length === 0 && <li className="file-empty">No folders or clips here</li>}
             {entries.map((entry) => (
               <li key={entry.path} role="option" aria-selected={selected.includes(entry.path)}

@@ -17,6 +17,7 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: browserPath(),
     headless: true,
+    timeout: 60_000,
     chromiumSandbox: process.getuid?.() !== 0,
   });
 }
@@ -24,8 +25,13 @@ export function launchBrowser(): Promise<Browser> {
 export const WINDOW_SIZE = { width: 1720, height: 1100 };
 
 /** Opens the workspace of the app in a fresh browser context and waits for the page to be up. */
-export async function openWorkspace(browser: Browser, app: RunningApp): Promise<{ context: BrowserContext; page: Page }> {
+export async function openWorkspace(
+  browser: Browser,
+  app: RunningApp,
+  options: { beforeLoad?: (context: BrowserContext) => Promise<unknown> } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: WINDOW_SIZE });
+  await options.beforeLoad?.(context);
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('[page error]', error.message));
   await page.goto(app.url);

@@ -37,13 +37,51 @@ export async function signInAndWait(page: Page): Promise<void> {
   await page.getByTestId('sign-in-gate').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
-/** Opens a folder in the built-in file dialog by typing its path. */
+export interface DialogListing {
+  /** Whether a listing the dialog asked for is still on its way. */
+  busy: boolean;
+  /** The folder the dialog lists. */
+  path: string;
+  location: string;
+  error: string;
+}
+
+/** What the open built-in file dialog shows. */
+export async function dialogListing(page: Page): Promise<DialogListing> {
+  return page.getByTestId('file-dialog').evaluate((dialog) => {
+    const list = dialog.querySelector<HTMLElement>('[data-testid="file-dialog-list"]');
+    return {
+      busy: list?.getAttribute('aria-busy') !== 'false',
+      path: list?.dataset.path ?? '',
+      location: dialog.querySelector<HTMLInputElement>('[data-testid="file-dialog-location"]')?.value ?? '',
+      error: dialog.querySelector('.file-error')?.textContent ?? '',
+    };
+  });
+}
+
+/** Waits until the dialog has listed a folder (the given one, when given) and asks for nothing more. */
+export async function waitForDialogListing(page: Page, folder?: string): Promise<DialogListing> {
+  await page.getByTestId('file-dialog').waitFor();
+  return waitUntil(() => dialogListing(page), (shown) => !shown.busy && shown.path !== '' && (folder === undefined || shown.path === folder));
+}
+
+/** Opens a folder in the built-in file dialog by typing its path, once the dialog has listed its first folder. */
 export async function openFolderInDialog(page: Page, folder: string): Promise<void> {
+  await waitForDialogListing(page);
+  const location = page.getByTestId('file-dialog-location');
+  await location.fill(folder);
+  await location.press('Enter');
+  const shown = await waitForDialogListing(page, path.resolve(folder));
+  if (shown.location !== shown.path) throw new Error(`The location field shows ${JSON.stringify(shown.location)}, not the folder listed`);
+}
+
+/** Closes a file dialog a failed test left open, so the next test finds the page usable. */
+export async function cancelOpenDialogs(page: Page): Promise<void> {
   const dialog = page.getByTestId('file-dialog');
-  await dialog.waitFor();
-  await page.getByTestId('file-dialog-location').fill(folder);
-  await page.getByTestId('file-dialog-location').press('Enter');
-  await waitUntil(() => page.getByTestId('file-dialog-location').inputValue(), (value) => value === path.resolve(folder));
+  while ((await dialog.count()) > 0) {
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
 }
 
 /** Imports through the chooser: opens it from the Setup drop area and picks the given entries of a folder. */
