@@ -1,10 +1,37 @@
 import { defineConfig } from 'vitest/config';
 
+// Each end-to-end file starts the app (with its embedded PostgreSQL) and a
+// Chromium, so at most a few run at once: the rest of the suite is done by then
+// and has the machine to itself first.
+const E2E = 'tests/e2e/**/*.test.ts';
+
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts'],
-    testTimeout: 60_000,
-    hookTimeout: 120_000,
     pool: 'forks',
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts'],
+          exclude: [E2E, '**/node_modules/**'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'e2e',
+          include: [E2E],
+          maxWorkers: 3,
+          testTimeout: 60_000,
+          // Starting the app and the browser; the app start gives up after 90 s by itself.
+          hookTimeout: 150_000,
+          sequence: { groupOrder: 1 },
+        },
+      },
+    ],
   },
 });

@@ -55,6 +55,8 @@ async function buildPage(configFile, outDir) {
     if ((await builtAt(outDir)) >= sources) return;
     // Build beside the old output, then swap, so a running app never serves half a build.
     const staging = `${outDir}.staging-${process.pid}`;
+    // Always the production page, also when a test runner (NODE_ENV=test) starts the app.
+    process.env.NODE_ENV = 'production';
     await build({ configFile, logLevel: 'warn', build: { outDir: staging, emptyOutDir: true } });
     await fs.rm(outDir, { recursive: true, force: true });
     await fs.rename(staging, outDir);

@@ -10,14 +10,33 @@ import { createDesktopBridge } from '../../src/shell/desktop-bridge.js';
 import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/server.js';
 import { MIN_SPLASH_MS, openDesktopWindow, type DesktopWindow } from '../../src/shell/window.js';
 import { localServiceOptions, startLocalService, type LocalService } from '../../src/local-service/index.js';
+import { tempDir } from '../support/clips.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, PROJECT_ROOT, removeDataDir } from './support/app.js';
 import { acquireStartLock } from './support/build-lock.js';
 import { browserPath } from './support/browser.js';
+import { closeAll } from './support/cleanup.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
 import { signInAndWait } from './support/workspace.js';
 
+/**
+ * Builds the page into a folder of this file's own: building into dist/ would
+ * empty it under the apps that other test files are running.
+ */
+async function buildPage(outDir: string): Promise<void> {
+  // The production page, as the app serves it, not the test runner's NODE_ENV=test build.
+  const runnerEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    await build({ configFile: path.join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'error', build: { outDir, emptyOutDir: true } });
+  } finally {
+    if (runnerEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = runnerEnv;
+  }
+}
+
 describe('desktop window', () => {
   const dataDir = freshDataDir();
+  const pageFolder = tempDir('velmora-e2e-page-');
   let local: LocalService;
   let backend: Backend;
   let server: WorkspaceServer;
@@ -28,9 +47,9 @@ describe('desktop window', () => {
 
   beforeAll(async () => {
     clips = clipFolder(['Dock 1.mov', 'Dock 2.mov', 'Crane 5.mp4']);
+    await buildPage(pageFolder.dir);
     const release = await acquireStartLock();
     try {
-      await build({ configFile: path.join(PROJECT_ROOT, 'vite.config.ts'), logLevel: 'warn' });
       let config = testConfig({ userDataDir: dataDir, localAdminEmail: ADMIN_EMAIL, localAdminPassword: ADMIN_PASSWORD });
       local = await startLocalService({ ...localServiceOptions(config), announce: () => undefined });
       config = { ...config, supabaseUrl: local.url, supabaseAnonKey: local.anonKey, supabasePublishableKey: local.publishableKey };
@@ -38,7 +57,7 @@ describe('desktop window', () => {
       backend = createBackend(config, { desktop: bridge });
       server = await startWorkspaceServer({
         operations: backend.operations,
-        staticDir: path.join(PROJECT_ROOT, 'dist', 'workspace'),
+        staticDir: pageFolder.dir,
         framesDir: backend.dirs.framesDir,
       });
       openedAt = Date.now();
@@ -59,14 +78,16 @@ describe('desktop window', () => {
     }
   });
 
-  afterAll(async () => {
-    await desktopWindow?.close();
-    await server?.close();
-    await backend?.dispose();
-    await local?.close();
-    clips?.remove();
-    removeDataDir(dataDir);
-  });
+  afterAll(() =>
+    closeAll(
+      () => desktopWindow?.close(),
+      () => server?.close(),
+      () => backend?.dispose(),
+      () => local?.close(),
+      () => clips?.remove(),
+      () => removeDataDir(dataDir),
+      () => pageFolder.remove(),
+    ));
 
   test('the splash stays up for its minimum time, then the workspace gets the working size', async () => {
     const { page } = desktopWindow;

@@ -32,6 +32,19 @@ export interface StartOptions {
   args?: string[];
 }
 
+// Apps whose start has begun and that have not exited. A test worker is ended
+// with SIGTERM when its file is done; an app whose start was still pending when
+// the file's clean-up ran would otherwise live on without a parent.
+const running = new Set<ChildProcess>();
+const stopRunning = () => {
+  for (const child of running) child.kill('SIGTERM');
+};
+process.once('exit', stopRunning);
+process.once('SIGTERM', () => {
+  stopRunning();
+  process.exit(143);
+});
+
 export function freshDataDir(): string {
   return mkdtempSync(path.join(os.tmpdir(), 'velmora-e2e-data-'));
 }
@@ -44,6 +57,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     cwd: PROJECT_ROOT,
     env: {
       ...process.env,
+      // As a producer starts it: the test runner's NODE_ENV=test is not the app's.
+      NODE_ENV: undefined,
       VELMORA_USER_DATA_DIR: dataDir,
       VELMORA_SUPABASE_URL: '',
       VELMORA_LOCAL_ADMIN_EMAIL: ADMIN_EMAIL,
@@ -52,6 +67,9 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  running.add(child);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  void exited.then(() => running.delete(child));
   let output = '';
   child.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
   child.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -77,11 +95,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     throw error;
   });
 
-  const exited = new Promise<void>((resolve) => {
-    if (child.exitCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
-
   return {
     url,
     origin: new URL(url).origin,
@@ -94,7 +107,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     async stop() {
       clearTimeout(safety);
       release();
-      if (child.exitCode === null) child.kill('SIGTERM');
+      if (running.has(child)) child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
       clearTimeout(timer);
