@@ -23,9 +23,7 @@ describe('editing in the Curate view', () => {
     page = await openCurateView(env);
   });
 
-  afterAll(async () => {
-    await env?.close();
-  });
+  afterAll(() => env?.close());
 
   beforeEach(() => {
     env.stub.reset();
@@ -41,15 +39,20 @@ describe('editing in the Curate view', () => {
   const approveTooltip = () => page.getByTestId('approve-tooltip').getAttribute('title');
   const marks = () => page.locator('[data-testid="keyword-tag"]').evaluateAll((tags) => tags.map((tag) => tag.getAttribute('data-mark')));
 
+  /** The glow over the fields a result filled; it comes with the detail's second rendering. */
+  const glowing = () => page.locator('[data-testid="metadata-detail"] .is-populated').count();
+
   async function curate(answer: Parameters<typeof queueRun>[1] = {}) {
+    // A glow still fading from an earlier result would be taken for this one's.
+    await expect.poll(glowing, { timeout: 5000 }).toBe(0);
     queueRun(env.stub, answer);
     const curated = (await page.getByTestId('curate-button').getAttribute('data-mode')) === 'done';
     await page.getByTestId('curate-button').click();
     if (curated) await page.getByTestId('recurate-dialog-confirm').click();
     await expect.poll(() => requestsTo(env.stub, 'curation').length, { timeout: 20_000 }).toBe(1);
     await expect.poll(() => page.getByTestId('curate-button').getAttribute('data-mode'), { timeout: 20_000 }).toBe('done');
-    // The detail renders again 220 ms after a result.
-    await page.waitForTimeout(400);
+    // The detail renders again shortly after a result; typing before that would go into fields about to be replaced.
+    await expect.poll(glowing, { timeout: 5000 }).toBeGreaterThan(0);
     await pointerAway(page);
   }
 
@@ -59,8 +62,9 @@ describe('editing in the Curate view', () => {
     expect(await approve().isEnabled()).toBe(true);
     expect(await approveTooltip()).toBeNull();
 
-    for (const keyword of ['mountain', 'mountain lake', 'snowy mountain', 'mountain range']) await type(keyword);
-    await page.waitForTimeout(100);
+    const fourWithOneRoot = ['mountain', 'mountain lake', 'snowy mountain', 'mountain range'];
+    for (const keyword of fourWithOneRoot) await type(keyword);
+    expect((await keywordTags(page)).slice(-4)).toEqual(fourWithOneRoot);
     expect(await page.getByTestId('keyword-root-notice').textContent()).toBe('');
     await type('mountain peak', ',');
     expect(await page.getByTestId('keyword-root-notice').textContent()).toBe(
@@ -242,10 +246,12 @@ describe('editing in the Curate view', () => {
     await selectQueueClip(page, 0);
     const stage = page.getByTestId('frame-stage');
     const box = (await stage.boundingBox())!;
-    expect(await page.getByTestId('frame-position').textContent()).toBe('1%');
+    const position = () => page.getByTestId('frame-position').textContent();
+    expect(await position()).toBe('1%');
+    // A pointer move is drawn a moment after it happens.
     await page.mouse.move(box.x + box.width * 0.45, box.y + box.height / 2);
-    expect(await page.getByTestId('frame-position').textContent()).toBe('40%');
+    await expect.poll(position).toBe('40%');
     await page.mouse.move(box.x + box.width * 0.7, box.y + box.height / 2);
-    expect(await page.getByTestId('frame-position').textContent()).toBe('80%');
+    await expect.poll(position).toBe('80%');
   });
 });

@@ -6,6 +6,8 @@ import { expect } from 'vitest';
 import { answerIn, startProviderStub, type ProviderStub, type RecordedRequest, type StubReply } from '../support/provider-stub.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, removeDataDir, startApp, type RunningApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
+import { watchChannel, type ChannelWatch } from './support/channel.js';
+import { closeAll } from './support/cleanup.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './support/workspace.js';
 
@@ -17,6 +19,8 @@ export interface CurateEnv {
   stub: ProviderStub;
   browser: Browser;
   folder: ClipFolder;
+  /** The page's channel, once the Curate view is open. */
+  channel: ChannelWatch | undefined;
   close(): Promise<void>;
 }
 
@@ -64,6 +68,26 @@ export function validationReply(delayMs = 0): StubReply {
   return { body: answerIn(STAGE_HOST.validation, JSON.stringify(verdict)), delayMs };
 }
 
+/**
+ * Answers vision requests from the responder (after anything queued for the host):
+ * the first one waits until the test opens the gate, so a run stays in its vision
+ * stage for exactly as long as the test needs it there.
+ */
+export function holdFirstVision(stub: ProviderStub): { open(): void } {
+  let open = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  let first = true;
+  stub.respond(async (request) => {
+    if (request.host !== STAGE_HOST.vision) return { hang: true };
+    if (first) {
+      first = false;
+      await gate;
+    }
+    return visionReply();
+  });
+  return { open: () => open() };
+}
+
 /** Queues one complete run: vision, curation, validation. */
 export function queueRun(stub: ProviderStub, answer: CurationAnswer = {}): void {
   stub.enqueue(STAGE_HOST.vision, visionReply());
@@ -107,37 +131,40 @@ async function writeCentralAiSettings(app: RunningApp, validation: boolean): Pro
 }
 
 export async function startCurateEnv(options: { validation?: boolean; clips?: string[] } = {}): Promise<CurateEnv> {
-  const stub = await startProviderStub();
-  // Nothing answers unless the test queued it: an unexpected request shows up as a hang, not as a made-up result.
-  stub.respond(() => ({ hang: true }));
-  const app = await startApp({
-    env: {
-      VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai,
-      VELMORA_DEEPSEEK_BASE_URL: stub.baseUrls.deepseek,
-      VELMORA_KIMI_BASE_URL: stub.baseUrls.kimi,
-    },
-  });
-  await writeCentralAiSettings(app, options.validation ?? true);
-  const browser = await launchBrowser();
-  const folder = clipFolder(options.clips ?? ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
-  return {
-    app,
-    stub,
-    browser,
-    folder,
-    async close() {
-      await browser.close();
-      await app.stop();
-      await stub.close();
-      folder.remove();
-      removeDataDir(app.dataDir);
-    },
-  };
+  const started: { stub?: ProviderStub; app?: RunningApp; browser?: Browser; folder?: ClipFolder } = {};
+  const close = () =>
+    closeAll(
+      () => started.browser?.close(),
+      () => started.app?.stop(),
+      () => started.stub?.close(),
+      () => started.folder?.remove(),
+      () => started.app && removeDataDir(started.app.dataDir),
+    );
+  try {
+    const stub = (started.stub = await startProviderStub());
+    // Nothing answers unless the test queued it: an unexpected request shows up as a hang, not as a made-up result.
+    stub.respond(() => ({ hang: true }));
+    const app = (started.app = await startApp({
+      env: {
+        VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai,
+        VELMORA_DEEPSEEK_BASE_URL: stub.baseUrls.deepseek,
+        VELMORA_KIMI_BASE_URL: stub.baseUrls.kimi,
+      },
+    }));
+    await writeCentralAiSettings(app, options.validation ?? true);
+    const browser = (started.browser = await launchBrowser());
+    const folder = (started.folder = clipFolder(options.clips ?? ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']));
+    return { app, stub, browser, folder, channel: undefined, close };
+  } catch (error) {
+    // A start that failed half-way leaves nothing running behind it.
+    await close().catch(() => undefined);
+    throw error;
+  }
 }
 
 /** Signs in, imports the folder's clips as Commercial, fills the batch and opens the Curate view on the first clip. */
 export async function openCurateView(env: CurateEnv, theme: 'night' | 'day' = 'night'): Promise<Page> {
-  const { page } = await openWorkspace(env.browser, env.app);
+  const { page } = await openWorkspace(env.browser, env.app, { beforeLoad: async (context) => (env.channel = await watchChannel(context)) });
   await signInAndWait(page);
   const names = ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov'];
   await importThroughDialog(page, env.folder.dir, names);
@@ -163,6 +190,11 @@ export async function keywordTags(page: Page): Promise<string[]> {
 
 export async function curateLabel(page: Page): Promise<string> {
   return ((await page.getByTestId('curate-label').textContent()) ?? '').trim();
+}
+
+/** The label follows the pointer, and a pointer move is drawn a moment later: wait for it. */
+export async function expectCurateLabel(page: Page, label: string): Promise<void> {
+  await expect.poll(() => curateLabel(page)).toBe(label);
 }
 
 export async function toastText(page: Page): Promise<string> {

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import {
   curateLabel,
   curationReply,
+  expectCurateLabel,
   expectToast,
+  holdFirstVision,
   keywordTags,
   openCurateView,
   pointerAway,
@@ -27,9 +29,7 @@ describe('curating a clip in the Curate view', () => {
     page = await openCurateView(env);
   });
 
-  afterAll(async () => {
-    await env?.close();
-  });
+  afterAll(() => env?.close());
 
   beforeEach(() => {
     env.stub.reset();
@@ -42,16 +42,17 @@ describe('curating a clip in the Curate view', () => {
 
   test('generate: busy with the thinking block, then the result applied and the button done', async () => {
     await selectQueueClip(page, 0);
-    env.stub.enqueue(STAGE_HOST.vision, visionReply(800));
+    const vision = holdFirstVision(env.stub);
     env.stub.enqueue(STAGE_HOST.curation, curationReply({ commentary: '## Harbour\nBoats at **dawn** and *calm* water.' }));
     env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
     await pointerAway(page);
-    expect(await curateLabel(page)).toBe('Generating...');
+    await expectCurateLabel(page, 'Generating...');
     expect(await page.getByTestId('curate-button').getAttribute('title')).toBe('Curation is running. Hover and click to cancel.');
     await page.getByTestId('commentary-thinking').waitFor();
     expect(await page.getByTestId('approve-button').isDisabled()).toBe(true);
 
+    vision.open();
     await expect.poll(() => curateLabel(page), { timeout: 20_000 }).toBe('Done');
     await expect.poll(() => page.getByTestId('field-title').inputValue()).toBe('Fishing boats moored in a quiet harbour');
     expect(await page.getByTestId('field-filename').inputValue()).toBe('Harbour_boats_01');
@@ -61,12 +62,10 @@ describe('curating a clip in the Curate view', () => {
     expect(await page.locator('[data-testid="commentary-body"] strong').textContent()).toBe('dawn');
     expect(await page.getByTestId('curate-button').getAttribute('data-mode')).toBe('done');
     // The run sent the clip's AI frames and the batch context.
-    const vision = requestsTo(env.stub, 'vision')[0]!;
-    expect(vision.bodyText).toContain('image');
-    const curation = requestsTo(env.stub, 'curation')[0]!;
-    expect(curation.bodyText).toContain('Harbour Mornings');
+    expect(requestsTo(env.stub, 'vision')[0]!.bodyText).toContain('image');
+    expect(requestsTo(env.stub, 'curation')[0]!.bodyText).toContain('Harbour Mornings');
     await page.getByTestId('curate-button').hover();
-    expect(await curateLabel(page)).toBe('Regenerate');
+    await expectCurateLabel(page, 'Regenerate');
     await pointerAway(page);
   });
 
@@ -76,13 +75,15 @@ describe('curating a clip in the Curate view', () => {
     await page.getByTestId('recurate-dialog').waitFor();
     expect(await page.getByTestId('recurate-dialog').textContent()).toContain('The current metadata for this clip will be overwritten by a new generation.');
     await page.getByTestId('recurate-dialog-keep').click();
-    await page.waitForTimeout(300);
-    expect(env.stub.requests).toHaveLength(0);
+    await page.getByTestId('recurate-dialog').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('curate-button').getAttribute('data-mode')).toBe('done');
 
     queueRun(env.stub, { title: 'Boats at first light' });
     await page.getByTestId('curate-button').click();
     await page.getByTestId('recurate-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Boats at first light');
+    // Only the confirmed run reached the providers: a run started by Cancel would have asked first.
+    expect(env.stub.requests.map((request) => request.host)).toEqual([STAGE_HOST.vision, STAGE_HOST.curation, STAGE_HOST.validation]);
   });
 
   test.each([
@@ -106,7 +107,7 @@ describe('curating a clip in the Curate view', () => {
     await page.getByTestId('cancel-curation-dialog-confirm').click();
     await expectToast(page, 'Curation canceled. No metadata was applied.');
     await pointerAway(page);
-    expect(await curateLabel(page)).toBe('Generate Metadata');
+    await expectCurateLabel(page, 'Generate Metadata');
     expect(await page.getByTestId('field-title').inputValue()).toBe('');
     expect(await keywordTags(page)).toEqual([]);
     expect(await page.getByTestId('commentary-empty').count()).toBe(1);
@@ -114,19 +115,23 @@ describe('curating a clip in the Curate view', () => {
 
   test('Keep Waiting leaves the run going to its result', async () => {
     await selectQueueClip(page, 1);
-    env.stub.enqueue(STAGE_HOST.vision, visionReply(1500));
+    const vision = holdFirstVision(env.stub);
     env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Kept waiting' }));
     env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
+    await waitForStageRequests('vision', 1);
     await page.getByTestId('curate-button').click();
     await page.getByTestId('cancel-curation-dialog-keep').click();
+    await page.getByTestId('cancel-curation-dialog').waitFor({ state: 'detached' });
+    vision.open();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Kept waiting');
   });
 
   test('a run superseded by one on another clip is never applied', async () => {
     await selectQueueClip(page, 2);
+    const answeredBefore = env.channel!.answerCount('curateClip');
     // The first run's vision answer comes late, after the second run has finished.
-    env.stub.enqueue(STAGE_HOST.vision, visionReply(4000), visionReply());
+    const firstVision = holdFirstVision(env.stub);
     env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Second run title' }), curationReply({ title: 'First run title' }));
     env.stub.enqueue(STAGE_HOST.validation, validationReply(), validationReply());
     await page.getByTestId('curate-button').click();
@@ -136,14 +141,17 @@ describe('curating a clip in the Curate view', () => {
     await page.getByTestId('curate-button').click();
     await page.getByTestId('recurate-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Second run title');
-    // Wait until the first run has been answered too.
-    await waitForStageRequests('validation', 2);
-    await page.waitForTimeout(500);
+    // Now the first run finishes, and its answer reaches the page.
+    firstVision.open();
+    await expect.poll(() => env.channel!.answerCount('curateClip') - answeredBefore, { timeout: 20_000 }).toBe(2);
+    expect(requestsTo(env.stub, 'curation')).toHaveLength(2);
+    // A round trip through the page after the answer was handed to it: its handler has run by then.
+    await page.evaluate(() => undefined);
     await selectQueueClip(page, 2);
     expect(await page.getByTestId('field-title').inputValue()).toBe('');
     expect(await keywordTags(page)).toEqual([]);
     await pointerAway(page);
-    expect(await curateLabel(page)).toBe('Generate Metadata');
+    await expectCurateLabel(page, 'Generate Metadata');
   });
 
   test('a failing back end shows its error and leaves the button usable', async () => {
@@ -152,7 +160,7 @@ describe('curating a clip in the Curate view', () => {
     await page.getByTestId('curate-button').click();
     await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 20_000 }).toMatch(/^Curation failed: Vision Agent failed\./);
     await pointerAway(page);
-    expect(await curateLabel(page)).toBe('Generate Metadata');
+    await expectCurateLabel(page, 'Generate Metadata');
     queueRun(env.stub, { title: 'After the failure' });
     await page.getByTestId('curate-button').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('After the failure');

@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { freshDataDir, removeDataDir, startApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
+import { closeAll } from './support/cleanup.js';
 import { signInAndWait } from './support/workspace.js';
 
 let browser: Browser;
@@ -13,10 +14,11 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 
-afterAll(async () => {
-  await browser?.close();
-  removeDataDir(dataDir);
-});
+afterAll(() =>
+  closeAll(
+    () => browser?.close(),
+    () => removeDataDir(dataDir),
+  ));
 
 test('theme and sidebar are kept across a restart', async () => {
   const first = await startApp({ dataDir });

@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeDataDir, startApp, type RunningApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
+import { closeAll } from './support/cleanup.js';
 import { expectText, signIn } from './support/workspace.js';
 
 describe('sign-in gate', () => {
@@ -14,11 +15,12 @@ describe('sign-in gate', () => {
     browser = await launchBrowser();
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await app?.stop();
-    if (app) removeDataDir(app.dataDir);
-  });
+  afterAll(() =>
+    closeAll(
+      () => browser?.close(),
+      () => app?.stop(),
+      () => app && removeDataDir(app.dataDir),
+    ));
 
   test('a wrong password keeps the workspace locked; the right one unlocks it', async () => {
     const { page, context } = await openWorkspace(browser, app);

@@ -12,17 +12,24 @@ export interface ChannelWatch {
   /** Stops holding the operation and delivers its kept answers, in order. */
   release(op: string): void;
   releaseAll(): void;
+  /** How many answers to this operation have been handed to the page so far. */
+  answerCount(op: string): number;
 }
 
 /** Routes the channel of every page opened later in the context; call before the page loads. */
 export async function watchChannel(context: BrowserContext): Promise<ChannelWatch> {
   const holding = new Set<string>();
   const held = new Map<string, Array<() => void>>();
+  const delivered = new Map<string, number>();
 
-  await context.routeWebSocket(/\/channel(\?|$)/, (page) => {
-    const server = page.connectToServer();
+  await context.routeWebSocket(/\/channel(\?|$)/, (route) => {
+    const server = route.connectToServer();
     const opOfRequest = new Map<number, string>();
-    page.onMessage((message) => {
+    const deliver = (op: string | undefined, message: string | Buffer) => {
+      route.send(message);
+      if (op) delivered.set(op, (delivered.get(op) ?? 0) + 1);
+    };
+    route.onMessage((message) => {
       const request = JSON.parse(String(message)) as { id?: number; op?: string };
       if (typeof request.id === 'number' && request.op) opOfRequest.set(request.id, request.op);
       server.send(message);
@@ -31,10 +38,10 @@ export async function watchChannel(context: BrowserContext): Promise<ChannelWatc
       const answer = JSON.parse(String(message)) as { id?: number };
       const op = typeof answer.id === 'number' ? opOfRequest.get(answer.id) : undefined;
       if (op && holding.has(op)) {
-        held.set(op, [...(held.get(op) ?? []), () => page.send(message)]);
+        held.set(op, [...(held.get(op) ?? []), () => deliver(op, message)]);
         return;
       }
-      page.send(message);
+      deliver(op, message);
     });
   });
 
@@ -49,5 +56,6 @@ export async function watchChannel(context: BrowserContext): Promise<ChannelWatc
     heldCount: (op) => held.get(op)?.length ?? 0,
     release,
     releaseAll: () => [...new Set([...holding, ...held.keys()])].forEach(release),
+    answerCount: (op) => delivered.get(op) ?? 0,
   };
 }
