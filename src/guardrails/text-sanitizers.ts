@@ -22,16 +22,23 @@ export function capitalizeFirstAlpha(text: unknown): string {
     .replace(/([:\]]\s+)([a-z])/g, (_m, before: string, letter: string) => before + letter.toUpperCase());
 }
 
+// Built once: these run for every title and description. With the g flag,
+// replace starts from the beginning whatever lastIndex holds.
+const CAPITAL_A_SPACED_AERIAL = words('A\\s+aerial', 'g');
+const LOWER_A_SPACED_AERIAL = words('a\\s+aerial', 'g');
+const CAPITAL_A_SPACED_OUTDOOR = words('A\\s+outdoor', 'g');
+const LOWER_A_SPACED_OUTDOOR = words('a\\s+outdoor', 'g');
+
 export function normalizeMetadataText(text: unknown): string {
   const tidied = asText(text)
     .replace(/\s+([,.])/g, '$1')
     .replace(/[,;:]\s*(?=[,.]|$)/g, '')
     .replace(/\(\s*\)|\[\s*\]/g, '')
     .replace(/\s{2,}/g, ' ')
-    .replace(words('A\\s+aerial', 'g'), 'An aerial')
-    .replace(words('a\\s+aerial', 'g'), 'an aerial')
-    .replace(words('A\\s+outdoor', 'g'), 'An outdoor')
-    .replace(words('a\\s+outdoor', 'g'), 'an outdoor')
+    .replace(CAPITAL_A_SPACED_AERIAL, 'An aerial')
+    .replace(LOWER_A_SPACED_AERIAL, 'an aerial')
+    .replace(CAPITAL_A_SPACED_OUTDOOR, 'An outdoor')
+    .replace(LOWER_A_SPACED_OUTDOOR, 'an outdoor')
     .trim();
   return capitalizeFirstAlpha(tidied);
 }
@@ -66,6 +73,14 @@ export const PROMOTIONAL_TEXT_REPLACEMENTS: ReadonlyArray<readonly [RegExp, stri
 // A leading "Scene Analysis" heading goes with its colon, so no stray colon stays behind.
 const ANALYSIS_HEADING = /^\s*(?:\*\*)?\[?\s*scene\s+analysis(?:\s*:)?(?:\s*[—-][^\]*\n]*)?\s*\]?(?:\*\*)?\s*/i;
 const ANALYSIS_COLON_HEADING = /^\s*scene\s+analysis\s*:\s*/i;
+const VERY = new RegExp(`${B}very${E}\\s*`, 'gi');
+const CAPITAL_A_AN = words('A an', 'g');
+const LOWER_A_AN = words('a an', 'g');
+const CAPITAL_A_AERIAL = words('A aerial', 'g');
+const LOWER_A_AERIAL = words('a aerial', 'g');
+const DANGLING_AND = words('(with|of|the) and');
+const TRAILING_COMMERCIAL_CLIP_IS = new RegExp(`${B}(?:this|the)\\s+commercial\\s+(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i');
+const TRAILING_CLIP_IS = new RegExp(`${B}(?:clip|shot|scene)\\s+is\\.?$`, 'i');
 
 export function sanitizePromotionalText(text: unknown): string {
   let value = asText(text);
@@ -73,18 +88,18 @@ export function sanitizePromotionalText(text: unknown): string {
   value = value
     .replace(ANALYSIS_HEADING, '')
     .replace(ANALYSIS_COLON_HEADING, '')
-    .replace(new RegExp(`${B}very${E}\\s*`, 'gi'), '')
+    .replace(VERY, '')
     .replace(/\s+([,.])/g, '$1')
     .replace(/,(?:\s*,)+/g, ',')
     .replace(/\.(?:\s*\.)+/g, '.')
     .replace(/\s{2,}/g, ' ')
-    .replace(words('A an', 'g'), 'An')
-    .replace(words('a an', 'g'), 'an')
-    .replace(words('A aerial', 'g'), 'An aerial')
-    .replace(words('a aerial', 'g'), 'an aerial')
-    .replace(words('(with|of|the) and'), '$1')
-    .replace(new RegExp(`${B}(?:this|the)\\s+commercial\\s+(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i'), '')
-    .replace(new RegExp(`${B}(?:clip|shot|scene)\\s+is\\.?$`, 'i'), '')
+    .replace(CAPITAL_A_AN, 'An')
+    .replace(LOWER_A_AN, 'an')
+    .replace(CAPITAL_A_AERIAL, 'An aerial')
+    .replace(LOWER_A_AERIAL, 'an aerial')
+    .replace(DANGLING_AND, '$1')
+    .replace(TRAILING_COMMERCIAL_CLIP_IS, '')
+    .replace(TRAILING_CLIP_IS, '')
     .trim()
     .replace(/\s+([.!?])$/, '$1');
   return capitalizeFirstAlpha(value);
