@@ -13,6 +13,7 @@ import {
   startCurateEnv,
   type CurateEnv,
 } from './curate-fixture.js';
+import { closeOpenDialogs } from './support/workspace.js';
 
 describe('editing in the Curate view', () => {
   let env: CurateEnv;
@@ -25,9 +26,10 @@ describe('editing in the Curate view', () => {
 
   afterAll(() => env?.close());
 
-  beforeEach(() => {
+  beforeEach(async () => {
     env.stub.reset();
     env.stub.respond(() => ({ hang: true }));
+    await closeOpenDialogs(page);
   });
 
   const input = () => page.getByTestId('keyword-input');

@@ -19,6 +19,7 @@ import {
   visionReply,
   type CurateEnv,
 } from './curate-fixture.js';
+import { closeOpenDialogs } from './support/workspace.js';
 
 describe('curating a clip in the Curate view', () => {
   let env: CurateEnv;
@@ -31,9 +32,10 @@ describe('curating a clip in the Curate view', () => {
 
   afterAll(() => env?.close());
 
-  beforeEach(() => {
+  beforeEach(async () => {
     env.stub.reset();
     env.stub.respond(() => ({ hang: true }));
+    await closeOpenDialogs(page);
   });
 
   async function waitForStageRequests(stage: keyof typeof STAGE_HOST, count: number) {

@@ -10,7 +10,7 @@ import { removeDataDir, startApp, type RunningApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
 import { watchChannel, type ChannelWatch } from './support/channel.js';
 import { closeAll } from './support/cleanup.js';
-import { cancelOpenDialogs, dialogListing, openFolderInDialog, signInAndWait, waitForDialogListing, waitUntil } from './support/workspace.js';
+import { closeOpenDialogs, dialogListing, openFolderInDialog, signInAndWait, waitForDialogListing, waitUntil } from './support/workspace.js';
 
 describe('file dialog location', () => {
   let app: RunningApp;
@@ -40,7 +40,7 @@ describe('file dialog location', () => {
 
   beforeEach(async () => {
     channel.releaseAll();
-    await cancelOpenDialogs(page);
+    await closeOpenDialogs(page);
   });
 
   const location = () => page.getByTestId('file-dialog-location');

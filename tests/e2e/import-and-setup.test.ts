@@ -9,7 +9,7 @@ import { closeAll } from './support/cleanup.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
 import { setGuards } from './support/store-access.js';
 import {
-  cancelOpenDialogs,
+  closeOpenDialogs,
   expectText,
   fillBatchInfo,
   importThroughDialog,
@@ -51,7 +51,7 @@ describe('import and batch setup', () => {
 
   beforeEach(async () => {
     // Each test starts from an empty batch, with no dialog left open by a failed one.
-    await cancelOpenDialogs(page);
+    await closeOpenDialogs(page);
     if ((await page.getByTestId('setup-row').count()) === 0) return;
     await page.getByTestId('step-setup').click();
     await page.getByTestId('new-batch').click();

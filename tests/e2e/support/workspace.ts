@@ -75,12 +75,14 @@ export async function openFolderInDialog(page: Page, folder: string): Promise<vo
   if (shown.location !== shown.path) throw new Error(`The location field shows ${JSON.stringify(shown.location)}, not the folder listed`);
 }
 
-/** Closes a file dialog a failed test left open, so the next test finds the page usable. */
-export async function cancelOpenDialogs(page: Page): Promise<void> {
-  const dialog = page.getByTestId('file-dialog');
-  while ((await dialog.count()) > 0) {
-    await dialog.getByRole('button', { name: 'Cancel' }).click();
-    await dialog.waitFor({ state: 'detached' });
+/** Closes the dialogs a failed test left open (with Escape, as a person would), so the next test finds the page usable. */
+export async function closeOpenDialogs(page: Page): Promise<void> {
+  const open = page.locator('.modal-backdrop [role="dialog"]');
+  while ((await open.count()) > 0) {
+    const dialog = await open.last().elementHandle();
+    if (!dialog) continue;
+    await dialog.press('Escape');
+    await dialog.waitForElementState('hidden');
   }
 }
 
