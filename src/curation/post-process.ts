@@ -129,7 +129,7 @@ export function postProcessCurationResult(
     heroLock: field(subjectLock, 'on') === true ? asText(field(subjectLock, 'value')) : '',
   };
 
-  // 3. Producer-named entities. The scene description never changes, so steps 3 and 13 share them.
+  // 3. Producer-named entities. The scene description never changes, so steps 3, 10 and 13 share them.
   const entities = new ProducerEntities(context.sceneDescription ?? '');
   const named = applyProducerNamedEntitiesMetadata(metadata, context, entities);
   metadata = { ...metadata, keywords: keywordTexts(named.keywords) };
@@ -198,7 +198,7 @@ export function postProcessCurationResult(
 
   // 10. Keyword finalization.
   const beforeFinalization = metadata.keywords.length;
-  const finalized = finalizeKeywordsWithReport(metadata.keywords, BLACKBOX_KEYWORD_LIMIT, refreshed);
+  const finalized = finalizeKeywordsWithReport(metadata.keywords, BLACKBOX_KEYWORD_LIMIT, refreshed, entities);
   metadata = { ...metadata, keywords: finalized.keywords };
   notes.push(...finalized.actions);
 

@@ -5,6 +5,7 @@ import {
   isLikelyNamedKeyword,
   prioritizeProducerNamedEntityKeywords,
   prioritizeProtectedKeywords,
+  ProducerEntities,
 } from './index.js';
 
 // Distinct single-root keywords that no rule touches.
@@ -199,5 +200,18 @@ describe('priority order', () => {
     expect(prioritizeProtectedKeywords(keywords, {})).toEqual([
       'harbor', 'Drone Shot', 'Cape Town', 'Usina do Gasômetro', 'Aerial View', 'boats', 'gulls',
     ]);
+  });
+
+  // Entities of another scene description must not leak into this one's order.
+  test.each([
+    ['the same scene', 'Usina do Gasômetro, cais embarcadero'],
+    ['another scene', 'Cape Town harbor'],
+  ])('handed entities of %s give the order the context alone gives', (_name, entityScene) => {
+    const keywords = ['harbor', 'boats', 'Cape Town', 'Cais Embarcadero', 'Usina do Gasômetro', 'drone shot', 'gulls'];
+    const context = { sceneDescription: 'Usina do Gasômetro, cais embarcadero', title: 'Aerial view of the harbor' };
+    const entities = new ProducerEntities(entityScene);
+    expect(prioritizeProtectedKeywords(keywords, context, entities)).toEqual(prioritizeProtectedKeywords(keywords, context));
+    expect(finalizeKeywordsWithReport(keywords, 49, context, entities)).toEqual(finalizeKeywordsWithReport(keywords, 49, context));
+    expect(prioritizeProtectedKeywords(keywords, context, entities).slice(0, 2)).toEqual(['Usina do Gasômetro', 'Cais Embarcadero']);
   });
 });

@@ -8,7 +8,6 @@ import {
   type KeywordContext,
   ROOT_WORD_LIMIT,
   cleanKeywordText,
-  contextField,
   keywordTexts,
   normalizeKeywordKey,
   normalizeProducerEntityKey,
@@ -30,7 +29,7 @@ import {
   isUnverifiedCarryoverKey,
   isUnverifiedSpecificLocationKey,
 } from './evidence-filters.js';
-import { PRODUCER_ENTITY_CONNECTORS, extractProducerNamedEntities } from './named-entities.js';
+import { PRODUCER_ENTITY_CONNECTORS, type ProducerEntities, producerEntitiesOf } from './named-entities.js';
 import { countRoots, rootWordLimitWith } from './root-words.js';
 import {
   type ContextWeights,
@@ -202,9 +201,16 @@ export function prioritizeProducerNamedEntityKeywords(keywords: unknown, entitie
   return [...front, ...list.filter((_keyword, i) => !taken.has(i))];
 }
 
-/** Producer-named entities first, then likely names, then the protected aerial keywords, then the rest. */
-export function prioritizeProtectedKeywords(keywords: unknown, context?: KeywordContext | null): string[] {
-  const entities = extractProducerNamedEntities(contextField(context, 'sceneDescription'));
+/**
+ * Producer-named entities first, then likely names, then the protected aerial keywords, then the rest.
+ * Entities the caller already extracted from the context's scene description are reused.
+ */
+export function prioritizeProtectedKeywords(
+  keywords: unknown,
+  context?: KeywordContext | null,
+  producerEntities?: ProducerEntities | null,
+): string[] {
+  const entities = producerEntitiesOf(context, producerEntities);
   const ordered = prioritizeProducerNamedEntityKeywords(keywords, entities).map((keyword) => ({
     keyword,
     key: normalizeKeywordKey(keyword),
@@ -254,12 +260,14 @@ function restoreFamilyLimited(
 
 /**
  * The limit may be left out: `finalizeKeywordsWithReport(keywords, context)`
- * uses the marketplace limit.
+ * uses the marketplace limit. A run that extracted the producer's entities
+ * already hands them in as the last argument.
  */
 export function finalizeKeywordsWithReport(
   keywords: unknown,
   limit?: number | KeywordContext | null,
   context?: KeywordContext | null,
+  producerEntities?: ProducerEntities | null,
 ): KeywordReport {
   const limitGiven = typeof limit === 'number';
   const max = limitGiven ? resolveLimit(limit) : BLACKBOX_KEYWORD_LIMIT;
@@ -292,7 +300,7 @@ export function finalizeKeywordsWithReport(
   }
 
   output = rootWordLimitWith(output, facts);
-  output = prioritizeProtectedKeywords(output, ctx);
+  output = prioritizeProtectedKeywords(output, ctx, producerEntities);
   return { keywords: output.slice(0, max), actions };
 }
 

@@ -5,7 +5,7 @@ import {
   heroFirstMovementText,
   stripDuplicateLeadingHero,
 } from './hero-first.js';
-import { ProducerEntities } from './named-entity-keywords.js';
+import { ProducerEntities } from './named-entities.js';
 
 describe('heroFirstMovementText', () => {
   test.each([

@@ -4,7 +4,7 @@ import { type KeywordContext, asText, keywordTexts, normalizeKeywordKey, normali
 import { isCameraMovementKeyword } from './camera-movement.js';
 import { isLowValueKeyword } from './evidence-filters.js';
 import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
-import { type ProducerEntities, producerEntitiesOf } from './named-entity-keywords.js';
+import { type ProducerEntities, producerEntitiesOf } from './named-entities.js';
 import { capitalizeFirstAlpha, normalizeMetadataText } from './text-sanitizers.js';
 
 export type HeroFirstMode = 'title' | 'text';

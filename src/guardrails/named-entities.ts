@@ -1,7 +1,7 @@
 // Places and landmarks the producer named in the scene description
 // (Portuguese or English, capitalized or not), in the order they were written.
 // The models tend to drop or mangle such names, so other rules put them back.
-import { PRODUCER_ENTITY_LIMIT, asText, normalizeProducerEntityKey, startsUpperCase } from './context.js';
+import { PRODUCER_ENTITY_LIMIT, asText, contextField, normalizeProducerEntityKey, startsUpperCase } from './context.js';
 import { GENERIC_GEOGRAPHY_TOKENS } from './evidence-filters.js';
 import { GENERIC_TOKENS } from './scoring.js';
 
@@ -427,4 +427,24 @@ export function extractProducerNamedEntities(sceneDescription: unknown): string[
     })
     .sort((a, b) => a.position - b.position || a.order - b.order)
     .map((entry) => entry.entity);
+}
+
+/**
+ * The producer-named entities of one scene description, extracted once for the rules
+ * of one run that read them. A rule handed the entities of another text extracts its own.
+ */
+export class ProducerEntities {
+  readonly list: readonly string[];
+
+  constructor(readonly sceneDescription: string) {
+    this.list = Object.freeze(extractProducerNamedEntities(sceneDescription));
+  }
+}
+
+/** The entities of the context's scene description, reusing the caller's when they fit. */
+export function producerEntitiesOf(context: unknown, entities?: ProducerEntities | null): readonly string[] {
+  const sceneDescription = contextField(context, 'sceneDescription');
+  return entities instanceof ProducerEntities && entities.sceneDescription === sceneDescription
+    ? entities.list
+    : extractProducerNamedEntities(sceneDescription);
 }

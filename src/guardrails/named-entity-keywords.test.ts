@@ -1,6 +1,5 @@
 import { describe, expect, test } from 'vitest';
 import {
-  ProducerEntities,
   applyProducerNamedEntitiesMetadata,
   boundedEditDistanceWithinOne,
   inferProducerCityName,
@@ -9,6 +8,7 @@ import {
   producerEntityContentWords,
   shouldPreserveProducerEntityOriginal,
 } from './named-entity-keywords.js';
+import { ProducerEntities } from './named-entities.js';
 
 const POA_SCENE = 'Usina do Gasômetro, cais embarcadero, parte do centro de Porto Alegre';
 const POA_ENTITIES = ['Usina do Gasômetro', 'Cais Embarcadero', 'Centro de Porto Alegre', 'Porto Alegre'];

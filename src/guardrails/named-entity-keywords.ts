@@ -17,9 +17,10 @@ import {
   PRODUCER_ENTITY_ANCHOR_STARTERS,
   PRODUCER_ENTITY_CONNECTORS,
   PRODUCER_ENTITY_TECHNICAL_TOKENS,
+  type ProducerEntities,
   canonicalizeProducerEntity,
-  extractProducerNamedEntities,
   isProducerNamedEntityCandidate,
+  producerEntitiesOf,
 } from './named-entities.js';
 import { GENERIC_TOKENS } from './scoring.js';
 
@@ -124,26 +125,6 @@ export function shouldPreserveProducerEntityOriginal(entity: unknown): boolean {
 
 function preservesOriginal(words: ReadonlySet<string>): boolean {
   return !(words.has('centro') && words.has('cidade'));
-}
-
-/**
- * The producer-named entities of one scene description, extracted once for the rules
- * of one run that read them. A rule handed the entities of another text extracts its own.
- */
-export class ProducerEntities {
-  readonly list: readonly string[];
-
-  constructor(readonly sceneDescription: string) {
-    this.list = Object.freeze(extractProducerNamedEntities(sceneDescription));
-  }
-}
-
-/** The entities of the context's scene description, reusing the caller's when they fit. */
-export function producerEntitiesOf(context: unknown, entities?: ProducerEntities | null): readonly string[] {
-  const sceneDescription = contextField(context, 'sceneDescription');
-  return entities instanceof ProducerEntities && entities.sceneDescription === sceneDescription
-    ? entities.list
-    : extractProducerNamedEntities(sceneDescription);
 }
 
 // Each keyword's two keys are worked out once: the rule compares them in five places.
