@@ -35,8 +35,8 @@ async function buildPage(outDir: string): Promise<void> {
 }
 
 describe('desktop window', () => {
-  const dataDir = freshDataDir();
-  const pageFolder = tempDir('velmora-e2e-page-');
+  let dataDir: string;
+  let pageFolder: { dir: string; remove: () => void };
   let local: LocalService;
   let backend: Backend;
   let server: WorkspaceServer;
@@ -46,7 +46,9 @@ describe('desktop window', () => {
   let openedAt = 0;
 
   beforeAll(async () => {
+    dataDir = freshDataDir();
     clips = clipFolder(['Dock 1.mov', 'Dock 2.mov', 'Crane 5.mp4']);
+    pageFolder = tempDir('velmora-e2e-page-');
     await buildPage(pageFolder.dir);
     const release = await acquireStartLock();
     try {
@@ -85,8 +87,8 @@ describe('desktop window', () => {
       () => backend?.dispose(),
       () => local?.close(),
       () => clips?.remove(),
-      () => removeDataDir(dataDir),
-      () => pageFolder.remove(),
+      () => dataDir && removeDataDir(dataDir),
+      () => pageFolder?.remove(),
     ));
 
   test('the splash stays up for its minimum time, then the workspace gets the working size', async () => {

@@ -8,16 +8,17 @@ import { closeAll } from './support/cleanup.js';
 import { signInAndWait } from './support/workspace.js';
 
 let browser: Browser;
-const dataDir = freshDataDir();
+let dataDir: string;
 
 beforeAll(async () => {
+  dataDir = freshDataDir();
   browser = await launchBrowser();
 });
 
 afterAll(() =>
   closeAll(
     () => browser?.close(),
-    () => removeDataDir(dataDir),
+    () => dataDir && removeDataDir(dataDir),
   ));
 
 test('theme and sidebar are kept across a restart', async () => {
