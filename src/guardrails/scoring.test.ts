@@ -6,6 +6,8 @@ import {
   findSemanticKeywordWarnings,
   getContextScore,
   getFamilies,
+  keywordFacts,
+  keywordFactsLookup,
   keywordScore,
 } from './index.js';
 
@@ -81,6 +83,32 @@ describe('keywordScore', () => {
     expect(keywordScore('scenic harbor', 0, weights)).toBe(100 + 14 - 6 + 48);
   });
 
+});
+
+describe('keyword facts', () => {
+  // Facts of a keyword are remembered across calls, so no caller may change what later calls see.
+  test('a caller changing its facts changes nothing for later calls', () => {
+    const first = keywordFacts('snowy mountain lake');
+    first.tokens.push('harbor');
+    first.roots.length = 0;
+    first.families.push(99);
+    expect(keywordFacts('snowy mountain lake')).toEqual({
+      tokens: ['snowy', 'mountain', 'lake'],
+      roots: ['snowy', 'mountain', 'lake'],
+      wordCount: 3,
+      contextScore: 0,
+      baseHundredths: 11_400,
+      families: [1, 3, 6],
+    });
+    expect(Object.isFrozen(keywordFactsLookup()('snowy mountain lake').roots)).toBe(true);
+  });
+
+  test('the same keyword scores by the context it is looked up with', () => {
+    const harbor = buildKeywordContext({ heroLock: 'harbor' });
+    expect(keywordFactsLookup(empty)('harbor').baseHundredths).toBe(9_400);
+    expect(keywordFactsLookup(harbor)('harbor').baseHundredths).toBe(9_400 + 4_800); // 28 + 22, capped at 48
+    expect(keywordFactsLookup(empty)('harbor').baseHundredths).toBe(9_400);
+  });
 });
 
 describe('getFamilies', () => {

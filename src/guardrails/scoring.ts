@@ -99,6 +99,38 @@ export function isContextWeights(value: unknown): value is ContextWeights {
   );
 }
 
+/**
+ * A small store of values worked out from texts, for texts that recur: the same
+ * keywords and context fields pass through several rules of one run, and the
+ * batch fields stay the same from clip to clip. The oldest entry goes first.
+ */
+class TextMemo<T> {
+  private readonly entries = new Map<string, T>();
+
+  constructor(
+    private readonly capacity: number,
+    private readonly maxTextLength: number,
+    private readonly compute: (text: string) => T,
+  ) {}
+
+  get(text: string): T {
+    let value = this.entries.get(text);
+    if (value === undefined) {
+      value = this.compute(text);
+      if (text.length <= this.maxTextLength) {
+        if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
+        this.entries.set(text, value);
+      }
+    }
+    return value;
+  }
+}
+
+// Distinct tokens of a context form; shared, so never changed.
+const CONTEXT_FORM_TOKENS = new TextMemo<readonly string[]>(256, 4_000, (text) =>
+  Object.freeze([...new Set(tokenize(text))]),
+);
+
 export function buildKeywordContext(context?: KeywordContext | null, contextForms?: ContextForms): ContextWeights {
   const forms = formsOf(context, contextForms);
   const weights: ContextWeights = { tokenWeights: new Map(), phraseTexts: [] };
@@ -107,7 +139,7 @@ export function buildKeywordContext(context?: KeywordContext | null, contextForm
     const text = forms.get(useFilename ? 'filename' : field);
     if (!text) continue;
     weights.phraseTexts.push({ text, weight });
-    for (const token of new Set(tokenize(text))) {
+    for (const token of CONTEXT_FORM_TOKENS.get(text)) {
       weights.tokenWeights.set(token, (weights.tokenWeights.get(token) ?? 0) + weight);
     }
   }
@@ -164,15 +196,19 @@ export interface KeywordFacts {
   families: number[];
 }
 
-export function keywordFacts(
-  keyword: unknown,
-  weights?: ContextWeights | null,
-  allPhrases?: string,
-): KeywordFacts {
+/** What a keyword's score owes to its own words; the context adds the rest. */
+interface PlainKeywordFacts {
+  tokens: readonly string[];
+  roots: readonly string[];
+  wordCount: number;
+  families: readonly number[];
+  generic: boolean;
+  /** Score at position 0 before the context's part, in hundredths. */
+  plainHundredths: number;
+}
+
+function plainKeywordFacts(keyword: string): PlainKeywordFacts {
   const tokens = tokenize(keyword);
-  const contextScore = isContextWeights(weights)
-    ? contextScoreOf(keyword, tokens, weights, typeof allPhrases === 'string' ? allPhrases : undefined)
-    : 0;
   let score = 10_000;
   const count = tokens.length;
   if (count === 2 || count === 3) score += 1_400;
@@ -184,17 +220,52 @@ export function keywordFacts(
     if (GENERIC_TOKEN_SET.has(token)) generic = true;
     if (CAPTURE_TECHNIQUE_TOKENS.has(token)) captureTechnique = true;
   }
-  if (generic) score -= contextScore >= CONTEXT_PROTECTED_SCORE ? 600 : 1_800;
   if (LOW_VALUE_KEYS.has(normalizeKeywordKey(keyword))) score -= 4_000;
-  score += Math.min(contextScore, CONTEXT_BONUS_CAP) * 100;
   if (captureTechnique) score += 700;
   return {
-    tokens,
-    roots: [...new Set(tokens)],
-    wordCount: countWords(asText(keyword)),
+    tokens: Object.freeze(tokens),
+    roots: Object.freeze([...new Set(tokens)]),
+    wordCount: countWords(keyword),
+    families: Object.freeze(familyIndexes(tokens)),
+    generic,
+    plainHundredths: score,
+  };
+}
+
+// Shared between lookups, so the arrays inside are frozen.
+const PLAIN_KEYWORD_FACTS = new TextMemo<PlainKeywordFacts>(4_096, 200, plainKeywordFacts);
+
+function factsWithContext(
+  keyword: string,
+  weights: ContextWeights | null | undefined,
+  allPhrases: string | undefined,
+): { plain: PlainKeywordFacts; contextScore: number; baseHundredths: number } {
+  const plain = PLAIN_KEYWORD_FACTS.get(keyword);
+  const contextScore = isContextWeights(weights) ? contextScoreOf(keyword, plain.tokens, weights, allPhrases) : 0;
+  let score = plain.plainHundredths;
+  if (plain.generic) score -= contextScore >= CONTEXT_PROTECTED_SCORE ? 600 : 1_800;
+  score += Math.min(contextScore, CONTEXT_BONUS_CAP) * 100;
+  return { plain, contextScore, baseHundredths: score };
+}
+
+export function keywordFacts(
+  keyword: unknown,
+  weights?: ContextWeights | null,
+  allPhrases?: string,
+): KeywordFacts {
+  const { plain, contextScore, baseHundredths } = factsWithContext(
+    asText(keyword),
+    weights,
+    typeof allPhrases === 'string' ? allPhrases : undefined,
+  );
+  // The caller owns what it gets: copies, not the shared arrays.
+  return {
+    tokens: [...plain.tokens],
+    roots: [...plain.roots],
+    wordCount: plain.wordCount,
     contextScore,
-    baseHundredths: score,
-    families: familyIndexes(tokens),
+    baseHundredths,
+    families: [...plain.families],
   };
 }
 
@@ -212,14 +283,25 @@ function countWords(text: string): number {
 
 export type KeywordFactsLookup = (keyword: string) => KeywordFacts;
 
-/** Facts of each keyword worked out once, for the many passes of one finalization. */
+/**
+ * Facts of each keyword worked out once, for the many passes of one finalization.
+ * The arrays of the facts are shared and frozen.
+ */
 export function keywordFactsLookup(weights?: ContextWeights | null): KeywordFactsLookup {
   const known = new Map<string, KeywordFacts>();
   const allPhrases = isContextWeights(weights) ? joinedPhraseTexts(weights) : '';
   return (keyword) => {
     let facts = known.get(keyword);
     if (!facts) {
-      facts = keywordFacts(keyword, weights, allPhrases);
+      const { plain, contextScore, baseHundredths } = factsWithContext(asText(keyword), weights, allPhrases);
+      facts = {
+        tokens: plain.tokens as string[],
+        roots: plain.roots as string[],
+        wordCount: plain.wordCount,
+        contextScore,
+        baseHundredths,
+        families: plain.families as number[],
+      };
       known.set(keyword, facts);
     }
     return facts;
