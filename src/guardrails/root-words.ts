@@ -16,21 +16,19 @@ function compareDigitRoots(a: string, b: string): number {
   return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-/** The first over-used root: digit roots by numeric value first, then the others by first occurrence. */
-function firstOverusedRoot(entries: readonly KeywordFacts[]): string | undefined {
-  const counts = new Map<string, number>();
-  for (const entry of entries) for (const root of entry.roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+/**
+ * The first over-used root: digit roots by numeric value first, then the others
+ * by first occurrence in the list as it stands.
+ */
+function firstOverusedRoot(entries: readonly KeywordFacts[], overused: ReadonlySet<string>): string | undefined {
+  if (overused.size === 0) return undefined;
   let digitRoot: string | undefined;
-  let otherRoot: string | undefined;
-  for (const [root, count] of counts) {
-    if (count <= ROOT_WORD_LIMIT) continue;
-    if (DIGIT_ROOT.test(root)) {
-      if (digitRoot === undefined || compareDigitRoots(root, digitRoot) < 0) digitRoot = root;
-    } else if (otherRoot === undefined) {
-      otherRoot = root;
-    }
+  for (const root of overused) {
+    if (DIGIT_ROOT.test(root) && (digitRoot === undefined || compareDigitRoots(root, digitRoot) < 0)) digitRoot = root;
   }
-  return digitRoot ?? otherRoot;
+  if (digitRoot !== undefined) return digitRoot;
+  for (const entry of entries) for (const root of entry.roots) if (overused.has(root)) return root;
+  return undefined;
 }
 
 export function enforceRootWordLimit(
@@ -45,7 +43,14 @@ export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLo
   const keywords = keywordTexts(list);
   const lookup = typeof facts === 'function' ? facts : keywordFactsLookup();
   const entries = keywords.map((keyword) => lookup(keyword));
-  for (let root = firstOverusedRoot(entries); root !== undefined; root = firstOverusedRoot(entries)) {
+  // Counted once, then lowered as keywords go, rather than recounted after each removal.
+  const counts = new Map<string, number>();
+  for (const entry of entries) for (const root of entry.roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+  const overused = new Set<string>();
+  for (const [root, count] of counts) if (count > ROOT_WORD_LIMIT) overused.add(root);
+  for (;;) {
+    const root = firstOverusedRoot(entries, overused);
+    if (root === undefined) break;
     let weakest = -1;
     let weakestScore = 0;
     entries.forEach((entry, position) => {
@@ -61,6 +66,11 @@ export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLo
         weakestScore = score;
       }
     });
+    for (const removedRoot of entries[weakest].roots) {
+      const count = (counts.get(removedRoot) as number) - 1;
+      counts.set(removedRoot, count);
+      if (count <= ROOT_WORD_LIMIT) overused.delete(removedRoot);
+    }
     entries.splice(weakest, 1);
     keywords.splice(weakest, 1);
   }
