@@ -45,6 +45,15 @@ export function asText(value: unknown): string {
 /** The text entries of a list; anything that is not a list gives none. */
 export function keywordTexts(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
+  // Every rule copies its list on entry, and the list is nearly always all texts: one copy, no pushes.
+  let allTexts = true;
+  for (const entry of value) {
+    if (typeof entry !== 'string') {
+      allTexts = false;
+      break;
+    }
+  }
+  if (allTexts) return [...(value as string[])];
   const texts: string[] = [];
   for (const entry of value) if (typeof entry === 'string') texts.push(entry);
   return texts;
