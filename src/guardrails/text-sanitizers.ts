@@ -14,6 +14,24 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+type Replacements = ReadonlyArray<readonly [RegExp, string]>;
+
+// A text that no pattern of a table matches comes out of the table as it went
+// in, so one combined test lets clean texts skip it. The test ignores case
+// everywhere, so it may let through a text that no row changes, never the
+// reverse; that holds while the rows use only the g and i flags and their
+// lookarounds only classes that ignore case anyway (letters of both cases).
+function anyPatternOf(table: Replacements): RegExp {
+  return new RegExp(table.map(([pattern]) => `(?:${pattern.source})`).join('|'), 'i');
+}
+
+function applyReplacements(text: string, table: Replacements, anyPattern: RegExp): string {
+  if (!anyPattern.test(text)) return text;
+  let value = text;
+  for (const [pattern, replacement] of table) value = value.replace(pattern, replacement);
+  return value;
+}
+
 // ---- capitalization and tidy ----
 
 export function capitalizeFirstAlpha(text: unknown): string {
@@ -24,23 +42,20 @@ export function capitalizeFirstAlpha(text: unknown): string {
 
 // Built once: these run for every title and description. With the g flag,
 // replace starts from the beginning whatever lastIndex holds.
-const CAPITAL_A_SPACED_AERIAL = words('A\\s+aerial', 'g');
-const LOWER_A_SPACED_AERIAL = words('a\\s+aerial', 'g');
-const CAPITAL_A_SPACED_OUTDOOR = words('A\\s+outdoor', 'g');
-const LOWER_A_SPACED_OUTDOOR = words('a\\s+outdoor', 'g');
+const METADATA_TIDY_STEPS: Replacements = [
+  [/\s+([,.])/g, '$1'],
+  [/[,;:]\s*(?=[,.]|$)/g, ''],
+  [/\(\s*\)|\[\s*\]/g, ''],
+  [/\s{2,}/g, ' '],
+  [words('A\\s+aerial', 'g'), 'An aerial'],
+  [words('a\\s+aerial', 'g'), 'an aerial'],
+  [words('A\\s+outdoor', 'g'), 'An outdoor'],
+  [words('a\\s+outdoor', 'g'), 'an outdoor'],
+];
+const ANY_METADATA_TIDY_STEP = anyPatternOf(METADATA_TIDY_STEPS);
 
 export function normalizeMetadataText(text: unknown): string {
-  const tidied = asText(text)
-    .replace(/\s+([,.])/g, '$1')
-    .replace(/[,;:]\s*(?=[,.]|$)/g, '')
-    .replace(/\(\s*\)|\[\s*\]/g, '')
-    .replace(/\s{2,}/g, ' ')
-    .replace(CAPITAL_A_SPACED_AERIAL, 'An aerial')
-    .replace(LOWER_A_SPACED_AERIAL, 'an aerial')
-    .replace(CAPITAL_A_SPACED_OUTDOOR, 'An outdoor')
-    .replace(LOWER_A_SPACED_OUTDOOR, 'an outdoor')
-    .trim();
-  return capitalizeFirstAlpha(tidied);
+  return capitalizeFirstAlpha(applyReplacements(asText(text), METADATA_TIDY_STEPS, ANY_METADATA_TIDY_STEP).trim());
 }
 
 // ---- promotional language ----
@@ -73,33 +88,30 @@ export const PROMOTIONAL_TEXT_REPLACEMENTS: ReadonlyArray<readonly [RegExp, stri
 // A leading "Scene Analysis" heading goes with its colon, so no stray colon stays behind.
 const ANALYSIS_HEADING = /^\s*(?:\*\*)?\[?\s*scene\s+analysis(?:\s*:)?(?:\s*[—-][^\]*\n]*)?\s*\]?(?:\*\*)?\s*/i;
 const ANALYSIS_COLON_HEADING = /^\s*scene\s+analysis\s*:\s*/i;
-const VERY = new RegExp(`${B}very${E}\\s*`, 'gi');
-const CAPITAL_A_AN = words('A an', 'g');
-const LOWER_A_AN = words('a an', 'g');
-const CAPITAL_A_AERIAL = words('A aerial', 'g');
-const LOWER_A_AERIAL = words('a aerial', 'g');
-const DANGLING_AND = words('(with|of|the) and');
-const TRAILING_COMMERCIAL_CLIP_IS = new RegExp(`${B}(?:this|the)\\s+commercial\\s+(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i');
-const TRAILING_CLIP_IS = new RegExp(`${B}(?:clip|shot|scene)\\s+is\\.?$`, 'i');
+
+/** What is left to tidy once the sales wording is gone, in order. */
+const PROMOTIONAL_TIDY_STEPS: Replacements = [
+  [ANALYSIS_HEADING, ''],
+  [ANALYSIS_COLON_HEADING, ''],
+  [new RegExp(`${B}very${E}\\s*`, 'gi'), ''],
+  [/\s+([,.])/g, '$1'],
+  [/,(?:\s*,)+/g, ','],
+  [/\.(?:\s*\.)+/g, '.'],
+  [/\s{2,}/g, ' '],
+  [words('A an', 'g'), 'An'],
+  [words('a an', 'g'), 'an'],
+  [words('A aerial', 'g'), 'An aerial'],
+  [words('a aerial', 'g'), 'an aerial'],
+  [words('(with|of|the) and'), '$1'],
+  [new RegExp(`${B}(?:this|the)\\s+commercial\\s+(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i'), ''],
+  [new RegExp(`${B}(?:clip|shot|scene)\\s+is\\.?$`, 'i'), ''],
+];
+const ANY_PROMOTIONAL_REPLACEMENT = anyPatternOf(PROMOTIONAL_TEXT_REPLACEMENTS);
+const ANY_PROMOTIONAL_TIDY_STEP = anyPatternOf(PROMOTIONAL_TIDY_STEPS);
 
 export function sanitizePromotionalText(text: unknown): string {
-  let value = asText(text);
-  for (const [pattern, replacement] of PROMOTIONAL_TEXT_REPLACEMENTS) value = value.replace(pattern, replacement);
-  value = value
-    .replace(ANALYSIS_HEADING, '')
-    .replace(ANALYSIS_COLON_HEADING, '')
-    .replace(VERY, '')
-    .replace(/\s+([,.])/g, '$1')
-    .replace(/,(?:\s*,)+/g, ',')
-    .replace(/\.(?:\s*\.)+/g, '.')
-    .replace(/\s{2,}/g, ' ')
-    .replace(CAPITAL_A_AN, 'An')
-    .replace(LOWER_A_AN, 'an')
-    .replace(CAPITAL_A_AERIAL, 'An aerial')
-    .replace(LOWER_A_AERIAL, 'an aerial')
-    .replace(DANGLING_AND, '$1')
-    .replace(TRAILING_COMMERCIAL_CLIP_IS, '')
-    .replace(TRAILING_CLIP_IS, '')
+  let value = applyReplacements(asText(text), PROMOTIONAL_TEXT_REPLACEMENTS, ANY_PROMOTIONAL_REPLACEMENT);
+  value = applyReplacements(value, PROMOTIONAL_TIDY_STEPS, ANY_PROMOTIONAL_TIDY_STEP)
     .trim()
     .replace(/\s+([.!?])$/, '$1');
   return capitalizeFirstAlpha(value);
