@@ -1,28 +1,12 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerIn, startProviderStub, type ProviderStub } from '../../tests/support/provider-stub.js';
+import { describe, expect, test } from 'vitest';
+import { useAgentFixture } from '../../tests/support/curation-fixture.js';
+import { answerIn } from '../../tests/support/provider-stub.js';
 import { minimalPdf } from '../../tests/support/pdf.js';
-import { captureLog } from '../shell/log.js';
 import { buildCurationSystemPrompt, parseResponse, readKnowledgeBase, runCurationAgent } from './curation-agent.js';
 
-let stub: ProviderStub;
-let dir: string;
-let logs: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  stub = await startProviderStub();
-});
-afterAll(() => stub.close());
-beforeEach(async () => {
-  stub.reset();
-  logs = captureLog();
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-curation-'));
-});
-afterEach(async () => {
-  logs.stop();
-  await fs.rm(dir, { recursive: true, force: true });
-});
+const fixture = useAgentFixture('velmora-curation-');
 
 const GREEN = '🟢🟢🟢 COMMERCIAL 🟢🟢🟢';
 const PURPLE = '🟣🟣🟣 EDITORIAL 🟣🟣🟣';
@@ -86,7 +70,7 @@ describe('parseResponse', () => {
 });
 
 describe('knowledge base', () => {
-  const knowledge = () => path.join(dir, 'knowledge');
+  const knowledge = () => path.join(fixture.dir, 'knowledge');
 
   test('reads Markdown, text and PDF files, skips dot files and other types', async () => {
     await fs.mkdir(knowledge());
@@ -95,7 +79,7 @@ describe('knowledge base', () => {
     await fs.writeFile(path.join(knowledge(), 'guide.pdf'), minimalPdf([['Official guidance', 'Second line'], ['Page two']]));
     await fs.writeFile(path.join(knowledge(), '.hidden.md'), 'secret');
     await fs.writeFile(path.join(knowledge(), 'image.png'), 'png');
-    const text = await readKnowledgeBase(dir);
+    const text = await readKnowledgeBase(fixture.dir);
     const names = await fs.readdir(knowledge());
     const expected = names
       .filter((name) => ['rules.md', 'notes.TXT', 'guide.pdf'].includes(name))
@@ -108,20 +92,20 @@ describe('knowledge base', () => {
       )
       .join('\n\n');
     expect(text).toBe(expected);
-    expect(logs.lines).toEqual([]);
+    expect(fixture.logs.lines).toEqual([]);
   });
 
   test('a file that fails is skipped with a log line and the others are kept', async () => {
     await fs.mkdir(knowledge());
     await fs.writeFile(path.join(knowledge(), 'broken.pdf'), 'not a pdf');
     await fs.writeFile(path.join(knowledge(), 'ok.md'), 'fine');
-    expect(await readKnowledgeBase(dir)).toBe('--- ok.md ---\nfine');
-    expect(logs.lines).toHaveLength(1);
-    expect(logs.lines[0]).toMatch(/^\[curation-agent\] skipping broken\.pdf: /);
+    expect(await readKnowledgeBase(fixture.dir)).toBe('--- ok.md ---\nfine');
+    expect(fixture.logs.lines).toHaveLength(1);
+    expect(fixture.logs.lines[0]).toMatch(/^\[curation-agent\] skipping broken\.pdf: /);
   });
 
   test('a missing folder gives empty text', async () => {
-    expect(await readKnowledgeBase(dir)).toBe('');
+    expect(await readKnowledgeBase(fixture.dir)).toBe('');
   });
 });
 
@@ -132,26 +116,26 @@ describe('system prompt', () => {
     ['prompt.md when the synced prompt is missing', { 'prompt.md': 'DEFAULT' }, 'DEFAULT'],
     ['empty text when both are missing', {}, ''],
   ])('uses %s', async (_name, files, expected) => {
-    for (const [name, text] of Object.entries(files)) await fs.writeFile(path.join(dir, name), text);
-    expect(await buildCurationSystemPrompt(dir)).toBe(expected);
+    for (const [name, text] of Object.entries(files)) await fs.writeFile(path.join(fixture.dir, name), text);
+    expect(await buildCurationSystemPrompt(fixture.dir)).toBe(expected);
   });
 
   test('the knowledge base follows the prompt under its heading', async () => {
-    await fs.writeFile(path.join(dir, 'prompt.md'), 'DEFAULT');
-    await fs.mkdir(path.join(dir, 'knowledge'));
-    await fs.writeFile(path.join(dir, 'knowledge', 'kb.md'), 'KB TEXT');
-    expect(await buildCurationSystemPrompt(dir)).toBe('DEFAULT\n\n---\nKNOWLEDGE BASE:\n\n--- kb.md ---\nKB TEXT');
+    await fs.writeFile(path.join(fixture.dir, 'prompt.md'), 'DEFAULT');
+    await fs.mkdir(path.join(fixture.dir, 'knowledge'));
+    await fs.writeFile(path.join(fixture.dir, 'knowledge', 'kb.md'), 'KB TEXT');
+    expect(await buildCurationSystemPrompt(fixture.dir)).toBe('DEFAULT\n\n---\nKNOWLEDGE BASE:\n\n--- kb.md ---\nKB TEXT');
   });
 });
 
 describe('runCurationAgent', () => {
   test('sends prompt, turns and user text, logs the models and returns the parsed answer', async () => {
-    await fs.writeFile(path.join(dir, 'prompt.md'), 'CURATION PROMPT');
+    await fs.writeFile(path.join(fixture.dir, 'prompt.md'), 'CURATION PROMPT');
     const answer = `Analysis.\n${GREEN}\nTITLE: T\nKEYWORDS: a, b`;
-    stub.enqueue('deepseek', { body: answerIn('deepseek', answer) });
+    fixture.stub.enqueue('deepseek', { body: answerIn('deepseek', answer) });
     const result = await runCurationAgent({
-      aiDir: dir,
-      baseUrls: stub.baseUrls,
+      aiDir: fixture.dir,
+      baseUrls: fixture.stub.baseUrls,
       connection: { provider: 'deepseek', model: 'deepseek-v4-flash', apiKey: 'ds-secret' },
       visionReport: 'HERO: tower',
       sceneDescription: '',
@@ -162,7 +146,7 @@ describe('runCurationAgent', () => {
       conversationHistory: [{ userText: 'earlier question', assistantText: 'earlier answer' }],
     });
     expect(result).toMatchObject({ title: 'T', keywords: ['a', 'b'], agentResponse: 'Analysis.', rawText: answer });
-    const body = stub.requests[0]!.body;
+    const body = fixture.stub.requests[0]!.body;
     expect(body.model).toBe('deepseek-reasoner');
     expect(body.max_tokens).toBe(2048);
     expect(body.messages.map((m: { content: string }) => m.content.slice(0, 20))).toEqual([
@@ -171,16 +155,16 @@ describe('runCurationAgent', () => {
       'earlier answer',
       'The producer has exp',
     ]);
-    expect(logs.lines[0]).toBe('[curation-agent] provider=deepseek selectedModel=deepseek-v4-flash apiModel=deepseek-reasoner');
-    expect(logs.lines[1]).toBe(`[curation-agent] user text sent to AI:\n${body.messages[3].content}`);
-    expect(logs.lines[2]).toBe(`[curation-agent] raw response:\n${answer}`);
-    expect(logs.lines.join('\n')).not.toContain('ds-secret');
+    expect(fixture.logs.lines[0]).toBe('[curation-agent] provider=deepseek selectedModel=deepseek-v4-flash apiModel=deepseek-reasoner');
+    expect(fixture.logs.lines[1]).toBe(`[curation-agent] user text sent to AI:\n${body.messages[3].content}`);
+    expect(fixture.logs.lines[2]).toBe(`[curation-agent] raw response:\n${answer}`);
+    expect(fixture.logs.lines.join('\n')).not.toContain('ds-secret');
   });
 
   test('the mainland Qwen host serves the curation agent', async () => {
     await runCurationAgent({
-      aiDir: dir,
-      baseUrls: stub.baseUrls,
+      aiDir: fixture.dir,
+      baseUrls: fixture.stub.baseUrls,
       connection: { provider: 'qwen', model: 'qwen-max', apiKey: 'q' },
       visionReport: '',
       sceneDescription: '',
@@ -188,6 +172,6 @@ describe('runCurationAgent', () => {
       clipIndex: '',
       batchContext: {},
     });
-    expect(stub.requests[0]!.host).toBe('qwenCn');
+    expect(fixture.stub.requests[0]!.host).toBe('qwenCn');
   });
 });

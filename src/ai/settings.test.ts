@@ -1,13 +1,12 @@
 import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { useScratch } from '../../tests/support/curation-fixture.js';
 import type { AuthSession, AuthSessionStore } from '../accounts/auth-types.js';
 import { PROJECT_ROOT } from '../shell/config.js';
 import { dataDirs, type DataDirs } from '../shell/data-dirs.js';
-import { captureLog } from '../shell/log.js';
 import { aiOperations } from './operations.js';
 import { loadAiSettings, type AiSettingsDeps } from './settings.js';
 
@@ -80,10 +79,9 @@ const CENTRAL_VALUE = {
   somethingElse: { ignored: true },
 };
 
-let root: string;
+const fixture = useScratch('velmora-settings-');
 let dirs: DataDirs;
 let store: MemorySessionStore;
-let logs: ReturnType<typeof captureLog>;
 
 function deps(overrides: Partial<AiSettingsDeps> = {}): AiSettingsDeps {
   return {
@@ -100,22 +98,16 @@ async function readUserFile(name: string) {
 }
 
 beforeEach(async () => {
-  root = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-settings-'));
-  const shipped = path.join(root, 'shipped');
+  const shipped = path.join(fixture.dir, 'shipped');
   await fs.mkdir(shipped);
   await fs.writeFile(path.join(shipped, 'prompt.md'), 'SHIPPED DEFAULT CURATION');
   await fs.writeFile(path.join(shipped, 'agent1_vision_prompt.md'), 'SHIPPED VISION');
   await fs.writeFile(path.join(shipped, 'settings.json'), JSON.stringify({ vision: { provider: 'kimi', model: 'kimi-vl' } }));
-  dirs = dataDirs({ userDataDir: path.join(root, 'user'), shippedAiDir: shipped });
+  dirs = dataDirs({ userDataDir: path.join(fixture.dir, 'user'), shippedAiDir: shipped });
   store = new MemorySessionStore(session());
   recorded = [];
   tokenReply = { status: 500, body: { msg: 'token endpoint not scripted' } };
   rowsReply = { body: [] };
-  logs = captureLog();
-});
-afterEach(async () => {
-  logs.stop();
-  await fs.rm(root, { recursive: true, force: true });
 });
 
 describe('central row', () => {
@@ -160,11 +152,11 @@ describe('central row', () => {
   test('logs presence and lengths only, never a key', async () => {
     rowsReply = { body: [{ key: 'ai_settings', value: CENTRAL_VALUE }] };
     await loadAiSettings(deps());
-    expect(logs.lines).toEqual([
+    expect(fixture.logs.lines).toEqual([
       '[loadAiSettings] Loaded from Supabase — vision key: true | curation key: false',
       '[loadAiSettings] Returning configured: {"vision":true,"curation":true,"validation":true} | vision apiKey length: 18 | curation apiKey length: 0',
     ]);
-    const text = logs.lines.join('\n');
+    const text = fixture.logs.lines.join('\n');
     for (const secret of ['sk-vision-secret-1', 'gm-validation-secret', 'fallback-curation-secret', 'access-old', 'anon-key-123']) {
       expect(text).not.toContain(secret);
     }
@@ -189,7 +181,7 @@ describe('central row', () => {
     expect(settings.visionPrompt).toBe('');
     // ...but the curation prompt falls back to prompt.md.
     expect(settings.curationPrompt).toBe('SHIPPED DEFAULT CURATION');
-    expect(logs.lines.some((line) => line.includes('falling back'))).toBe(false);
+    expect(fixture.logs.lines.some((line) => line.includes('falling back'))).toBe(false);
   });
 });
 
@@ -233,7 +225,7 @@ describe('session renewal', () => {
     await loadAiSettings(deps());
     expect(store.saved).toEqual([]);
     expect(recorded[1]!.headers.authorization).toBe('Bearer access-old');
-    expect(logs.lines.some((line) => line.includes('refresh'))).toBe(false);
+    expect(fixture.logs.lines.some((line) => line.includes('refresh'))).toBe(false);
   });
 
   test('a refresh request that fails is logged and the old token used', async () => {
@@ -241,7 +233,7 @@ describe('session renewal', () => {
     tokenReply = 'reset';
     rowsReply = { body: [{ value: CENTRAL_VALUE }] };
     const settings = await loadAiSettings(deps());
-    expect(logs.lines[0]).toBe('[fetchAiSettings] Session refresh failed: fetch failed');
+    expect(fixture.logs.lines[0]).toBe('[fetchAiSettings] Session refresh failed: fetch failed');
     expect(recorded.at(-1)!.headers.authorization).toBe('Bearer access-old');
     expect(settings.configured.vision).toBe(true);
   });
@@ -261,7 +253,7 @@ describe('local fallback', () => {
     store.session = stored;
     const settings = await loadAiSettings(deps());
     expect(recorded).toHaveLength(0);
-    expect(logs.lines[0]).toBe(
+    expect(fixture.logs.lines[0]).toBe(
       '[loadAiSettings] Supabase fetch failed, falling back to local: User is not authenticated with Supabase.',
     );
     expect(settings.vision).toEqual({ provider: 'kimi', model: 'kimi-vl', apiKey: '' });
@@ -270,7 +262,7 @@ describe('local fallback', () => {
   test('a refused central request names status and body', async () => {
     rowsReply = { status: 401, body: '{"message":"JWT expired"}' };
     await loadAiSettings(deps());
-    expect(logs.lines[0]).toBe(
+    expect(fixture.logs.lines[0]).toBe(
       '[loadAiSettings] Supabase fetch failed, falling back to local: Failed to load AI settings from Supabase (401): {"message":"JWT expired"}',
     );
   });
@@ -282,7 +274,7 @@ describe('local fallback', () => {
     rowsReply = reply;
     const settings = await loadAiSettings(deps());
     expect(settings.vision.provider).toBe('kimi');
-    expect(logs.lines[0]).toMatch(/^\[loadAiSettings\] Supabase fetch failed, falling back to local: /);
+    expect(fixture.logs.lines[0]).toMatch(/^\[loadAiSettings\] Supabase fetch failed, falling back to local: /);
   });
 
   test('a prompt file that cannot be written counts as a failed fetch', async () => {
@@ -290,7 +282,7 @@ describe('local fallback', () => {
     await fs.mkdir(path.join(dirs.userAiDir, 'agent3_validation_prompt.md'), { recursive: true });
     const settings = await loadAiSettings(deps());
     expect(settings.vision).toEqual({ provider: 'kimi', model: 'kimi-vl', apiKey: '' });
-    expect(logs.lines[0]).toContain('falling back to local');
+    expect(fixture.logs.lines[0]).toContain('falling back to local');
   });
 
   test('the user settings.json wins over the shipped one, and its plain keys count', async () => {
@@ -315,7 +307,7 @@ describe('local fallback', () => {
 
   test('the shipped settings.json gives providers and models without keys', async () => {
     store.session = null;
-    const shippedDirs = dataDirs({ userDataDir: path.join(root, 'user2'), shippedAiDir: path.join(PROJECT_ROOT, 'ai') });
+    const shippedDirs = dataDirs({ userDataDir: path.join(fixture.dir, 'user2'), shippedAiDir: path.join(PROJECT_ROOT, 'ai') });
     const settings = await loadAiSettings(deps({ dirs: shippedDirs }));
     expect([settings.vision, settings.curation, settings.validation]).toEqual([
       { provider: 'openai', model: 'gpt-4.1-mini', apiKey: '' },
@@ -351,7 +343,7 @@ describe('the AI settings operation', () => {
   });
 
   test('rejects when the user AI directory cannot be created', async () => {
-    const blocker = path.join(root, 'blocker');
+    const blocker = path.join(fixture.dir, 'blocker');
     await fs.writeFile(blocker, 'a file where the data directory should be');
     const blocked = dataDirs({ userDataDir: blocker, shippedAiDir: dirs.shippedAiDir });
     await expect(aiOperations(deps({ dirs: blocked })).getAiSettings({}, { emit: () => {} })).rejects.toThrow();

@@ -1,35 +1,19 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerIn, startProviderStub, type ProviderStub } from '../../tests/support/provider-stub.js';
+import { describe, expect, test } from 'vitest';
+import { useAgentFixture } from '../../tests/support/curation-fixture.js';
+import { answerIn } from '../../tests/support/provider-stub.js';
 import { PRIMARY_CATEGORIES, SECONDARY_RAW } from '../curation/categories.js';
-import { captureLog } from '../shell/log.js';
 import { buildValidationUserText, parseValidationAnswer, runValidationAgent, type ValidationAgentInput } from './validation-agent.js';
 
-let stub: ProviderStub;
-let dir: string;
-let logs: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  stub = await startProviderStub();
-});
-afterAll(() => stub.close());
-beforeEach(async () => {
-  stub.reset();
-  logs = captureLog();
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-validation-'));
-});
-afterEach(async () => {
-  logs.stop();
-  await fs.rm(dir, { recursive: true, force: true });
-});
+const fixture = useAgentFixture('velmora-validation-');
 
 const VERDICT = { keywords: ['beach', 'sea'], primary_category: 'Nature', secondary_category: 'Beaches (Beach)', changes_made: [] };
 
 function input(overrides: Partial<ValidationAgentInput> = {}): ValidationAgentInput {
   return {
-    aiDir: dir,
-    baseUrls: stub.baseUrls,
+    aiDir: fixture.dir,
+    baseUrls: fixture.stub.baseUrls,
     connection: { provider: 'anthropic', model: 'claude-haiku-4-5-20251001', apiKey: 'sk-ant-secret' },
     keywords: ['beach', 'sea', 'beach'],
     category: 'Nature',
@@ -82,18 +66,18 @@ describe('parsing the answer', () => {
 
 describe('runValidationAgent', () => {
   test('sends the prompt file and the user text without turns or images and logs each step', async () => {
-    await fs.writeFile(path.join(dir, 'agent3_validation_prompt.md'), 'VALIDATE');
-    stub.enqueue('anthropic', { body: answerIn('anthropic', JSON.stringify(VERDICT)) });
+    await fs.writeFile(path.join(fixture.dir, 'agent3_validation_prompt.md'), 'VALIDATE');
+    fixture.stub.enqueue('anthropic', { body: answerIn('anthropic', JSON.stringify(VERDICT)) });
     expect(await runValidationAgent(input())).toEqual(VERDICT);
 
-    const body = stub.requests[0]!.body;
+    const body = fixture.stub.requests[0]!.body;
     expect(body.system).toBe('VALIDATE');
     expect(body.max_tokens).toBe(2048);
     expect(body.messages).toHaveLength(1);
     expect(typeof body.messages[0].content).toBe('string');
     expect(body.messages[0].content.startsWith('KEYWORDS: beach, sea, beach\n')).toBe(true);
 
-    expect(logs.lines.map((line) => line.split(/[:\n]/)[0])).toEqual([
+    expect(fixture.logs.lines.map((line) => line.split(/[:\n]/)[0])).toEqual([
       '[validation-agent] provider=anthropic model=claude-haiku-4-5-20251001 keywords=3',
       '[validation-agent] system prompt length=8 chars',
       '[validation-agent] user text sent',
@@ -101,25 +85,25 @@ describe('runValidationAgent', () => {
       '[validation-agent] extracted text',
       '[validation-agent] parsed result',
     ]);
-    expect(logs.lines[3]).toContain('\n  "content": [');
-    expect(logs.lines.join('\n')).not.toContain('sk-ant-secret');
+    expect(fixture.logs.lines[3]).toContain('\n  "content": [');
+    expect(fixture.logs.lines.join('\n')).not.toContain('sk-ant-secret');
   });
 
   test('a DeepSeek answer that arrives only as reasoning text is parsed', async () => {
-    stub.enqueue('deepseek', { body: answerIn('deepseek', '', { reasoning: `Thinking... ${JSON.stringify(VERDICT)}` }) });
+    fixture.stub.enqueue('deepseek', { body: answerIn('deepseek', '', { reasoning: `Thinking... ${JSON.stringify(VERDICT)}` }) });
     const verdict = await runValidationAgent(input({ connection: { provider: 'deepseek', model: 'deepseek-v4-flash', apiKey: 'k' } }));
     expect(verdict).toEqual(VERDICT);
-    expect(stub.requests[0]!.body).toMatchObject({ model: 'deepseek-v4-flash', max_tokens: 8000 });
+    expect(fixture.stub.requests[0]!.body).toMatchObject({ model: 'deepseek-v4-flash', max_tokens: 8000 });
   });
 
   test('a missing prompt file sends an empty system prompt', async () => {
-    stub.enqueue('anthropic', { body: answerIn('anthropic', '{}') });
+    fixture.stub.enqueue('anthropic', { body: answerIn('anthropic', '{}') });
     await runValidationAgent(input());
-    expect(stub.requests[0]!.body.system).toBe('');
+    expect(fixture.stub.requests[0]!.body.system).toBe('');
   });
 
   test('prose without JSON fails the attempt', async () => {
-    stub.enqueue('anthropic', { body: answerIn('anthropic', 'All keywords look fine to me.') });
+    fixture.stub.enqueue('anthropic', { body: answerIn('anthropic', 'All keywords look fine to me.') });
     await expect(runValidationAgent(input())).rejects.toThrow('Validation Agent returned no JSON');
   });
 });

@@ -1,38 +1,22 @@
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerIn, startProviderStub, type ProviderStub } from '../../tests/support/provider-stub.js';
-import { captureLog } from '../shell/log.js';
+import { describe, expect, test } from 'vitest';
+import { useAgentFixture } from '../../tests/support/curation-fixture.js';
+import { answerIn } from '../../tests/support/provider-stub.js';
 import { buildVisionUserText, runVisionAgent, type VisionAgentInput } from './vision-agent.js';
 
-let stub: ProviderStub;
-let dir: string;
-let logs: ReturnType<typeof captureLog>;
-beforeAll(async () => {
-  stub = await startProviderStub();
-});
-afterAll(() => stub.close());
-beforeEach(async () => {
-  stub.reset();
-  logs = captureLog();
-  dir = await fs.mkdtemp(path.join(os.tmpdir(), 'velmora-vision-'));
-});
-afterEach(async () => {
-  logs.stop();
-  await fs.rm(dir, { recursive: true, force: true });
-});
+const fixture = useAgentFixture('velmora-vision-');
 
 async function frame(name: string, bytes: string): Promise<string> {
-  const file = path.join(dir, name);
+  const file = path.join(fixture.dir, name);
   await fs.writeFile(file, bytes);
   return file;
 }
 
 function input(overrides: Partial<VisionAgentInput> = {}): VisionAgentInput {
   return {
-    aiDir: dir,
-    baseUrls: stub.baseUrls,
+    aiDir: fixture.dir,
+    baseUrls: fixture.stub.baseUrls,
     connection: { provider: 'openai', model: 'gpt-4.1-mini', apiKey: 'sk-v' },
     framePaths: {},
     sceneDescription: '',
@@ -48,12 +32,12 @@ describe('frames', () => {
       pct01: await frame('a.jpg', 'first'),
       pct20: '',
       pct40: await frame('c.jpg', 'third'),
-      pct60: path.join(dir, 'never-written.jpg'),
+      pct60: path.join(fixture.dir, 'never-written.jpg'),
       pct80: await frame('e.jpg', 'fifth'),
       pct99: await frame('f.jpg', 'last'),
     };
     await runVisionAgent(input({ framePaths }));
-    const content = stub.requests[0]!.body.messages[1].content;
+    const content = fixture.stub.requests[0]!.body.messages[1].content;
     expect(content.filter((e: { type: string }) => e.type === 'text').map((e: { text: string }) => e.text)).toEqual([
       'START_FRAME_01_PERCENT',
       'FRAME_40_PERCENT',
@@ -67,36 +51,36 @@ describe('frames', () => {
 
   test('with no readable frame the request carries the user text alone', async () => {
     await runVisionAgent(input());
-    expect(stub.requests[0]!.body.messages[1].content).toEqual([
+    expect(fixture.stub.requests[0]!.body.messages[1].content).toEqual([
       { type: 'text', text: 'Analyze the frames above and return your structured visual report.' },
     ]);
-    expect(logs.lines).toEqual(['[vision-agent] provider=openai model=gpt-4.1-mini frames=0']);
+    expect(fixture.logs.lines).toEqual(['[vision-agent] provider=openai model=gpt-4.1-mini frames=0']);
   });
 });
 
 describe('prompt and answer', () => {
   test('sends the prompt file as system prompt with 1024 tokens and returns the answer unchanged', async () => {
-    await fs.writeFile(path.join(dir, 'agent1_vision_prompt.md'), 'VISION PROMPT');
+    await fs.writeFile(path.join(fixture.dir, 'agent1_vision_prompt.md'), 'VISION PROMPT');
     const report = '  TEMPORAL_EVIDENCE: none\nHERO: lighthouse\n';
-    stub.enqueue('openai', { body: answerIn('openai', report) });
+    fixture.stub.enqueue('openai', { body: answerIn('openai', report) });
     expect(await runVisionAgent(input())).toBe(report);
-    const body = stub.requests[0]!.body;
+    const body = fixture.stub.requests[0]!.body;
     expect(body.messages[0]).toEqual({ role: 'system', content: 'VISION PROMPT' });
     expect(body.max_tokens).toBe(1024);
   });
 
   test('a missing prompt file sends an empty system prompt', async () => {
     await runVisionAgent(input());
-    expect(stub.requests[0]!.body.messages[0]).toEqual({ role: 'system', content: '' });
+    expect(fixture.stub.requests[0]!.body.messages[0]).toEqual({ role: 'system', content: '' });
   });
 
   test('an empty answer is an empty report', async () => {
-    stub.enqueue('openai', { body: { choices: [] } });
+    fixture.stub.enqueue('openai', { body: { choices: [] } });
     expect(await runVisionAgent(input())).toBe('');
   });
 
   test('a provider error reaches the caller', async () => {
-    stub.enqueue('openai', { status: 500, body: 'overloaded' });
+    fixture.stub.enqueue('openai', { status: 500, body: 'overloaded' });
     await expect(runVisionAgent(input())).rejects.toThrow('Vision Agent (openai) API 500: overloaded');
   });
 });

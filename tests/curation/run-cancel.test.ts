@@ -1,32 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { captureLog } from '../../src/shell/log.js';
-import { answerIn, startProviderStub, type ProviderStub } from '../support/provider-stub.js';
-import { agentOf, ALL_ROLES, createHarness, KEYS, scriptAgents, type AgentName, type Harness } from './harness.js';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { useCurationRun } from '../support/curation-fixture.js';
+import { answerIn } from '../support/provider-stub.js';
+import { agentOf, ALL_ROLES, createHarness, KEYS, scriptAgents, type AgentName } from './harness.js';
 
-let stub: ProviderStub;
-let harness: Harness;
-let logs: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  stub = await startProviderStub();
-});
-afterAll(() => stub.close());
-beforeEach(async () => {
-  stub.reset();
-  harness = await createHarness(stub);
-  await harness.writeSettings(ALL_ROLES);
-  logs = captureLog();
-});
-afterEach(async () => {
-  logs.stop();
-  await harness.close();
-});
+const fixture = useCurationRun({ settings: ALL_ROLES });
 
 const CANCELED = { success: false, canceled: true, error: 'Curation canceled.' };
 const noEmit = { emit: () => {} };
-const cancel = (clipId = 'clip-1') => harness.backend.operations.cancelCuration({ clipId }, noEmit);
+const cancel = (clipId = 'clip-1') => fixture.harness.backend.operations.cancelCuration({ clipId }, noEmit);
 
 describe('cancelling a run', () => {
   test.each<[AgentName, number, string[]]>([
@@ -34,66 +17,66 @@ describe('cancelling a run', () => {
     ['curation', 2, ['curating']],
     ['validation', 3, ['curating', 'validating']],
   ])('during the %s request: the request is abandoned, the answer is canceled, the registry is clean', async (agent, count, expectedEvents) => {
-    scriptAgents(stub, { [agent]: { hang: true } });
-    const running = harness.curate(harness.request());
-    const inFlight = await stub.waitForRequests(count);
+    scriptAgents(fixture.stub, { [agent]: { hang: true } });
+    const running = fixture.harness.curate(fixture.harness.request());
+    const inFlight = await fixture.stub.waitForRequests(count);
     expect(agentOf(inFlight)).toBe(agent);
 
     expect(await cancel()).toEqual({ success: true });
     const { answer, events } = await running;
     expect(answer).toEqual(CANCELED);
     expect(events).toEqual(expectedEvents);
-    expect(stub.requests).toHaveLength(count);
+    expect(fixture.stub.requests).toHaveLength(count);
     await expect.poll(() => inFlight.abandoned).toBe(true);
-    expect(logs.lines).toContain('[curate-clip] canceled clipId=clip-1');
+    expect(fixture.logs.lines).toContain('[curate-clip] canceled clipId=clip-1');
     expect(await cancel()).toEqual({ success: false, alreadyFinished: true });
   });
 
   test('during a fallback attempt no further attempt is made', async () => {
-    await harness.writeSettings({
+    await fixture.harness.writeSettings({
       ...ALL_ROLES,
       fallback: { curation: { provider: 'kimi', model: 'moonshot-v1-8k', apiKey: KEYS.curationFallback } },
     });
-    scriptAgents(stub, { curation: (request) => (request.host === 'kimi' ? { hang: true } : { status: 500, body: 'down' }) });
-    const running = harness.curate(harness.request());
-    await stub.waitForRequests(3);
+    scriptAgents(fixture.stub, { curation: (request) => (request.host === 'kimi' ? { hang: true } : { status: 500, body: 'down' }) });
+    const running = fixture.harness.curate(fixture.harness.request());
+    await fixture.stub.waitForRequests(3);
     await cancel();
     expect((await running).answer).toEqual(CANCELED);
-    expect(logs.lines.some((line) => line.includes('fallback failed'))).toBe(false);
+    expect(fixture.logs.lines.some((line) => line.includes('fallback failed'))).toBe(false);
   });
 
   test('a provider error that speaks of cancelling ends the run as canceled without the fallback', async () => {
-    await harness.writeSettings({
+    await fixture.harness.writeSettings({
       ...ALL_ROLES,
       fallback: { vision: { provider: 'gemini', model: 'gemini-2.5-flash', apiKey: KEYS.visionFallback } },
     });
-    scriptAgents(stub, { vision: { status: 499, body: 'Request was cancelled by the upstream proxy' } });
-    const { answer } = await harness.curate(harness.request());
+    scriptAgents(fixture.stub, { vision: { status: 499, body: 'Request was cancelled by the upstream proxy' } });
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
     expect(answer).toEqual(CANCELED);
-    expect(stub.requests.map((r) => r.host)).toEqual(['openai']);
+    expect(fixture.stub.requests.map((r) => r.host)).toEqual(['openai']);
   });
 
   test('cancelling a clip with no run, or after its answer, finds it already finished', async () => {
     expect(await cancel('never-curated')).toEqual({ success: false, alreadyFinished: true });
-    scriptAgents(stub);
-    const { answer } = await harness.curate(harness.request());
+    scriptAgents(fixture.stub);
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
     expect(answer.success).toBe(true);
     expect(await cancel()).toEqual({ success: false, alreadyFinished: true });
   });
 
   test('a second run for the clip replaces the entry; the older run ending leaves it in place', async () => {
     let visionCalls = 0;
-    scriptAgents(stub, {
+    scriptAgents(fixture.stub, {
       vision: (request) => {
         visionCalls += 1;
         // The first run's vision answers after a moment, the second run's never.
         return visionCalls === 1 ? { delayMs: 150, body: answerIn(request.host, 'HERO: tower') } : { hang: true };
       },
     });
-    const older = harness.curate(harness.request());
-    await stub.waitForRequests(1);
-    const newer = harness.curate(harness.request());
-    await stub.waitForRequests(2);
+    const older = fixture.harness.curate(fixture.harness.request());
+    await fixture.stub.waitForRequests(1);
+    const newer = fixture.harness.curate(fixture.harness.request());
+    await fixture.stub.waitForRequests(2);
 
     const olderAnswer = (await older).answer;
     expect(olderAnswer.success).toBe(true);
@@ -104,13 +87,13 @@ describe('cancelling a run', () => {
   });
 
   test('runs of different clips are cancelled independently', async () => {
-    scriptAgents(stub, {
+    scriptAgents(fixture.stub, {
       vision: (request) =>
         JSON.stringify(request.body).includes('Clip number: 02') ? { hang: true } : { delayMs: 100, body: answerIn(request.host, 'HERO: x') },
     });
-    const first = harness.curate(harness.request({ clipId: 'clip-1', clipIndex: '01' }));
-    const second = harness.curate(harness.request({ clipId: 'clip-2', clipIndex: '02' }));
-    await stub.waitForRequests(2);
+    const first = fixture.harness.curate(fixture.harness.request({ clipId: 'clip-1', clipIndex: '01' }));
+    const second = fixture.harness.curate(fixture.harness.request({ clipId: 'clip-2', clipIndex: '02' }));
+    await fixture.stub.waitForRequests(2);
     expect(await cancel('clip-2')).toEqual({ success: true });
     expect((await second).answer).toEqual(CANCELED);
     expect((await first).answer.success).toBe(true);
@@ -136,18 +119,18 @@ describe('cancelling while the settings load', () => {
   });
 
   test('answers canceled at once and sends no provider request', async () => {
-    await harness.close();
-    harness = await createHarness(stub, { supabaseUrl: hostedUrl });
-    await harness.backend.auth.saveSession({
+    await fixture.harness.close();
+    fixture.harness = await createHarness(fixture.stub, { supabaseUrl: hostedUrl });
+    await fixture.harness.backend.auth.saveSession({
       accessToken: 'access-token-value',
       refreshToken: 'refresh-token-value',
       expiresAt: Math.floor(Date.now() / 1000) + 3600,
       user: { id: 'u1', email: 'producer@example.com' },
     });
-    const running = harness.curate(harness.request());
+    const running = fixture.harness.curate(fixture.harness.request());
     await expect.poll(() => hostedHits).toBe(1);
     expect(await cancel()).toEqual({ success: true });
     expect((await running).answer).toEqual(CANCELED);
-    expect(stub.requests).toHaveLength(0);
+    expect(fixture.stub.requests).toHaveLength(0);
   });
 });

@@ -1,37 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { captureLog } from '../../src/shell/log.js';
-import { answerIn, startProviderStub, type ProviderStub, type StubReply } from '../support/provider-stub.js';
+import { describe, expect, test } from 'vitest';
+import { useCurationRun } from '../support/curation-fixture.js';
+import { answerIn, type StubReply } from '../support/provider-stub.js';
 import {
   agentOf,
   ALL_ROLES,
   CURATION_KEYWORDS,
-  createHarness,
   curationAnswer,
   KEYS,
   scriptAgents,
   validationAnswer,
-  type Harness,
   type SettingsFile,
 } from './harness.js';
 
-let stub: ProviderStub;
-let harness: Harness;
-let logs: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  stub = await startProviderStub();
-});
-afterAll(() => stub.close());
-beforeEach(async () => {
-  stub.reset();
-  scriptAgents(stub);
-  harness = await createHarness(stub);
-  logs = captureLog();
-});
-afterEach(async () => {
-  logs.stop();
-  await harness.close();
-});
+const fixture = useCurationRun({ scripted: true });
 
 const failing: StubReply = { status: 500, body: 'upstream exploded' };
 
@@ -79,37 +60,37 @@ describe('the role rule', () => {
       ],
     ],
   ])('%s', async (_name, settings, script, message, fallbackLines) => {
-    await harness.writeSettings(settings);
-    scriptAgents(stub, script);
-    const { answer } = await harness.curate(harness.request());
+    await fixture.harness.writeSettings(settings);
+    scriptAgents(fixture.stub, script);
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
     expect(answer).toEqual({ success: false, error: message });
-    expect(logs.lines.filter((line) => line.startsWith('[fallback]'))).toEqual(fallbackLines);
-    expect(logs.lines).toContain(`[curate-clip] ${message}`);
+    expect(fixture.logs.lines.filter((line) => line.startsWith('[fallback]'))).toEqual(fallbackLines);
+    expect(fixture.logs.lines).toContain(`[curate-clip] ${message}`);
   });
 
   test('a failed vision primary is retried on its fallback and the run succeeds', async () => {
-    await harness.writeSettings({
+    await fixture.harness.writeSettings({
       ...ALL_ROLES,
       fallback: { vision: { provider: 'glm', model: 'glm-4.6v', apiKey: KEYS.visionFallback } },
     });
-    scriptAgents(stub, { vision: (request) => (request.host === 'openai' ? { reset: true } : { body: answerIn('glm', 'HERO: tower') }) });
-    const { answer } = await harness.curate(harness.request());
+    scriptAgents(fixture.stub, { vision: (request) => (request.host === 'openai' ? { reset: true } : { body: answerIn('glm', 'HERO: tower') }) });
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
     expect(answer.success).toBe(true);
-    expect(stub.requests.slice(0, 2).map((r) => `${r.host}${r.path}`)).toEqual([
+    expect(fixture.stub.requests.slice(0, 2).map((r) => `${r.host}${r.path}`)).toEqual([
       'openai/v1/chat/completions',
       'glm/api/paas/v4/chat/completions',
     ]);
-    expect(logs.lines).toContain('[fallback] Vision Agent primary failed: fetch failed');
+    expect(fixture.logs.lines).toContain('[fallback] Vision Agent primary failed: fetch failed');
   });
 });
 
 test('a key with a stray line break fails the role without reaching the answer or the log', async () => {
-  await harness.writeSettings({ ...ALL_ROLES, vision: { provider: 'anthropic', model: 'm', apiKey: 'sk-pasted\nkey-9' } });
-  const { answer } = await harness.curate(harness.request());
+  await fixture.harness.writeSettings({ ...ALL_ROLES, vision: { provider: 'anthropic', model: 'm', apiKey: 'sk-pasted\nkey-9' } });
+  const { answer } = await fixture.harness.curate(fixture.harness.request());
   expect(answer.success).toBe(false);
   expect(!answer.success && answer.error).toMatch(/^Vision Agent failed\. .*\[redacted key\].* No fallback is configured for this role\.$/);
   expect(JSON.stringify(answer)).not.toContain('sk-pasted');
-  expect(logs.lines.join('\n')).not.toContain('sk-pasted');
+  expect(fixture.logs.lines.join('\n')).not.toContain('sk-pasted');
 });
 
 describe('bad provider answers', () => {
@@ -118,9 +99,9 @@ describe('bad provider answers', () => {
     ['a reset connection', { reset: true }, /^Vision Agent failed\. fetch failed No fallback is configured for this role\.$/],
     ['a 429', { status: 429, body: '{"error":{"message":"rate limited"}}' }, /^Vision Agent failed\. Vision Agent \(openai\) API 429: \{"error/],
   ])('vision answering %s fails the run with the role message', async (_name, reply, message) => {
-    await harness.writeSettings(ALL_ROLES);
-    scriptAgents(stub, { vision: reply });
-    const { answer, events } = await harness.curate(harness.request());
+    await fixture.harness.writeSettings(ALL_ROLES);
+    scriptAgents(fixture.stub, { vision: reply });
+    const { answer, events } = await fixture.harness.curate(fixture.harness.request());
     expect(answer.success).toBe(false);
     expect(!answer.success && answer.error).toMatch(message);
     expect(!answer.success && answer.canceled).toBeFalsy();
@@ -132,13 +113,13 @@ describe('bad provider answers', () => {
     ['of an unexpected shape', { body: { result: 'TITLE: x\nKEYWORDS: a, b' } }],
     ['with a KEYWORDS label but no keywords', { body: answerIn('deepseek', curationAnswer({ keywords: [] })) }],
   ])('a curation answer %s ends with "no metadata" and skips validation', async (_name, reply) => {
-    await harness.writeSettings(ALL_ROLES);
-    scriptAgents(stub, { curation: reply });
-    const { answer, events } = await harness.curate(harness.request());
+    await fixture.harness.writeSettings(ALL_ROLES);
+    scriptAgents(fixture.stub, { curation: reply });
+    const { answer, events } = await fixture.harness.curate(fixture.harness.request());
     expect(answer).toEqual({ success: false, error: 'Curation failed — no metadata generated. Please try again.' });
     expect(events).toEqual(['curating']);
-    expect(stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
-    expect(logs.lines).toContain('[curate-clip] curation agent returned empty keywords — aborting pipeline');
+    expect(fixture.stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
+    expect(fixture.logs.lines).toContain('[curate-clip] curation agent returned empty keywords — aborting pipeline');
   });
 
   test.each<[string, StubReply]>([
@@ -147,9 +128,9 @@ describe('bad provider answers', () => {
     ['a 503', { status: 503, body: 'overloaded' }],
     ['a reset connection', { reset: true }],
   ])('validation answering %s is logged and the curation values stay', async (_name, reply) => {
-    await harness.writeSettings(ALL_ROLES);
-    scriptAgents(stub, { validation: reply });
-    const { answer, events } = await harness.curate(harness.request());
+    await fixture.harness.writeSettings(ALL_ROLES);
+    scriptAgents(fixture.stub, { validation: reply });
+    const { answer, events } = await fixture.harness.curate(fixture.harness.request());
     expect(events).toEqual(['curating', 'validating']);
     expect(answer.success).toBe(true);
     if (!answer.success) return;
@@ -157,22 +138,22 @@ describe('bad provider answers', () => {
     expect(answer.result.keywordDiagnostics!.agent).toBe(CURATION_KEYWORDS.length);
     expect(answer.result.category).toBe('Location & Buildings');
     expect(answer.result).not.toHaveProperty('validationChanges');
-    expect(logs.lines.some((line) => line.startsWith('[curate-clip] validation agent failed: Validation Agent failed. '))).toBe(true);
+    expect(fixture.logs.lines.some((line) => line.startsWith('[curate-clip] validation agent failed: Validation Agent failed. '))).toBe(true);
   });
 
   test('a failing validation primary falls back before giving up', async () => {
-    await harness.writeSettings({
+    await fixture.harness.writeSettings({
       ...ALL_ROLES,
       fallback: { validation: { provider: 'openai', model: 'gpt-4.1-nano', apiKey: KEYS.validationFallback } },
     });
-    scriptAgents(stub, {
+    scriptAgents(fixture.stub, {
       validation: (request) =>
         request.host === 'anthropic'
           ? { body: answerIn('anthropic', 'no json here') }
           : { body: answerIn('openai', validationAnswer({ keywords: ['a', 'b'], primary_category: 'Nature', secondary_category: 'Landmark', changes_made: [] })) },
     });
-    const { answer } = await harness.curate(harness.request());
-    expect(logs.lines).toContain('[fallback] Validation Agent primary failed: Validation Agent returned no JSON');
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
+    expect(fixture.logs.lines).toContain('[fallback] Validation Agent primary failed: Validation Agent returned no JSON');
     expect(answer.success && answer.result.category).toBe('Nature');
     expect(answer.success && answer.result.validationChanges).toEqual([]);
   });

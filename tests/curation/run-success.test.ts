@@ -1,47 +1,20 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import { PRIMARY_CATEGORIES } from '../../src/curation/categories.js';
 import { PROJECT_ROOT } from '../../src/shell/config.js';
-import { captureLog } from '../../src/shell/log.js';
-import { answerIn, startProviderStub, type ProviderStub } from '../support/provider-stub.js';
-import {
-  agentOf,
-  ALL_ROLES,
-  CURATION_KEYWORDS,
-  createHarness,
-  KEYS,
-  scriptAgents,
-  userTextOf,
-  VISION_REPORT,
-  type Harness,
-} from './harness.js';
+import { useCurationRun } from '../support/curation-fixture.js';
+import { answerIn } from '../support/provider-stub.js';
+import { agentOf, ALL_ROLES, CURATION_KEYWORDS, KEYS, scriptAgents, userTextOf, VISION_REPORT } from './harness.js';
 
-let stub: ProviderStub;
-let harness: Harness;
-let logs: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  stub = await startProviderStub();
-});
-afterAll(() => stub.close());
-beforeEach(async () => {
-  stub.reset();
-  scriptAgents(stub);
-  harness = await createHarness(stub);
-  logs = captureLog();
-});
-afterEach(async () => {
-  logs.stop();
-  await harness.close();
-});
+const fixture = useCurationRun({ scripted: true });
 
 const shipped = (name: string) => fs.readFile(path.join(PROJECT_ROOT, 'ai', name), 'utf8');
 
 describe('a full run with validation', () => {
   test('answers the post-processed result, reports both stages in order and cleans the registry', async () => {
-    await harness.writeSettings(ALL_ROLES);
-    const { answer, events } = await harness.curate(harness.request());
+    await fixture.harness.writeSettings(ALL_ROLES);
+    const { answer, events } = await fixture.harness.curate(fixture.harness.request());
 
     expect(events).toEqual(['curating', 'validating']);
     expect(answer.success).toBe(true);
@@ -59,22 +32,22 @@ describe('a full run with validation', () => {
     expect(result.rawText).toContain('🟢🟢🟢 COMMERCIAL 🟢🟢🟢');
     expect(typeof result.guardrailNotice).toBe('string');
 
-    expect(await harness.backend.operations.cancelCuration({ clipId: 'clip-1' }, { emit: () => {} })).toEqual({
+    expect(await fixture.harness.backend.operations.cancelCuration({ clipId: 'clip-1' }, { emit: () => {} })).toEqual({
       success: false,
       alreadyFinished: true,
     });
   });
 
   test('sends each agent its request: vision frames, curation prompt with knowledge, validation lists', async () => {
-    await harness.writeSettings(ALL_ROLES);
-    await harness.curate(harness.request({ directives: { cameraMovement: { on: true, value: 'Orbit Clockwise' } } }));
+    await fixture.harness.writeSettings(ALL_ROLES);
+    await fixture.harness.curate(fixture.harness.request({ directives: { cameraMovement: { on: true, value: 'Orbit Clockwise' } } }));
 
-    expect(stub.requests.map((r) => [agentOf(r), r.host, r.path])).toEqual([
+    expect(fixture.stub.requests.map((r) => [agentOf(r), r.host, r.path])).toEqual([
       ['vision', 'openai', '/v1/chat/completions'],
       ['curation', 'deepseek', '/v1/chat/completions'],
       ['validation', 'anthropic', '/v1/messages'],
     ]);
-    const [vision, curation, validation] = stub.requests;
+    const [vision, curation, validation] = fixture.stub.requests;
 
     // Vision: the seeded shipped prompt, six labelled frames, 1024 tokens.
     expect(vision!.headers.authorization).toBe(`Bearer ${KEYS.vision}`);
@@ -121,9 +94,9 @@ describe('a full run with validation', () => {
   });
 
   test('writes the run log lines and never a key', async () => {
-    await harness.writeSettings(ALL_ROLES);
-    await harness.curate(harness.request());
-    const text = logs.lines.join('\n');
+    await fixture.harness.writeSettings(ALL_ROLES);
+    await fixture.harness.curate(fixture.harness.request());
+    const text = fixture.logs.lines.join('\n');
     for (const line of [
       `[vision-agent] raw report:\n${VISION_REPORT}`,
       `[curate-clip] keyword diagnostics — agent output: ${CURATION_KEYWORDS.length} keywords`,
@@ -135,69 +108,69 @@ describe('a full run with validation', () => {
     ]) {
       expect(text).toContain(line);
     }
-    expect(logs.lines.some((line) => line.startsWith('[curate-clip] validated.keywords:'))).toBe(true);
-    expect(logs.lines.some((line) => line.startsWith('[curate-clip] root-word cleanup:'))).toBe(true);
+    expect(fixture.logs.lines.some((line) => line.startsWith('[curate-clip] validated.keywords:'))).toBe(true);
+    expect(fixture.logs.lines.some((line) => line.startsWith('[curate-clip] root-word cleanup:'))).toBe(true);
     for (const key of Object.values(KEYS)) expect(text).not.toContain(key);
   });
 });
 
 describe('roles and stages', () => {
   test('a vision primary without key engages the fallback and the run succeeds', async () => {
-    await harness.writeSettings({
+    await fixture.harness.writeSettings({
       ...ALL_ROLES,
       vision: { provider: 'openai', model: 'gpt-4.1-mini', apiKey: '' },
       fallback: { vision: { provider: 'gemini', model: 'gemini-2.5-flash', apiKey: KEYS.visionFallback } },
     });
-    const { answer, events } = await harness.curate(harness.request());
+    const { answer, events } = await fixture.harness.curate(fixture.harness.request());
     expect(answer.success).toBe(true);
     expect(events).toEqual(['curating', 'validating']);
-    expect(stub.requests[0]).toMatchObject({ host: 'gemini', path: '/v1beta/models/gemini-2.5-flash:generateContent' });
-    expect(stub.requests[0]!.headers['x-goog-api-key']).toBe(KEYS.visionFallback);
-    expect(logs.lines).toContain('[fallback] Vision Agent fallback engaged: provider=gemini model=gemini-2.5-flash');
+    expect(fixture.stub.requests[0]).toMatchObject({ host: 'gemini', path: '/v1beta/models/gemini-2.5-flash:generateContent' });
+    expect(fixture.stub.requests[0]!.headers['x-goog-api-key']).toBe(KEYS.visionFallback);
+    expect(fixture.logs.lines).toContain('[fallback] Vision Agent fallback engaged: provider=gemini model=gemini-2.5-flash');
   });
 
   test('without any validation key there is no validation stage', async () => {
-    await harness.writeSettings({ vision: ALL_ROLES.vision, curation: ALL_ROLES.curation });
-    const { answer, events } = await harness.curate(harness.request());
+    await fixture.harness.writeSettings({ vision: ALL_ROLES.vision, curation: ALL_ROLES.curation });
+    const { answer, events } = await fixture.harness.curate(fixture.harness.request());
     expect(events).toEqual(['curating']);
-    expect(stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
+    expect(fixture.stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
     expect(answer.success && answer.result.keywordDiagnostics!.validation).toBeNull();
     expect(answer.success && answer.result).not.toHaveProperty('validationChanges');
   });
 
   test('with only a validation fallback key the stage goes straight to the fallback', async () => {
-    await harness.writeSettings({
+    await fixture.harness.writeSettings({
       vision: ALL_ROLES.vision,
       curation: ALL_ROLES.curation,
       fallback: { validation: { provider: 'deepseek', model: 'deepseek-v4-flash', apiKey: KEYS.validationFallback } },
     });
-    const { events } = await harness.curate(harness.request());
+    const { events } = await fixture.harness.curate(fixture.harness.request());
     expect(events).toEqual(['curating', 'validating']);
-    const validation = stub.requests[2]!;
+    const validation = fixture.stub.requests[2]!;
     expect([validation.host, validation.body.model, validation.body.max_tokens]).toEqual(['deepseek', 'deepseek-v4-flash', 8000]);
-    expect(logs.lines).toContain('[fallback] Validation Agent fallback engaged: provider=deepseek model=deepseek-v4-flash');
-    expect(logs.lines.some((line) => line.includes('Validation Agent primary failed'))).toBe(false);
+    expect(fixture.logs.lines).toContain('[fallback] Validation Agent fallback engaged: provider=deepseek model=deepseek-v4-flash');
+    expect(fixture.logs.lines.some((line) => line.includes('Validation Agent primary failed'))).toBe(false);
   });
 
   test('an empty vision report reaches the curation agent as no report, and the run goes on', async () => {
-    await harness.writeSettings(ALL_ROLES);
-    scriptAgents(stub, { vision: { body: answerIn('openai', '') } });
-    const { answer } = await harness.curate(harness.request());
+    await fixture.harness.writeSettings(ALL_ROLES);
+    scriptAgents(fixture.stub, { vision: { body: answerIn('openai', '') } });
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
     expect(answer.success).toBe(true);
-    expect(userTextOf(stub.requests[1]!)).not.toContain('VISION REPORT FROM AGENT 1');
+    expect(userTextOf(fixture.stub.requests[1]!)).not.toContain('VISION REPORT FROM AGENT 1');
   });
 
   test('an editorial clip sends the editorial location and an editorial answer keeps its caption', async () => {
-    await harness.writeSettings({ vision: ALL_ROLES.vision, curation: ALL_ROLES.curation });
+    await fixture.harness.writeSettings({ vision: ALL_ROLES.vision, curation: ALL_ROLES.curation });
     const answerText =
       'Devotees tie ribbons at the church gate.\n🟣🟣🟣 EDITORIAL 🟣🟣🟣\n' +
       'EDITORIAL CAPTION: Devotees tie ribbons to the church gate during the festival.\n' +
       'TITLE: Devotees at the church gate\nDESCRIPTION: Devotees tie ribbons to the church gate during the festival in Salvador\n' +
       'KEYWORDS: church gate, ribbons, devotees, festival, Salvador, religion, tradition, Brazil\n' +
       'FILENAME: ED_Devotees_Church_Gate_4K30_01.mov\nPRIMARY CATEGORY: Religion\nSECONDARY CATEGORY: Festival';
-    scriptAgents(stub, { curation: { body: answerIn('deepseek', answerText) } });
-    const { answer } = await harness.curate(harness.request({ editorial: true }));
-    expect(userTextOf(stub.requests[1]!)).toContain(
+    scriptAgents(fixture.stub, { curation: { body: answerIn('deepseek', answerText) } });
+    const { answer } = await fixture.harness.curate(fixture.harness.request({ editorial: true }));
+    expect(userTextOf(fixture.stub.requests[1]!)).toContain(
       'Editorial location: City: Salvador | State: Bahia | Country: Brazil | Date: 2026-03-01',
     );
     expect(answer.success).toBe(true);

@@ -1,41 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import { captureLog } from '../../src/shell/log.js';
-import { answerIn, startProviderStub, type ProviderStub } from '../support/provider-stub.js';
-import {
-  ALL_ROLES,
-  CURATION_KEYWORDS,
-  createHarness,
-  curationAnswer,
-  scriptAgents,
-  validationAnswer,
-  type Harness,
-} from './harness.js';
+import { expect, test } from 'vitest';
+import { useCurationRun } from '../support/curation-fixture.js';
+import { answerIn } from '../support/provider-stub.js';
+import { ALL_ROLES, CURATION_KEYWORDS, curationAnswer, scriptAgents, validationAnswer } from './harness.js';
 
-let stub: ProviderStub;
-let harness: Harness;
-let logs: ReturnType<typeof captureLog>;
-
-beforeAll(async () => {
-  stub = await startProviderStub();
-});
-afterAll(() => stub.close());
-beforeEach(async () => {
-  stub.reset();
-  harness = await createHarness(stub);
-  await harness.writeSettings(ALL_ROLES);
-  logs = captureLog();
-});
-afterEach(async () => {
-  logs.stop();
-  await harness.close();
-});
+const fixture = useCurationRun({ settings: ALL_ROLES });
 
 async function runWith(verdict: Record<string, unknown> | string, curation: { primary?: string; secondary?: string } = {}) {
-  scriptAgents(stub, {
+  scriptAgents(fixture.stub, {
     curation: { body: answerIn('deepseek', curationAnswer(curation)) },
     validation: { body: answerIn('anthropic', typeof verdict === 'string' ? verdict : validationAnswer(verdict)) },
   });
-  const { answer } = await harness.curate(harness.request());
+  const { answer } = await fixture.harness.curate(fixture.harness.request());
   if (!answer.success) throw new Error(`run failed: ${answer.error}`);
   return answer.result;
 }
@@ -53,27 +28,27 @@ test.each([
 ])('%s', async (_name, verdict, category, line) => {
   const result = await runWith({ keywords: [], ...verdict });
   expect(result.category).toBe(category);
-  expect(logs.lines).toContain(line);
+  expect(fixture.logs.lines).toContain(line);
 });
 
 test('a normalisable secondary is stored normalised and the action names both values', async () => {
   const result = await runWith({ secondary_category: 'beach' });
   expect(result.secondaryCategory).toBe('Beaches (Beach)');
   expect(result.guardrailNotice).toContain('Normalized secondary category: beach → Beaches (Beach)');
-  expect(logs.lines).toContain('[category-enforcement] secondary valid: Beaches (Beach)');
+  expect(fixture.logs.lines).toContain('[category-enforcement] secondary valid: Beaches (Beach)');
 });
 
 test('a secondary outside the list is reverted, even to an unofficial curation value', async () => {
   const result = await runWith({ secondary_category: 'Travel' }, { secondary: 'Sunset' });
   expect(result.secondaryCategory).toBe('Sunset');
-  expect(logs.lines).toContain('[category-enforcement] secondary reverted: Travel → Sunset');
+  expect(fixture.logs.lines).toContain('[category-enforcement] secondary reverted: Travel → Sunset');
 });
 
 test('non-empty verdict keywords replace the list and count as validation diagnostics', async () => {
   const result = await runWith({ keywords: ['Farol da Barra', 'Salvador', 'lighthouse', 'coastline', 42], changes_made: 'Removed brand names' });
   expect(result.keywordDiagnostics).toMatchObject({ agent: CURATION_KEYWORDS.length, validation: 4 });
   expect(result.validationChanges).toBe('Removed brand names');
-  expect(logs.lines).toContain('[curate-clip] after merge — keywords count: 4 | category: Location & Buildings');
+  expect(fixture.logs.lines).toContain('[curate-clip] after merge — keywords count: 4 | category: Location & Buildings');
 });
 
 test.each([

@@ -2,18 +2,15 @@
 // schema, policies, sign-in and token renewal.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadAiSettings } from '../../src/ai/settings.js';
-import { captureLog } from '../../src/shell/log.js';
 import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../accounts/support.js';
-import { answerIn, startProviderStub, type ProviderStub } from '../support/provider-stub.js';
+import { useCurationRun } from '../support/curation-fixture.js';
+import { answerIn } from '../support/provider-stub.js';
 import { agentOf, createHarness, scriptAgents, type Harness } from './harness.js';
 
 let service: TestService;
 let adminToken: string;
-let stub: ProviderStub;
-let harness: Harness;
-let logs: ReturnType<typeof captureLog>;
 
 const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
 
@@ -45,45 +42,32 @@ async function deleteCentral() {
   expect(reply.status).toBeLessThan(300);
 }
 
-async function startBackend(target: TestService) {
-  return createHarness(stub, {
-    supabaseUrl: target.url,
-    supabaseAnonKey: target.anonKey,
-    supabasePublishableKey: target.publishableKey,
-  });
-}
+const serviceConfig = (target: TestService) => ({
+  supabaseUrl: target.url,
+  supabaseAnonKey: target.anonKey,
+  supabasePublishableKey: target.publishableKey,
+});
+const fixture = useCurationRun({ config: () => serviceConfig(service) });
+const startBackend = (target: TestService) => createHarness(fixture.stub, serviceConfig(target));
 
 async function signIn(target: Harness) {
   const answer = await target.backend.operations.signIn(USER, { emit: () => {} });
   expect(answer.success).toBe(true);
 }
 
-const getAiSettings = () => harness.backend.operations.getAiSettings({}, { emit: () => {} });
-const userFile = (name: string) => fs.readFile(path.join(harness.backend.dirs.userAiDir, name), 'utf8');
+const getAiSettings = () => fixture.harness.backend.operations.getAiSettings({}, { emit: () => {} });
+const userFile = (name: string) => fs.readFile(path.join(fixture.harness.backend.dirs.userAiDir, name), 'utf8');
 
 beforeAll(async () => {
   service = await startTestService();
   adminToken = (await passwordSignIn(service, ADMIN)).access_token;
-  stub = await startProviderStub();
 });
-afterAll(async () => {
-  await stub.close();
-  await service.dispose();
-});
-beforeEach(async () => {
-  stub.reset();
-  harness = await startBackend(service);
-  logs = captureLog();
-});
-afterEach(async () => {
-  logs.stop();
-  await harness.close();
-});
+afterAll(() => service.dispose());
 
 describe('with the central row', () => {
   test('the operation sees the configured roles but no key, and the prompts are written to disk', async () => {
     await writeCentral(CENTRAL);
-    await signIn(harness);
+    await signIn(fixture.harness);
     const answer = await getAiSettings();
     expect(answer.configured).toEqual({ vision: true, curation: true, validation: true });
     expect(answer.vision).toEqual({ provider: 'qwen', model: 'qwen-vl-max', apiKey: '' });
@@ -97,25 +81,25 @@ describe('with the central row', () => {
       'Central curation prompt',
       'Central validation prompt',
     ]);
-    expect(logs.lines).toContain('[loadAiSettings] Loaded from Supabase — vision key: true | curation key: true');
+    expect(fixture.logs.lines).toContain('[loadAiSettings] Loaded from Supabase — vision key: true | curation key: true');
   });
 
   test('a curation run uses the central connections and prompts', async () => {
     await writeCentral(CENTRAL);
-    await signIn(harness);
-    scriptAgents(stub, {
+    await signIn(fixture.harness);
+    scriptAgents(fixture.stub, {
       validation: { body: answerIn('kimi', '{"keywords": [], "primary_category": "", "secondary_category": "", "changes_made": []}') },
     });
-    const { answer } = await harness.curate(harness.request());
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
     expect(answer.success).toBe(true);
-    expect(stub.requests.map((r) => [agentOf(r), r.host, r.headers.authorization])).toEqual([
+    expect(fixture.stub.requests.map((r) => [agentOf(r), r.host, r.headers.authorization])).toEqual([
       ['vision', 'qwen', 'Bearer central-vision-key-1'],
       ['curation', 'openai', 'Bearer central-curation-key-22'],
       ['validation', 'kimi', 'Bearer central-validation-fallback'],
     ]);
-    expect(stub.requests[0]!.body.messages[0].content).toBe('Central vision prompt');
-    expect(stub.requests[1]!.body.messages[0].content.startsWith('Central curation prompt\n\n---\nKNOWLEDGE BASE:')).toBe(true);
-    const text = logs.lines.join('\n');
+    expect(fixture.stub.requests[0]!.body.messages[0].content).toBe('Central vision prompt');
+    expect(fixture.stub.requests[1]!.body.messages[0].content.startsWith('Central curation prompt\n\n---\nKNOWLEDGE BASE:')).toBe(true);
+    const text = fixture.logs.lines.join('\n');
     for (const secret of ['central-vision-key-1', 'central-curation-key-22', 'central-validation-fallback']) {
       expect(text).not.toContain(secret);
     }
@@ -123,7 +107,7 @@ describe('with the central row', () => {
 
   test('an empty central value gives the defaults, empty prompt files and prompt.md for curation', async () => {
     await writeCentral({});
-    await signIn(harness);
+    await signIn(fixture.harness);
     const answer = await getAiSettings();
     expect(answer.configured).toEqual({ vision: false, curation: false, validation: false });
     expect(answer.curation).toEqual({ provider: 'anthropic', model: 'claude-sonnet-4-6', apiKey: '' });
@@ -135,10 +119,10 @@ describe('with the central row', () => {
   test('an empty table gives the defaults, not the local file', async () => {
     await deleteCentral();
     try {
-      await signIn(harness);
+      await signIn(fixture.harness);
       const answer = await getAiSettings();
       expect(answer.vision).toEqual({ provider: 'anthropic', model: 'claude-haiku-4-5-20251001', apiKey: '' });
-      expect(logs.lines.some((line) => line.includes('falling back to local'))).toBe(false);
+      expect(fixture.logs.lines.some((line) => line.includes('falling back to local'))).toBe(false);
     } finally {
       await writeCentral({});
     }
@@ -149,7 +133,7 @@ describe('without a usable session', () => {
   test('not signed in: the shipped local file gives providers and models without keys', async () => {
     await writeCentral(CENTRAL);
     const answer = await getAiSettings();
-    expect(logs.lines).toContain(
+    expect(fixture.logs.lines).toContain(
       '[loadAiSettings] Supabase fetch failed, falling back to local: User is not authenticated with Supabase.',
     );
     expect([answer.vision.provider, answer.curation.provider, answer.validation.provider]).toEqual(['openai', 'deepseek', 'openai']);
@@ -158,10 +142,10 @@ describe('without a usable session', () => {
 
   test('signed out after a fetch: the last prompts stay and a user settings file is used', async () => {
     await writeCentral(CENTRAL);
-    await signIn(harness);
+    await signIn(fixture.harness);
     await getAiSettings();
-    await harness.backend.operations.signOut({}, { emit: () => {} });
-    await harness.writeSettings({ vision: { provider: 'glm', model: 'glm-4.6v', apiKey: 'local-key' } });
+    await fixture.harness.backend.operations.signOut({}, { emit: () => {} });
+    await fixture.harness.writeSettings({ vision: { provider: 'glm', model: 'glm-4.6v', apiKey: 'local-key' } });
     const answer = await getAiSettings();
     expect(answer.vision).toEqual({ provider: 'glm', model: 'glm-4.6v', apiKey: '' });
     expect(answer.configured.vision).toBe(true);
@@ -196,15 +180,15 @@ describe('token renewal', () => {
 
   test('a token expiring 61 s ahead is used as it is', async () => {
     await writeCentral(CENTRAL);
-    await signIn(harness);
-    const before = (await harness.backend.auth.loadSession())!;
+    await signIn(fixture.harness);
+    const before = (await fixture.harness.backend.auth.loadSession())!;
     const settings = await loadAiSettings({
-      config: harness.config,
-      auth: harness.backend.auth,
-      dirs: harness.backend.dirs,
+      config: fixture.harness.config,
+      auth: fixture.harness.backend.auth,
+      dirs: fixture.harness.backend.dirs,
       now: () => (before.expiresAt - 61) * 1000,
     });
     expect(settings.vision.apiKey).toBe('central-vision-key-1');
-    expect((await harness.backend.auth.loadSession())!.refreshToken).toBe(before.refreshToken);
+    expect((await fixture.harness.backend.auth.loadSession())!.refreshToken).toBe(before.refreshToken);
   });
 });
