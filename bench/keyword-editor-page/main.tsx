@@ -1,16 +1,8 @@
 // The real workspace on the Curate view with one clip of 48 keywords, for
 // timing how long adding a keyword takes to show in the browser.
-import '../../src/workspace/styles/index.css';
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { BackendClient } from '../../src/shell/operations.js';
 import { applyFileInfos } from '../../src/workspace/actions/clips.js';
-import { App } from '../../src/workspace/app.js';
-import { WorkspaceProvider, type WorkspaceEnv } from '../../src/workspace/context.js';
-import { createController } from '../../src/workspace/controller.js';
-import { browserScheduler } from '../../src/workspace/flows/deps.js';
-import { todayIso } from '../../src/workspace/model/date-rules.js';
-import { createStore, initialWorkspaceState, updateClip, withUi } from '../../src/workspace/store.js';
+import { updateClip, withUi } from '../../src/workspace/store.js';
+import { exposeBench, mountWorkspace, settle, settleWhile, timeRounds } from '../support/bench-page.js';
 
 const KEYWORDS = [
   'harbour', 'fishing boats', 'moorings', 'calm water', 'sunrise', 'golden hour', 'waterfront', 'pier', 'fishermen', 'nets',
@@ -20,36 +12,7 @@ const KEYWORDS = [
   'travel destination', 'tourism', 'vacation', 'summer', 'blue sky', 'clouds', 'sunlight', 'overcast sky', 'boat engine', 'dock worker',
 ];
 
-const backend: BackendClient = {
-  async call(op) {
-    if (op === 'checkSession') return { authenticated: true, user: { id: 'bench', email: 'bench@example.test' } } as never;
-    if (op === 'getAiSettings') throw new Error('not in the benchmark');
-    return null as never;
-  },
-  listen: () => () => undefined,
-  unlistenAll: () => undefined,
-};
-
-const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
-const today = () => todayIso();
-const controller = createController({ store, backend, scheduler: browserScheduler, preferences: null, today });
-const env: WorkspaceEnv = { store, controller, desktop: false, platform: 'linux', today };
-
-const root = createRoot(document.getElementById('root')!);
-flushSync(() =>
-  root.render(
-    <WorkspaceProvider env={env}>
-      <App />
-    </WorkspaceProvider>,
-  ),
-);
-
-const settle = () =>
-  new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(null);
-  });
+const store = mountWorkspace();
 
 const input = () => document.querySelector<HTMLInputElement>('[data-testid="keyword-input"]')!;
 const tagCount = () => document.querySelectorAll('[data-testid="keyword-tag"]').length;
@@ -67,8 +30,7 @@ async function ready(): Promise<void> {
     });
     return withUi({ ...next, attention: { newlyImported: new Set(), pendingFocusClipId: null } }, { view: 'view-curation' });
   });
-  for (let i = 0; i < 100 && (store.getState().ui.gate.locked || !input()); i += 1) await settle();
-  await settle();
+  await settleWhile(() => store.getState().ui.gate.locked || !input());
 }
 
 function typeInto(field: HTMLInputElement, text: string) {
@@ -79,24 +41,22 @@ function typeInto(field: HTMLInputElement, text: string) {
 const key = (field: HTMLInputElement, name: string) =>
   field.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
 
-/** Enter in the typing field of a 48-keyword clip, timed until React has committed and the page has laid out. */
-async function measure(rounds: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    typeInto(input(), `added keyword ${round}`);
-    await settle();
-    const start = performance.now();
-    key(input(), 'Enter');
-    await settle();
-    void document.body.offsetHeight;
-    times.push(performance.now() - start);
-    if (tagCount() !== 49) throw new Error(`expected 49 tags after adding, found ${tagCount()}`);
-    // Back to 48 for the next round (not timed).
-    key(input(), 'Backspace');
-    await settle();
-    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-  }
-  return times;
+/** Enter in the typing field of a 48-keyword clip. */
+function measure(rounds: number): Promise<number[]> {
+  return timeRounds(
+    rounds,
+    async (round) => {
+      typeInto(input(), `added keyword ${round}`);
+      await settle();
+      return () => key(input(), 'Enter');
+    },
+    async () => {
+      if (tagCount() !== 49) throw new Error(`expected 49 tags after adding, found ${tagCount()}`);
+      // Back to 48 for the next round.
+      key(input(), 'Backspace');
+      await settle();
+    },
+  );
 }
 
-Object.assign(window, { __bench: { ready, measure, tagCount } });
+exposeBench({ ready, measure, count: tagCount });

@@ -1,34 +1,12 @@
 // The real workspace with a back end that answers at once and a batch of
 // clips, for timing the screen refresh in the browser.
-import '../../src/workspace/styles/index.css';
-import { createRoot } from 'react-dom/client';
-import { flushSync } from 'react-dom';
-import type { BackendClient, ClipFileInfo } from '../../src/shell/operations.js';
+import type { ClipFileInfo } from '../../src/shell/operations.js';
 import { applyFileInfos } from '../../src/workspace/actions/clips.js';
-import { App } from '../../src/workspace/app.js';
-import { WorkspaceProvider, type WorkspaceEnv } from '../../src/workspace/context.js';
-import { createController } from '../../src/workspace/controller.js';
-import { browserScheduler } from '../../src/workspace/flows/deps.js';
-import { todayIso } from '../../src/workspace/model/date-rules.js';
-import { createStore, initialWorkspaceState } from '../../src/workspace/store.js';
+import { exposeBench, mountWorkspace, settleWhile, timeRounds } from '../support/bench-page.js';
 
 const CLIP_COUNT = Number(new URLSearchParams(location.search).get('clips') ?? 500);
 
-const backend: BackendClient = {
-  async call(op) {
-    if (op === 'checkSession') return { authenticated: true, user: { id: 'bench', email: 'bench@example.test' } } as never;
-    if (op === 'getPreferences') return {} as never;
-    if (op === 'getAiSettings') throw new Error('not in the benchmark');
-    return null as never;
-  },
-  listen: () => () => undefined,
-  unlistenAll: () => undefined,
-};
-
-const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
-const today = () => todayIso();
-const controller = createController({ store, backend, scheduler: browserScheduler, preferences: null, today });
-const env: WorkspaceEnv = { store, controller, desktop: false, platform: 'linux', today };
+const store = mountWorkspace({ getPreferences: {} });
 
 const records: ClipFileInfo[] = Array.from({ length: CLIP_COUNT }, (_, i) => ({
   id: `clip-${i}`,
@@ -41,43 +19,19 @@ const records: ClipFileInfo[] = Array.from({ length: CLIP_COUNT }, (_, i) => ({
   fps: 25,
 }));
 
-const root = createRoot(document.getElementById('root')!);
-flushSync(() =>
-  root.render(
-    <WorkspaceProvider env={env}>
-      <App />
-    </WorkspaceProvider>,
-  ),
-);
-
-const settle = () => new Promise<void>((resolve) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve();
-  channel.port2.postMessage(null);
-});
-
 async function ready(): Promise<void> {
   store.dispatch((state) => ({ ...applyFileInfos(state, records).state, attention: { newlyImported: new Set(), pendingFocusClipId: null } }));
-  for (let i = 0; i < 100 && store.getState().ui.gate.locked; i += 1) await settle();
-  await settle();
+  await settleWhile(() => store.getState().ui.gate.locked);
 }
 
-/** Clicks a type button of one Setup row and times until React has committed and the page has laid out. */
-async function measure(rounds: number): Promise<number[]> {
-  const times: number[] = [];
+/** Clicks a type button of one Setup row. */
+function measure(rounds: number): Promise<number[]> {
   const rows = () => document.querySelectorAll<HTMLElement>('[data-testid="setup-row"]');
-  for (let round = 0; round < rounds; round += 1) {
+  return timeRounds(rounds, (round) => {
     const row = rows()[(round * 37) % CLIP_COUNT]!;
     const button = row.querySelector<HTMLButtonElement>(round % 2 ? '.type-option.editorial' : '.type-option.commercial')!;
-    const start = performance.now();
-    button.click();
-    await settle();
-    document.body.getBoundingClientRect();
-    void document.body.offsetHeight;
-    times.push(performance.now() - start);
-    await new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-  }
-  return times;
+    return () => button.click();
+  });
 }
 
-Object.assign(window, { __bench: { ready, measure, rowCount: () => document.querySelectorAll('[data-testid="queue-row"]').length } });
+exposeBench({ ready, measure, count: () => document.querySelectorAll('[data-testid="queue-row"]').length });
