@@ -34,10 +34,17 @@ function applyReplacements(text: string, table: Replacements, anyPattern: RegExp
 
 // ---- capitalization and tidy ----
 
+const FIRST_LETTER_LOWER_CASE = /^(\P{L}*)([a-z])/u;
+const LOWER_CASE_AFTER_COLON_OR_BRACKET = /([:\]]\s+)([a-z])/g;
+const raiseLetter = (_m: string, before: string, letter: string): string => before + letter.toUpperCase();
+
 export function capitalizeFirstAlpha(text: unknown): string {
-  return asText(text)
-    .replace(/^(\P{L}*)([a-z])/u, (_m, before: string, letter: string) => before + letter.toUpperCase())
-    .replace(/([:\]]\s+)([a-z])/g, (_m, before: string, letter: string) => before + letter.toUpperCase());
+  let value = asText(text);
+  // Most texts open with a capital A to Z and hold no colon or bracket: nothing to raise.
+  const first = value.charCodeAt(0);
+  if (!(first >= 65 && first <= 90)) value = value.replace(FIRST_LETTER_LOWER_CASE, raiseLetter);
+  if (value.includes(':') || value.includes(']')) value = value.replace(LOWER_CASE_AFTER_COLON_OR_BRACKET, raiseLetter);
+  return value;
 }
 
 // Built once: these run for every title and description. With the g flag,
@@ -158,6 +165,38 @@ export interface EditorialPlaceAndDate {
   editorialDate?: string;
 }
 
+interface PlaceDatelinePatterns {
+  place: string;
+  date: string;
+  /** Place and date; none when the date is not a valid one. */
+  placeAndDate: RegExp | null;
+  placeOnly: RegExp;
+}
+
+// The place and date are the batch's, the same for every clip, so the last
+// patterns are kept. Neither pattern is global, so reuse carries no lastIndex.
+let lastPlaceDateline: PlaceDatelinePatterns | undefined;
+
+function placeDatelinePatterns(place: string, date: string): PlaceDatelinePatterns {
+  if (lastPlaceDateline && lastPlaceDateline.place === place && lastPlaceDateline.date === date) return lastPlaceDateline;
+  const placePattern = escapeRegExp(place);
+  const variants = formatEditorialDateVariants(date);
+  const placeAndDate =
+    variants.length > 0
+      ? new RegExp(
+          `^\\s*${placePattern}\\s*(?:[,—–\\-]\\s*)?(?:${variants.map(escapeRegExp).join('|')})${DATELINE_SEPARATOR}`,
+          'i',
+        )
+      : null;
+  lastPlaceDateline = {
+    place,
+    date,
+    placeAndDate,
+    placeOnly: new RegExp(`^\\s*${placePattern}${DATELINE_SEPARATOR}`, 'i'),
+  };
+  return lastPlaceDateline;
+}
+
 export function sanitizeEditorialCaption(text: unknown, context?: EditorialPlaceAndDate | null): string {
   let caption = sanitizePromotionalText(text);
   if (!caption) return '';
@@ -165,18 +204,10 @@ export function sanitizeEditorialCaption(text: unknown, context?: EditorialPlace
     .map((field) => contextField(context, field).trim())
     .filter(Boolean)
     .join(', ');
-  const variants = formatEditorialDateVariants(contextField(context, 'editorialDate'));
   if (place) {
-    const placePattern = escapeRegExp(place);
-    if (variants.length > 0) {
-      const datePattern = variants.map(escapeRegExp).join('|');
-      const placeAndDate = new RegExp(
-        `^\\s*${placePattern}\\s*(?:[,—–\\-]\\s*)?(?:${datePattern})${DATELINE_SEPARATOR}`,
-        'i',
-      );
-      caption = caption.replace(placeAndDate, '');
-    }
-    caption = caption.replace(new RegExp(`^\\s*${placePattern}${DATELINE_SEPARATOR}`, 'i'), '');
+    const patterns = placeDatelinePatterns(place, contextField(context, 'editorialDate'));
+    if (patterns.placeAndDate) caption = caption.replace(patterns.placeAndDate, '');
+    caption = caption.replace(patterns.placeOnly, '');
   }
   caption = caption
     .replace(GENERIC_DATELINE, '')
