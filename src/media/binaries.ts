@@ -31,7 +31,7 @@ function fromPackage(tool: MediaTool): string | null {
   }
 }
 
-function fromSearchPath(tool: MediaTool, searchPath: string): string | null {
+function fromSearchPath(tool: string, searchPath: string): string | null {
   const names = process.platform === 'win32' ? [`${tool}.exe`, tool] : [tool];
   for (const dir of searchPath.split(path.delimiter)) {
     if (!dir) continue;
@@ -59,6 +59,8 @@ export function locateTool(tool: MediaTool, configured: string, searchPath: stri
 export interface MediaTools {
   ffmpeg(): string;
   ffprobe(): string;
+  /** xargs, which starts a series of probes faster than Node can; null where there is none. */
+  xargs(): string | null;
 }
 
 /** Resolves each tool once, on first use; a missing tool is looked for again next time. */
@@ -66,8 +68,10 @@ export function mediaTools(settings: { ffmpegPath: string; ffprobePath: string; 
   const cache: Partial<Record<MediaTool, string>> = {};
   const get = (tool: MediaTool, configured: string) =>
     (cache[tool] ??= locateTool(tool, configured, settings.searchPath));
+  let xargs: string | null | undefined;
   return {
     ffmpeg: () => get('ffmpeg', settings.ffmpegPath),
     ffprobe: () => get('ffprobe', settings.ffprobePath),
+    xargs: () => (xargs === undefined ? (xargs = fromSearchPath('xargs', settings.searchPath)) : xargs),
   };
 }

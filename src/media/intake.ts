@@ -4,8 +4,9 @@ import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ClipFileInfo } from '../shell/operations.js';
 import { log } from '../shell/log.js';
-import { MissingToolError, type MediaTools } from './binaries.js';
-import { NO_RESOLUTION, probeFile } from './probe.js';
+import type { MediaTools } from './binaries.js';
+import { probeFiles } from './batch-probe.js';
+import { NO_RESOLUTION } from './probe.js';
 
 const ACCEPTED_EXTENSIONS = new Set(['mov', 'mp4', 'mxf']);
 
@@ -26,54 +27,54 @@ export function createdMsOf(stats: Pick<Stats, 'birthtimeMs' | 'ctimeMs' | 'mtim
   return Math.floor(time);
 }
 
-async function clipRecord(
-  tools: MediaTools,
-  tag: string,
-  name: string,
-  filePath: string,
-  stats: Stats,
-): Promise<ClipFileInfo> {
-  const record: ClipFileInfo = {
-    id: randomUUID(),
-    filename: name,
-    path: filePath,
-    createdMs: createdMsOf(stats),
-    modifiedMs: Math.floor(stats.mtimeMs || 0),
-    duration: 0,
-    resolution: NO_RESOLUTION,
-    fps: 0,
-  };
-  const ffprobe = tools.ffprobe();
-  try {
-    Object.assign(record, await probeFile(ffprobe, filePath));
-  } catch (error) {
-    if (error instanceof MissingToolError) throw error;
-    log.warn(`[${tag}] probe failed for ${name} : ${(error as Error).message}`);
-  }
-  return record;
+interface Candidate {
+  name: string;
+  filePath: string;
+  stats: Stats;
+}
+
+/** Probes the accepted files one after another and builds their records in order. */
+async function clipRecords(tools: MediaTools, tag: string, candidates: Candidate[]): Promise<ClipFileInfo[]> {
+  if (candidates.length === 0) return [];
+  const probes = await probeFiles(tools.ffprobe(), tools.xargs(), candidates.map((c) => c.filePath));
+  return candidates.map(({ name, filePath, stats }, index) => {
+    const record: ClipFileInfo = {
+      id: randomUUID(),
+      filename: name,
+      path: filePath,
+      createdMs: createdMsOf(stats),
+      modifiedMs: Math.floor(stats.mtimeMs || 0),
+      duration: 0,
+      resolution: NO_RESOLUTION,
+      fps: 0,
+    };
+    const probe = probes[index]!;
+    if (probe instanceof Error) log.warn(`[${tag}] probe failed for ${name} : ${probe.message}`);
+    else Object.assign(record, probe);
+    return record;
+  });
 }
 
 export async function readFolder(tools: MediaTools, folderPath: string): Promise<ClipFileInfo[]> {
   const folder = path.resolve(folderPath);
   const names = await fs.readdir(folder);
-  const records: ClipFileInfo[] = [];
+  const candidates: Candidate[] = [];
   for (const name of names) {
     if (name.startsWith('.')) continue;
     const filePath = path.join(folder, name);
     const stats = await fs.stat(filePath);
     if (stats.isDirectory() || !isAcceptedClipName(name)) continue;
-    records.push(await clipRecord(tools, 'readFolder', name, filePath, stats));
+    candidates.push({ name, filePath, stats });
   }
-  return records;
+  return clipRecords(tools, 'readFolder', candidates);
 }
 
 export async function readFiles(tools: MediaTools, filePaths: string[]): Promise<ClipFileInfo[]> {
-  const records: ClipFileInfo[] = [];
+  const candidates: Candidate[] = [];
   for (const filePath of filePaths) {
     const name = path.basename(filePath);
     if (!isAcceptedClipName(name)) continue;
-    const stats = await fs.stat(filePath);
-    records.push(await clipRecord(tools, 'readFiles', name, filePath, stats));
+    candidates.push({ name, filePath, stats: await fs.stat(filePath) });
   }
-  return records;
+  return clipRecords(tools, 'readFiles', candidates);
 }

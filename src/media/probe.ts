@@ -8,8 +8,8 @@ export interface ProbeResult {
   fps: number;
 }
 
-interface ProbeReport {
-  format?: { duration?: unknown };
+export interface ProbeReport {
+  format?: { duration?: unknown; filename?: unknown };
   streams?: Array<{ codec_type?: unknown; width?: unknown; height?: unknown; r_frame_rate?: unknown }>;
 }
 
@@ -42,14 +42,16 @@ export function readProbeReport(report: ProbeReport): ProbeResult {
   };
 }
 
+/** Everything ffprobe is given before the file; format=filename lets a batch of runs be matched to their files. */
+export const PROBE_OPTIONS: readonly string[] = [
+  '-v', 'error',
+  '-print_format', 'json',
+  '-show_entries', 'format=filename,duration:stream=codec_type,width,height,r_frame_rate',
+];
+
 export function probeArgs(filePath: string): string[] {
   // An absolute path never starts with "-", so ffprobe cannot read it as an option.
-  return [
-    '-v', 'error',
-    '-print_format', 'json',
-    '-show_entries', 'format=duration:stream=codec_type,width,height,r_frame_rate',
-    path.resolve(filePath),
-  ];
+  return [...PROBE_OPTIONS, path.resolve(filePath)];
 }
 
 /** Probes one file; rejects with ffprobe's own message when it cannot read it. */

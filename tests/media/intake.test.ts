@@ -85,6 +85,26 @@ describe('reading single files', () => {
     expect(captured.lines.some((line) => line.startsWith('[readFiles] probe failed for broken.mp4 : '))).toBe(true);
   });
 
+  test.each([
+    ['through the batch runner', tools],
+    ['one by one where there is no xargs', { ...tools, xargs: () => null }],
+  ])('a broken file among good ones gets its zero record in its place (%s)', async (_how, using) => {
+    const good = makeClip(path.join(tmp.dir, 'good one.mp4'), { rate: '24' });
+    const broken = path.join(tmp.dir, 'broken {"x"}.mov');
+    writeFileSync(broken, 'garbage');
+    const other = makeClip(path.join(tmp.dir, 'good two.mov'), { rate: '30' });
+    const captured = captureLog();
+    const records = await readFiles(using, [good, broken, other]).finally(captured.stop);
+    expect(records.map((r) => [r.filename, r.resolution, r.fps])).toEqual([
+      ['good one.mp4', '320x180', 24],
+      ['broken {"x"}.mov', '—', 0],
+      ['good two.mov', '320x180', 30],
+    ]);
+    expect(captured.lines.filter((line) => line.startsWith('[readFiles] probe failed for '))).toEqual([
+      `[readFiles] probe failed for broken {"x"}.mov : ${broken}: Invalid data found when processing input`,
+    ]);
+  });
+
   test('rejects a path that cannot be examined', async () => {
     await expect(readFiles(tools, [path.join(tmp.dir, 'gone.mov')])).rejects.toThrow(/ENOENT/);
   });
