@@ -155,11 +155,16 @@ export function insertProtectedAerialKeywords(
 function insertProtectedAerialWith(keywords: readonly string[], max: number, facts: KeywordFactsLookup): string[] {
   const output = [...keywords];
   const keys = new Set(output.map(normalizeKeywordKey));
+  // Counted when first needed, then kept up to date as keywords are added.
+  let counts: Map<string, number> | undefined;
   for (const keyword of PROTECTED_AERIAL_KEYWORDS) {
     if (output.length >= max) break;
-    if (keys.has(keyword) || !fitsRootLimit(countRoots(output, facts), keyword, facts)) continue;
+    if (keys.has(keyword)) continue;
+    counts ??= countRoots(output, facts);
+    if (!fitsRootLimit(counts, keyword, facts)) continue;
     output.push(keyword);
     keys.add(keyword);
+    for (const root of facts(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
   }
   return rootWordLimitWith(output, facts);
 }
@@ -171,10 +176,22 @@ function fitsRootLimit(counts: ReadonlyMap<string, number>, keyword: string, fac
 
 // ---- priority order ----
 
+/** True when a word of the tidied text opens with an upper-case letter. */
+function hasCapitalizedWord(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    if (i > 0 && text.charCodeAt(i - 1) !== 32) continue;
+    const code = text.charCodeAt(i);
+    if (code < 128 ? code >= 65 && code <= 90 : startsUpperCase(text.slice(i))) return true;
+  }
+  return false;
+}
+
 export function isLikelyNamedKeyword(keyword: unknown): boolean {
-  const words = cleanKeywordText(keyword).split(' ');
+  const text = cleanKeywordText(keyword);
+  // Most keywords are lower case throughout: settled without splitting them into words.
+  if (!hasCapitalizedWord(text)) return false;
+  const words = text.split(' ');
   if (words.length < 2 || words.length > 5) return false;
-  if (!words.some(startsUpperCase)) return false;
   if (BROAD_GEOGRAPHY_KEYS.has(normalizeKeywordKey(keyword))) return false;
   return words.filter((word) => !NOT_NAME_WORDS.has(word.toLowerCase())).length >= 2;
 }
