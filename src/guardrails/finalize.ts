@@ -164,13 +164,16 @@ function insertProtectedAerialWith(keywords: readonly string[], max: number, fac
     if (!fitsRootLimit(counts, keyword, facts)) continue;
     output.push(keyword);
     keys.add(keyword);
-    for (const root of facts(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+    const roots = facts(keyword).roots;
+    for (let i = 0; i < roots.length; i++) counts.set(roots[i], (counts.get(roots[i]) ?? 0) + 1);
   }
   return rootWordLimitWith(output, facts);
 }
 
 function fitsRootLimit(counts: ReadonlyMap<string, number>, keyword: string, facts: KeywordFactsLookup): boolean {
-  for (const root of facts(keyword).roots) if ((counts.get(root) ?? 0) >= ROOT_WORD_LIMIT) return false;
+  // Indexed: the roots are frozen arrays, which for-of walks more slowly.
+  const roots = facts(keyword).roots;
+  for (let i = 0; i < roots.length; i++) if ((counts.get(roots[i]) ?? 0) >= ROOT_WORD_LIMIT) return false;
   return true;
 }
 
@@ -270,7 +273,8 @@ function restoreFamilyLimited(
     if (keys.has(key) || !fitsRootLimit(counts, keyword, facts)) continue;
     restored.push(keyword);
     keys.add(key);
-    for (const root of facts(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+    const roots = facts(keyword).roots;
+    for (let i = 0; i < roots.length; i++) counts.set(roots[i], (counts.get(roots[i]) ?? 0) + 1);
   }
   return restored;
 }

@@ -16,6 +16,11 @@ function compareDigitRoots(a: string, b: string): number {
   return a.length - b.length || (a < b ? -1 : a > b ? 1 : 0);
 }
 
+// Roots of looked-up facts are frozen arrays, which V8 walks faster by index than with for-of.
+function addRootCounts(counts: Map<string, number>, roots: readonly string[], change: number): void {
+  for (let i = 0; i < roots.length; i++) counts.set(roots[i], (counts.get(roots[i]) ?? 0) + change);
+}
+
 /**
  * The first over-used root: digit roots by numeric value first, then the others
  * by first occurrence in the list as it stands.
@@ -27,7 +32,10 @@ function firstOverusedRoot(entries: readonly KeywordFacts[], overused: ReadonlyS
     if (DIGIT_ROOT.test(root) && (digitRoot === undefined || compareDigitRoots(root, digitRoot) < 0)) digitRoot = root;
   }
   if (digitRoot !== undefined) return digitRoot;
-  for (const entry of entries) for (const root of entry.roots) if (overused.has(root)) return root;
+  for (const entry of entries) {
+    const roots = entry.roots;
+    for (let i = 0; i < roots.length; i++) if (overused.has(roots[i])) return roots[i];
+  }
   return undefined;
 }
 
@@ -45,7 +53,7 @@ export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLo
   const entries = keywords.map((keyword) => lookup(keyword));
   // Counted once, then lowered as keywords go, rather than recounted after each removal.
   const counts = new Map<string, number>();
-  for (const entry of entries) for (const root of entry.roots) counts.set(root, (counts.get(root) ?? 0) + 1);
+  for (const entry of entries) addRootCounts(counts, entry.roots, 1);
   const overused = new Set<string>();
   for (const [root, count] of counts) if (count > ROOT_WORD_LIMIT) overused.add(root);
   for (;;) {
@@ -66,10 +74,10 @@ export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLo
         weakestScore = score;
       }
     });
-    for (const removedRoot of entries[weakest].roots) {
-      const count = (counts.get(removedRoot) as number) - 1;
-      counts.set(removedRoot, count);
-      if (count <= ROOT_WORD_LIMIT) overused.delete(removedRoot);
+    const removedRoots = entries[weakest].roots;
+    addRootCounts(counts, removedRoots, -1);
+    for (let i = 0; i < removedRoots.length; i++) {
+      if ((counts.get(removedRoots[i]) as number) <= ROOT_WORD_LIMIT) overused.delete(removedRoots[i]);
     }
     entries.splice(weakest, 1);
     keywords.splice(weakest, 1);
@@ -81,9 +89,7 @@ export function rootWordLimitWith(list: readonly string[], facts: KeywordFactsLo
 export function countRoots(keywords: readonly string[], facts: KeywordFactsLookup): Map<string, number> {
   const lookup = typeof facts === 'function' ? facts : keywordFactsLookup();
   const counts = new Map<string, number>();
-  for (const keyword of keywordTexts(keywords)) {
-    for (const root of lookup(keyword).roots) counts.set(root, (counts.get(root) ?? 0) + 1);
-  }
+  for (const keyword of keywordTexts(keywords)) addRootCounts(counts, lookup(keyword).roots, 1);
   return counts;
 }
 

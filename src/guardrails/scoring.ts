@@ -139,8 +139,10 @@ export function buildKeywordContext(context?: KeywordContext | null, contextForm
     const text = forms.get(useFilename ? 'filename' : field);
     if (!text) continue;
     weights.phraseTexts.push({ text, weight });
-    for (const token of CONTEXT_FORM_TOKENS.get(text)) {
-      weights.tokenWeights.set(token, (weights.tokenWeights.get(token) ?? 0) + weight);
+    const tokens = CONTEXT_FORM_TOKENS.get(text);
+    // Indexed: the tokens are a frozen array, which for-of walks more slowly.
+    for (let i = 0; i < tokens.length; i++) {
+      weights.tokenWeights.set(tokens[i], (weights.tokenWeights.get(tokens[i]) ?? 0) + weight);
     }
   }
   return weights;
