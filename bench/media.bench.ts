@@ -44,7 +44,7 @@ export async function run(): Promise<void> {
     ).join('\n');
     const ours: number[] = [];
     const shell: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       shell.push(timeShell(probeScript));
       ours.push(await timeAsync(() => readFolder(tools, folder)));
     }
@@ -67,7 +67,7 @@ export async function run(): Promise<void> {
     writeFileSync(path.join(tmp.dir, 'grab.sh'), grabScript);
     const oursFrames: number[] = [];
     const shellFrames: number[] = [];
-    for (let round = 0; round < 3; round++) {
+    for (let round = 0; round < 5; round++) {
       shellFrames.push(timeShell(grabScript));
       oursFrames.push(await timeAsync(() => extractFrames(tools, framesDir, { clipId: 'uhd', sourcePath: source, duration: 10 })));
     }
