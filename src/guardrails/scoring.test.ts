@@ -103,6 +103,21 @@ describe('keyword facts', () => {
     expect(Object.isFrozen(keywordFactsLookup()('snowy mountain lake').roots)).toBe(true);
   });
 
+  // Lookups find phrases in all context texts at once; the single-keyword score searches text by text.
+  test.each(['harbor view', 'harbor', 'old harbor', 'view harbor', 'bay', 'harbor-view'])(
+    'a looked-up %j has the context score of the keyword alone',
+    (keyword) => {
+      const weights = buildKeywordContext({
+        title: 'harbor view at dusk, harbor view again',
+        description: 'old harbor',
+        sceneDescription: 'the harbor view',
+        heroLock: 'harbor',
+        batchName: 'bay_harbor',
+      });
+      expect(keywordFactsLookup(weights)(keyword).contextScore).toBe(getContextScore(keyword, weights));
+    },
+  );
+
   test('the same keyword scores by the context it is looked up with', () => {
     const harbor = buildKeywordContext({ heroLock: 'harbor' });
     expect(keywordFactsLookup(empty)('harbor').baseHundredths).toBe(9_400);

@@ -163,11 +163,53 @@ function joinedPhraseTexts(weights: ContextWeights): string {
   return weights.phraseTexts.map((entry) => entry.text).join('\n');
 }
 
+/**
+ * The phrase texts of one set of weights joined, with where each one ends, so
+ * that the texts holding a phrase are found by searching the joined text alone.
+ * A phrase (a context form) holds no line break, so each place it is found lies
+ * inside one text.
+ */
+class PhraseTexts {
+  readonly joined: string;
+  private readonly entries: ReadonlyArray<{ text: string; weight: number }>;
+  private readonly ends: number[] = [];
+
+  private constructor(entries: ReadonlyArray<{ text: string; weight: number }>) {
+    this.entries = [...entries];
+    this.joined = this.entries.map((entry) => entry.text).join('\n');
+    let end = -1;
+    for (const entry of this.entries) {
+      end += 1 + entry.text.length;
+      this.ends.push(end);
+    }
+  }
+
+  /** Only for weights whose phrase texts are all texts; others take the plain search. */
+  static of(weights: ContextWeights): PhraseTexts | undefined {
+    return weights.phraseTexts.every((entry) => typeof entry.text === 'string')
+      ? new PhraseTexts(weights.phraseTexts)
+      : undefined;
+  }
+
+  /** The capped weight of every text that holds the phrase, added up. */
+  score(phrase: string): number {
+    let score = 0;
+    let index = 0;
+    for (let at = this.joined.indexOf(phrase); at >= 0; ) {
+      while (this.ends[index] < at + phrase.length) index++;
+      score += Math.min(this.entries[index].weight, PHRASE_WEIGHT_CAP);
+      at = this.joined.indexOf(phrase, this.ends[index] + 1);
+      index++;
+    }
+    return score;
+  }
+}
+
 function contextScoreOf(
   keyword: unknown,
   tokens: readonly string[],
   weights: ContextWeights,
-  allPhrases: string = joinedPhraseTexts(weights),
+  phrases: string | PhraseTexts = joinedPhraseTexts(weights),
 ): number {
   if (tokens.length === 0) return 0;
   let score = 0;
@@ -175,9 +217,11 @@ function contextScoreOf(
     const token = tokens[index];
     if (tokens.indexOf(token) === index) score += Math.min(weights.tokenWeights.get(token) ?? 0, TOKEN_WEIGHT_CAP);
   }
-  // Context forms hold no line breaks, so a phrase in no field is not in the joined text either.
   const phrase = normalizeContextValue(keyword);
-  if (phrase.length >= MIN_PHRASE_LENGTH && allPhrases.includes(phrase)) {
+  if (phrase.length < MIN_PHRASE_LENGTH) return score;
+  if (phrases instanceof PhraseTexts) return score + phrases.score(phrase);
+  // Context forms hold no line breaks, so a phrase in no field is not in the joined text either.
+  if (phrases.includes(phrase)) {
     for (const entry of weights.phraseTexts) {
       if (entry.text.includes(phrase)) score += Math.min(entry.weight, PHRASE_WEIGHT_CAP);
     }
@@ -240,10 +284,10 @@ const PLAIN_KEYWORD_FACTS = new TextMemo<PlainKeywordFacts>(4_096, 200, plainKey
 function factsWithContext(
   keyword: string,
   weights: ContextWeights | null | undefined,
-  allPhrases: string | undefined,
+  phrases: string | PhraseTexts | undefined,
 ): { plain: PlainKeywordFacts; contextScore: number; baseHundredths: number } {
   const plain = PLAIN_KEYWORD_FACTS.get(keyword);
-  const contextScore = isContextWeights(weights) ? contextScoreOf(keyword, plain.tokens, weights, allPhrases) : 0;
+  const contextScore = isContextWeights(weights) ? contextScoreOf(keyword, plain.tokens, weights, phrases) : 0;
   let score = plain.plainHundredths;
   if (plain.generic) score -= contextScore >= CONTEXT_PROTECTED_SCORE ? 600 : 1_800;
   score += Math.min(contextScore, CONTEXT_BONUS_CAP) * 100;
@@ -291,11 +335,11 @@ export type KeywordFactsLookup = (keyword: string) => KeywordFacts;
  */
 export function keywordFactsLookup(weights?: ContextWeights | null): KeywordFactsLookup {
   const known = new Map<string, KeywordFacts>();
-  const allPhrases = isContextWeights(weights) ? joinedPhraseTexts(weights) : '';
+  const phrases = isContextWeights(weights) ? (PhraseTexts.of(weights) ?? joinedPhraseTexts(weights)) : '';
   return (keyword) => {
     let facts = known.get(keyword);
     if (!facts) {
-      const { plain, contextScore, baseHundredths } = factsWithContext(asText(keyword), weights, allPhrases);
+      const { plain, contextScore, baseHundredths } = factsWithContext(asText(keyword), weights, phrases);
       facts = {
         tokens: plain.tokens as string[],
         roots: plain.roots as string[],
