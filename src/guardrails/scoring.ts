@@ -102,10 +102,13 @@ export function isContextWeights(value: unknown): value is ContextWeights {
 /**
  * A small store of values worked out from texts, for texts that recur: the same
  * keywords and context fields pass through several rules of one run, and the
- * batch fields stay the same from clip to clip. The oldest entry goes first.
+ * batch fields stay the same from clip to clip. Two generations: when the newer
+ * one is full it becomes the older and the oldest is dropped, so the store stays
+ * bounded without deleting entries one by one (slow at the front of a Map).
  */
 class TextMemo<T> {
-  private readonly entries = new Map<string, T>();
+  private newer = new Map<string, T>();
+  private older = new Map<string, T>();
 
   constructor(
     private readonly capacity: number,
@@ -114,20 +117,22 @@ class TextMemo<T> {
   ) {}
 
   get(text: string): T {
-    let value = this.entries.get(text);
-    if (value === undefined) {
-      value = this.compute(text);
-      if (text.length <= this.maxTextLength) {
-        if (this.entries.size >= this.capacity) this.entries.delete(this.entries.keys().next().value as string);
-        this.entries.set(text, value);
+    let value = this.newer.get(text);
+    if (value !== undefined) return value;
+    value = this.older.get(text) ?? this.compute(text);
+    if (text.length <= this.maxTextLength) {
+      if (this.newer.size >= this.capacity) {
+        this.older = this.newer;
+        this.newer = new Map();
       }
+      this.newer.set(text, value);
     }
     return value;
   }
 }
 
 // Distinct tokens of a context form; shared, so never changed.
-const CONTEXT_FORM_TOKENS = new TextMemo<readonly string[]>(256, 4_000, (text) =>
+const CONTEXT_FORM_TOKENS = new TextMemo<readonly string[]>(128, 4_000, (text) =>
   Object.freeze([...new Set(tokenize(text))]),
 );
 
@@ -279,7 +284,7 @@ function plainKeywordFacts(keyword: string): PlainKeywordFacts {
 }
 
 // Shared between lookups, so the arrays inside are frozen.
-const PLAIN_KEYWORD_FACTS = new TextMemo<PlainKeywordFacts>(4_096, 200, plainKeywordFacts);
+const PLAIN_KEYWORD_FACTS = new TextMemo<PlainKeywordFacts>(2_048, 200, plainKeywordFacts);
 
 function factsWithContext(
   keyword: string,
