@@ -127,7 +127,7 @@ describe('technical spec', () => {
     expect(buildTechnicalSpec(fps, resolution)).toEqual({ token, detail });
   });
 
-  test('the spec part names the token for the filename', () => {
+  test('the technical spec line names the token for the filename', () => {
     const text = buildUserText({ ...emptyText, fps: 29.97, resolution: '1920x1080' });
     expect(text).toBe(
       'Clip technical spec: FHD30 (1920x1080, 30fps) — use this exact token for the resolution/fps part of the filename (e.g. FILENAME: Subject_FHD30_01.mov)',
