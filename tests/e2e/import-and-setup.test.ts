@@ -212,6 +212,18 @@ describe('import and batch setup', () => {
     await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
   });
 
+  test('after an import the last new row of the Setup list is scrolled into view', async () => {
+    // A short list, so that the new rows lie below its fold.
+    const style = await page.addStyleTag({ content: '[data-testid="setup-list"] { max-height: 40px; flex: none; }' });
+    try {
+      await importThroughDialog(page, clips.dir, ['a_10.mov', 'b_2.mov', 'c_1.mov']);
+      await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(3);
+      await expect.poll(() => page.getByTestId('setup-list').evaluate((list) => list.scrollTop)).toBeGreaterThan(0);
+    } finally {
+      await style.evaluate((node) => (node as Element).remove());
+    }
+  });
+
   test('a folder or a file that cannot be read gives its message and adds nothing', async () => {
     const { mkdirSync, symlinkSync, rmSync } = await import('node:fs');
     const unreadable = path.join(clips.dir, 'unreadable');

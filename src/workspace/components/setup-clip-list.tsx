@@ -34,18 +34,22 @@ export function SetupClipList() {
   const newlyImported = useWorkspace((s) => s.attention.newlyImported);
   const pendingFocus = useWorkspace((s) => s.attention.pendingFocusClipId);
   const listRef = useRef<HTMLOListElement>(null);
+  const scrollFrame = useRef(0);
+
+  useEffect(() => () => cancelAnimationFrame(scrollFrame.current), []);
 
   useEffect(() => {
     if (!pendingFocus) return;
+    // Consuming the focus re-renders this list at once; the scroll must outlive that render.
     controller.dispatch(consumePendingFocus);
-    const frame = requestAnimationFrame(() => {
+    cancelAnimationFrame(scrollFrame.current);
+    scrollFrame.current = requestAnimationFrame(() => {
       const list = listRef.current;
       if (!list) return;
       const row = list.querySelector<HTMLElement>(`[data-clip-id="${CSS.escape(pendingFocus)}"]`);
       if (row) row.scrollIntoView({ block: 'nearest' });
       else list.scrollTop = list.scrollHeight;
     });
-    return () => cancelAnimationFrame(frame);
   }, [pendingFocus, controller]);
 
   if (clips.length === 0) return null;
