@@ -1,0 +1,117 @@
+import { describe, expect, test, vi } from 'vitest';
+import type { BackendClient, ClipFileInfo, FrameSet } from '../../shell/operations.js';
+import { emptyFrameSet } from '../model/clip-record.js';
+import { createStore, initialWorkspaceState } from '../store.js';
+import type { Scheduler } from './deps.js';
+import { feedbackFlows } from './feedback.js';
+import { ATTENTION_MS, importFlows } from './import.js';
+import { navigationFlows } from './navigation.js';
+
+function info(filename: string): ClipFileInfo {
+  return { id: `id-${filename}`, filename, path: `/clips/${filename}`, createdMs: 0, modifiedMs: 0, duration: 4, resolution: '1920x1080', fps: 25 };
+}
+
+const framed = (path: string): FrameSet => ({ ...emptyFrameSet(), pct01: path });
+
+type Handler = (request: any) => unknown;
+
+function setup(handlers: Record<string, Handler>) {
+  const calls: Array<{ op: string; request: any }> = [];
+  const backend: BackendClient = {
+    async call(op, request) {
+      calls.push({ op, request });
+      const handler = handlers[op];
+      if (!handler) throw new Error(`no ${op}`);
+      return (await handler(request)) as any;
+    },
+    listen: () => () => undefined,
+    unlistenAll: () => undefined,
+  };
+  const timers: Array<{ ms: number; callback: () => void }> = [];
+  const scheduler: Scheduler = {
+    setTimeout: (callback, ms) => timers.push({ ms, callback }),
+    clearTimeout: () => undefined,
+  };
+  const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
+  const busyTexts: string[] = [];
+  store.subscribe(() => {
+    const busy = store.getState().ui.importBusy;
+    const text = busy === null ? 'idle' : busy.detail;
+    if (busyTexts[busyTexts.length - 1] !== text) busyTexts.push(text);
+  });
+  const deps = { store, backend, scheduler, preferences: null, today: () => '2026-03-10' };
+  const feedback = feedbackFlows(deps);
+  const flows = importFlows(deps, feedback, navigationFlows(deps, feedback));
+  return { flows, store, calls, busyTexts, timers };
+}
+
+describe('importing clips', () => {
+  test('files are read, then extracted one at a time with the count on the drop area', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { flows, store, calls, busyTexts } = setup({
+      readFiles: () => [info('b.mov'), info('a.mov'), info('c.mov')],
+      extractFrames: ({ clipId }) => {
+        if (clipId === 'id-b.mov') throw new Error('decoder gave up');
+        return clipId === 'id-c.mov' ? { frames: emptyFrameSet(), aiFrames: emptyFrameSet() } : { frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') };
+      },
+    });
+    await flows.importChoice({ paths: ['/clips/b.mov', '/clips/a.mov', '/clips/c.mov'], isFolder: false });
+    expect(busyTexts).toEqual([
+      'Reading 3 files',
+      'Generating thumbnails 0 of 3',
+      'Generating thumbnails 1 of 3',
+      'Generating thumbnails 2 of 3',
+      'Generating thumbnails 3 of 3',
+      'idle',
+    ]);
+    expect(calls.filter((call) => call.op === 'extractFrames').map((call) => call.request.clipId)).toEqual(['id-a.mov', 'id-b.mov', 'id-c.mov']);
+    // A failed extraction and one without any frame both end in error; the others go on.
+    expect(store.getState().app.clips.map((clip) => `${clip.filename}:${clip.status}`)).toEqual(['a.mov:ready', 'b.mov:error', 'c.mov:error']);
+    expect(console.error).toHaveBeenCalledWith('[extractClip] error:', expect.any(Error));
+    vi.restoreAllMocks();
+  });
+
+  test('a folder chosen first is read alone', async () => {
+    const { flows, calls, busyTexts } = setup({ readFolder: () => [], readFiles: () => [] });
+    await flows.importChoice({ paths: ['/clips', '/clips/a.mov'], isFolder: true });
+    expect(calls).toEqual([{ op: 'readFolder', request: { folderPath: '/clips' } }]);
+    expect(busyTexts).toEqual(['Reading folder and preparing clips', 'idle']);
+    await flows.importChoice({ paths: ['/clips/a.mov'], isFolder: false });
+    expect(calls[1]).toEqual({ op: 'readFiles', request: { filePaths: ['/clips/a.mov'] } });
+    expect(busyTexts.slice(2)).toEqual(['Reading 1 file', 'idle']);
+  });
+
+  test.each([
+    ['folder', { paths: ['/nowhere'], isFolder: true }, 'Could not import this folder.'],
+    ['files', { paths: ['/nowhere/a.mov'], isFolder: false }, 'Could not import these clips.'],
+  ])('an unreadable %s gives its message and adds nothing', async (_kind, choice, message) => {
+    const refuse = () => {
+      throw new Error('EACCES');
+    };
+    const { flows, store } = setup({ readFolder: refuse, readFiles: refuse });
+    await flows.importChoice(choice);
+    expect(store.getState().ui.toast?.message).toBe(message);
+    expect(store.getState().app.clips).toHaveLength(0);
+    expect(store.getState().ui.importBusy).toBeNull();
+  });
+
+  test('a clip whose source is missing is not extracted', async () => {
+    const { flows, store, calls } = setup({ readFiles: () => [{ ...info('gone.mov'), sourceMissing: true }] });
+    await flows.importChoice({ paths: ['/clips/gone.mov'], isFolder: false });
+    expect(calls.map((call) => call.op)).toEqual(['readFiles']);
+    expect(store.getState().app.clips[0]?.status).toBe('error');
+  });
+
+  test('the new-import highlight ends after its time', async () => {
+    const { flows, store, timers } = setup({
+      readFiles: () => [info('a.mov')],
+      extractFrames: () => ({ frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') }),
+    });
+    await flows.importChoice({ paths: ['/clips/a.mov'], isFolder: false });
+    expect(store.getState().attention.newlyImported.has('id-a.mov')).toBe(true);
+    const timer = timers.find((entry) => entry.ms === ATTENTION_MS);
+    expect(timer).toBeDefined();
+    timer!.callback();
+    expect(store.getState().attention.newlyImported.size).toBe(0);
+  });
+});
