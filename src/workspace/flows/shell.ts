@@ -11,6 +11,8 @@ export function shellFlows(deps: FlowDeps, batch: BatchFlows) {
   const { store, backend, preferences } = deps;
 
   const onMenuAction = (action: MenuAction) => {
+    // The locked workspace takes no input; a shortcut pressed on the sign-in card would otherwise open a dialog behind it.
+    if (store.getState().ui.gate.locked) return;
     if (action === 'new-batch') batch.requestNewBatch();
     else if (action === 'about') batch.openAbout();
     // Opening and saving sessions arrive with their own flows.
