@@ -44,8 +44,13 @@ describe('display preferences', () => {
     expect(loadTheme(backendPreferenceStore(null, async () => undefined, local))).toBe('night');
   });
 
-  test('a key missing from the strings table shows itself', () => {
-    expect(t('statusReady')).toBe('To Curate');
-    expect(t('noSuchKey')).toBe('noSuchKey');
+  test.each([
+    ['statusReady', 'To Curate'],
+    ['noSuchKey', 'noSuchKey'],
+    ['toString', 'toString'],
+    ['constructor', 'constructor'],
+    ['__proto__', '__proto__'],
+  ])('strings table: %j shows %j', (key, expected) => {
+    expect(t(key)).toBe(expected);
   });
 });

@@ -123,7 +123,9 @@ const currentLanguage = 'en';
 
 /** The text of the key; a key the table lacks shows itself. */
 export function t(key: string): string {
-  return TABLES[currentLanguage]?.[key] ?? key;
+  const table = TABLES[currentLanguage];
+  // Own keys only: names such as "toString" must not reach the object's prototype.
+  return table && Object.prototype.hasOwnProperty.call(table, key) ? (table[key] ?? key) : key;
 }
 
 export const STRING_KEYS = Object.keys(EN) as StringKey[];
