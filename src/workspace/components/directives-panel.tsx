@@ -9,6 +9,7 @@ import {
   MOVEMENT_OFF_LABEL,
   heroLockActive,
   movementChoice,
+  movementOffLook,
   repairDirectives,
   withCameraMovement,
   withHeroLock,
@@ -49,7 +50,7 @@ export function DirectivesPanel({ clip }: { clip: ClipData }) {
       <h3 id="directives-title" className="panel-title">Curation Directives</h3>
       <div className="directive-row">
         <label className="directive-label" htmlFor="directive-movement">Camera Movement</label>
-        <select id="directive-movement" className={`input select compact${movement ? '' : ' is-off'}`} value={movement}
+        <select id="directive-movement" className={`input select compact${movementOffLook(directives) ? ' is-off' : ''}`} value={movement}
           data-testid="directive-movement" onChange={(event) => write((d) => withCameraMovement(d, event.target.value))}>
           <option value="">{MOVEMENT_OFF_LABEL}</option>
           {CAMERA_MOVEMENT_NAMES.map((name) => <option key={name} value={name}>{name}</option>)}

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import {
   heroLockActive,
   movementChoice,
+  movementOffLook,
   repairDirectives,
   withCameraMovement,
   withHeroLock,
@@ -62,6 +63,16 @@ describe('the panel controls', () => {
     const moving = withCameraMovement(repairDirectives(undefined), 'Tilt Up');
     expect(moving.cameraMovement).toEqual({ on: true, value: 'Tilt Up' });
     expect(withCameraMovement(moving, '').cameraMovement).toEqual({ on: false, value: '' });
+  });
+
+  test.each([
+    [{ on: true, value: 'Orbit Clockwise' }, 'Orbit Clockwise', false],
+    [{ on: true, value: 'Crane Up' }, '', false],
+    [{ on: false, value: '' }, '', true],
+  ])('movement %j shows %j, off look %s', (cameraMovement, choice, offLook) => {
+    const directives = repairDirectives({ ...complete, cameraMovement });
+    expect(movementChoice(directives)).toBe(choice);
+    expect(movementOffLook(directives)).toBe(offLook);
   });
 
   test('an unknown stored name shows as Off', () => {

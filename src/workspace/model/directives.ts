@@ -60,6 +60,11 @@ export function movementChoice(directives: Directives): string {
   return on && MOVEMENT_NAMES.has(value) ? value : '';
 }
 
+/** The drop-down's off look follows the record, not the shown choice: an unknown stored name shows Off without it. */
+export function movementOffLook(directives: Directives): boolean {
+  return !directives.cameraMovement.on;
+}
+
 export function withCameraMovement(directives: Directives, choice: string): Directives {
   const cameraMovement = choice ? { on: true, value: choice } : { on: false, value: '' };
   return { ...directives, cameraMovement };
