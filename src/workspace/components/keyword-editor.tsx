@@ -93,7 +93,8 @@ export function KeywordEditor({ clip }: { clip: ClipData }) {
         dragSource.current = index;
       },
       onDragOver: (index: number) => {
-        if (dragSource.current !== null) setDropTarget(index);
+        // Only another tag is a target; the dragged tag itself is never highlighted.
+        if (dragSource.current !== null) setDropTarget(dragSource.current === index ? null : index);
       },
       onDrop: (index: number) => {
         const from = dragSource.current;
