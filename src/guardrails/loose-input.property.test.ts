@@ -1,6 +1,7 @@
-import { describe, test, expect } from 'vitest';
+import { describe, test } from 'vitest';
 import fc from 'fast-check';
 import * as guardrails from './index.js';
+import { expectSafeOnLooseInput } from '../../tests/support/loose-input.js';
 
 // Every rule of this folder accepts whatever a caller hands it: missing, malformed, huge.
 const RULES = [
@@ -28,14 +29,6 @@ const looseValue = fc.oneof(
 
 describe('loose input', () => {
   test.each(RULES)('%s never throws and never changes its arguments', (name) => {
-    const rule = guardrails[name] as (...args: unknown[]) => unknown;
-    fc.assert(
-      fc.property(fc.array(looseValue, { maxLength: 3 }), (args) => {
-        const before = fc.stringify(args);
-        rule(...args);
-        expect(fc.stringify(args)).toBe(before);
-      }),
-      { numRuns: 60 },
-    );
+    expectSafeOnLooseInput(guardrails[name] as (...args: unknown[]) => unknown, looseValue, 60);
   });
 });

@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { describe, test } from 'vitest';
 import fc from 'fast-check';
 import * as guardrails from './index.js';
+import { expectSafeOnLooseInput } from '../../tests/support/loose-input.js';
 
 // The metadata rules run on whatever the agents answered: missing, malformed or huge values.
 const RULES = [
@@ -33,14 +34,6 @@ const looseValue = fc.oneof(
 
 describe('metadata rules on loose input', () => {
   test.each(RULES)('%s never throws and never changes its arguments', (name) => {
-    const rule = guardrails[name] as (...args: unknown[]) => unknown;
-    fc.assert(
-      fc.property(fc.array(looseValue, { maxLength: 3 }), (args) => {
-        const before = fc.stringify(args);
-        rule(...args);
-        expect(fc.stringify(args)).toBe(before);
-      }),
-      { numRuns: 80 },
-    );
+    expectSafeOnLooseInput(guardrails[name] as (...args: unknown[]) => unknown, looseValue, 80);
   });
 });
