@@ -2,9 +2,8 @@
 // workspace runs in the page, everything else runs in Node.
 const PURE = [
   '^src/guardrails/',
-  '^src/curation/(categories|types|heroes|post-process)\\.ts$',
-  '^src/shell/operations\\.ts$',
-  '^src/shell/wire\\.ts$',
+  '^src/curation/(categories|heroes|post-process)\\.ts$',
+  '^src/contract/',
   '^src/delivery/pure/',
 ];
 const PURE_PATH = `(${PURE.join('|')})`;

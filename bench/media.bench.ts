@@ -8,8 +8,8 @@ import { mediaTools } from '../src/media/binaries.js';
 import { aiFrameArgs, displayFrameArgs, extractFrames, FRAME_POINTS, frameTime } from '../src/media/frames.js';
 import { readFolder } from '../src/media/intake.js';
 import { probeArgs } from '../src/media/probe.js';
-import { setLogSink } from '../src/shell/log.js';
-import { ffmpegPath, ffprobePath, makeClip, tempDir } from '../tests/support/clips.js';
+import { setLogSink } from '../src/base/log.js';
+import { ffmpegPath, ffprobePath, makeClip, tempDir } from '../src/testing/clips.js';
 
 const quote = (arg: string) => `'${arg.replace(/'/g, `'\\''`)}'`;
 

@@ -2,8 +2,8 @@
 // every context field set. Target: at least 1,000 results per second on one core.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { postProcessCurationResult } from '../src/curation/post-process.js';
-import type { CurationResult, KeywordDiagnostics } from '../src/curation/types.js';
+import { postProcessCurationResult } from '../src/curation/rules/post-process.js';
+import type { CurationResult, KeywordDiagnostics } from '../src/contract/curation.js';
 
 const TARGET_PER_SECOND = 1000;
 

@@ -3,7 +3,7 @@
 import '../../src/workspace/styles/index.css';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import type { AnswerOf, BackendClient, OperationName } from '../../src/shell/operations.js';
+import type { AnswerOf, BackendClient, OperationName } from '../../src/contract/operations.js';
 import { App } from '../../src/workspace/app.js';
 import { WorkspaceProvider, type WorkspaceEnv } from '../../src/workspace/context.js';
 import { createController } from '../../src/workspace/controller.js';

@@ -9,7 +9,7 @@ import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findBrowser } from '../../src/shell/window.js';
+import { findBrowser } from '../../src/platform/window.js';
 import type { BenchPage } from './bench-page.js';
 
 export interface PageBenchmark {

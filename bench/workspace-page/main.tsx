@@ -1,6 +1,6 @@
 // The real workspace with a back end that answers at once and a batch of
 // clips, for timing the screen refresh in the browser.
-import type { ClipFileInfo } from '../../src/shell/operations.js';
+import type { ClipFileInfo } from '../../src/contract/operations.js';
 import { applyFileInfos } from '../../src/workspace/actions/clips.js';
 import { exposeBench, mountWorkspace, settleWhile, timeRounds } from '../support/bench-page.js';
 

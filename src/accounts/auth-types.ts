@@ -1,4 +1,4 @@
-import type { AuthSession } from '../shell/operations.js';
+import type { AuthSession } from '../contract/operations.js';
 
 export type { AuthSession };
 

@@ -1,6 +1,6 @@
 // The authentication requests the desktop sends to the hosted service.
-import type { Config } from '../shell/config.js';
-import type { AuthUser } from '../shell/operations.js';
+import type { Config } from '../base/config.js';
+import type { AuthUser } from '../contract/operations.js';
 import type { AuthSession } from './auth-types.js';
 
 export interface HostedServiceSettings {

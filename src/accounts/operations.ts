@@ -1,6 +1,6 @@
 // The accounts subsystem as the back end registers it.
-import type { Config } from '../shell/config.js';
-import type { Operations } from '../shell/operations.js';
+import type { Config } from '../base/config.js';
+import type { Operations } from '../contract/operations.js';
 import type { AuthSessionStore, SecureStorage } from './auth-types.js';
 import { hostedServiceSettings } from './hosted-service.js';
 import { keyringSecureStorage } from './secure-storage.js';

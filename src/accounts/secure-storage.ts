@@ -3,7 +3,7 @@
 // reachable keychain, encryption is simply unavailable.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
-import { log } from '../shell/log.js';
+import { log } from '../base/log.js';
 import type { SecureStorage } from './auth-types.js';
 
 const FORMAT_VERSION = 1;

@@ -4,9 +4,9 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import type { Config } from '../shell/config.js';
-import { USER_DATA_FOLDER } from '../shell/config.js';
-import { log } from '../shell/log.js';
+import type { Config } from '../base/config.js';
+import { USER_DATA_FOLDER } from '../base/config.js';
+import { log } from '../base/log.js';
 import type { AuthSession, AuthSessionStore, SecureStorage } from './auth-types.js';
 
 export const SESSION_FILE_NAME = 'auth-session.json';

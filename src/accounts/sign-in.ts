@@ -1,6 +1,6 @@
 // The sign-in back end: check the stored sign-in, sign in, sign out.
-import type { CheckSessionAnswer, SignInAnswer, Success } from '../shell/operations.js';
-import { log } from '../shell/log.js';
+import type { CheckSessionAnswer, SignInAnswer, Success } from '../contract/operations.js';
+import { log } from '../base/log.js';
 import type { AuthSession } from './auth-types.js';
 import {
   getUser,

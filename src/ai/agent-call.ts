@@ -2,8 +2,8 @@
 // readers the three agents share.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { ProviderBaseUrls } from '../shell/config.js';
-import type { RoleConfig } from '../shell/operations.js';
+import type { ProviderBaseUrls } from '../base/config.js';
+import type { RoleConfig } from '../contract/operations.js';
 
 export interface AgentCall {
   /** The user AI directory, where the agent reads its prompt file. */

@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { useAgentFixture } from '../../tests/support/curation-fixture.js';
-import { answerIn } from '../../tests/support/provider-stub.js';
-import { minimalPdf } from '../../tests/support/pdf.js';
+import { useAgentFixture } from '../testing/curation-fixture.js';
+import { answerIn } from '../testing/provider-stub.js';
+import { minimalPdf } from '../testing/pdf.js';
 import { buildCurationSystemPrompt, parseResponse, readKnowledgeBase, runCurationAgent } from './curation-agent.js';
 
 const fixture = useAgentFixture('velmora-curation-');

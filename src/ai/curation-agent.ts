@@ -1,7 +1,7 @@
 // The second stage of a run: a text model writes the clip's metadata from the
 // vision report, the producer's input and the batch context; the labelled
 // answer becomes the first version of the result.
-import { log } from '../shell/log.js';
+import { log } from '../base/log.js';
 import { readPromptFile, type AgentCall } from './agent-call.js';
 import { buildUserText, type CurationAgentText } from './curation-prompt.js';
 import { parseResponse, type CurationAgentOutput } from './curation-parse.js';

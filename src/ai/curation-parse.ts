@@ -1,7 +1,7 @@
 // Reads the curation agent's labelled answer: the status marker decides
 // commercial or editorial, the text before it is the analysis, and each field
 // is the rest of the first line carrying its label.
-import type { CurationResult } from '../curation/types.js';
+import type { CurationResult } from '../contract/curation.js';
 
 export type CurationAgentOutput = Pick<
   CurationResult,

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { DEFAULT_DIRECTIVES, type Directives } from '../curation/types.js';
+import { DEFAULT_DIRECTIVES, type Directives } from '../contract/curation.js';
 import {
   applyMovementOverride,
   buildDirectivesBlock,

@@ -1,8 +1,8 @@
 // The curation agent's user text: the producer's clip type and directives,
 // the vision report (with the producer's movement choice written into it),
 // the scene description, the batch context and the clip's technical spec.
-import { heroLockTranslationHint } from '../curation/heroes.js';
-import type { BatchContext, ConversationTurn, Directives } from '../curation/types.js';
+import { heroLockTranslationHint } from '../guardrails/hero-lock-hints.js';
+import type { BatchContext, ConversationTurn, Directives } from '../contract/curation.js';
 import { textOf } from './agent-call.js';
 
 /** Producer movement choice → the report's `MOVEMENT:` term and `MOVEMENT_DIRECTION:` text. */

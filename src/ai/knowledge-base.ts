@@ -2,7 +2,7 @@
 // the knowledge folder, read afresh for each clip so edits apply at once.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { log } from '../shell/log.js';
+import { log } from '../base/log.js';
 
 async function pdfText(file: string): Promise<string> {
   // Loaded on first use: the PDF engine is large and most folders hold Markdown only.

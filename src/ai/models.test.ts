@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { startProviderStub, type ProviderStub } from '../../tests/support/provider-stub.js';
+import { startProviderStub, type ProviderStub } from '../testing/provider-stub.js';
 import { isGlmVisionModel, listModels, type ModelRole } from './models.js';
 
 let stub: ProviderStub;

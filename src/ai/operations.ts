@@ -1,7 +1,7 @@
 // The AI settings operation: the workspace learns only whether each role can
 // run; API keys never leave the back end.
-import type { Operations } from '../shell/operations.js';
-import { ensureUserAiRuntimeFiles } from '../shell/data-dirs.js';
+import type { Operations } from '../contract/operations.js';
+import { ensureUserAiRuntimeFiles } from './ai-files.js';
 import { loadAiSettings, withoutApiKeys, type AiSettingsDeps } from './settings.js';
 
 export function aiOperations(deps: AiSettingsDeps): Pick<Operations, 'getAiSettings'> {

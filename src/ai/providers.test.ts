@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { answerIn, startProviderStub, type ProviderStub, type StubHost } from '../../tests/support/provider-stub.js';
+import { answerIn, startProviderStub, type ProviderStub, type StubHost } from '../testing/provider-stub.js';
 import { sendProviderRequest, type AgentKind, type ProviderRequest } from './providers.js';
 
 let stub: ProviderStub;

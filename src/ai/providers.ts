@@ -2,9 +2,9 @@
 // speak three request styles; each style is a table of element shapes, body
 // builder and answer reader, and each service entry names its style, paths and
 // authentication headers.
-import type { ProviderBaseUrls } from '../shell/config.js';
+import type { ProviderBaseUrls } from '../base/config.js';
 import { Agent } from 'undici';
-import type { ProviderId } from '../shell/operations.js';
+import type { ProviderId } from '../contract/operations.js';
 import { withoutSecret } from './redact.js';
 
 export type AgentKind = 'vision' | 'curation' | 'validation';

@@ -1,8 +1,8 @@
 // The central AI settings row, fetched with the signed-in user's token. A
 // token about to expire is renewed first so the fetch does not race it.
 import type { AuthSession, AuthSessionStore } from '../accounts/auth-types.js';
-import type { Config } from '../shell/config.js';
-import { log } from '../shell/log.js';
+import type { Config } from '../base/config.js';
+import { log } from '../base/log.js';
 
 export type HostedServiceConfig = Pick<Config, 'supabaseUrl' | 'supabaseAnonKey'>;
 

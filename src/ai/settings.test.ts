@@ -3,10 +3,10 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { useScratch } from '../../tests/support/curation-fixture.js';
+import { useScratch } from '../testing/curation-fixture.js';
 import type { AuthSession, AuthSessionStore } from '../accounts/auth-types.js';
-import { PROJECT_ROOT } from '../shell/config.js';
-import { dataDirs, type DataDirs } from '../shell/data-dirs.js';
+import { PROJECT_ROOT } from '../base/config.js';
+import { dataDirs, type DataDirs } from '../base/data-dirs.js';
 import { aiOperations } from './operations.js';
 import { loadAiSettings, type AiSettingsDeps } from './settings.js';
 

@@ -3,9 +3,10 @@
 // the user AI directory holds them, and the knowledge file names.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { AgentRole, AiSettings, RoleConfig } from '../shell/operations.js';
-import { readAiJson, readAiText, type DataDirs } from '../shell/data-dirs.js';
-import { log } from '../shell/log.js';
+import type { AgentRole, AiSettings, RoleConfig } from '../contract/operations.js';
+import type { DataDirs } from '../base/data-dirs.js';
+import { readAiJson, readAiText } from './ai-files.js';
+import { log } from '../base/log.js';
 import { fetchAiSettingsFromSupabase, type RemoteSettingsDeps } from './settings-remote.js';
 
 export { fetchAiSettingsFromSupabase };

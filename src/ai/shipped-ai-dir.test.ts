@@ -3,8 +3,8 @@
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { isOfficialPrimaryCategory, isOfficialSecondaryCategory, PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../curation/categories.js';
-import { PROJECT_ROOT } from '../shell/config.js';
+import { isOfficialPrimaryCategory, isOfficialSecondaryCategory, PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../contract/categories.js';
+import { PROJECT_ROOT } from '../base/config.js';
 import { parseResponse } from './curation-parse.js';
 
 const dir = path.join(PROJECT_ROOT, 'ai');

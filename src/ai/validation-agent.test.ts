@@ -1,9 +1,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { useAgentFixture } from '../../tests/support/curation-fixture.js';
-import { answerIn } from '../../tests/support/provider-stub.js';
-import { PRIMARY_CATEGORIES, SECONDARY_RAW } from '../curation/categories.js';
+import { useAgentFixture } from '../testing/curation-fixture.js';
+import { answerIn } from '../testing/provider-stub.js';
+import { PRIMARY_CATEGORIES, SECONDARY_RAW } from '../contract/categories.js';
 import { buildValidationUserText, parseValidationAnswer, runValidationAgent, type ValidationAgentInput } from './validation-agent.js';
 
 const fixture = useAgentFixture('velmora-validation-');

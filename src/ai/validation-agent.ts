@@ -1,7 +1,7 @@
 // The optional third stage of a run: a model reviews the keyword list and the
 // two categories against the official lists and answers one JSON object.
-import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../curation/categories.js';
-import { log } from '../shell/log.js';
+import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../contract/categories.js';
+import { log } from '../base/log.js';
 import { readPromptFile, type AgentCall } from './agent-call.js';
 import { sendProviderRequest } from './providers.js';
 

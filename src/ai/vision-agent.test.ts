@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { useAgentFixture } from '../../tests/support/curation-fixture.js';
-import { answerIn } from '../../tests/support/provider-stub.js';
+import { useAgentFixture } from '../testing/curation-fixture.js';
+import { answerIn } from '../testing/provider-stub.js';
 import { buildVisionUserText, runVisionAgent, type VisionAgentInput } from './vision-agent.js';
 
 const fixture = useAgentFixture('velmora-vision-');

@@ -1,8 +1,8 @@
 // The first stage of a run: six labelled frames go to a vision model, a plain
 // text report of what is visible comes back.
 import { promises as fs } from 'node:fs';
-import type { BatchContext, FrameSet } from '../curation/types.js';
-import { log } from '../shell/log.js';
+import type { BatchContext, FrameSet } from '../contract/curation.js';
+import { log } from '../base/log.js';
 import { readPromptFile, textOf, type AgentCall } from './agent-call.js';
 import { sendProviderRequest, type LabelledFrame } from './providers.js';
 

@@ -1,5 +1,5 @@
 // The curation operations: curate one clip, cancel a clip's run.
-import type { Operations } from '../shell/operations.js';
+import type { Operations } from '../contract/operations.js';
 import { CancellationRegistry } from './cancellation.js';
 import { curateClip, type CurationRunDeps } from './run.js';
 

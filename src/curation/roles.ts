@@ -1,15 +1,12 @@
 // One agent role with its primary and fallback connection: the primary when
 // it has a key, the fallback when the primary fails or has none. A cancel is
 // never treated as a failure to fall back from.
-import type { RoleConfig } from '../shell/operations.js';
-import { log } from '../shell/log.js';
+import type { RoleConfig } from '../contract/operations.js';
+import { log } from '../base/log.js';
 import { isCancellation, type CancelHandle } from './cancellation.js';
+import { messageOf } from '../base/errors.js';
 
 export type RoleLabel = 'Vision Agent' | 'Curation Agent' | 'Validation Agent';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export async function runRoleWithFallback<T>(
   role: RoleLabel,

@@ -4,15 +4,17 @@
 import { runCurationAgent } from '../ai/curation-agent.js';
 import { runValidationAgent } from '../ai/validation-agent.js';
 import { runVisionAgent } from '../ai/vision-agent.js';
-import type { ProviderBaseUrls } from '../shell/config.js';
-import { ensureUserAiRuntimeFiles, type DataDirs } from '../shell/data-dirs.js';
-import { log } from '../shell/log.js';
-import type { AiSettings, CurateClipAnswer, OperationContext } from '../shell/operations.js';
+import type { ProviderBaseUrls } from '../base/config.js';
+import type { DataDirs } from '../base/data-dirs.js';
+import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
+import { log } from '../base/log.js';
+import type { AiSettings, CurateClipAnswer, OperationContext } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
-import { postProcessCurationResult } from './post-process.js';
+import { postProcessCurationResult } from './rules/post-process.js';
 import { runRoleWithFallback } from './roles.js';
-import type { CurationRequest, CurationResult, KeywordDiagnostics } from './types.js';
+import type { CurationRequest, CurationResult, KeywordDiagnostics } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
+import { messageOf } from '../base/errors.js';
 
 export const NO_METADATA_MESSAGE = 'Curation failed — no metadata generated. Please try again.';
 
@@ -21,10 +23,6 @@ export interface CurationRunDeps {
   baseUrls: ProviderBaseUrls;
   loadAiSettings(): Promise<AiSettings>;
   registry: CancellationRegistry;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 type Stage = { handle: CancelHandle; settings: AiSettings; deps: CurationRunDeps; request: CurationRequest };

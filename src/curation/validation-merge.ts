@@ -2,13 +2,13 @@
 // sure both categories are official: a category the verdict broke is put back
 // to the curation agent's value.
 import type { ValidationVerdict } from '../ai/validation-agent.js';
-import { log } from '../shell/log.js';
+import { log } from '../base/log.js';
 import {
   isOfficialPrimaryCategory,
   isOfficialSecondaryCategory,
   normalizeSecondaryCategoryValue,
-} from './categories.js';
-import type { CurationResult, KeywordDiagnostics } from './types.js';
+} from '../contract/categories.js';
+import type { CurationResult, KeywordDiagnostics } from '../contract/curation.js';
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;

@@ -1,7 +1,7 @@
 import { describe, test } from 'vitest';
 import fc from 'fast-check';
 import * as guardrails from './index.js';
-import { expectSafeOnLooseInput } from '../../tests/support/loose-input.js';
+import { expectSafeOnLooseInput } from '../testing/loose-input.js';
 
 // Every rule of this folder accepts whatever a caller hands it: missing, malformed, huge.
 const RULES = [

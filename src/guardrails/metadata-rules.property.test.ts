@@ -1,7 +1,7 @@
 import { describe, test } from 'vitest';
 import fc from 'fast-check';
 import * as guardrails from './index.js';
-import { expectSafeOnLooseInput } from '../../tests/support/loose-input.js';
+import { expectSafeOnLooseInput } from '../testing/loose-input.js';
 
 // The metadata rules run on whatever the agents answered: missing, malformed or huge values.
 const RULES = [

@@ -3,7 +3,7 @@
 // Works on the local service's data in the user data directory; add-user
 // needs Velmora Studio to be stopped (the database is opened by one process).
 import path from 'node:path';
-import { loadConfig, PROJECT_ROOT } from '../shell/config.js';
+import { loadConfig, PROJECT_ROOT } from '../base/config.js';
 import { createUser, findUser, grantAdministrator, normalizeEmail } from './auth-store.js';
 import { openDatabase } from './database.js';
 import { localServiceDataDir, localServiceOptions, startLocalService } from './index.js';

@@ -2,7 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { log } from '../shell/log.js';
+import { log } from '../base/log.js';
 import { countUsers, createUser, findUser, grantAdministrator, normalizeEmail, setPassword } from './auth-store.js';
 import type { Database } from './database.js';
 

@@ -2,8 +2,8 @@
 // address is configured: PostgreSQL (PGlite) with the real schema and its
 // policies, the authentication requests and the REST requests.
 import path from 'node:path';
-import type { Config } from '../shell/config.js';
-import { log } from '../shell/log.js';
+import type { Config } from '../base/config.js';
+import { log } from '../base/log.js';
 import type { ServiceContext } from './auth-api.js';
 import { openDatabase } from './database.js';
 import { ensureAdministrator } from './first-admin.js';

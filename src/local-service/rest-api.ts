@@ -2,7 +2,7 @@
 // runs in one transaction as the caller's role with the caller's claims, so
 // the grants and row-level policies of schema.sql decide what it may do.
 import type http from 'node:http';
-import { log } from '../shell/log.js';
+import { log } from '../base/log.js';
 import { verifiedClaims, type ServiceContext } from './auth-api.js';
 import { asCaller, type Caller } from './database.js';
 import { HttpError, readJsonBody, restError, sendEmpty, sendJson } from './http-replies.js';

@@ -4,7 +4,7 @@ import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { log } from '../shell/log.js';
+import { log } from '../base/log.js';
 import { handleAuth, type ServiceContext } from './auth-api.js';
 import { HttpError, sendEmpty, sendJson } from './http-replies.js';
 import { handleRest } from './rest-api.js';

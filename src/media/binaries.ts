@@ -1,8 +1,7 @@
 // Locating ffmpeg and ffprobe: the setting first, then the binaries shipped
 // inside the npm packages, then PATH.
-import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import path from 'node:path';
+import { findOnSearchPath, isExecutable } from '../base/search-path.js';
 
 export type MediaTool = 'ffmpeg' | 'ffprobe';
 
@@ -10,16 +9,6 @@ const SETTING: Record<MediaTool, string> = { ffmpeg: 'VELMORA_FFMPEG_PATH', ffpr
 const PACKAGE: Record<MediaTool, string> = { ffmpeg: '@ffmpeg-installer/ffmpeg', ffprobe: '@ffprobe-installer/ffprobe' };
 
 export class MissingToolError extends Error {}
-
-function isExecutable(file: string): boolean {
-  try {
-    if (!statSync(file).isFile()) return false;
-    accessSync(file, process.platform === 'win32' ? constants.F_OK : constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 function fromPackage(tool: MediaTool): string | null {
   try {
@@ -31,18 +20,6 @@ function fromPackage(tool: MediaTool): string | null {
   }
 }
 
-function fromSearchPath(tool: string, searchPath: string): string | null {
-  const names = process.platform === 'win32' ? [`${tool}.exe`, tool] : [tool];
-  for (const dir of searchPath.split(path.delimiter)) {
-    if (!dir) continue;
-    for (const name of names) {
-      const candidate = path.join(dir, name);
-      if (isExecutable(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
 /** The path of the tool, or a MissingToolError that names the setting to fix. */
 export function locateTool(tool: MediaTool, configured: string, searchPath: string): string {
   if (configured) {
@@ -51,7 +28,7 @@ export function locateTool(tool: MediaTool, configured: string, searchPath: stri
       `${tool} was not found at ${configured}. Check the ${SETTING[tool]} setting: it must name the ${tool} program.`,
     );
   }
-  const found = fromPackage(tool) ?? fromSearchPath(tool, searchPath);
+  const found = fromPackage(tool) ?? findOnSearchPath(tool, searchPath, process.platform, isExecutable);
   if (found) return found;
   throw new MissingToolError(`${tool} was not found. Install FFmpeg or set ${SETTING[tool]} to the ${tool} program.`);
 }
@@ -72,6 +49,6 @@ export function mediaTools(settings: { ffmpegPath: string; ffprobePath: string; 
   return {
     ffmpeg: () => get('ffmpeg', settings.ffmpegPath),
     ffprobe: () => get('ffprobe', settings.ffprobePath),
-    xargs: () => (xargs === undefined ? (xargs = fromSearchPath('xargs', settings.searchPath)) : xargs),
+    xargs: () => (xargs === undefined ? (xargs = findOnSearchPath('xargs', settings.searchPath, process.platform, isExecutable)) : xargs),
   };
 }

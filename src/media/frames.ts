@@ -1,8 +1,8 @@
 // Six display frames and six reduced AI frames per clip, one ffmpeg run each.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { ExtractFramesAnswer, FrameKey, FrameSet } from '../shell/operations.js';
-import { log } from '../shell/log.js';
+import type { ExtractFramesAnswer, FrameKey, FrameSet } from '../contract/operations.js';
+import { log } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFile } from './probe.js';
 import { runTool, toolFailure } from './run-tool.js';

@@ -2,8 +2,8 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { ClipFileInfo } from '../shell/operations.js';
-import { log } from '../shell/log.js';
+import type { ClipFileInfo } from '../contract/operations.js';
+import { log } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFiles } from './batch-probe.js';
 import { NO_RESOLUTION } from './probe.js';

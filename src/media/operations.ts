@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
-import type { Operations } from '../shell/operations.js';
-import type { Platform } from '../shell/platform.js';
+import type { Operations } from '../contract/operations.js';
+import type { Platform } from '../contract/platform.js';
 import type { MediaTools } from './binaries.js';
 import { extractFrames } from './frames.js';
 import { readFiles, readFolder, VIDEO_FILE_FILTERS } from './intake.js';

@@ -1,14 +1,15 @@
 // The back end: every subsystem's operations merged into one object of plain
 // async functions. Tests call it directly; the channel carries it to the page.
-import type { Config } from './config.js';
-import { dataDirs, type DataDirs } from './data-dirs.js';
-import { OPERATION_NAMES, type Operations } from './operations.js';
-import { systemShell, type Platform } from './platform.js';
-import { createDesktopBridge, type DesktopBridge } from './desktop-bridge.js';
-import { createPageDialogs } from './page-dialogs.js';
-import { platformOperations } from './platform-operations.js';
-import { mergeOperations } from './registry.js';
-import { systemOperations } from './system-operations.js';
+import type { Config } from '../base/config.js';
+import { dataDirs, type DataDirs } from '../base/data-dirs.js';
+import { OPERATION_NAMES, type Operations } from '../contract/operations.js';
+import type { Platform } from '../contract/platform.js';
+import { systemShell } from '../platform/platform.js';
+import { createDesktopBridge, type DesktopBridge } from '../platform/desktop-bridge.js';
+import { createPageDialogs } from '../platform/page-dialogs.js';
+import { platformOperations } from '../platform/platform-operations.js';
+import { mergeOperations } from '../contract/registry.js';
+import { systemOperations } from '../platform/system-operations.js';
 import { mediaTools } from '../media/binaries.js';
 import { mediaOperations } from '../media/operations.js';
 import type { AuthSessionStore, SecureStorage } from '../accounts/auth-types.js';

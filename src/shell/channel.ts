@@ -3,7 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { log } from './log.js';
+import { log } from '../base/log.js';
 import {
   OPERATION_NAMES,
   type OperationContext,
@@ -12,9 +12,9 @@ import {
   type StreamName,
   type StreamTable,
   type WireAnswer,
-} from './operations.js';
-import { parseRequest } from './schemas.js';
-import { decodeMessage, encodeMessage } from './wire.js';
+} from '../contract/operations.js';
+import { parseRequest } from '../contract/schemas.js';
+import { decodeMessage, encodeMessage } from '../contract/wire.js';
 
 export const CHANNEL_PATH = '/channel';
 

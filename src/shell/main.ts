@@ -1,12 +1,12 @@
 // Start-up: configuration, back end, the loopback server, and the window.
 import path from 'node:path';
 import { createBackend } from './backend.js';
-import { loadConfig, PROJECT_ROOT, type Config } from './config.js';
-import { log } from './log.js';
+import { loadConfig, PROJECT_ROOT, type Config } from '../base/config.js';
+import { log } from '../base/log.js';
 import { startWorkspaceServer } from './server.js';
-import { createDesktopBridge } from './desktop-bridge.js';
-import { systemShell } from './platform.js';
-import { openDesktopWindow, type DesktopWindow } from './window.js';
+import { createDesktopBridge } from '../platform/desktop-bridge.js';
+import { systemShell } from '../platform/platform.js';
+import { openDesktopWindow, type DesktopWindow } from '../platform/window.js';
 import { localServiceOptions, startLocalService, type LocalService } from '../local-service/index.js';
 
 export interface StartOptions {

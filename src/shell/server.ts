@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { attachChannel, newLaunchToken, type Channel } from './channel.js';
-import type { Operations } from './operations.js';
+import type { Operations } from '../contract/operations.js';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

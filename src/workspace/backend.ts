@@ -9,8 +9,8 @@ import type {
   StreamTable,
   WireAnswer,
   WirePush,
-} from '../shell/operations.js';
-import { decodeMessage, encodeMessage } from '../shell/wire.js';
+} from '../contract/operations.js';
+import { decodeMessage, encodeMessage } from '../contract/wire.js';
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 

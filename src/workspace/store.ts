@@ -2,7 +2,7 @@
 // transient values kept beside it, and the screen state. Actions are plain
 // functions from state to state; components read through selectors.
 import { useRef, useSyncExternalStore } from 'react';
-import type { DialogRequest } from '../shell/operations.js';
+import type { DialogRequest } from '../contract/operations.js';
 import type { ClipData } from './model/clip-record.js';
 import { initialCurateUi, type CurateUiState } from './model/curate-ui.js';
 import { initialBatchSettings, type BatchSettings, type BatchSettingsManual } from './model/date-rules.js';

@@ -7,9 +7,10 @@ import type { SecureStorage } from '../../src/accounts/auth-types.js';
 import { createAccounts, type Accounts } from '../../src/accounts/operations.js';
 import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
 import { createBackend } from '../../src/shell/backend.js';
-import { loadConfig, testConfig, type Config } from '../../src/shell/config.js';
-import { memoryPlatform } from '../../src/shell/platform.js';
-import { ADMIN, call, startTestService, tempDir, USER, type TestService } from './support.js';
+import { loadConfig, type Config } from '../../src/base/config.js';
+import { testConfig } from '../../src/testing/config.js';
+import { memoryPlatform } from '../../src/testing/platform.js';
+import { ADMIN, call, startTestService, tempDir, USER, type TestService } from '../local-service/support.js';
 
 let service: TestService;
 let root: string;

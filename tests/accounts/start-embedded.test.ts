@@ -6,8 +6,8 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { PROJECT_ROOT } from '../../src/shell/config.js';
-import { tempDir } from './support.js';
+import { PROJECT_ROOT } from '../../src/base/config.js';
+import { tempDir } from '../local-service/support.js';
 
 let child: ChildProcess | null = null;
 let userDataDir = '';

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { DEFAULT_DIRECTIVES, type CurationRequest } from '../../src/curation/types.js';
-import { parseRequest } from '../../src/shell/schemas.js';
+import { DEFAULT_DIRECTIVES, type CurationRequest } from '../../src/contract/curation.js';
+import { parseRequest } from '../../src/contract/schemas.js';
 
 const request: CurationRequest = {
   clipId: 'c1',

@@ -1,9 +1,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { useCurationRun } from '../support/curation-fixture.js';
-import { answerIn } from '../support/provider-stub.js';
-import { agentOf, ALL_ROLES, createHarness, KEYS, scriptAgents, type AgentName } from './harness.js';
+import { useCurationRun } from '../../src/testing/curation-fixture.js';
+import { answerIn } from '../../src/testing/provider-stub.js';
+import { agentOf, ALL_ROLES, createHarness, KEYS, scriptAgents, type AgentName } from '../../src/testing/curation-harness.js';
 
 const fixture = useCurationRun({ settings: ALL_ROLES });
 

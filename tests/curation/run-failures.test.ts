@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { useCurationRun } from '../support/curation-fixture.js';
-import { answerIn, type StubReply } from '../support/provider-stub.js';
+import { useCurationRun } from '../../src/testing/curation-fixture.js';
+import { answerIn, type StubReply } from '../../src/testing/provider-stub.js';
 import {
   agentOf,
   ALL_ROLES,
@@ -10,7 +10,7 @@ import {
   scriptAgents,
   validationAnswer,
   type SettingsFile,
-} from './harness.js';
+} from '../../src/testing/curation-harness.js';
 
 const fixture = useCurationRun({ scripted: true });
 

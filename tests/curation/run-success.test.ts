@@ -1,11 +1,11 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { PRIMARY_CATEGORIES } from '../../src/curation/categories.js';
-import { PROJECT_ROOT } from '../../src/shell/config.js';
-import { useCurationRun } from '../support/curation-fixture.js';
-import { answerIn } from '../support/provider-stub.js';
-import { agentOf, ALL_ROLES, CURATION_KEYWORDS, KEYS, scriptAgents, userTextOf, VISION_REPORT } from './harness.js';
+import { PRIMARY_CATEGORIES } from '../../src/contract/categories.js';
+import { PROJECT_ROOT } from '../../src/base/config.js';
+import { useCurationRun } from '../../src/testing/curation-fixture.js';
+import { answerIn } from '../../src/testing/provider-stub.js';
+import { agentOf, ALL_ROLES, CURATION_KEYWORDS, KEYS, scriptAgents, userTextOf, VISION_REPORT } from '../../src/testing/curation-harness.js';
 
 const fixture = useCurationRun({ scripted: true });
 

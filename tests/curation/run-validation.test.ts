@@ -1,7 +1,7 @@
 import { expect, test } from 'vitest';
-import { useCurationRun } from '../support/curation-fixture.js';
-import { answerIn } from '../support/provider-stub.js';
-import { ALL_ROLES, CURATION_KEYWORDS, curationAnswer, scriptAgents, validationAnswer } from './harness.js';
+import { useCurationRun } from '../../src/testing/curation-fixture.js';
+import { answerIn } from '../../src/testing/provider-stub.js';
+import { ALL_ROLES, CURATION_KEYWORDS, curationAnswer, scriptAgents, validationAnswer } from '../../src/testing/curation-harness.js';
 
 const fixture = useCurationRun({ settings: ALL_ROLES });
 

@@ -3,7 +3,7 @@
 // embedded service the way the admin console does, and a batch ready to curate.
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { answerIn, startProviderStub, type ProviderStub, type RecordedRequest, type StubReply } from '../support/provider-stub.js';
+import { answerIn, startProviderStub, type ProviderStub, type RecordedRequest, type StubReply } from '../../src/testing/provider-stub.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, removeDataDir, startApp, type RunningApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
 import { watchChannel, type ChannelWatch } from './support/channel.js';

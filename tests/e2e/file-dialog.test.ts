@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { tempDir } from '../support/clips.js';
+import { tempDir } from '../../src/testing/clips.js';
 import { removeDataDir, startApp, type RunningApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
 import { watchChannel, type ChannelWatch } from './support/channel.js';

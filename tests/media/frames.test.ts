@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { mediaTools } from '../../src/media/binaries.js';
 import { extractFrames, frameTime } from '../../src/media/frames.js';
-import { captureLog } from '../../src/shell/log.js';
-import { imageSize, makeClip, tempDir } from '../support/clips.js';
+import { captureLog } from '../../src/base/log.js';
+import { imageSize, makeClip, tempDir } from '../../src/testing/clips.js';
 
 const tools = mediaTools({ ffmpegPath: '', ffprobePath: '', searchPath: process.env.PATH ?? '' });
 const tmp = tempDir();

@@ -4,11 +4,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { createBackend, type Backend } from '../../src/shell/backend.js';
-import { testConfig } from '../../src/shell/config.js';
-import { memoryPlatform } from '../../src/shell/platform.js';
+import { testConfig } from '../../src/testing/config.js';
+import { memoryPlatform } from '../../src/testing/platform.js';
 import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/server.js';
-import { decodeMessage, encodeMessage } from '../../src/shell/wire.js';
-import { makeClip, tempDir } from '../support/clips.js';
+import { decodeMessage, encodeMessage } from '../../src/contract/wire.js';
+import { makeClip, tempDir } from '../../src/testing/clips.js';
 
 const tmp = tempDir();
 let backend: Backend;

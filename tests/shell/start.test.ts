@@ -2,8 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { afterAll, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { PROJECT_ROOT } from '../../src/shell/config.js';
-import { tempDir } from '../support/clips.js';
+import { PROJECT_ROOT } from '../../src/base/config.js';
+import { tempDir } from '../../src/testing/clips.js';
 
 const tmp = tempDir();
 let app: ChildProcess | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipFileInfo } from '../../shell/operations.js';
+import type { ClipFileInfo } from '../../contract/operations.js';
 import { initialWorkspaceState, type WorkspaceState } from '../store.js';
 import {
   setEditorialDefaultCountry,

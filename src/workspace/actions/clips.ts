@@ -1,5 +1,5 @@
 // State transitions over the batch's clips: import, type, order, selection, removal.
-import type { ClipFileInfo, ExtractFramesAnswer } from '../../shell/operations.js';
+import type { ClipFileInfo, ExtractFramesAnswer } from '../../contract/operations.js';
 import { createClipData, hasAnyFrame, type ClipData, type ClipSource } from '../model/clip-record.js';
 import { padIndex, sortClipsForCurrentMode, sortFileInfosForImport, type ClipSortMode } from '../model/file-names.js';
 import { updateClip, withApp, withGuards, type WorkspaceState } from '../store.js';

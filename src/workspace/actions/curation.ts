@@ -1,6 +1,6 @@
 // State transitions of a curation run: starting it, requesting its cancel,
 // ending it, and applying a result to the clip.
-import type { CurationResult } from '../../shell/operations.js';
+import type { CurationResult } from '../../contract/operations.js';
 import { BLACKBOX_KEYWORD_LIMIT, enforceBlackBoxTextLimit, finalizeKeywords } from '../../guardrails/index.js';
 import { applyBatchKeywordIntent } from '../model/batch-intent.js';
 import { normalizeFootageName, type ClipData } from '../model/clip-record.js';

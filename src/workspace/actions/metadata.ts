@@ -1,6 +1,6 @@
 // State transitions of the clip detail: the metadata fields, the directives,
 // the keyword editor, clearing the scene description and unapproving.
-import type { Directives } from '../../curation/types.js';
+import type { Directives } from '../../contract/curation.js';
 import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
 import { repairDirectives, sameDirectives } from '../model/directives.js';
 import {

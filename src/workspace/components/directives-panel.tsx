@@ -1,5 +1,5 @@
 // The "Curation Directives" panel: the controls of the clip's directives record.
-import { CAMERA_MOVEMENT_NAMES, type Directives } from '../../curation/types.js';
+import { CAMERA_MOVEMENT_NAMES, type Directives } from '../../contract/curation.js';
 import { setClipDirectives } from '../actions/metadata.js';
 import { useController } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';

@@ -1,7 +1,7 @@
 // The built-in file dialog: a folder browser over the back end's directory
 // listing, shown when the back end asks this page to choose, open or save.
 import { useEffect, useRef, useState } from 'react';
-import type { DialogRequest, DirectoryEntry, DirectoryListing } from '../../shell/operations.js';
+import type { DialogRequest, DirectoryEntry, DirectoryListing } from '../../contract/operations.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { FileIcon, FolderIcon } from './icons.js';
 import { Modal } from './modal.js';

@@ -1,7 +1,7 @@
 // The clip's frame preview: one frame at a time, picked by where the pointer
 // is over the image, with the player button and the type badge.
 import { useEffect, useState } from 'react';
-import { FRAME_KEYS, type FrameKey } from '../../shell/operations.js';
+import { FRAME_KEYS, type FrameKey } from '../../contract/operations.js';
 import { useController } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';
 import { FRAME_POSITION_LABELS, firstPresentFrame, hoverZone } from '../model/detail-states.js';

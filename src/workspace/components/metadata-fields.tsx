@@ -1,7 +1,7 @@
 // The metadata column's fields: every control bound to the rendered clip, the
 // category checks, the filename lock hint and the clip's editorial block.
 import { useState } from 'react';
-import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../curation/categories.js';
+import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../contract/categories.js';
 import { setClipEditorialDate, setClipField, setFootageNameFromInput, type PlainClipField } from '../actions/metadata.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { isActivelyCurating } from '../flows/curation.js';

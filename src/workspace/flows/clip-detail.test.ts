@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import type { BackendClient } from '../../shell/operations.js';
+import type { BackendClient } from '../../contract/operations.js';
 import { selectClip } from '../actions/clips.js';
-import { testClip } from '../model/test-clips.js';
+import { testClip } from '../testing/clips.js';
 import { createStore, initialWorkspaceState, withApp } from '../store.js';
 import { clipDetailFlows } from './clip-detail.js';
 import type { Scheduler } from './deps.js';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { BackendClient, CurateClipAnswer, CurationResult, StreamTable } from '../../shell/operations.js';
+import type { BackendClient, CurateClipAnswer, CurationResult, StreamTable } from '../../contract/operations.js';
 import { applyFileInfos, selectClip } from '../actions/clips.js';
 import { hasClipCuration, type ClipData } from '../model/clip-record.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';

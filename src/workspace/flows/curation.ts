@@ -1,7 +1,7 @@
 // The curate button's click flow: the checks, the confirmations, one request
 // to the back end with its progress, cancel, and the answer — dropped when a
 // later request superseded it, else applied to the clip.
-import type { CurateClipAnswer, CurationResult } from '../../shell/operations.js';
+import type { CurateClipAnswer, CurationResult } from '../../contract/operations.js';
 import {
   applyCurationResult,
   endCuration,

@@ -1,4 +1,4 @@
-import type { BackendClient } from '../../shell/operations.js';
+import type { BackendClient } from '../../contract/operations.js';
 import type { PreferenceStore } from '../preferences.js';
 import type { Store } from '../store.js';
 

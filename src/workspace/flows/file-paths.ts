@@ -1,7 +1,7 @@
 // Dropped and picked files reach the back end as absolute paths: the page
 // holds the File objects under a random key and the back end, which drives
 // the desktop window, reads their paths from the page. Other browsers get none.
-import type { BackendClient, ChooseMediaAnswer } from '../../shell/operations.js';
+import type { BackendClient, ChooseMediaAnswer } from '../../contract/operations.js';
 
 type FileHolder = Record<string, File[]>;
 

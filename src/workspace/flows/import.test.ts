@@ -1,5 +1,5 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { BackendClient, ClipFileInfo, FrameSet } from '../../shell/operations.js';
+import type { BackendClient, ClipFileInfo, FrameSet } from '../../contract/operations.js';
 import { emptyFrameSet } from '../model/clip-record.js';
 import { createStore, initialWorkspaceState } from '../store.js';
 import type { Scheduler } from './deps.js';

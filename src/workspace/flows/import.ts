@@ -1,6 +1,6 @@
 // Bringing clips into the batch: folder or file reading, then frame
 // extraction of the new clips one at a time.
-import type { ChooseMediaAnswer, ClipFileInfo } from '../../shell/operations.js';
+import type { ChooseMediaAnswer, ClipFileInfo } from '../../contract/operations.js';
 import {
   applyExtractedFrames,
   applyFileInfos,

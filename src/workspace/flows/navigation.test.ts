@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { BackendClient } from '../../shell/operations.js';
+import type { BackendClient } from '../../contract/operations.js';
 import { createClipData, type ClipData } from '../model/clip-record.js';
 import { createStore, initialWorkspaceState, withApp, withUi } from '../store.js';
 import { authFlows, SIGN_IN_REJECTED, SIGN_IN_UNREACHABLE, STARTUP_UNREACHABLE } from './auth.js';

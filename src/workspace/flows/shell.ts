@@ -1,6 +1,6 @@
 // Display preferences, the menu's notifications and the file dialogs the back
 // end asks this page to show.
-import type { DialogRequest, MenuAction } from '../../shell/operations.js';
+import type { DialogRequest, MenuAction } from '../../contract/operations.js';
 import { storeSidebarCollapsed, storeTheme } from '../preferences.js';
 import { withUi } from '../store.js';
 import type { BatchFlows } from './batch.js';

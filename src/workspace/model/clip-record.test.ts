@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import type { ClipFileInfo } from '../../shell/operations.js';
+import type { ClipFileInfo } from '../../contract/operations.js';
 import { createClipData, emptyFrameSet, hasClipCuration, normalizeFootageName, type ClipData } from './clip-record.js';
 
 function info(filename: string, patch: Partial<ClipFileInfo> = {}): ClipFileInfo {

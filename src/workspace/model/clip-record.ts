@@ -1,6 +1,6 @@
 // The clip record the workspace keeps per imported file, with the shared
 // predicates over clips.
-import type { ClipFileInfo, CurationRequest, FrameSet } from '../../shell/operations.js';
+import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 
 export type Directives = CurationRequest['directives'];

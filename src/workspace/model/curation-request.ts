@@ -1,5 +1,5 @@
 // What the workspace sends for one curation run, and the readiness rule of the AI settings.
-import type { AiSettings, CurationRequest } from '../../shell/operations.js';
+import type { AiSettings, CurationRequest } from '../../contract/operations.js';
 import { hasAnyFrame, type ClipData } from './clip-record.js';
 import type { BatchSettings } from './date-rules.js';
 import { repairDirectives } from './directives.js';

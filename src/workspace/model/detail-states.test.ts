@@ -11,7 +11,7 @@ import {
 } from './detail-states.js';
 import { computeValidationViolations } from './keywords.js';
 import { emptyFrameSet, type ClipData } from './clip-record.js';
-import { testClip } from './test-clips.js';
+import { testClip } from '../testing/clips.js';
 
 const complete = (overrides: Partial<ClipData> = {}) =>
   testClip({ editorial: false, footageName: 'Beach_01', title: 'Beach', description: 'Waves.', keywords: ['beach'], ...overrides });

@@ -1,6 +1,6 @@
 // Enabled states, labels and hints of the clip detail, derived from the clip
 // and the guards on every render.
-import { FRAME_KEYS, type FrameKey } from '../../shell/operations.js';
+import { FRAME_KEYS, type FrameKey } from '../../contract/operations.js';
 import { hasClipCuration, normalizeFootageName, type ClipData } from './clip-record.js';
 import { getDateValidationState, hasBlockingDateIssue, type BatchSettings } from './date-rules.js';
 import type { ValidationViolations } from './keywords.js';

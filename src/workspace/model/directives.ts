@@ -1,6 +1,6 @@
 // The producer's directives of one clip: repairing a record that may come from
 // an older session or a hand-edited file, and the writes of the panel's controls.
-import { CAMERA_MOVEMENT_NAMES, type Directives, type LocationDirective } from '../../curation/types.js';
+import { CAMERA_MOVEMENT_NAMES, type Directives, type LocationDirective } from '../../contract/curation.js';
 
 export const MOVEMENT_OFF_LABEL = 'Off — do not mention movement';
 export const HERO_LOCK_MAX_LENGTH = 80;

@@ -12,7 +12,7 @@ import {
   recordManualKeywordAdded,
   recordManualKeywordRemoved,
 } from './keywords.js';
-import { testClip } from './test-clips.js';
+import { testClip } from '../testing/clips.js';
 
 const many = (count: number) => Array.from({ length: count }, (_, i) => `keyword${i}`);
 

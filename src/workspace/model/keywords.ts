@@ -1,7 +1,7 @@
 // The keyword editor's rules: duplicates, the adding checks, the producer's
 // manual edit records, the workspace's root rule with the category checks,
 // and the clip's keyword context.
-import { isAcceptedWorkspaceSecondaryCategory, isOfficialPrimaryCategory } from '../../curation/categories.js';
+import { isAcceptedWorkspaceSecondaryCategory, isOfficialPrimaryCategory } from '../../contract/categories.js';
 import {
   BLACKBOX_KEYWORD_LIMIT,
   cleanKeywordText,

@@ -1,6 +1,6 @@
 // Debian's Chromium (or VELMORA_BROWSER) driven by playwright-core.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { findBrowser } from '../../../src/shell/window.js';
+import { findBrowser } from '../../../src/platform/window.js';
 import type { RunningApp } from './app.js';
 
 export function browserPath(): string {

@@ -1,7 +1,7 @@
 // Clip folders for the tests, made with ffmpeg's test sources.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { makeClip, tempDir } from '../../support/clips.js';
+import { makeClip, tempDir } from '../../../src/testing/clips.js';
 
 export interface ClipFolder {
   dir: string;

@@ -1,7 +1,7 @@
 // Writes the screenshots of the Setup and Curate views in both themes to
 // docs/screenshots/. Run: node --import tsx tests/e2e/support/screenshots.ts
 import path from 'node:path';
-import { makeClip } from '../../support/clips.js';
+import { makeClip } from '../../../src/testing/clips.js';
 import { PROJECT_ROOT, removeDataDir, startApp } from './app.js';
 import { launchBrowser, openWorkspace } from './browser.js';
 import { clipFolder } from './clips.js';

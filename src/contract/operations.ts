@@ -1,0 +1,333 @@
+// The contract between the back end and the workspace: every operation with
+// its request and answer, the streams the back end pushes, and the menu
+// actions. Plain data types only, so the page compiles without Node types.
+
+import type { CurationRequest, CurationResult } from './curation.js';
+
+export type { CurationRequest, CurationResult };
+
+// ---------------------------------------------------------------- media
+
+export const FRAME_KEYS = ['pct01', 'pct20', 'pct40', 'pct60', 'pct80', 'pct99'] as const;
+export type FrameKey = (typeof FRAME_KEYS)[number];
+
+/** Six frame image paths; empty text where a frame failed. */
+export type FrameSet = Record<FrameKey, string>;
+
+export interface ClipFileInfo {
+  id: string;
+  filename: string;
+  path: string;
+  createdMs: number;
+  modifiedMs: number;
+  duration: number;
+  resolution: string;
+  fps: number;
+}
+
+export interface ChooseMediaAnswer {
+  paths: string[];
+  isFolder: boolean;
+}
+
+export interface ExtractFramesAnswer {
+  frames: FrameSet;
+  aiFrames: FrameSet;
+}
+
+// ---------------------------------------------------------------- AI settings
+
+export type ProviderId = 'anthropic' | 'openai' | 'gemini' | 'qwen' | 'deepseek' | 'glm' | 'kimi';
+export type AgentRole = 'vision' | 'curation' | 'validation';
+
+export interface RoleConfig {
+  provider: string;
+  model: string;
+  apiKey: string;
+}
+
+export interface AiSettings {
+  vision: RoleConfig;
+  curation: RoleConfig;
+  validation: RoleConfig;
+  fallback: Record<AgentRole, RoleConfig>;
+  configured: Record<AgentRole, boolean>;
+  visionPrompt: string;
+  curationPrompt: string;
+  validationPrompt: string;
+  knowledgeFiles: string[];
+}
+
+// ---------------------------------------------------------------- delivery
+
+export interface FtpSettings {
+  host: string;
+  username: string;
+  password: string;
+  uploadDir: string;
+}
+
+export type UploadStatus = 'queued' | 'sending' | 'sent' | 'error';
+
+export interface SessionUploadEntry {
+  clipId: string;
+  checked: boolean;
+  progress: number;
+  status: 'queued' | 'sent' | 'error';
+}
+
+/** The saved batch. Clip objects are the workspace's clip records. */
+export interface SessionFile {
+  formatVersion: string;
+  appVersion: string;
+  savedAt: string;
+  batchSettings: Record<string, string>;
+  batchSettingsManual: { editorialCountry: boolean; editorialDate: boolean };
+  clipSortMode: string;
+  xlsxExported: boolean;
+  selectedClipId: string | null;
+  clips: Array<Record<string, unknown>>;
+  conversationHistory: Array<{ userText: string; assistantText: string }>;
+  uploadQueue: SessionUploadEntry[];
+}
+
+export interface SessionFileEntry {
+  id: string;
+  filename: string;
+  path: string;
+}
+
+export interface SessionValidation {
+  missingFiles: SessionFileEntry[];
+  availableFiles: SessionFileEntry[];
+}
+
+// ---------------------------------------------------------------- accounts
+
+export interface AuthUser {
+  id: string;
+  email: string;
+}
+
+export interface AuthSession {
+  accessToken: string;
+  refreshToken: string;
+  expiresAt: number;
+  user: AuthUser | null;
+}
+
+// ---------------------------------------------------------------- platform (the desktop window)
+
+export interface DialogFilter {
+  name: string;
+  extensions: string[];
+}
+
+export type DialogKind = 'chooseMedia' | 'saveFile' | 'openFile';
+
+/** A file dialog the page shows on the back end's behalf; answered with answerDialog. */
+export interface DialogRequest {
+  dialogId: string;
+  kind: DialogKind;
+  /** Suggested file name of a save dialog; empty otherwise. */
+  defaultName: string;
+  filters: DialogFilter[];
+}
+
+export interface DirectoryEntry {
+  name: string;
+  path: string;
+  kind: 'directory' | 'file';
+}
+
+export interface DirectoryListing {
+  /** The listed folder, absolute. */
+  path: string;
+  /** Its parent folder, or null at a root. */
+  parent: string | null;
+  entries: DirectoryEntry[];
+  /** Starting points: the home folder and the file system roots. */
+  places: Array<{ label: string; path: string }>;
+}
+
+export type WindowCommand = 'minimize' | 'zoom' | 'close' | 'quit';
+
+// ---------------------------------------------------------------- answers
+
+export interface Success {
+  success: true;
+}
+export interface Failure {
+  success: false;
+  error?: string;
+}
+export interface Canceled {
+  success: false;
+  canceled: true;
+  error?: string;
+}
+
+export type SaveFileAnswer = { success: true; filePath: string } | Failure | Canceled;
+
+export type CurateClipAnswer =
+  | { success: true; result: CurationResult }
+  | { success: false; error: string; canceled?: true };
+
+export type CancelCurationAnswer = Success | { success: false; alreadyFinished: true };
+
+export type OpenSessionAnswer =
+  | { success: true; filePath: string; session: SessionFile; validation: SessionValidation }
+  | Failure
+  | Canceled;
+
+export type CheckSessionAnswer =
+  | { authenticated: true; user: AuthUser | null }
+  | { authenticated: false; error?: string };
+
+export type SignInAnswer = { success: true; user: AuthUser | null } | { success: false; error: string };
+
+// ---------------------------------------------------------------- the table
+
+type None = Record<string, never>;
+
+/** Every back-end operation: its request record and its answer. */
+export interface OperationTable {
+  chooseMedia: { request: None; answer: ChooseMediaAnswer | null };
+  readFolder: { request: { folderPath: string }; answer: ClipFileInfo[] };
+  readFiles: { request: { filePaths: string[] }; answer: ClipFileInfo[] };
+  extractFrames: { request: { clipId: string; sourcePath: string; duration: number }; answer: ExtractFramesAnswer };
+  renameFile: { request: { oldPath: string; newPath: string }; answer: Success | Failure };
+  saveWorkbook: { request: { buffer: Uint8Array; defaultName: string }; answer: SaveFileAnswer };
+  saveCsv: { request: { csv: string; defaultName: string }; answer: SaveFileAnswer };
+  saveSession: { request: { session: SessionFile; defaultName: string }; answer: SaveFileAnswer };
+  openSession: { request: None; answer: OpenSessionAnswer };
+  openInPlayer: { request: { filePath: string }; answer: void };
+  getAiSettings: { request: None; answer: AiSettings };
+  curateClip: { request: CurationRequest; answer: CurateClipAnswer };
+  cancelCuration: { request: { clipId: string }; answer: CancelCurationAnswer };
+  getFtpSettings: { request: None; answer: FtpSettings };
+  saveFtpSettings: { request: FtpSettings; answer: Success | Failure };
+  testFtpConnection: { request: { host: string; username: string; password: string }; answer: Success | Failure };
+  uploadClip: { request: { clipId: string; filePath: string }; answer: Success | Failure };
+  stopUpload: { request: None; answer: void };
+  getFileSize: { request: { filePath: string }; answer: number };
+  openExternal: { request: { url: string }; answer: void };
+  checkSession: { request: None; answer: CheckSessionAnswer };
+  signIn: { request: { email: string; password: string }; answer: SignInAnswer };
+  signOut: { request: None; answer: Success };
+  answerDialog: { request: { dialogId: string; paths: string[] | null }; answer: void };
+  listDirectory: { request: { path: string }; answer: DirectoryListing };
+  /** Absolute paths of the page's dropped or picked files, held under the key; empty outside the desktop window. */
+  resolveFilePaths: { request: { key: string; count: number }; answer: ChooseMediaAnswer };
+  /** Acts on the desktop window; false when there is none. */
+  windowCommand: { request: { command: WindowCommand }; answer: boolean };
+  /** The page's display preferences, kept in the user data directory (the page's own origin changes each run). */
+  getPreferences: { request: None; answer: Record<string, string> };
+  setPreference: { request: { key: string; value: string }; answer: void };
+}
+
+export type OperationName = keyof OperationTable;
+export type RequestOf<K extends OperationName> = OperationTable[K]['request'];
+export type AnswerOf<K extends OperationName> = OperationTable[K]['answer'];
+
+export const OPERATION_NAMES = [
+  'chooseMedia',
+  'readFolder',
+  'readFiles',
+  'extractFrames',
+  'renameFile',
+  'saveWorkbook',
+  'saveCsv',
+  'saveSession',
+  'openSession',
+  'openInPlayer',
+  'getAiSettings',
+  'curateClip',
+  'cancelCuration',
+  'getFtpSettings',
+  'saveFtpSettings',
+  'testFtpConnection',
+  'uploadClip',
+  'stopUpload',
+  'getFileSize',
+  'openExternal',
+  'checkSession',
+  'signIn',
+  'signOut',
+  'answerDialog',
+  'listDirectory',
+  'resolveFilePaths',
+  'windowCommand',
+  'getPreferences',
+  'setPreference',
+] as const satisfies readonly OperationName[];
+
+/** Operations whose failure is a rejected request rather than an answer record. */
+export const REJECTING_OPERATIONS: readonly OperationName[] = [
+  'readFolder',
+  'readFiles',
+  'extractFrames',
+  'getAiSettings',
+  'listDirectory',
+];
+
+// ---------------------------------------------------------------- streams
+
+export interface CurationProgressEvent {
+  stage: 'curating' | 'validating';
+}
+
+export interface UploadProgressEvent {
+  clipId: string;
+  progress: number;
+  status: 'sending';
+}
+
+export const MENU_ACTIONS = ['new-batch', 'open-session', 'save-session', 'about'] as const;
+export type MenuAction = (typeof MENU_ACTIONS)[number];
+
+export interface MenuEvent {
+  action: MenuAction;
+}
+
+export interface StreamTable {
+  curationProgress: CurationProgressEvent;
+  uploadProgress: UploadProgressEvent;
+  menu: MenuEvent;
+  dialog: DialogRequest;
+}
+
+export type StreamName = keyof StreamTable;
+
+// ---------------------------------------------------------------- both halves
+
+/** What an operation may use besides its request: the page that asked. */
+export interface OperationContext {
+  /** Pushes an event to the page that issued this request. */
+  emit<S extends StreamName>(stream: S, event: StreamTable[S]): void;
+}
+
+/** The back end as a set of plain async functions. */
+export type Operations = {
+  [K in OperationName]: (request: RequestOf<K>, context: OperationContext) => Promise<AnswerOf<K>>;
+};
+
+/** The page's view of the back end: one call verb, one listen verb. */
+export interface BackendClient {
+  call<K extends OperationName>(op: K, request: RequestOf<K>): Promise<AnswerOf<K>>;
+  listen<S extends StreamName>(stream: S, listener: (event: StreamTable[S]) => void): () => void;
+  /** Removes every listener registered on the stream. */
+  unlistenAll(stream: StreamName): void;
+}
+
+/** The channel's wire records. */
+export interface WireRequest {
+  id: number;
+  op: string;
+  args: unknown;
+}
+export type WireAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; error: string };
+export interface WirePush {
+  stream: StreamName;
+  event: unknown;
+}

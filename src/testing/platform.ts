@@ -1,0 +1,40 @@
+// A platform for tests: dialogs answered from a queue, opened paths and
+// addresses recorded instead of handed to the system.
+import type { Platform } from '../contract/platform.js';
+
+export interface MemoryPlatform extends Platform {
+  opened: { paths: string[]; urls: string[] };
+  /** Answers the next dialogs in order; an empty queue answers null. */
+  dialogAnswers: Array<string[] | string | null>;
+  dialogRequests: Array<{ kind: 'chooseMedia' | 'saveFile' | 'openFile'; options: unknown }>;
+}
+
+export function memoryPlatform(): MemoryPlatform {
+  const platform: MemoryPlatform = {
+    opened: { paths: [], urls: [] },
+    dialogAnswers: [],
+    dialogRequests: [],
+    shell: {
+      openPath: (p) => void platform.opened.paths.push(p),
+      openExternal: (u) => void platform.opened.urls.push(u),
+    },
+    dialogs: {
+      async chooseMedia(_context, filters) {
+        platform.dialogRequests.push({ kind: 'chooseMedia', options: filters });
+        const answer = platform.dialogAnswers.shift() ?? null;
+        return answer === null ? null : Array.isArray(answer) ? answer : [answer];
+      },
+      async saveFile(_context, options) {
+        platform.dialogRequests.push({ kind: 'saveFile', options });
+        const answer = platform.dialogAnswers.shift() ?? null;
+        return Array.isArray(answer) ? (answer[0] ?? null) : answer;
+      },
+      async openFile(_context, options) {
+        platform.dialogRequests.push({ kind: 'openFile', options });
+        const answer = platform.dialogAnswers.shift() ?? null;
+        return Array.isArray(answer) ? (answer[0] ?? null) : answer;
+      },
+    },
+  };
+  return platform;
+}
