@@ -12,8 +12,20 @@ export default defineConfig({
       {
         extends: true,
         test: {
-          name: 'unit',
-          include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts'],
+          // Unit tests beside their modules.
+          name: 'modules',
+          include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+          sequence: { groupOrder: 0 },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Real ffmpeg, PostgreSQL, FTP server and loopback stand-ins for the outside parties.
+          name: 'integration',
+          include: ['tests/**/*.test.ts'],
           exclude: [E2E, '**/node_modules/**'],
           testTimeout: 60_000,
           hookTimeout: 120_000,
@@ -23,6 +35,7 @@ export default defineConfig({
       {
         extends: true,
         test: {
+          // The screens in Chromium, against the app as npm start starts it.
           name: 'e2e',
           include: [E2E],
           maxWorkers: 3,

@@ -3,8 +3,10 @@
 // reachable keychain, encryption is simply unavailable.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { AsyncEntry, type EntryOptions } from '@napi-rs/keyring';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { SecureStorage } from './auth-types.js';
+
+const log = logger('secure-storage');
 
 const FORMAT_VERSION = 1;
 const KEY_BYTES = 32;
@@ -96,7 +98,7 @@ export function keyringSecureStorage(options: KeyringStorageOptions = {}): Secur
   };
   let warned = false;
   const warn = (cause: string) => {
-    if (!warned) log.warn('[secure-storage]', 'Keychain not available; sessions stay in memory:', cause);
+    if (!warned) log.warn('Keychain not available; sessions stay in memory:', cause);
     warned = true;
   };
   return keyedStorage(() => keychainKey(resolved, warn));

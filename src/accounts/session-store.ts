@@ -6,8 +6,10 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { Config } from '../base/config.js';
 import { USER_DATA_FOLDER } from '../base/config.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { AuthSession, AuthSessionStore, SecureStorage } from './auth-types.js';
+
+const log = logger('auth');
 
 export const SESSION_FILE_NAME = 'auth-session.json';
 /** Folder name of earlier versions, in the same application data directory. */
@@ -84,7 +86,7 @@ export function createSessionStore(deps: { storage: SecureStorage; places: strin
         current = session;
         if (index > 0) {
           // Moved forward; the older file stays until the next sign-out.
-          await store(session).catch((error) => log.warn('[auth]', 'Could not store the session:', error));
+          await store(session).catch((error) => log.warn('Could not store the session:', error));
         }
         return session;
       }
@@ -96,7 +98,7 @@ export function createSessionStore(deps: { storage: SecureStorage; places: strin
     async clearSession() {
       current = null;
       for (const place of deps.places) {
-        await fs.rm(place, { force: true }).catch((error) => log.warn('[auth]', 'Could not delete a session file:', error));
+        await fs.rm(place, { force: true }).catch((error) => log.warn('Could not delete a session file:', error));
       }
     },
   };

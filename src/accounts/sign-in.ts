@@ -1,6 +1,6 @@
 // The sign-in back end: check the stored sign-in, sign in, sign out.
 import type { CheckSessionAnswer, SignInAnswer, Success } from '../contract/operations.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { AuthSession } from './auth-types.js';
 import {
   getUser,
@@ -11,6 +11,8 @@ import {
   type HostedServiceSettings,
 } from './hosted-service.js';
 import type { SessionStore } from './session-store.js';
+
+const log = logger('auth');
 
 export const SESSION_EXPIRED = 'Session expired. Sign in again.';
 export const ENTER_EMAIL_AND_PASSWORD = 'Enter email and password.';
@@ -56,14 +58,14 @@ export function createSignInBackEnd(deps: SignInDeps): SignInBackEnd {
         }
         return { authenticated: true, user: await getUser(deps.service, session.accessToken) };
       } catch (error) {
-        log.warn('[auth]', 'Stored session check failed:', reason(error));
+        log.warn('Stored session check failed:', reason(error));
       }
       if (loaded.refreshToken) {
         try {
           const renewed = await renew(loaded.refreshToken);
           return { authenticated: true, user: await getUser(deps.service, renewed.accessToken) };
         } catch (error) {
-          log.warn('[auth]', 'Session renewal failed:', reason(error));
+          log.warn('Session renewal failed:', reason(error));
         }
       }
       await deps.store.clearSession();
@@ -78,7 +80,7 @@ export function createSignInBackEnd(deps: SignInDeps): SignInBackEnd {
         await deps.store.saveSession(session);
         return { success: true, user: session.user };
       } catch (error) {
-        log.warn('[auth]', 'Sign-in failed:', reason(error));
+        log.warn('Sign-in failed:', reason(error));
         await deps.store.clearSession();
         return { success: false, error: INVALID_EMAIL_OR_PASSWORD };
       }
@@ -88,7 +90,7 @@ export function createSignInBackEnd(deps: SignInDeps): SignInBackEnd {
       const session = await deps.store.loadSession();
       if (session?.accessToken) {
         await logout(deps.service, session.accessToken).catch((error) =>
-          log.warn('[auth]', 'Logout request failed:', reason(error)),
+          log.warn('Logout request failed:', reason(error)),
         );
       }
       await deps.store.clearSession();

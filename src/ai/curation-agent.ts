@@ -1,12 +1,14 @@
 // The second stage of a run: a text model writes the clip's metadata from the
 // vision report, the producer's input and the batch context; the labelled
 // answer becomes the first version of the result.
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { readPromptFile, type AgentCall } from './agent-call.js';
 import { buildUserText, type CurationAgentText } from './curation-prompt.js';
 import { parseResponse, type CurationAgentOutput } from './curation-parse.js';
 import { readKnowledgeBase } from './knowledge-base.js';
 import { modelToSend, sendProviderRequest } from './providers.js';
+
+const log = logger('curation-agent');
 
 export { buildDirectivesBlock, applyMovementOverride, buildUserText, MOVEMENT_TERM_MAP } from './curation-prompt.js';
 export { parseResponse, type CurationAgentOutput } from './curation-parse.js';
@@ -30,9 +32,9 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
   const userText = buildUserText(input);
   const { provider, model, apiKey } = input.connection;
   log.info(
-    `[curation-agent] provider=${provider} selectedModel=${model} apiModel=${modelToSend('curation', provider, model)}`,
+    `provider=${provider} selectedModel=${model} apiModel=${modelToSend('curation', provider, model)}`,
   );
-  log.info(`[curation-agent] user text sent to AI:\n${userText}`);
+  log.info(`user text sent to AI:\n${userText}`);
   const answer = await sendProviderRequest(input.baseUrls, {
     agent: 'curation',
     provider,
@@ -43,6 +45,6 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
     turns: input.conversationHistory ?? [],
     signal: input.signal,
   });
-  log.info(`[curation-agent] raw response:\n${answer.text}`);
+  log.info(`raw response:\n${answer.text}`);
   return parseResponse(answer.text);
 }

@@ -2,7 +2,9 @@
 // the knowledge folder, read afresh for each clip so edits apply at once.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
+
+const log = logger('curation-agent');
 
 async function pdfText(file: string): Promise<string> {
   // Loaded on first use: the PDF engine is large and most folders hold Markdown only.
@@ -35,7 +37,7 @@ export async function readKnowledgeBase(aiDir: string): Promise<string> {
       const text = await fileText(path.join(folder, name), path.extname(name).toLowerCase());
       if (text !== null) contributions.push(`--- ${name} ---\n${text}`);
     } catch (error) {
-      log.error(`[curation-agent] skipping ${name}: ${error instanceof Error ? error.message : String(error)}`);
+      log.error(`skipping ${name}: ${error instanceof Error ? error.message : String(error)}`);
     }
   }
   return contributions.join('\n\n');

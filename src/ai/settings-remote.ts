@@ -2,7 +2,9 @@
 // token about to expire is renewed first so the fetch does not race it.
 import type { AuthSession, AuthSessionStore } from '../accounts/auth-types.js';
 import type { Config } from '../base/config.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
+
+const log = logger('fetchAiSettings');
 
 export type HostedServiceConfig = Pick<Config, 'supabaseUrl' | 'supabaseAnonKey'>;
 
@@ -34,7 +36,7 @@ async function refreshSession(
       body: JSON.stringify({ refresh_token: session.refreshToken }),
     });
   } catch (error) {
-    log.warn('[fetchAiSettings] Session refresh failed:', errorMessage(error));
+    log.warn('Session refresh failed:', errorMessage(error));
     return session;
   }
   if (!response.ok) return session;
@@ -43,7 +45,7 @@ async function refreshSession(
   try {
     answer = (await response.json()) as Record<string, unknown>;
   } catch (error) {
-    log.warn('[fetchAiSettings] Session refresh failed:', errorMessage(error));
+    log.warn('Session refresh failed:', errorMessage(error));
     return session;
   }
   // A 2xx without a token would leave the session unusable; keep the old one instead.
@@ -60,7 +62,7 @@ async function refreshSession(
     await deps.auth.saveSession(renewed);
   } catch (error) {
     // The renewed token still serves this fetch; the old refresh token may already be spent.
-    log.warn('[fetchAiSettings] Session refresh failed:', errorMessage(error));
+    log.warn('Session refresh failed:', errorMessage(error));
   }
   return renewed;
 }

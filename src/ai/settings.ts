@@ -6,8 +6,10 @@ import path from 'node:path';
 import type { AgentRole, AiSettings, RoleConfig } from '../contract/operations.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { readAiJson, readAiText } from './ai-files.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { fetchAiSettingsFromSupabase, type RemoteSettingsDeps } from './settings-remote.js';
+
+const log = logger('loadAiSettings');
 
 export { fetchAiSettingsFromSupabase };
 
@@ -119,19 +121,19 @@ export async function loadAiSettings(deps: AiSettingsDeps): Promise<AiSettings> 
     value = await fetchAiSettingsFromSupabase(deps);
     await syncSupabaseAiSettingsToDisk(deps.dirs, value);
     log.info(
-      '[loadAiSettings] Loaded from Supabase — vision key:',
+      'Loaded from Supabase — vision key:',
       String(nonEmptyText(member(member(value, 'vision'), 'apiKey')) !== undefined),
       '| curation key:',
       String(nonEmptyText(member(member(value, 'curation'), 'apiKey')) !== undefined),
     );
   } catch (error) {
-    log.error('[loadAiSettings] Supabase fetch failed, falling back to local:', errorMessage(error));
+    log.error('Supabase fetch failed, falling back to local:', errorMessage(error));
     value = await readAiJson<unknown>(deps.dirs, 'settings.json', {});
   }
 
   const settings = await resolveAiSettings(deps.dirs, value);
   log.info(
-    '[loadAiSettings] Returning configured:',
+    'Returning configured:',
     JSON.stringify(settings.configured),
     '| vision apiKey length:',
     String(settings.vision.apiKey.length),

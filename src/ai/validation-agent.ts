@@ -1,9 +1,11 @@
 // The optional third stage of a run: a model reviews the keyword list and the
 // two categories against the official lists and answers one JSON object.
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../contract/categories.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { readPromptFile, type AgentCall } from './agent-call.js';
 import { sendProviderRequest } from './providers.js';
+
+const log = logger('validation-agent');
 
 export const VALIDATION_PROMPT_FILE = 'agent3_validation_prompt.md';
 
@@ -49,9 +51,9 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
   const systemPrompt = await readPromptFile(input.aiDir, VALIDATION_PROMPT_FILE);
   const userText = buildValidationUserText(input);
   const { provider, model, apiKey } = input.connection;
-  log.info(`[validation-agent] provider=${provider} model=${model} keywords=${input.keywords.length}`);
-  log.info(`[validation-agent] system prompt length=${systemPrompt.length} chars`);
-  log.info(`[validation-agent] user text sent:\n${userText}`);
+  log.info(`provider=${provider} model=${model} keywords=${input.keywords.length}`);
+  log.info(`system prompt length=${systemPrompt.length} chars`);
+  log.info(`user text sent:\n${userText}`);
   const answer = await sendProviderRequest(input.baseUrls, {
     agent: 'validation',
     provider,
@@ -61,9 +63,9 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     user: { text: userText },
     signal: input.signal,
   });
-  log.info('[validation-agent] full API response:', JSON.stringify(answer.reply, null, 2));
-  log.info(`[validation-agent] extracted text:\n${answer.text}`);
+  log.info('full API response:', JSON.stringify(answer.reply, null, 2));
+  log.info(`extracted text:\n${answer.text}`);
   const verdict = parseValidationAnswer(answer.text);
-  log.info('[validation-agent] parsed result:', JSON.stringify(verdict, null, 2));
+  log.info('parsed result:', JSON.stringify(verdict, null, 2));
   return verdict;
 }

@@ -2,9 +2,11 @@
 // text report of what is visible comes back.
 import { promises as fs } from 'node:fs';
 import type { BatchContext, FrameSet } from '../contract/curation.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { readPromptFile, textOf, type AgentCall } from './agent-call.js';
 import { sendProviderRequest, type LabelledFrame } from './providers.js';
+
+const log = logger('vision-agent');
 
 /** Frame keys in sending order with the labels the model reads as the passage of time. */
 export const FRAME_KEYS: ReadonlyArray<readonly [keyof FrameSet, string]> = [
@@ -66,7 +68,7 @@ export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
   const systemPrompt = await readPromptFile(input.aiDir, VISION_PROMPT_FILE);
   const userText = buildVisionUserText(input);
   const { provider, model, apiKey } = input.connection;
-  log.info(`[vision-agent] provider=${provider} model=${model} frames=${frames.length}`);
+  log.info(`provider=${provider} model=${model} frames=${frames.length}`);
   const answer = await sendProviderRequest(input.baseUrls, {
     agent: 'vision',
     provider,

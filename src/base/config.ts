@@ -26,6 +26,7 @@ export interface Config {
   supabasePublishableKey: string;
   providers: ProviderBaseUrls;
   ftpHost: string;
+  ftpPort: number;
   portalUrl: string;
   userDataDir: string;
   /** Folder of the shipped AI directory (read-only prompts, settings, knowledge). */
@@ -46,23 +47,57 @@ export const APP_VERSION = '2.1';
 export const APP_BUILD = '2026.06.09';
 export const USER_DATA_FOLDER = 'velmora-studio';
 
-/** The project root: two levels above this file (src/shell). */
+/** The project root: two levels above this file (src/base). */
 export const PROJECT_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export const DEFAULT_PROVIDER_URLS: ProviderBaseUrls = {
-  anthropic: 'https://api.anthropic.com',
-  openai: 'https://api.openai.com',
-  gemini: 'https://generativelanguage.googleapis.com',
-  qwen: 'https://dashscope-intl.aliyuncs.com',
-  qwenCn: 'https://dashscope.aliyuncs.com',
-  deepseek: 'https://api.deepseek.com',
-  glm: 'https://api.z.ai',
-  glmCn: 'https://open.bigmodel.cn',
-  kimi: 'https://api.moonshot.ai',
-};
+/** One installation setting: its environment variable, default and meaning (the README lists every row). */
+export interface SettingRow {
+  name: string;
+  /** The value used when the variable is unset or blank; empty where the default is worked out at start-up. */
+  default: string;
+  meaning: string;
+}
 
-export const DEFAULT_FTP_HOST = 'ftp.blackbox.global';
-export const DEFAULT_PORTAL_URL = 'https://www.blackbox.global';
+function row(name: string, fallback: string, meaning: string): SettingRow {
+  return { name, default: fallback, meaning };
+}
+
+export const SETTINGS = {
+  supabaseUrl: row('VELMORA_SUPABASE_URL', '', 'base address of the hosted Supabase project; empty starts the embedded local service'),
+  supabaseAnonKey: row('VELMORA_SUPABASE_ANON_KEY', '', "the project's anonymous client key (database requests, admin console)"),
+  supabasePublishableKey: row('VELMORA_SUPABASE_PUBLISHABLE_KEY', '', "the project's publishable client key (sign-in requests); the anonymous key when unset"),
+  anthropic: row('VELMORA_ANTHROPIC_BASE_URL', 'https://api.anthropic.com', 'Anthropic API host'),
+  openai: row('VELMORA_OPENAI_BASE_URL', 'https://api.openai.com', 'OpenAI API host (any OpenAI-compatible server can stand in)'),
+  gemini: row('VELMORA_GEMINI_BASE_URL', 'https://generativelanguage.googleapis.com', 'Google Gemini API host'),
+  qwen: row('VELMORA_QWEN_BASE_URL', 'https://dashscope-intl.aliyuncs.com', 'Alibaba DashScope, international'),
+  qwenCn: row('VELMORA_QWEN_CN_BASE_URL', 'https://dashscope.aliyuncs.com', 'Alibaba DashScope, mainland China (curation agent)'),
+  deepseek: row('VELMORA_DEEPSEEK_BASE_URL', 'https://api.deepseek.com', 'DeepSeek API host'),
+  glm: row('VELMORA_GLM_BASE_URL', 'https://api.z.ai', 'Z.ai GLM API host'),
+  glmCn: row('VELMORA_GLM_CN_BASE_URL', 'https://open.bigmodel.cn', 'legacy GLM host (model listing)'),
+  kimi: row('VELMORA_KIMI_BASE_URL', 'https://api.moonshot.ai', 'Moonshot Kimi API host'),
+  ftpHost: row('VELMORA_FTP_HOST', 'ftp.blackbox.global', "the marketplace's FTP host (default of the FTP settings)"),
+  ftpPort: row('VELMORA_FTP_PORT', '21', "the FTP server's port"),
+  portalUrl: row('VELMORA_PORTAL_URL', 'https://www.blackbox.global', 'the marketplace portal opened by "Submit Metadata at BlackBox"'),
+  userDataDir: row('VELMORA_USER_DATA_DIR', '', 'pins the user data directory; else velmora-studio in the per-user application data directory'),
+  browser: row('VELMORA_BROWSER', '', 'the browser that shows the window; else the first of Chrome, Chromium, Edge found'),
+  ffmpegPath: row('VELMORA_FFMPEG_PATH', '', 'the ffmpeg program; else the binary shipped in @ffmpeg-installer/ffmpeg, else ffmpeg on PATH'),
+  ffprobePath: row('VELMORA_FFPROBE_PATH', '', 'the ffprobe program; else the binary shipped in @ffprobe-installer/ffprobe, else ffprobe on PATH'),
+  localAdminEmail: row('VELMORA_LOCAL_ADMIN_EMAIL', 'admin@localhost', "embedded service: the first administrator's e-mail"),
+  localAdminPassword: row('VELMORA_LOCAL_ADMIN_PASSWORD', '', "embedded service: that administrator's password (used only when both are set); else random, printed once"),
+} as const satisfies Record<string, SettingRow>;
+
+type SettingKey = keyof typeof SETTINGS;
+
+const PROVIDER_KEYS = ['anthropic', 'openai', 'gemini', 'qwen', 'qwenCn', 'deepseek', 'glm', 'glmCn', 'kimi'] as const satisfies ReadonlyArray<
+  keyof ProviderBaseUrls & SettingKey
+>;
+
+export const DEFAULT_PROVIDER_URLS: ProviderBaseUrls = Object.fromEntries(
+  PROVIDER_KEYS.map((key) => [key, SETTINGS[key].default]),
+) as unknown as ProviderBaseUrls;
+
+export const DEFAULT_FTP_HOST = SETTINGS.ftpHost.default;
+export const DEFAULT_PORTAL_URL = SETTINGS.portalUrl.default;
 
 /** The platform's per-user application data directory. */
 export function platformAppDataDir(env: NodeJS.ProcessEnv = process.env, platform = process.platform): string {
@@ -76,37 +111,44 @@ function trimmed(value: string | undefined): string {
   return (value ?? '').trim();
 }
 
-function baseUrl(value: string | undefined, fallback: string): string {
-  return (trimmed(value) || fallback).replace(/\/+$/, '');
+/** The setting's value, trimmed; its default when unset or blank. */
+function read(env: NodeJS.ProcessEnv, key: SettingKey): string {
+  return trimmed(env[SETTINGS[key].name]) || SETTINGS[key].default;
+}
+
+function baseUrl(env: NodeJS.ProcessEnv, key: SettingKey): string {
+  return read(env, key).replace(/\/+$/, '');
+}
+
+function port(env: NodeJS.ProcessEnv, key: SettingKey): number {
+  const value = Number(read(env, key));
+  if (!Number.isInteger(value) || value < 1 || value > 65535) {
+    throw new Error(`${SETTINGS[key].name} must be a port number from 1 to 65535.`);
+  }
+  return value;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appDataDir = platformAppDataDir(env);
+  const anonKey = read(env, 'supabaseAnonKey');
   return {
-    supabaseUrl: baseUrl(env.VELMORA_SUPABASE_URL, ''),
-    supabaseAnonKey: trimmed(env.VELMORA_SUPABASE_ANON_KEY),
-    supabasePublishableKey: trimmed(env.VELMORA_SUPABASE_PUBLISHABLE_KEY) || trimmed(env.VELMORA_SUPABASE_ANON_KEY),
-    providers: {
-      anthropic: baseUrl(env.VELMORA_ANTHROPIC_BASE_URL, DEFAULT_PROVIDER_URLS.anthropic),
-      openai: baseUrl(env.VELMORA_OPENAI_BASE_URL, DEFAULT_PROVIDER_URLS.openai),
-      gemini: baseUrl(env.VELMORA_GEMINI_BASE_URL, DEFAULT_PROVIDER_URLS.gemini),
-      qwen: baseUrl(env.VELMORA_QWEN_BASE_URL, DEFAULT_PROVIDER_URLS.qwen),
-      qwenCn: baseUrl(env.VELMORA_QWEN_CN_BASE_URL, DEFAULT_PROVIDER_URLS.qwenCn),
-      deepseek: baseUrl(env.VELMORA_DEEPSEEK_BASE_URL, DEFAULT_PROVIDER_URLS.deepseek),
-      glm: baseUrl(env.VELMORA_GLM_BASE_URL, DEFAULT_PROVIDER_URLS.glm),
-      glmCn: baseUrl(env.VELMORA_GLM_CN_BASE_URL, DEFAULT_PROVIDER_URLS.glmCn),
-      kimi: baseUrl(env.VELMORA_KIMI_BASE_URL, DEFAULT_PROVIDER_URLS.kimi),
-    },
-    ftpHost: trimmed(env.VELMORA_FTP_HOST) || DEFAULT_FTP_HOST,
-    portalUrl: trimmed(env.VELMORA_PORTAL_URL) || DEFAULT_PORTAL_URL,
-    userDataDir: path.resolve(trimmed(env.VELMORA_USER_DATA_DIR) || path.join(appDataDir, USER_DATA_FOLDER)),
+    supabaseUrl: baseUrl(env, 'supabaseUrl'),
+    supabaseAnonKey: anonKey,
+    supabasePublishableKey: read(env, 'supabasePublishableKey') || anonKey,
+    providers: Object.fromEntries(PROVIDER_KEYS.map((key) => [key, baseUrl(env, key)])) as unknown as ProviderBaseUrls,
+    ftpHost: read(env, 'ftpHost'),
+    ftpPort: port(env, 'ftpPort'),
+    portalUrl: read(env, 'portalUrl'),
+    userDataDir: path.resolve(read(env, 'userDataDir') || path.join(appDataDir, USER_DATA_FOLDER)),
     shippedAiDir: path.join(PROJECT_ROOT, 'ai'),
     appDataDir,
-    browser: trimmed(env.VELMORA_BROWSER),
-    ffmpegPath: trimmed(env.VELMORA_FFMPEG_PATH),
-    ffprobePath: trimmed(env.VELMORA_FFPROBE_PATH),
+    browser: read(env, 'browser'),
+    ffmpegPath: read(env, 'ffmpegPath'),
+    ffprobePath: read(env, 'ffprobePath'),
     searchPath: env.PATH ?? '',
-    localAdminEmail: trimmed(env.VELMORA_LOCAL_ADMIN_EMAIL),
-    localAdminPassword: env.VELMORA_LOCAL_ADMIN_PASSWORD ?? '',
+    // Empty unless set: the local service falls back to admin@localhost itself.
+    localAdminEmail: trimmed(env[SETTINGS.localAdminEmail.name]),
+    // Not trimmed: a password is taken as typed.
+    localAdminPassword: env[SETTINGS.localAdminPassword.name] ?? '',
   };
 }

@@ -25,10 +25,27 @@ function format(parts: unknown[]): string {
     .join(' ');
 }
 
-export const log = {
-  info: (...parts: unknown[]) => sink('info', format(parts)),
-  warn: (...parts: unknown[]) => sink('warn', format(parts)),
-  error: (...parts: unknown[]) => sink('error', format(parts)),
+export interface Logger {
+  info(...parts: unknown[]): void;
+  warn(...parts: unknown[]): void;
+  error(...parts: unknown[]): void;
+}
+
+/** A logger whose lines begin with the tag in square brackets: logger('extractFrames') writes "[extractFrames] …". */
+export function logger(tag: string): Logger {
+  const prefix = `[${tag}] `;
+  return {
+    info: (...parts) => sink('info', prefix + format(parts)),
+    warn: (...parts) => sink('warn', prefix + format(parts)),
+    error: (...parts) => sink('error', prefix + format(parts)),
+  };
+}
+
+/** For pure rules that write their own tag at the start of each line. */
+export const lineLog: Logger = {
+  info: (...parts) => sink('info', format(parts)),
+  warn: (...parts) => sink('warn', format(parts)),
+  error: (...parts) => sink('error', format(parts)),
 };
 
 /** Replaces the sink; returns a function that restores the previous one. */

@@ -2,9 +2,11 @@
 // it has a key, the fallback when the primary fails or has none. A cancel is
 // never treated as a failure to fall back from.
 import type { RoleConfig } from '../contract/operations.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { isCancellation, type CancelHandle } from './cancellation.js';
 import { messageOf } from '../base/errors.js';
+
+const log = logger('fallback');
 
 export type RoleLabel = 'Vision Agent' | 'Curation Agent' | 'Validation Agent';
 
@@ -23,7 +25,7 @@ export async function runRoleWithFallback<T>(
     } catch (error) {
       if (handle.canceled || isCancellation(error)) throw error;
       primaryMessage = messageOf(error);
-      log.warn(`[fallback] ${role} primary failed: ${primaryMessage}`);
+      log.warn(`${role} primary failed: ${primaryMessage}`);
     }
   } else {
     primaryMessage = `No ${role} API key configured.`;
@@ -33,13 +35,13 @@ export async function runRoleWithFallback<T>(
     throw new Error(`${role} failed. ${primaryMessage} No fallback is configured for this role.`);
   }
   handle.throwIfCanceled();
-  log.warn(`[fallback] ${role} fallback engaged: provider=${fallback.provider} model=${fallback.model}`);
+  log.warn(`${role} fallback engaged: provider=${fallback.provider} model=${fallback.model}`);
   try {
     return await call(fallback);
   } catch (error) {
     if (handle.canceled || isCancellation(error)) throw error;
     const fallbackMessage = messageOf(error);
-    log.error(`[fallback] ${role} fallback failed: ${fallbackMessage}`);
+    log.error(`${role} fallback failed: ${fallbackMessage}`);
     throw new Error(`${role} failed. Primary error: ${primaryMessage} Fallback error: ${fallbackMessage}`);
   }
 }

@@ -7,7 +7,7 @@ import { runVisionAgent } from '../ai/vision-agent.js';
 import type { ProviderBaseUrls } from '../base/config.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
-import { log } from '../base/log.js';
+import { lineLog, logger } from '../base/log.js';
 import type { AiSettings, CurateClipAnswer, OperationContext } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
@@ -15,6 +15,9 @@ import { runRoleWithFallback } from './roles.js';
 import type { CurationRequest, CurationResult, KeywordDiagnostics } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
 import { messageOf } from '../base/errors.js';
+
+const curateClipLog = logger('curate-clip');
+const visionAgentLog = logger('vision-agent');
 
 export const NO_METADATA_MESSAGE = 'Curation failed — no metadata generated. Please try again.';
 
@@ -69,8 +72,8 @@ async function validationStage(
   diagnostics: KeywordDiagnostics,
   actions: string[],
 ): Promise<CurationResult> {
-  log.info('[curate-clip] validation input — keywords:', result.keywords);
-  log.info(`[curate-clip] validation input — category: ${result.category} | secondary: ${result.secondaryCategory}`);
+  curateClipLog.info('validation input — keywords:', result.keywords);
+  curateClipLog.info(`validation input — category: ${result.category} | secondary: ${result.secondaryCategory}`);
   try {
     const verdict = await runRoleWithFallback(
       'Validation Agent',
@@ -89,14 +92,14 @@ async function validationStage(
         }),
     );
     handle.throwIfCanceled();
-    log.info('[curate-clip] validated.keywords:', verdict.keywords ?? null);
-    log.info('[curate-clip] validated.primary_category:', verdict.primary_category ?? null);
-    log.info('[curate-clip] validated.secondary_category:', verdict.secondary_category ?? null);
-    log.info('[curate-clip] validated.changes_made:', verdict.changes_made ?? null);
+    curateClipLog.info('validated.keywords:', verdict.keywords ?? null);
+    curateClipLog.info('validated.primary_category:', verdict.primary_category ?? null);
+    curateClipLog.info('validated.secondary_category:', verdict.secondary_category ?? null);
+    curateClipLog.info('validated.changes_made:', verdict.changes_made ?? null);
     return mergeValidationVerdict(result, verdict, diagnostics, actions);
   } catch (error) {
     if (handle.canceled || isCancellation(error)) throw error;
-    log.error(`[curate-clip] validation agent failed: ${messageOf(error)}`);
+    curateClipLog.error(`validation agent failed: ${messageOf(error)}`);
     return result;
   }
 }
@@ -114,19 +117,19 @@ async function runStages(
 
   const visionReport = await visionStage(stage);
   handle.throwIfCanceled();
-  log.info(`[vision-agent] raw report:\n${visionReport}`);
+  visionAgentLog.info(`raw report:\n${visionReport}`);
   context.emit('curationProgress', { stage: 'curating' });
 
   let result = await curationStage(stage, visionReport);
   handle.throwIfCanceled();
   if (result.keywords.length === 0) {
-    log.error('[curate-clip] curation agent returned empty keywords — aborting pipeline');
+    curateClipLog.error('curation agent returned empty keywords — aborting pipeline');
     return { success: false, error: NO_METADATA_MESSAGE };
   }
 
   const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
   const actions: string[] = [];
-  log.info(`[curate-clip] keyword diagnostics — agent output: ${result.keywords.length} keywords`);
+  curateClipLog.info(`keyword diagnostics — agent output: ${result.keywords.length} keywords`);
 
   if (settings.validation.apiKey || settings.fallback.validation.apiKey) {
     context.emit('curationProgress', { stage: 'validating' });
@@ -135,7 +138,7 @@ async function runStages(
 
   // From here on the run is not interrupted: the post-processing is synchronous.
   handle.throwIfCanceled();
-  const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, log);
+  const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, lineLog);
   return { success: true, result: processed };
 }
 
@@ -149,10 +152,10 @@ export async function curateClip(
     return await runStages(request, context, deps, handle);
   } catch (error) {
     if (handle.canceled || isCancellation(error)) {
-      log.warn(`[curate-clip] canceled clipId=${request.clipId}`);
+      curateClipLog.warn(`canceled clipId=${request.clipId}`);
       return { success: false, canceled: true, error: CANCELED_MESSAGE };
     }
-    log.error('[curate-clip]', messageOf(error));
+    curateClipLog.error(messageOf(error));
     return { success: false, error: messageOf(error) };
   } finally {
     deps.registry.release(request.clipId, handle);

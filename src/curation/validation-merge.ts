@@ -2,13 +2,16 @@
 // sure both categories are official: a category the verdict broke is put back
 // to the curation agent's value.
 import type { ValidationVerdict } from '../ai/validation-agent.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import {
   isOfficialPrimaryCategory,
   isOfficialSecondaryCategory,
   normalizeSecondaryCategoryValue,
 } from '../contract/categories.js';
 import type { CurationResult, KeywordDiagnostics } from '../contract/curation.js';
+
+const curateClipLog = logger('curate-clip');
+const categoryEnforcementLog = logger('category-enforcement');
 
 function nonEmptyText(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
@@ -41,25 +44,25 @@ export function mergeValidationVerdict(
   merged.category = nonEmptyText(verdict.primary_category) ?? merged.category;
   merged.secondaryCategory = nonEmptyText(verdict.secondary_category) ?? merged.secondaryCategory;
   if (hasChanges(verdict.changes_made)) merged.validationChanges = verdict.changes_made;
-  log.info(`[curate-clip] after merge — keywords count: ${merged.keywords.length} | category: ${merged.category}`);
+  curateClipLog.info(`after merge — keywords count: ${merged.keywords.length} | category: ${merged.category}`);
 
   if (!isOfficialPrimaryCategory(merged.category)) {
-    log.info(`[category-enforcement] primary reverted: ${merged.category} → ${agentCategory}`);
+    categoryEnforcementLog.info(`primary reverted: ${merged.category} → ${agentCategory}`);
     merged.category = agentCategory;
   } else {
-    log.info(`[category-enforcement] primary valid: ${merged.category}`);
+    categoryEnforcementLog.info(`primary valid: ${merged.category}`);
   }
 
   const normalized = normalizeSecondaryCategoryValue(merged.secondaryCategory);
   if (!isOfficialSecondaryCategory(normalized)) {
-    log.info(`[category-enforcement] secondary reverted: ${merged.secondaryCategory} → ${agentSecondary}`);
+    categoryEnforcementLog.info(`secondary reverted: ${merged.secondaryCategory} → ${agentSecondary}`);
     merged.secondaryCategory = agentSecondary;
   } else {
     if (normalized !== merged.secondaryCategory) {
       actions.push(`Normalized secondary category: ${merged.secondaryCategory} → ${normalized}`);
       merged.secondaryCategory = normalized;
     }
-    log.info(`[category-enforcement] secondary valid: ${merged.secondaryCategory}`);
+    categoryEnforcementLog.info(`secondary valid: ${merged.secondaryCategory}`);
   }
   return merged;
 }

@@ -2,9 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { countUsers, createUser, findUser, grantAdministrator, normalizeEmail, setPassword } from './auth-store.js';
 import type { Database } from './database.js';
+
+const log = logger('local-service');
 
 export const DEFAULT_ADMIN_EMAIL = 'admin@localhost';
 export const ADMIN_FILE_NAME = 'local-admin.txt';
@@ -33,13 +35,13 @@ export async function ensureAdministrator(db: Database, options: AdministratorOp
     return;
   }
   if (email || options.password) {
-    log.warn('[local-service]', 'VELMORA_LOCAL_ADMIN_EMAIL and VELMORA_LOCAL_ADMIN_PASSWORD are used only together');
+    log.warn('VELMORA_LOCAL_ADMIN_EMAIL and VELMORA_LOCAL_ADMIN_PASSWORD are used only together');
   }
 
   const file = path.join(options.folder, ADMIN_FILE_NAME);
   if ((await countUsers(db)) > 0) {
     if (await fs.stat(file).then(() => true, () => false)) {
-      log.info('[local-service]', `Administrator sign-in is kept in ${file}`);
+      log.info(`Administrator sign-in is kept in ${file}`);
     }
     return;
   }

@@ -3,13 +3,15 @@
 // policies, the authentication requests and the REST requests.
 import path from 'node:path';
 import type { Config } from '../base/config.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { ServiceContext } from './auth-api.js';
 import { openDatabase } from './database.js';
 import { ensureAdministrator } from './first-admin.js';
 import { loadTokenKeys } from './keys.js';
 import { lockDataFolder } from './lock.js';
 import { startServiceServer } from './server.js';
+
+const log = logger('local-service');
 
 export interface LocalServiceOptions {
   /** Folder of the database, the signing secret and the administrator file. */
@@ -62,7 +64,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
     });
     const context: ServiceContext = { db, keys, now: () => Math.floor(clock() / 1000) };
     const server = await startServiceServer({ context, adminDir: options.adminDir, port: options.port });
-    log.info('[local-service]', `Local service on ${server.url}`);
+    log.info(`Local service on ${server.url}`);
     const opened = db;
     return {
       url: server.url,

@@ -2,7 +2,7 @@
 // runs in one transaction as the caller's role with the caller's claims, so
 // the grants and row-level policies of schema.sql decide what it may do.
 import type http from 'node:http';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { verifiedClaims, type ServiceContext } from './auth-api.js';
 import { asCaller, type Caller } from './database.js';
 import { HttpError, readJsonBody, restError, sendEmpty, sendJson } from './http-replies.js';
@@ -18,6 +18,8 @@ import {
   type Resolution,
   type Statement,
 } from './rest-query.js';
+
+const log = logger('local-service');
 
 const SINGLE_OBJECT = 'application/vnd.pgrst.object+json';
 
@@ -69,7 +71,7 @@ function databaseRefusal(error: unknown, caller: Caller): HttpError {
   if (code.startsWith('22') || code.startsWith('23') || code === '42703' || code === '42883') {
     return restError(400, code, message, details, hint);
   }
-  log.error('[local-service]', 'Database error', code, message);
+  log.error('Database error', code, message);
   return restError(500, code, 'Database error');
 }
 

@@ -4,10 +4,12 @@ import { createReadStream, promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { handleAuth, type ServiceContext } from './auth-api.js';
 import { HttpError, sendEmpty, sendJson } from './http-replies.js';
 import { handleRest } from './rest-api.js';
+
+const log = logger('local-service');
 
 const ALLOWED_HEADERS = [
   'authorization',
@@ -166,7 +168,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
         const close: Record<string, string> = error.status === 413 ? { Connection: 'close' } : {};
         return sendJson(response, error.status, error.body, { ...cors, ...error.headers, ...close });
       }
-      log.error('[local-service]', 'Request failed:', error);
+      log.error('Request failed:', error);
       sendJson(response, 500, { message: 'Internal error' }, cors);
     });
   });

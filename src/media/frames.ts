@@ -2,10 +2,12 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ExtractFramesAnswer, FrameKey, FrameSet } from '../contract/operations.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFile } from './probe.js';
 import { runTool, toolFailure } from './run-tool.js';
+
+const log = logger('extractFrames');
 
 export const FRAME_POINTS: ReadonlyArray<{ key: FrameKey; fraction: number; label: string }> = [
   { key: 'pct01', fraction: 0.01, label: '01' },
@@ -60,13 +62,13 @@ async function grab(ffmpeg: string, args: string[]): Promise<void> {
 
 async function effectiveDuration(tools: MediaTools, sourcePath: string, duration: number): Promise<number> {
   if (typeof duration === 'number' && duration > 0) return duration;
-  log.info('[extractFrames] duration missing or zero — probing file directly');
+  log.info('duration missing or zero — probing file directly');
   try {
     const probed = (await probeFile(tools.ffprobe(), sourcePath)).duration;
-    log.info('[extractFrames] probed duration:', String(probed));
+    log.info('probed duration:', String(probed));
     return probed;
   } catch (error) {
-    log.warn('[extractFrames] probe failed:', (error as Error).message);
+    log.warn('probe failed:', (error as Error).message);
     return 0;
   }
 }
@@ -88,20 +90,20 @@ export async function extractFrames(
   const aiFrames = emptyFrameSet();
   for (const point of FRAME_POINTS) {
     const time = frameTime(duration, point.fraction);
-    log.info(`[extractFrames] ${point.label}% → ${time}s`);
+    log.info(`${point.label}% → ${time}s`);
     const displayPath = path.join(clipDir, `frame_${point.label}.jpg`);
     try {
       await grab(ffmpeg, displayFrameArgs(time, source, displayPath));
       frames[point.key] = displayPath;
     } catch (error) {
-      log.warn(`[extractFrames] ${point.label}% failed:`, (error as Error).message);
+      log.warn(`${point.label}% failed:`, (error as Error).message);
     }
     const aiPath = path.join(aiDir, `frame_${point.label}_ai.jpg`);
     try {
       await grab(ffmpeg, aiFrameArgs(time, source, aiPath));
       aiFrames[point.key] = aiPath;
     } catch (error) {
-      log.warn(`[extractFrames] ${point.label}% AI frame failed:`, (error as Error).message);
+      log.warn(`${point.label}% AI frame failed:`, (error as Error).message);
     }
   }
   return { frames, aiFrames };

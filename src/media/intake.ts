@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { ClipFileInfo } from '../contract/operations.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFiles } from './batch-probe.js';
 import { NO_RESOLUTION } from './probe.js';
@@ -49,7 +49,7 @@ async function clipRecords(tools: MediaTools, tag: string, candidates: Candidate
       fps: 0,
     };
     const probe = probes[index]!;
-    if (probe instanceof Error) log.warn(`[${tag}] probe failed for ${name} : ${probe.message}`);
+    if (probe instanceof Error) logger(tag).warn(`probe failed for ${name} : ${probe.message}`);
     else Object.assign(record, probe);
     return record;
   });

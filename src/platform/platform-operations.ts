@@ -3,10 +3,12 @@
 import { promises as fs } from 'node:fs';
 import type { DesktopBridge } from './desktop-bridge.js';
 import { listDirectory } from './directory-listing.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { Operations } from '../contract/operations.js';
 import type { PageDialogs } from './page-dialogs.js';
 import { preferenceFile } from './preference-file.js';
+
+const log = logger('window');
 
 export function platformOperations(deps: { pageDialogs: PageDialogs; desktop: DesktopBridge; userDataDir: string }): Pick<
   Operations,
@@ -27,7 +29,7 @@ export function platformOperations(deps: { pageDialogs: PageDialogs; desktop: De
       try {
         paths = await control.resolveFilePaths(key, count);
       } catch (error) {
-        log.warn('[window]', 'could not resolve dropped file paths:', (error as Error).message);
+        log.warn('could not resolve dropped file paths:', (error as Error).message);
       }
       const first = paths[0] ? await fs.stat(paths[0]).catch(() => null) : null;
       return { paths, isFolder: first?.isDirectory() ?? false };

@@ -2,7 +2,9 @@
 // a real implementation here, an in-memory one for tests.
 import { spawn } from 'node:child_process';
 import type { DesktopShell, Dialogs } from '../contract/platform.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
+
+const log = logger('shell');
 
 function openerCommand(target: string): [string, string[]] {
   if (process.platform === 'darwin') return ['open', [target]];
@@ -15,10 +17,10 @@ function handOver(target: string): void {
   const [command, args] = openerCommand(target);
   try {
     const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
-    child.on('error', (error) => log.warn('[shell]', `could not hand over to ${command}:`, error.message));
+    child.on('error', (error) => log.warn(`could not hand over to ${command}:`, error.message));
     child.unref();
   } catch (error) {
-    log.warn('[shell]', `could not hand over to ${command}:`, error as Error);
+    log.warn(`could not hand over to ${command}:`, error as Error);
   }
 }
 

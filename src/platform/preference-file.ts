@@ -2,7 +2,9 @@
 // directory. An unreadable file gives no preferences; an unwritable one is logged.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
+
+const log = logger('preferences');
 
 export const PREFERENCES_FILE = 'preferences.json';
 
@@ -31,7 +33,7 @@ export function preferenceFile(userDataDir: string) {
           await fs.mkdir(userDataDir, { recursive: true });
           await fs.writeFile(file, JSON.stringify(current, null, 2) + '\n', 'utf8');
         } catch (error) {
-          log.warn('[preferences]', 'could not store a preference:', (error as Error).message);
+          log.warn('could not store a preference:', (error as Error).message);
         }
       });
       return writing;

@@ -3,7 +3,9 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Operations } from '../contract/operations.js';
 import type { Platform } from '../contract/platform.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
+
+const log = logger('shell');
 
 export async function fileSize(filePath: string): Promise<number> {
   try {
@@ -35,7 +37,7 @@ export function systemOperations(deps: { platform: Platform }): Pick<
     },
     async openExternal({ url }) {
       if (!isWebAddress(url)) {
-        log.warn('[shell]', 'refused to open a non-web address');
+        log.warn('refused to open a non-web address');
         return;
       }
       deps.platform.shell.openExternal(url);

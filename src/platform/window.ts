@@ -7,8 +7,10 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import type { Config } from '../base/config.js';
 import { findOnSearchPath, isFile } from '../base/search-path.js';
 import type { DesktopBridge, DesktopWindowControl } from './desktop-bridge.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import type { WindowCommand } from '../contract/operations.js';
+
+const log = logger('window');
 
 export const SPLASH_SIZE = { width: 960, height: 540 };
 export const MAIN_SIZE = { width: 1720, height: 1380 };
@@ -162,9 +164,16 @@ class WindowControl implements DesktopWindowControl {
   }
 }
 
+/** What the callbacks handed to page.evaluate see: they run in the page, not in Node. */
+interface PageScope {
+  screen: { availLeft?: number; availTop?: number; availWidth: number; availHeight: number };
+  location: { hash: string };
+  __velmoraSplash?: { fadeOut(): Promise<void> };
+}
+
 async function screenArea(page: Page): Promise<ScreenArea> {
   return page.evaluate(() => {
-    const screen = window.screen as Screen & { availLeft?: number; availTop?: number };
+    const screen = (globalThis as unknown as PageScope).screen;
     return { left: screen.availLeft ?? 0, top: screen.availTop ?? 0, width: screen.availWidth, height: screen.availHeight };
   });
 }
@@ -211,7 +220,7 @@ export async function openDesktopWindow(options: DesktopWindowOptions): Promise<
     closed = true;
     if (minSizeTimer) clearInterval(minSizeTimer);
     options.bridge.detach();
-    log.info('[window]', 'the window was closed');
+    log.info('the window was closed');
     options.onClosed();
   };
   context.on('close', whenClosed);
@@ -227,16 +236,16 @@ export async function openDesktopWindow(options: DesktopWindowOptions): Promise<
     await setBounds(centredBounds(SPLASH_SIZE, screen));
     await page.waitForLoadState('load');
     await page.evaluate((fragment) => {
-      window.location.hash = fragment;
+      (globalThis as unknown as PageScope).location.hash = fragment;
     }, withFragment(`${origin}/#token=${token}`, { splash: '1', desktop: '1' }).split('#')[1]!);
     const remaining = MIN_SPLASH_MS - (Date.now() - created);
     if (remaining > 0) await new Promise((resolve) => setTimeout(resolve, remaining));
-    await page.evaluate(() => window.__velmoraSplash?.fadeOut());
+    await page.evaluate(() => (globalThis as unknown as PageScope).__velmoraSplash?.fadeOut());
     await setBounds(centredBounds(MAIN_SIZE, screen));
     minSizeTimer = setInterval(() => void keepMinimumSize(session, windowId, screen), MIN_SIZE_CHECK_MS);
   })();
   shown.catch((error: Error) => {
-    if (!closed) log.warn('[window]', 'start-up of the window failed:', error.message);
+    if (!closed) log.warn('start-up of the window failed:', error.message);
   });
 
   return {
@@ -262,11 +271,5 @@ async function keepMinimumSize(session: CDPSession, windowId: number, screen: Sc
     }
   } catch {
     // The window is closing.
-  }
-}
-
-declare global {
-  interface Window {
-    __velmoraSplash?: { fadeOut(): Promise<void> };
   }
 }

@@ -3,7 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import {
   OPERATION_NAMES,
   type OperationContext,
@@ -15,6 +15,8 @@ import {
 } from '../contract/operations.js';
 import { parseRequest } from '../contract/schemas.js';
 import { decodeMessage, encodeMessage } from '../contract/wire.js';
+
+const log = logger('channel');
 
 export const CHANNEL_PATH = '/channel';
 
@@ -89,7 +91,7 @@ export function attachChannel(
   server.on('upgrade', (request, socket, head) => {
     const refusal = upgradeRefusal(request, gate);
     if (refusal) {
-      log.warn('[channel]', `refused a connection: ${refusal}`);
+      log.warn(`refused a connection: ${refusal}`);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
@@ -113,7 +115,7 @@ export function attachChannel(
       void answerRequest(operations, message, context).then(send);
     });
     ws.on('close', () => sockets.delete(ws));
-    ws.on('error', (error) => log.warn('[channel]', 'socket error:', error.message));
+    ws.on('error', (error) => log.warn('socket error:', error.message));
   });
 
   return {

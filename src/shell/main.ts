@@ -2,12 +2,15 @@
 import path from 'node:path';
 import { createBackend } from './backend.js';
 import { loadConfig, PROJECT_ROOT, type Config } from '../base/config.js';
-import { log } from '../base/log.js';
+import { logger } from '../base/log.js';
 import { startWorkspaceServer } from './server.js';
 import { createDesktopBridge } from '../platform/desktop-bridge.js';
 import { systemShell } from '../platform/platform.js';
 import { openDesktopWindow, type DesktopWindow } from '../platform/window.js';
 import { localServiceOptions, startLocalService, type LocalService } from '../local-service/index.js';
+
+const startupLog = logger('startup');
+const windowLog = logger('window');
 
 export interface StartOptions {
   noWindow: boolean;
@@ -53,7 +56,7 @@ export async function main(argv: string[]): Promise<void> {
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
 
-  log.info('[startup]', `Velmora Studio serving on ${server.origin}`);
+  startupLog.info(`Velmora Studio serving on ${server.origin}`);
   if (options.noWindow) {
     // The one line tests and other browsers read; it carries the launch token.
     process.stdout.write(`Workspace: ${server.pageUrl}\n`);
@@ -61,7 +64,7 @@ export async function main(argv: string[]): Promise<void> {
   }
   window = await openDesktopWindow({ config, pageUrl: server.pageUrl, bridge: desktop, onClosed: () => void stop() }).catch(
     (error: Error) => {
-      log.warn('[window]', 'could not open the window:', error.message);
+      windowLog.warn('could not open the window:', error.message);
       return null;
     },
   );

@@ -1,0 +1,48 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, test } from 'vitest';
+import { loadConfig, PROJECT_ROOT, SETTINGS } from './config.js';
+
+describe('installation settings', () => {
+  test('the README lists every setting in its table', () => {
+    const readme = readFileSync(path.join(PROJECT_ROOT, 'README.md'), 'utf8');
+    const listed = new Set([...readme.matchAll(/^\| `(VELMORA_[A-Z0-9_]+)` \|/gm)].map((match) => match[1]));
+    expect(Object.values(SETTINGS).map((setting) => setting.name).filter((name) => !listed.has(name))).toEqual([]);
+  });
+
+  test('unset and blank variables take the defaults', () => {
+    const config = loadConfig({ VELMORA_FTP_HOST: '  ', PATH: '/bin' });
+    expect(config).toMatchObject({
+      supabaseUrl: '',
+      ftpHost: 'ftp.blackbox.global',
+      ftpPort: 21,
+      portalUrl: 'https://www.blackbox.global',
+      searchPath: '/bin',
+    });
+    expect(config.providers.anthropic).toBe('https://api.anthropic.com');
+    expect(config.providers.glmCn).toBe('https://open.bigmodel.cn');
+  });
+
+  test('set variables win, trimmed, with base addresses losing trailing slashes', () => {
+    const config = loadConfig({
+      VELMORA_SUPABASE_URL: ' http://127.0.0.1:5000/ ',
+      VELMORA_SUPABASE_ANON_KEY: 'anon',
+      VELMORA_OPENAI_BASE_URL: 'http://127.0.0.1:9999//',
+      VELMORA_FTP_PORT: '2121',
+      VELMORA_USER_DATA_DIR: '/tmp/velmora-pinned',
+    });
+    expect(config).toMatchObject({
+      supabaseUrl: 'http://127.0.0.1:5000',
+      supabaseAnonKey: 'anon',
+      // The publishable key falls back to the anonymous key.
+      supabasePublishableKey: 'anon',
+      ftpPort: 2121,
+      userDataDir: path.resolve('/tmp/velmora-pinned'),
+    });
+    expect(config.providers.openai).toBe('http://127.0.0.1:9999');
+  });
+
+  test.each(['0', '70000', 'ftp', '21.5'])('a port of %s is refused with the setting named', (value) => {
+    expect(() => loadConfig({ VELMORA_FTP_PORT: value })).toThrow(/VELMORA_FTP_PORT/);
+  });
+});
