@@ -5,7 +5,8 @@ import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { mediaTools } from '../src/media/binaries.js';
-import { aiFrameArgs, displayFrameArgs, extractFrames, FRAME_POINTS, frameTime } from '../src/media/frames.js';
+import { FRAMES } from '../src/contract/frames.js';
+import { aiFrameArgs, displayFrameArgs, extractFrames, frameTime } from '../src/media/frames.js';
 import { readFolder } from '../src/media/intake.js';
 import { probeArgs } from '../src/media/probe.js';
 import { setLogSink } from '../src/base/log.js';
@@ -57,11 +58,11 @@ export async function run(): Promise<void> {
     const framesDir = path.join(tmp.dir, 'frames');
     const shellDir = path.join(tmp.dir, 'shell-frames');
     mkdirSync(path.join(shellDir, 'ai'), { recursive: true });
-    const grabScript = FRAME_POINTS.flatMap((point) => {
+    const grabScript = FRAMES.flatMap((point) => {
       const t = frameTime(10, point.fraction);
       return [
-        displayFrameArgs(t, source, path.join(shellDir, `frame_${point.label}.jpg`)),
-        aiFrameArgs(t, source, path.join(shellDir, 'ai', `frame_${point.label}_ai.jpg`)),
+        displayFrameArgs(t, source, path.join(shellDir, `frame_${point.fileLabel}.jpg`)),
+        aiFrameArgs(t, source, path.join(shellDir, 'ai', `frame_${point.fileLabel}_ai.jpg`)),
       ].map((args) => [ffmpegPath, '-y', '-v', 'error', ...args].map(quote).join(' '));
     }).join('\n');
     writeFileSync(path.join(tmp.dir, 'grab.sh'), grabScript);

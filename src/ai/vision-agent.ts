@@ -2,21 +2,12 @@
 // text report of what is visible comes back.
 import { promises as fs } from 'node:fs';
 import type { BatchContext, FrameSet } from '../contract/curation.js';
+import { FRAMES } from '../contract/frames.js';
 import { logger } from '../base/log.js';
 import { readPromptFile, textOf, type AgentCall } from './agent-call.js';
 import { sendProviderRequest, type LabelledFrame } from './providers.js';
 
 const log = logger('vision-agent');
-
-/** Frame keys in sending order with the labels the model reads as the passage of time. */
-export const FRAME_KEYS: ReadonlyArray<readonly [keyof FrameSet, string]> = [
-  ['pct01', 'START_FRAME_01_PERCENT'],
-  ['pct20', 'FRAME_20_PERCENT'],
-  ['pct40', 'FRAME_40_PERCENT'],
-  ['pct60', 'FRAME_60_PERCENT'],
-  ['pct80', 'FRAME_80_PERCENT'],
-  ['pct99', 'END_FRAME_99_PERCENT'],
-];
 
 export const VISION_PROMPT_FILE = 'agent1_vision_prompt.md';
 
@@ -30,11 +21,11 @@ export interface VisionAgentInput extends AgentCall {
 /** The readable frames, each under its own label; missing or unreadable ones leave no trace. */
 export async function readLabelledFrames(framePaths: Partial<FrameSet>): Promise<LabelledFrame[]> {
   const frames = await Promise.all(
-    FRAME_KEYS.map(async ([key, label]) => {
+    FRAMES.map(async ({ key, modelLabel }): Promise<LabelledFrame | null> => {
       const file = textOf(framePaths?.[key]);
       if (!file) return null;
       try {
-        return { label, base64: (await fs.readFile(file)).toString('base64') };
+        return { label: modelLabel, base64: (await fs.readFile(file)).toString('base64') };
       } catch {
         return null;
       }

@@ -1,15 +1,9 @@
 // The records of one curation run: what the workspace sends, what the back end
 // answers. Plain data only, so both halves of the application can share them.
 
-/** Six frame image paths of a clip; an empty text where a frame failed. */
-export interface FrameSet {
-  pct01: string;
-  pct20: string;
-  pct40: string;
-  pct60: string;
-  pct80: string;
-  pct99: string;
-}
+import type { FrameSet } from './frames.js';
+
+export type { FrameSet };
 
 /** One earlier exchange with the curation agent, replayed before a request. */
 export interface ConversationTurn {

@@ -8,11 +8,9 @@ export type { CurationRequest, CurationResult };
 
 // ---------------------------------------------------------------- media
 
-export const FRAME_KEYS = ['pct01', 'pct20', 'pct40', 'pct60', 'pct80', 'pct99'] as const;
-export type FrameKey = (typeof FRAME_KEYS)[number];
+import type { FrameSet } from './frames.js';
 
-/** Six frame image paths; empty text where a frame failed. */
-export type FrameSet = Record<FrameKey, string>;
+export { FRAME_KEYS, type FrameKey, type FrameSet } from './frames.js';
 
 export interface ClipFileInfo {
   id: string;

@@ -1,7 +1,7 @@
 // Argument checks at the channel boundary: a request that does not fit is
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
-import type { OperationName } from './operations.js';
+import type { OperationName, RequestOf } from './operations.js';
 
 const none = z.object({});
 const text = z.string();
@@ -44,10 +44,22 @@ const curationRequest = z.looseObject({
 
 const sessionFile = z.looseObject({
   formatVersion: text,
-  clips: z.array(z.looseObject({})),
+  appVersion: text,
+  savedAt: text,
+  batchSettings: z.record(text, text),
+  batchSettingsManual: z.looseObject({ editorialCountry: z.boolean(), editorialDate: z.boolean() }),
+  clipSortMode: text,
+  xlsxExported: z.boolean(),
+  selectedClipId: text.nullable(),
+  clips: z.array(z.record(text, z.unknown())),
+  conversationHistory: z.array(z.looseObject({ userText: text, assistantText: text })),
+  uploadQueue: z.array(
+    z.looseObject({ clipId: text, checked: z.boolean(), progress: z.number(), status: z.enum(['queued', 'sent', 'error']) }),
+  ),
 });
 
-export const REQUEST_SCHEMAS: Record<OperationName, z.ZodType> = {
+/** One schema per operation, typed by its request so the two cannot drift apart. */
+export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } = {
   chooseMedia: none,
   readFolder: z.object({ folderPath: text.min(1) }),
   readFiles: z.object({ filePaths: z.array(text) }),

@@ -1,7 +1,8 @@
 // Six display frames and six reduced AI frames per clip, one ffmpeg run each.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { ExtractFramesAnswer, FrameKey, FrameSet } from '../contract/operations.js';
+import { emptyFrameSet, FRAMES } from '../contract/frames.js';
+import type { ExtractFramesAnswer } from '../contract/operations.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFile } from './probe.js';
@@ -9,21 +10,8 @@ import { runTool, toolFailure } from './run-tool.js';
 
 const log = logger('extractFrames');
 
-export const FRAME_POINTS: ReadonlyArray<{ key: FrameKey; fraction: number; label: string }> = [
-  { key: 'pct01', fraction: 0.01, label: '01' },
-  { key: 'pct20', fraction: 0.2, label: '20' },
-  { key: 'pct40', fraction: 0.4, label: '40' },
-  { key: 'pct60', fraction: 0.6, label: '60' },
-  { key: 'pct80', fraction: 0.8, label: '80' },
-  { key: 'pct99', fraction: 0.99, label: '99' },
-];
-
 /** Long side at most 1280 pixels, even other side, small sources not enlarged. */
 export const AI_FRAME_FILTER = 'scale=if(gt(iw\\,ih)\\,min(1280\\,iw)\\,-2):if(gt(iw\\,ih)\\,-2\\,min(1280\\,ih))';
-
-export function emptyFrameSet(): FrameSet {
-  return { pct01: '', pct20: '', pct40: '', pct60: '', pct80: '', pct99: '' };
-}
 
 /** Seek time in whole milliseconds, written without trailing zeros (0, 0.05, 12.345). */
 export function frameTime(duration: number, fraction: number): string {
@@ -88,22 +76,22 @@ export async function extractFrames(
   const source = path.resolve(request.sourcePath);
   const frames = emptyFrameSet();
   const aiFrames = emptyFrameSet();
-  for (const point of FRAME_POINTS) {
+  for (const point of FRAMES) {
     const time = frameTime(duration, point.fraction);
-    log.info(`${point.label}% → ${time}s`);
-    const displayPath = path.join(clipDir, `frame_${point.label}.jpg`);
+    log.info(`${point.fileLabel}% → ${time}s`);
+    const displayPath = path.join(clipDir, `frame_${point.fileLabel}.jpg`);
     try {
       await grab(ffmpeg, displayFrameArgs(time, source, displayPath));
       frames[point.key] = displayPath;
     } catch (error) {
-      log.warn(`${point.label}% failed:`, (error as Error).message);
+      log.warn(`${point.fileLabel}% failed:`, (error as Error).message);
     }
-    const aiPath = path.join(aiDir, `frame_${point.label}_ai.jpg`);
+    const aiPath = path.join(aiDir, `frame_${point.fileLabel}_ai.jpg`);
     try {
       await grab(ffmpeg, aiFrameArgs(time, source, aiPath));
       aiFrames[point.key] = aiPath;
     } catch (error) {
-      log.warn(`${point.label}% AI frame failed:`, (error as Error).message);
+      log.warn(`${point.fileLabel}% AI frame failed:`, (error as Error).message);
     }
   }
   return { frames, aiFrames };

@@ -2,13 +2,13 @@
 // async functions. Tests call it directly; the channel carries it to the page.
 import type { Config } from '../base/config.js';
 import { dataDirs, type DataDirs } from '../base/data-dirs.js';
-import { OPERATION_NAMES, type Operations } from '../contract/operations.js';
+import type { Operations } from '../contract/operations.js';
 import type { Platform } from '../contract/platform.js';
 import { systemShell } from '../platform/platform.js';
 import { createDesktopBridge, type DesktopBridge } from '../platform/desktop-bridge.js';
 import { createPageDialogs } from '../platform/page-dialogs.js';
 import { platformOperations } from '../platform/platform-operations.js';
-import { mergeOperations } from '../contract/registry.js';
+import { mergeOperations, notAvailable } from '../contract/registry.js';
 import { systemOperations } from '../platform/system-operations.js';
 import { mediaTools } from '../media/binaries.js';
 import { mediaOperations } from '../media/operations.js';
@@ -46,27 +46,29 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   const accounts = createAccounts(config, { secureStorage: deps.secureStorage });
   const aiSettings = { config, auth: accounts.sessionStore, dirs };
 
-  const built = mergeOperations(
+  const operations = mergeOperations(
     systemOperations({ platform }),
     platformOperations({ pageDialogs, desktop, userDataDir: config.userDataDir }),
     mediaOperations({ tools, framesDir: dirs.framesDir, platform }),
     accounts.operations,
     aiOperations(aiSettings),
     curationOperations({ dirs, baseUrls: config.providers, loadAiSettings: () => loadAiSettings(aiSettings) }),
-  );
-
-  // Operations whose subsystem is not part of this build yet answer with a clear refusal.
-  const operations = { ...built } as Record<string, unknown>;
-  for (const name of OPERATION_NAMES) {
-    if (!(name in operations)) {
-      operations[name] = async () => {
-        throw new Error(`${name} is not available in this version of Velmora Studio.`);
-      };
-    }
-  }
+    notAvailable(
+      'renameFile',
+      'saveWorkbook',
+      'saveCsv',
+      'saveSession',
+      'openSession',
+      'getFtpSettings',
+      'saveFtpSettings',
+      'testFtpConnection',
+      'uploadClip',
+      'stopUpload',
+    ),
+  ) satisfies Operations;
 
   return {
-    operations: operations as Operations,
+    operations,
     dirs,
     secureStorage: accounts.secureStorage,
     auth: accounts.sessionStore,
