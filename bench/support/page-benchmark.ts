@@ -1,14 +1,13 @@
 // The Node half of the browser benchmarks: builds a benchmark page with Vite,
 // serves it on loopback, opens it in headless Chromium and runs the timing
 // rounds the page offers as `window.__bench`.
-import { createReadStream, mkdtempSync, rmSync, statSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
+import { notFound, resolvePageFile, sendFile, startLoopbackServer } from '../../src/base/static-files.js';
 import { findBrowser } from '../../src/platform/window.js';
 import type { BenchPage } from './bench-page.js';
 
@@ -25,21 +24,6 @@ export interface PageBenchmark {
   countedItems: string;
   warmup: number;
   rounds: number;
-}
-
-function serve(dir: string): Promise<http.Server> {
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1');
-    const file = path.join(dir, url.pathname === '/' ? 'index.html' : decodeURIComponent(url.pathname));
-    if (!file.startsWith(dir) || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
-      response.writeHead(404).end();
-      return;
-    }
-    const type = file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : file.endsWith('.html') ? 'text/html' : 'application/octet-stream';
-    response.writeHead(200, { 'Content-Type': type });
-    createReadStream(file).pipe(response);
-  });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
 }
 
 export function median(values: number[]): number {
@@ -65,12 +49,14 @@ export async function timeInPage(bench: PageBenchmark): Promise<number[] | null>
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true, target: 'es2022' },
     });
-    const server = await serve(outDir);
+    const server = await startLoopbackServer(async (_request, response, url) => {
+      const file = await resolvePageFile(outDir, url.pathname);
+      return file ? sendFile(response, file) : notFound(response);
+    });
     const browser = await chromium.launch({ executablePath, headless: true, chromiumSandbox: process.getuid?.() !== 0 });
     try {
       const page = await browser.newPage({ viewport: { width: 1720, height: 1100 } });
-      const { port } = server.address() as AddressInfo;
-      await page.goto(`http://127.0.0.1:${port}/${bench.query ?? ''}`);
+      await page.goto(`${server.origin}/${bench.query ?? ''}`);
       await page.evaluate(() => (window as unknown as { __bench: BenchPage }).__bench.ready());
       const count = await page.evaluate(() => (window as unknown as { __bench: BenchPage }).__bench.count());
       if (count !== bench.expectedCount) throw new Error(`expected ${bench.expectedCount} ${bench.countedItems}, found ${count}`);
@@ -81,7 +67,7 @@ export async function timeInPage(bench: PageBenchmark): Promise<number[] | null>
       return times.slice(bench.warmup);
     } finally {
       await browser.close();
-      server.close();
+      await server.close();
     }
   } finally {
     rmSync(outDir, { recursive: true, force: true });
