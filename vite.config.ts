@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type UserConfig } from 'vite';
 
-export default defineConfig({
+// `vite build` builds the workspace page; `vite build --mode admin` the admin console.
+const workspace: UserConfig = {
   root: 'src/workspace',
   base: './',
   plugins: [react()],
@@ -10,4 +11,17 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
   },
-});
+};
+
+const admin: UserConfig = {
+  root: 'src/admin-web',
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: '../../dist/admin',
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+};
+
+export default defineConfig(({ mode }) => (mode === 'admin' ? admin : workspace));

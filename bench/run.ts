@@ -10,6 +10,8 @@ const BENCHMARKS = [
   'post-process.bench.ts',
   'workspace.bench.ts',
   'keyword-editor.bench.ts',
+  'ftp-upload.bench.ts',
+  'delivery.bench.ts',
 ];
 
 for (const file of BENCHMARKS) {

@@ -1,5 +1,5 @@
-// npm start: build the page when its sources changed, then run the app from
-// its TypeScript sources.
+// npm start: build the workspace page and the admin console when their sources
+// changed, then run the app from its TypeScript sources.
 import { build } from 'vite';
 import { register } from 'tsx/esm/api';
 import { promises as fs } from 'node:fs';
@@ -43,8 +43,8 @@ async function withLock(file, action) {
   }
 }
 
-/** Builds one page (a Vite config) unless its output is newer than every source. */
-async function buildPage(configFile, outDir) {
+/** Builds one page (a Vite config and mode) unless its output is newer than every source. */
+async function buildPage(configFile, mode, outDir) {
   const sources = Math.max(
     await newestSource(path.join(root, 'src')),
     (await fs.stat(configFile)).mtimeMs,
@@ -57,13 +57,15 @@ async function buildPage(configFile, outDir) {
     const staging = `${outDir}.staging-${process.pid}`;
     // Always the production page, also when a test runner (NODE_ENV=test) starts the app.
     process.env.NODE_ENV = 'production';
-    await build({ configFile, logLevel: 'warn', build: { outDir: staging, emptyOutDir: true } });
+    await build({ configFile, mode, logLevel: 'warn', build: { outDir: staging, emptyOutDir: true } });
     await fs.rm(outDir, { recursive: true, force: true });
     await fs.rename(staging, outDir);
   });
 }
 
-await buildPage(path.join(root, 'vite.config.ts'), path.join(dist, 'workspace'));
+const viteConfig = path.join(root, 'vite.config.ts');
+await buildPage(viteConfig, 'production', path.join(dist, 'workspace'));
+await buildPage(viteConfig, 'admin', path.join(dist, 'admin'));
 register();
 const { main } = await import('../src/shell/main.ts');
 await main(process.argv.slice(2));

@@ -38,7 +38,7 @@ describe('authFetch', () => {
       response.end(reply.body);
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    service = { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, publishableKey: 'pk-123' };
+    service = { baseUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, apiKey: 'pk-123' };
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 

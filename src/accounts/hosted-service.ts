@@ -5,12 +5,12 @@ import type { AuthSession } from './auth-types.js';
 
 export interface HostedServiceSettings {
   baseUrl: string;
-  /** `apikey` of the sign-in requests. */
-  publishableKey: string;
+  /** The `apikey` header: the publishable key for sign-in, the anonymous key for the AI settings fetch. */
+  apiKey: string;
 }
 
 export function hostedServiceSettings(config: Pick<Config, 'supabaseUrl' | 'supabasePublishableKey'>): HostedServiceSettings {
-  return { baseUrl: config.supabaseUrl, publishableKey: config.supabasePublishableKey };
+  return { baseUrl: config.supabaseUrl, apiKey: config.supabasePublishableKey };
 }
 
 /** A non-2xx reply of the authentication API. */
@@ -45,7 +45,7 @@ export async function authFetch(
 ): Promise<Payload> {
   const response = await fetch(service.baseUrl + path, {
     method: init.method,
-    headers: { apikey: service.publishableKey, 'Content-Type': 'application/json', ...init.headers },
+    headers: { apikey: service.apiKey, 'Content-Type': 'application/json', ...init.headers },
     body: init.body === undefined ? undefined : JSON.stringify(init.body),
     signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
   });

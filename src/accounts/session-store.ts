@@ -6,6 +6,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { Config } from '../base/config.js';
 import { USER_DATA_FOLDER } from '../base/config.js';
+import { makePrivateDir } from '../base/data-dirs.js';
 import { logger } from '../base/log.js';
 import type { AuthSession, AuthSessionStore, SecureStorage } from './auth-types.js';
 
@@ -53,7 +54,7 @@ async function readPlace(storage: SecureStorage, place: string): Promise<AuthSes
 async function writePlace(storage: SecureStorage, place: string, session: AuthSession): Promise<void> {
   const sealed = await storage.encryptString(JSON.stringify(session));
   const text = JSON.stringify({ encryptedSession: Buffer.from(sealed).toString('base64') }, null, 2);
-  await fs.mkdir(path.dirname(place), { recursive: true });
+  await makePrivateDir(path.dirname(place));
   // Written beside and renamed over, so a crash never leaves half a file; each
   // write has its own temporary file, as overlapping renewals may store at once.
   const temporary = `${place}.${process.pid}.${randomUUID()}.tmp`;

@@ -60,7 +60,7 @@ function backEnd() {
   // Without encryption the session stays in memory: no file is written.
   const places = [path.join(os.tmpdir(), `velmora-sign-in-unit-${process.pid}`, 'auth-session.json')];
   const store = createSessionStore({ storage: memorySecureStorage({ available: false }), places });
-  const signIn = createSignInBackEnd({ store, service: { baseUrl, publishableKey: 'pk-1' }, now: () => NOW });
+  const signIn = createSignInBackEnd({ store, service: { baseUrl, apiKey: 'pk-1' }, now: () => NOW });
   return { store, signIn };
 }
 

@@ -1,15 +1,8 @@
 // The sign-in back end: check the stored sign-in, sign in, sign out.
 import type { CheckSessionAnswer, SignInAnswer, Success } from '../contract/operations.js';
 import { logger } from '../base/log.js';
-import type { AuthSession } from './auth-types.js';
-import {
-  getUser,
-  logout,
-  nowInSeconds,
-  passwordGrant,
-  refreshGrant,
-  type HostedServiceSettings,
-} from './hosted-service.js';
+import { getUser, logout, nowInSeconds, passwordGrant, type HostedServiceSettings } from './hosted-service.js';
+import { renewSession, renewSessionIfDue } from './session-renewal.js';
 import type { SessionStore } from './session-store.js';
 
 const log = logger('auth');
@@ -17,9 +10,6 @@ const log = logger('auth');
 export const SESSION_EXPIRED = 'Session expired. Sign in again.';
 export const ENTER_EMAIL_AND_PASSWORD = 'Enter email and password.';
 export const INVALID_EMAIL_OR_PASSWORD = 'Invalid email or password.';
-
-/** A session expiring within this many seconds is renewed before use. */
-export const RENEWAL_MARGIN_SECONDS = 60;
 
 export interface SignInDeps {
   store: SessionStore;
@@ -41,28 +31,21 @@ function reason(error: unknown): string {
 export function createSignInBackEnd(deps: SignInDeps): SignInBackEnd {
   const now = deps.now ?? nowInSeconds;
 
-  async function renew(refreshToken: string): Promise<AuthSession> {
-    const session = await refreshGrant(deps.service, refreshToken, now());
-    await deps.store.saveSession(session);
-    return session;
-  }
+  const renewal = () => ({ service: deps.service, store: deps.store, nowSeconds: now() });
 
   return {
     async checkSession() {
       const loaded = await deps.store.loadSession();
       if (!loaded || !loaded.accessToken) return { authenticated: false };
       try {
-        let session = loaded;
-        if (session.expiresAt && session.expiresAt <= now() + RENEWAL_MARGIN_SECONDS && session.refreshToken) {
-          session = await renew(session.refreshToken);
-        }
+        const session = await renewSessionIfDue(loaded, renewal());
         return { authenticated: true, user: await getUser(deps.service, session.accessToken) };
       } catch (error) {
         log.warn('Stored session check failed:', reason(error));
       }
       if (loaded.refreshToken) {
         try {
-          const renewed = await renew(loaded.refreshToken);
+          const renewed = await renewSession(loaded, renewal());
           return { authenticated: true, user: await getUser(deps.service, renewed.accessToken) };
         } catch (error) {
           log.warn('Session renewal failed:', reason(error));

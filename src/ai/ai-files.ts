@@ -2,14 +2,9 @@
 // second; seeding copies the shipped files the user does not have yet.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { DataDirs } from '../base/data-dirs.js';
+import { makePrivateDir, PRIVATE_FILE_MODE, type DataDirs } from '../base/data-dirs.js';
+import { PROMPT_FILE_NAMES } from './prompt-files.js';
 
-export const PROMPT_FILE_NAMES = [
-  'agent1_vision_prompt.md',
-  'agent2_curation_prompt.md',
-  'agent3_validation_prompt.md',
-  'prompt.md',
-] as const;
 
 async function readTextOrNull(file: string): Promise<string | null> {
   try {
@@ -40,7 +35,7 @@ async function canRead(file: string): Promise<boolean> {
 
 /** Text of an AI file: user copy, else shipped copy, else the fallback. */
 export async function readAiText(dirs: DataDirs, name: string, fallback = ''): Promise<string> {
-  await fs.mkdir(dirs.userAiDir, { recursive: true });
+  await makePrivateDir(dirs.userAiDir);
   return (
     (await readTextOrNull(path.join(dirs.userAiDir, name))) ??
     (await readTextOrNull(path.join(dirs.shippedAiDir, name))) ??
@@ -54,7 +49,7 @@ export async function readAiJson<T = Record<string, unknown>>(
   name: string,
   fallback: T = {} as T,
 ): Promise<T> {
-  await fs.mkdir(dirs.userAiDir, { recursive: true });
+  await makePrivateDir(dirs.userAiDir);
   const user = await readJsonOrNull(path.join(dirs.userAiDir, name));
   if (user !== null) return user as T;
   const shipped = await readJsonOrNull(path.join(dirs.shippedAiDir, name));
@@ -67,7 +62,7 @@ async function seedFile(target: string, source: string): Promise<void> {
   if (await canRead(target)) return;
   try {
     const bytes = await fs.readFile(source);
-    await fs.writeFile(target, bytes, { flag: 'wx' });
+    await fs.writeFile(target, bytes, { flag: 'wx', mode: PRIVATE_FILE_MODE });
   } catch {
     // Not shipped, or a concurrent seeding wrote it first.
   }
@@ -78,11 +73,11 @@ async function seedFile(target: string, source: string): Promise<void> {
  * Never replaces a user file; fails only when the user AI directory cannot be made.
  */
 export async function ensureUserAiRuntimeFiles(dirs: DataDirs): Promise<void> {
-  await fs.mkdir(dirs.userAiDir, { recursive: true });
+  await makePrivateDir(dirs.userAiDir);
   await Promise.all(
     PROMPT_FILE_NAMES.map((name) => seedFile(path.join(dirs.userAiDir, name), path.join(dirs.shippedAiDir, name))),
   );
-  await fs.mkdir(dirs.userKnowledgeDir, { recursive: true });
+  await makePrivateDir(dirs.userKnowledgeDir);
   let entries: string[];
   try {
     entries = await fs.readdir(dirs.shippedKnowledgeDir);

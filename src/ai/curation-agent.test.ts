@@ -4,7 +4,9 @@ import { describe, expect, test } from 'vitest';
 import { useAgentFixture } from '../testing/curation-fixture.js';
 import { answerIn } from '../testing/provider-stub.js';
 import { minimalPdf } from '../testing/pdf.js';
-import { buildCurationSystemPrompt, parseResponse, readKnowledgeBase, runCurationAgent } from './curation-agent.js';
+import { buildCurationSystemPrompt, runCurationAgent } from './curation-agent.js';
+import { parseResponse } from './curation-parse.js';
+import { readKnowledgeBase } from './knowledge-base.js';
 
 const fixture = useAgentFixture('velmora-curation-');
 

@@ -6,23 +6,17 @@ import { readPromptFile, type AgentCall } from './agent-call.js';
 import { buildUserText, type CurationAgentText } from './curation-prompt.js';
 import { parseResponse, type CurationAgentOutput } from './curation-parse.js';
 import { readKnowledgeBase } from './knowledge-base.js';
+import { PROMPT_FILES } from './prompt-files.js';
 import { modelToSend, sendProviderRequest } from './providers.js';
 
 const log = logger('curation-agent');
-
-export { buildDirectivesBlock, applyMovementOverride, buildUserText, MOVEMENT_TERM_MAP } from './curation-prompt.js';
-export { parseResponse, type CurationAgentOutput } from './curation-parse.js';
-export { readKnowledgeBase } from './knowledge-base.js';
-
-export const CURATION_PROMPT_FILE = 'agent2_curation_prompt.md';
-export const DEFAULT_CURATION_PROMPT_FILE = 'prompt.md';
 
 export type CurationAgentInput = AgentCall & CurationAgentText;
 
 /** The synced central prompt, else the shipped default, followed by the knowledge base. */
 export async function buildCurationSystemPrompt(aiDir: string): Promise<string> {
   const prompt =
-    (await readPromptFile(aiDir, CURATION_PROMPT_FILE)) || (await readPromptFile(aiDir, DEFAULT_CURATION_PROMPT_FILE));
+    (await readPromptFile(aiDir, PROMPT_FILES.curation)) || (await readPromptFile(aiDir, PROMPT_FILES.defaultCuration));
   const knowledge = await readKnowledgeBase(aiDir);
   return knowledge ? `${prompt}\n\n---\nKNOWLEDGE BASE:\n\n${knowledge}` : prompt;
 }

@@ -1,8 +1,8 @@
 // The curation agent's user text: the producer's clip type and directives,
 // the vision report (with the producer's movement choice written into it),
 // the scene description, the batch context and the clip's technical spec.
-import { heroLockTranslationHint } from '../guardrails/hero-lock-hints.js';
-import type { BatchContext, ConversationTurn, Directives } from '../contract/curation.js';
+import { heroLockTranslationHint } from '../guardrails/index.js';
+import { NO_RESOLUTION, type BatchContext, type ConversationTurn, type Directives } from '../contract/curation.js';
 import { textOf } from './agent-call.js';
 
 /** Producer movement choice → the report's `MOVEMENT:` term and `MOVEMENT_DIRECTION:` text. */
@@ -102,7 +102,7 @@ export function applyMovementOverride(report: string, directives: Partial<Direct
 }
 
 function resolutionLabel(resolution: string): string {
-  if (!resolution || resolution === '—') return '';
+  if (!resolution || resolution === NO_RESOLUTION) return '';
   const [width, height] = resolution.split('x').map((part) => Number(part));
   const longEdge = Number.isFinite(width) && Number.isFinite(height) ? Math.max(width!, height!) : 0;
   if (longEdge >= 3840) return '4K';

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { startProviderStub, type ProviderStub } from '../testing/provider-stub.js';
-import { isGlmVisionModel, listModels, type ModelRole } from './models.js';
+import type { AgentRole } from '../contract/operations.js';
+import { isGlmVisionModel, listModels } from './models.js';
 
 let stub: ProviderStub;
 beforeAll(async () => {
@@ -9,14 +10,19 @@ beforeAll(async () => {
 afterAll(() => stub.close());
 beforeEach(() => stub.reset());
 
-const list = (provider: string, role: ModelRole = 'curation') =>
+const list = (provider: string, role: AgentRole = 'curation') =>
   listModels({ provider, apiKey: 'key-1', role, hosts: stub.baseUrls });
 
 const ids = (...names: string[]) => ({ data: names.map((id) => ({ id, object: 'model' })) });
 
 describe('listing requests', () => {
   test.each([
-    ['anthropic', 'anthropic', '/v1/models', { 'x-api-key': 'key-1', 'anthropic-version': '2023-06-01' }],
+    [
+      'anthropic',
+      'anthropic',
+      '/v1/models',
+      { 'x-api-key': 'key-1', 'anthropic-version': '2023-06-01', 'anthropic-dangerous-direct-browser-access': 'true' },
+    ],
     ['openai', 'openai', '/v1/models', { authorization: 'Bearer key-1' }],
     ['glm', 'glm', '/api/paas/v4/models', { authorization: 'Bearer key-1', 'accept-language': 'en-US,en' }],
     ['kimi', 'kimi', '/v1/models', { authorization: 'Bearer key-1' }],
@@ -68,7 +74,7 @@ describe('listing requests', () => {
 });
 
 describe('filters', () => {
-  test.each<[string, ModelRole, unknown, string[]]>([
+  test.each<[string, AgentRole, unknown, string[]]>([
     ['glm', 'vision', ids('glm-4.6', 'glm-4.6v-flash', 'glm-4.5v', 'glm-5v-turbo', 'glm-4.5vx'), ['glm-4.5v', 'glm-4.6v-flash', 'glm-5v-turbo']],
     ['glm', 'curation', ids('glm-4.6', 'glm-4.6v-flash', 'cogview-3'), ['cogview-3', 'glm-4.6']],
     [

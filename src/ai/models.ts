@@ -1,8 +1,9 @@
-// The model list of a provider, filtered for an agent role. Written with the
-// platform fetch only, so the admin console can run it in the browser too.
-import { withoutSecret } from './redact.js';
+// The model list of a provider, filtered for an agent role. Written against a
+// minimal fetch shape with no Node or DOM types, so the admin console runs it
+// in the browser and Node tests run it against the loopback stand-in.
+import type { AgentRole } from '../contract/operations.js';
+import { redactSecret, withoutSecret } from './redact.js';
 
-export type ModelRole = 'vision' | 'curation' | 'validation';
 
 /** Base addresses the listing talks to (a subset of the installation's provider settings). */
 export interface ModelListingHosts {
@@ -20,12 +21,26 @@ export interface ModelListingHosts {
 
 type Element = Record<string, unknown>;
 
+/** The part of a fetch reply the listing reads. */
+export interface ListingResponse {
+  ok: boolean;
+  status: number;
+  json(): Promise<unknown>;
+  text(): Promise<string>;
+}
+
+/** The platform fetch (browser or Node) satisfies this. */
+export type ListingFetch = (
+  url: string,
+  init: { method: 'GET'; headers: Record<string, string>; signal?: unknown },
+) => Promise<ListingResponse>;
+
 interface ListingEntry {
   urls(hosts: ModelListingHosts): string[];
   headers(apiKey: string): Record<string, string>;
   identifier(element: Element): string;
   baseFilter(id: string, element: Element): boolean;
-  roleFilter(id: string, role: ModelRole): boolean;
+  roleFilter(id: string, role: AgentRole): boolean;
 }
 
 const bearer = (apiKey: string) => ({ Authorization: `Bearer ${apiKey}` });
@@ -58,7 +73,12 @@ const OPENAI_PREFIXES = [...OPENAI_TEXT_PREFIXES, 'gpt-4-vision'];
 const LISTING_ENTRIES: Readonly<Record<string, ListingEntry>> = {
   anthropic: {
     urls: (hosts) => [`${hosts.anthropic}/v1/models`],
-    headers: (apiKey) => ({ 'x-api-key': apiKey, 'anthropic-version': '2023-06-01' }),
+    // The header is how Anthropic lets a browser page call it directly (CORS).
+    headers: (apiKey) => ({
+      'x-api-key': apiKey,
+      'anthropic-version': '2023-06-01',
+      'anthropic-dangerous-direct-browser-access': 'true',
+    }),
     identifier: firstIdentifier,
     baseFilter: all,
     roleFilter: all,
@@ -118,38 +138,50 @@ const LISTING_ENTRIES: Readonly<Record<string, ListingEntry>> = {
 export interface ListModelsRequest {
   provider: string;
   apiKey: string;
-  role: ModelRole;
+  role: AgentRole;
   hosts: ModelListingHosts;
   /** Defaults to the platform fetch. */
-  fetch?: typeof fetch;
+  fetch?: ListingFetch;
+  /** Ends the waiting early (the admin console's time-out); an AbortSignal. */
+  signal?: unknown;
+}
+
+function platformFetch(): ListingFetch {
+  const found = (globalThis as { fetch?: ListingFetch }).fetch;
+  if (!found) throw new Error('No fetch available');
+  return found.bind(globalThis) as ListingFetch;
 }
 
 /** The sorted model identifiers of a provider that suit the role. */
 export async function listModels(request: ListModelsRequest): Promise<string[]> {
   const entry = Object.hasOwn(LISTING_ENTRIES, request.provider) ? LISTING_ENTRIES[request.provider] : undefined;
   if (!entry) throw new Error(`Unknown provider: ${request.provider}`);
-  const send = request.fetch ?? fetch;
+  const send = request.fetch ?? platformFetch();
   const headers = { 'Content-Type': 'application/json', ...entry.headers(request.apiKey) };
+  const init = { method: 'GET' as const, headers, ...(request.signal ? { signal: request.signal } : {}) };
 
   let reply: unknown;
   let status = 0;
   let bodyText = '';
   for (const url of entry.urls(request.hosts)) {
-    let response: Response;
+    let response: ListingResponse;
     try {
-      response = await send(url, { method: 'GET', headers });
+      response = await send(url, init);
     } catch (error) {
       throw withoutSecret(error, request.apiKey);
     }
     if (response.ok) {
-      reply = await response.json();
+      reply = await response.json().catch((error: unknown) => {
+        throw withoutSecret(error, request.apiKey);
+      });
       break;
     }
     status = response.status;
     bodyText = await response.text().catch(() => '');
     if (!(request.provider === 'glm' && status === 401)) break;
   }
-  if (reply === undefined) throw new Error(`${request.provider} API ${status}: ${bodyText}`);
+  // A refusal may quote the key back in its body.
+  if (reply === undefined) throw new Error(`${request.provider} API ${status}: ${redactSecret(bodyText, request.apiKey)}`);
 
   const replyRecord = reply !== null && typeof reply === 'object' ? (reply as Element) : {};
   const list = Array.isArray(replyRecord.data) ? replyRecord.data : Array.isArray(replyRecord.models) ? replyRecord.models : [];

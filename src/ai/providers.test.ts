@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { answerIn, startProviderStub, type ProviderStub, type StubHost } from '../testing/provider-stub.js';
-import { sendProviderRequest, type AgentKind, type ProviderRequest } from './providers.js';
+import type { AgentRole } from '../contract/operations.js';
+import { sendProviderRequest, type ProviderRequest } from './providers.js';
 
 let stub: ProviderStub;
 beforeAll(async () => {
@@ -163,7 +164,7 @@ describe('bodies', () => {
     expect(elements).toEqual(expected);
   });
 
-  test.each<[AgentKind, string, number]>([
+  test.each<[AgentRole, string, number]>([
     ['vision', 'anthropic', 1024],
     ['vision', 'openai', 1024],
     ['vision', 'gemini', 1024],
@@ -180,7 +181,7 @@ describe('bodies', () => {
     expect(body.max_tokens ?? body.generationConfig.maxOutputTokens).toBe(length);
   });
 
-  test.each<[AgentKind, string, string]>([
+  test.each<[AgentRole, string, string]>([
     ['curation', 'deepseek-v4-flash', 'deepseek-reasoner'],
     ['curation', 'deepseek-v4-pro', 'deepseek-chat'],
     ['curation', 'deepseek-chat', 'deepseek-chat'],
@@ -209,7 +210,7 @@ describe('answers', () => {
     expect((await sendProviderRequest(stub.baseUrls, request({ provider: 'gemini' }))).text).toBe('first second');
   });
 
-  test.each<[AgentKind, string]>([
+  test.each<[AgentRole, string]>([
     ['validation', '{"keywords":[]}'],
     ['curation', ''],
   ])('deepseek reasoning text stands in for empty content only for validation (%s)', async (agent, expected) => {

@@ -4,16 +4,9 @@
 // authentication headers.
 import type { ProviderBaseUrls } from '../base/config.js';
 import { Agent } from 'undici';
-import type { ProviderId } from '../contract/operations.js';
-import { withoutSecret } from './redact.js';
-
-export type AgentKind = 'vision' | 'curation' | 'validation';
-
-export const AGENT_LABELS: Readonly<Record<AgentKind, string>> = {
-  vision: 'Vision Agent',
-  curation: 'Curation Agent',
-  validation: 'Validation Agent',
-};
+import type { ConversationTurn } from '../contract/curation.js';
+import { AGENT_LABELS, type AgentRole, type ProviderId } from '../contract/operations.js';
+import { redactSecret, withoutSecret } from './redact.js';
 
 export const PROVIDER_IDS: readonly ProviderId[] = ['anthropic', 'openai', 'gemini', 'qwen', 'deepseek', 'glm', 'kimi'];
 
@@ -27,11 +20,6 @@ export interface LabelledFrame {
   label: string;
   /** JPEG bytes in standard base64. */
   base64: string;
-}
-
-export interface ConversationTurn {
-  userText: string;
-  assistantText: string;
 }
 
 /** Text, or (vision agent) labelled frames followed by text. */
@@ -178,7 +166,7 @@ interface AgentParameters {
   turns: boolean;
 }
 
-const AGENT_PARAMETERS: Readonly<Record<AgentKind, AgentParameters>> = {
+const AGENT_PARAMETERS: Readonly<Record<AgentRole, AgentParameters>> = {
   vision: {
     providers: ['anthropic', 'openai', 'glm', 'kimi', 'qwen', 'gemini'],
     maxTokens: 1024,
@@ -209,19 +197,19 @@ const AGENT_PARAMETERS: Readonly<Record<AgentKind, AgentParameters>> = {
 };
 
 /** The entry an agent uses for a configured identifier: its own, else Anthropic's. */
-export function resolveProviderId(agent: AgentKind, provider: string): ProviderId {
+export function resolveProviderId(agent: AgentRole, provider: string): ProviderId {
   const known = AGENT_PARAMETERS[agent].providers as readonly string[];
   return known.includes(provider) ? (provider as ProviderId) : 'anthropic';
 }
 
 /** The model identifier sent for a configured model (only the curation agent maps DeepSeek names). */
-export function modelToSend(agent: AgentKind, provider: string, model: string): string {
+export function modelToSend(agent: AgentRole, provider: string, model: string): string {
   const map = AGENT_PARAMETERS[agent].modelMaps[resolveProviderId(agent, provider)];
   return map && Object.hasOwn(map, model) ? map[model]! : model;
 }
 
 export interface ProviderRequest {
-  agent: AgentKind;
+  agent: AgentRole;
   provider: string;
   model: string;
   apiKey: string;
@@ -297,7 +285,7 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
       throw withoutSecret(error, request.apiKey);
     }
     if (response.ok) {
-      const reply: unknown = JSON.parse(await response.text());
+      const reply = parseReply(await response.text(), request.apiKey);
       const reasoningFallback = AGENT_PARAMETERS[request.agent].reasoningFallback.includes(id);
       return { text: PROVIDER_ENTRIES[id].style.extractText(reply, { reasoningFallback }), reply };
     }
@@ -305,7 +293,17 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
     bodyText = await readBodyText(response, request.signal);
     if (!(id === 'glm' && status === 401)) break;
   }
-  throw new Error(`${AGENT_LABELS[request.agent]} (${request.provider}) API ${status}: ${bodyText}`);
+  // The body is the provider's own text: a 401 may quote the key back.
+  throw new Error(`${AGENT_LABELS[request.agent]} (${request.provider}) API ${status}: ${redactSecret(bodyText, request.apiKey)}`);
+}
+
+/** The JSON reply; the parser's error quotes the text, which may hold the key. */
+function parseReply(text: string, apiKey: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw withoutSecret(error, apiKey);
+  }
 }
 
 async function readBodyText(response: Response, signal: AbortSignal | undefined): Promise<string> {

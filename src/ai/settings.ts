@@ -3,17 +3,14 @@
 // the user AI directory holds them, and the knowledge file names.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { AgentRole, AiSettings, RoleConfig } from '../contract/operations.js';
-import type { DataDirs } from '../base/data-dirs.js';
+import { AGENT_ROLES, type AgentRole, type AiSettings, type RoleConfig } from '../contract/operations.js';
+import { makePrivateDir, PRIVATE_FILE_MODE, type DataDirs } from '../base/data-dirs.js';
 import { readAiJson, readAiText } from './ai-files.js';
+import { PROMPT_FILES } from './prompt-files.js';
 import { logger } from '../base/log.js';
 import { fetchAiSettingsFromSupabase, type RemoteSettingsDeps } from './settings-remote.js';
 
 const log = logger('loadAiSettings');
-
-export { fetchAiSettingsFromSupabase };
-
-export const AGENT_ROLES: readonly AgentRole[] = ['vision', 'curation', 'validation'];
 
 export const AI_SETTINGS_DEFAULTS: Readonly<Record<AgentRole, RoleConfig>> = {
   vision: { provider: 'anthropic', model: 'claude-haiku-4-5-20251001', apiKey: '' },
@@ -23,13 +20,6 @@ export const AI_SETTINGS_DEFAULTS: Readonly<Record<AgentRole, RoleConfig>> = {
 
 /** Fallbacks get a provider but never a default model. */
 export const AI_FALLBACK_DEFAULTS: Readonly<RoleConfig> = { provider: 'anthropic', model: '', apiKey: '' };
-
-export const PROMPT_FILES = {
-  vision: 'agent1_vision_prompt.md',
-  curation: 'agent2_curation_prompt.md',
-  validation: 'agent3_validation_prompt.md',
-  defaultCuration: 'prompt.md',
-} as const;
 
 export interface AiSettingsDeps extends RemoteSettingsDeps {
   dirs: DataDirs;
@@ -60,12 +50,15 @@ function errorMessage(error: unknown): string {
 
 /** Writes the three central prompts into the user AI directory; a missing prompt becomes an empty file. */
 export async function syncSupabaseAiSettingsToDisk(dirs: DataDirs, value: unknown): Promise<void> {
-  await fs.mkdir(dirs.userAiDir, { recursive: true });
+  await makePrivateDir(dirs.userAiDir);
   const prompts = member(value, 'prompts');
   await Promise.all(
     AGENT_ROLES.map((role) => {
       const text = member(prompts, role);
-      return fs.writeFile(path.join(dirs.userAiDir, PROMPT_FILES[role]), typeof text === 'string' ? text : '', 'utf8');
+      return fs.writeFile(path.join(dirs.userAiDir, PROMPT_FILES[role]), typeof text === 'string' ? text : '', {
+        encoding: 'utf8',
+        mode: PRIVATE_FILE_MODE,
+      });
     }),
   );
 }

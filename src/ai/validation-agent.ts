@@ -3,11 +3,10 @@
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../contract/categories.js';
 import { logger } from '../base/log.js';
 import { readPromptFile, type AgentCall } from './agent-call.js';
+import { PROMPT_FILES } from './prompt-files.js';
 import { sendProviderRequest } from './providers.js';
 
 const log = logger('validation-agent');
-
-export const VALIDATION_PROMPT_FILE = 'agent3_validation_prompt.md';
 
 /** The parsed answer. Fields are as the model wrote them; the run checks their types. */
 export interface ValidationVerdict {
@@ -48,7 +47,7 @@ export function parseValidationAnswer(text: string): ValidationVerdict {
 }
 
 export async function runValidationAgent(input: ValidationAgentInput): Promise<ValidationVerdict> {
-  const systemPrompt = await readPromptFile(input.aiDir, VALIDATION_PROMPT_FILE);
+  const systemPrompt = await readPromptFile(input.aiDir, PROMPT_FILES.validation);
   const userText = buildValidationUserText(input);
   const { provider, model, apiKey } = input.connection;
   log.info(`provider=${provider} model=${model} keywords=${input.keywords.length}`);

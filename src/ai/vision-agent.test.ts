@@ -6,9 +6,13 @@ import { answerIn } from '../testing/provider-stub.js';
 import { buildVisionUserText, runVisionAgent, type VisionAgentInput } from './vision-agent.js';
 
 const fixture = useAgentFixture('velmora-vision-');
+const CLIP = 'clip-7';
+const framesDir = () => path.join(fixture.dir, 'frames');
 
-async function frame(name: string, bytes: string): Promise<string> {
-  const file = path.join(fixture.dir, name);
+/** A file under the temp folder (by default in the clip's AI frame folder). */
+async function frame(name: string, bytes: string, folder = path.join(framesDir(), CLIP, 'ai')): Promise<string> {
+  await fs.mkdir(folder, { recursive: true });
+  const file = path.join(folder, name);
   await fs.writeFile(file, bytes);
   return file;
 }
@@ -19,6 +23,7 @@ function input(overrides: Partial<VisionAgentInput> = {}): VisionAgentInput {
     baseUrls: fixture.stub.baseUrls,
     connection: { provider: 'openai', model: 'gpt-4.1-mini', apiKey: 'sk-v' },
     framePaths: {},
+    frameSource: { framesDir: framesDir(), clipId: CLIP },
     sceneDescription: '',
     clipIndex: '',
     batchContext: {},
@@ -47,6 +52,35 @@ describe('frames', () => {
     ]);
     expect(content[1].image_url.url).toBe(`data:image/jpeg;base64,${Buffer.from('first').toString('base64')}`);
     expect(content[7].image_url.url).toBe(`data:image/jpeg;base64,${Buffer.from('last').toString('base64')}`);
+  });
+
+  // The paths come with the request; only files the frame extraction wrote for this clip may leave the machine.
+  test.each<[string, () => Promise<string>]>([
+    ['a document outside the frames folder', () => frame('report.jpg', 'private', fixture.dir)],
+    ['a system file', async () => '/etc/passwd'],
+    ['a way out of the clip folder with ..', async () => {
+      await frame('outside.jpg', 'private', fixture.dir);
+      return path.join(framesDir(), CLIP, '..', '..', 'outside.jpg');
+    }],
+    ['a frame of another clip', () => frame('frame_40_ai.jpg', 'other clip', path.join(framesDir(), 'clip-8', 'ai'))],
+    ['a file of this clip that is no JPEG', () => frame('notes.txt', 'private')],
+    ['a link in the clip folder to a file outside', async () => {
+      const target = await frame('secret.jpg', 'private', fixture.dir);
+      const link = path.join(framesDir(), CLIP, 'ai', 'frame_40_ai.jpg');
+      await fs.mkdir(path.dirname(link), { recursive: true });
+      await fs.symlink(target, link);
+      return link;
+    }],
+  ])('%s is left out as a missing frame, and logged', async (_what, make) => {
+    const framePaths = { pct01: await frame('frame_01_ai.jpg', 'first'), pct40: await make() };
+    await runVisionAgent(input({ framePaths }));
+    const content = fixture.stub.requests[0]!.body.messages[1].content;
+    expect(content.filter((e: { type: string }) => e.type === 'text').map((e: { text: string }) => e.text)).toEqual([
+      'START_FRAME_01_PERCENT',
+      'Analyze the frames above and return your structured visual report.',
+    ]);
+    expect(fixture.stub.requests[0]!.bodyText).not.toContain(Buffer.from('private').toString('base64'));
+    expect(fixture.logs.lines).toContain(`[vision-agent] frame pct40 is not a frame file of clip ${CLIP}; left out`);
   });
 
   test('with no readable frame the request carries the user text alone', async () => {

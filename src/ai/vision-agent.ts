@@ -3,27 +3,43 @@
 import { promises as fs } from 'node:fs';
 import type { BatchContext, FrameSet } from '../contract/curation.js';
 import { FRAMES } from '../contract/frames.js';
+import { realFrameFile } from '../base/frame-files.js';
 import { logger } from '../base/log.js';
 import { readPromptFile, textOf, type AgentCall } from './agent-call.js';
+import { PROMPT_FILES } from './prompt-files.js';
 import { sendProviderRequest, type LabelledFrame } from './providers.js';
 
 const log = logger('vision-agent');
 
-export const VISION_PROMPT_FILE = 'agent1_vision_prompt.md';
+/** Where this clip's frames were written: only those files are sent. */
+export interface FrameSource {
+  framesDir: string;
+  clipId: string;
+}
 
 export interface VisionAgentInput extends AgentCall {
   framePaths: Partial<FrameSet>;
+  frameSource: FrameSource;
   sceneDescription: string;
   clipIndex: string;
   batchContext: Partial<Pick<BatchContext, 'batchName' | 'shootingCountry' | 'shootingDate'>>;
 }
 
-/** The readable frames, each under its own label; missing or unreadable ones leave no trace. */
-export async function readLabelledFrames(framePaths: Partial<FrameSet>): Promise<LabelledFrame[]> {
+/**
+ * The readable frames, each under its own label; missing or unreadable ones
+ * leave no trace. A path that is not a frame file of this clip counts as
+ * missing: the request names the files, and they go to the provider.
+ */
+export async function readLabelledFrames(framePaths: Partial<FrameSet>, source: FrameSource): Promise<LabelledFrame[]> {
   const frames = await Promise.all(
     FRAMES.map(async ({ key, modelLabel }): Promise<LabelledFrame | null> => {
-      const file = textOf(framePaths?.[key]);
-      if (!file) return null;
+      const given = textOf(framePaths?.[key]);
+      if (!given) return null;
+      const file = await realFrameFile(source.framesDir, given, source.clipId);
+      if (!file) {
+        log.warn(`frame ${key} is not a frame file of clip ${source.clipId}; left out`);
+        return null;
+      }
       try {
         return { label: modelLabel, base64: (await fs.readFile(file)).toString('base64') };
       } catch {
@@ -55,8 +71,8 @@ export function buildVisionUserText(input: Pick<VisionAgentInput, 'sceneDescript
 
 /** The vision report, exactly as the model wrote it. */
 export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
-  const frames = await readLabelledFrames(input.framePaths);
-  const systemPrompt = await readPromptFile(input.aiDir, VISION_PROMPT_FILE);
+  const frames = await readLabelledFrames(input.framePaths, input.frameSource);
+  const systemPrompt = await readPromptFile(input.aiDir, PROMPT_FILES.vision);
   const userText = buildVisionUserText(input);
   const { provider, model, apiKey } = input.connection;
   log.info(`provider=${provider} model=${model} frames=${frames.length}`);

@@ -1,7 +1,56 @@
 // Where the app keeps its files: the user data directory and its folders,
 // and the shipped AI directory beside the program.
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Config } from './config.js';
+import { logger } from './log.js';
+
+const log = logger('data-dirs');
+
+// Nothing in the user data directory is for other users of the machine: it
+// holds signing secrets, sign-in sessions, API keys and frames of footage.
+export const PRIVATE_DIR_MODE = 0o700;
+export const PRIVATE_FILE_MODE = 0o600;
+
+/** Creates a folder, and any missing parent, that only its user can open. */
+export async function makePrivateDir(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
+}
+
+/** The mode with every permission of group and others removed, or null when it has none. */
+function tightened(mode: number, isDirectory: boolean): number | null {
+  if ((mode & 0o077) === 0) return null;
+  return isDirectory ? PRIVATE_DIR_MODE : mode & 0o700;
+}
+
+/**
+ * Takes group and other permissions away from the folder and what lies in it
+ * (links are not followed). By default a folder that is already private is
+ * not entered: this version creates everything private, so only a tree left
+ * by an earlier version needs the walk. `everything` walks all of it, for a
+ * folder whose files another library creates (the database).
+ */
+export async function tightenPrivateTree(root: string, options: { everything?: boolean } = {}): Promise<void> {
+  if (process.platform === 'win32') return;
+  const visit = async (entry: string, isRoot: boolean): Promise<void> => {
+    const stats = await fs.lstat(entry).catch(() => null);
+    if (!stats || stats.isSymbolicLink()) return;
+    const mode = tightened(stats.mode, stats.isDirectory());
+    if (mode !== null) {
+      await fs.chmod(entry, mode).catch((error: Error) => log.warn(`could not make ${entry} private:`, error.message));
+    }
+    if (!stats.isDirectory() || (mode === null && !isRoot && !options.everything)) return;
+    const names = await fs.readdir(entry).catch(() => [] as string[]);
+    await Promise.all(names.map((name) => visit(path.join(entry, name), false)));
+  };
+  await visit(root, true);
+}
+
+/** The user data directory, created private, and an earlier version's wider modes taken back. */
+export async function prepareUserDataDir(userDataDir: string): Promise<void> {
+  await makePrivateDir(userDataDir);
+  await tightenPrivateTree(userDataDir);
+}
 
 export interface DataDirs {
   userDataDir: string;

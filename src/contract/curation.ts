@@ -67,6 +67,9 @@ export const DEFAULT_DIRECTIVES: Readonly<Directives> = Object.freeze({
   maxKeywords: true,
 });
 
+/** The resolution of a clip whose picture size intake could not read. */
+export const NO_RESOLUTION = '—';
+
 export interface CurationRequest {
   clipId: string;
   framePaths: FrameSet;
@@ -76,7 +79,7 @@ export interface CurationRequest {
   clipIndex: string;
   /** 0 when intake found none. */
   fps: number;
-  /** "3840x2160", or "—" when intake found none. */
+  /** "3840x2160", or `NO_RESOLUTION` when intake found none. */
   resolution: string;
   batchContext: BatchContext;
   conversationHistory: ConversationTurn[];
@@ -120,9 +123,3 @@ export type PostProcessedCurationResult = CurationResult & {
 export interface CurationLogger {
   info(...parts: unknown[]): void;
 }
-
-export type CurationAnswer =
-  | { success: true; result: PostProcessedCurationResult }
-  | { success: false; error: string; canceled?: boolean };
-
-export type CancelCurationAnswer = { success: true } | { success: false; alreadyFinished: true };

@@ -38,6 +38,18 @@ export interface ExtractFramesAnswer {
 export type ProviderId = 'anthropic' | 'openai' | 'gemini' | 'qwen' | 'deepseek' | 'glm' | 'kimi';
 export type AgentRole = 'vision' | 'curation' | 'validation';
 
+/** The agent roles, in the order a curation run calls them. */
+export const AGENT_ROLES: readonly AgentRole[] = ['vision', 'curation', 'validation'];
+
+/** How messages and log lines name each agent role. */
+export const AGENT_LABELS = {
+  vision: 'Vision Agent',
+  curation: 'Curation Agent',
+  validation: 'Validation Agent',
+} as const satisfies Record<AgentRole, string>;
+
+export type AgentLabel = (typeof AGENT_LABELS)[AgentRole];
+
 export interface RoleConfig {
   provider: string;
   model: string;
@@ -222,6 +234,8 @@ export interface OperationTable {
   /** The page's display preferences, kept in the user data directory (the page's own origin changes each run). */
   getPreferences: { request: None; answer: Record<string, string> };
   setPreference: { request: { key: string; value: string }; answer: void };
+  /** The admin console's web address; empty when this installation does not serve it. */
+  getAdminConsoleUrl: { request: None; answer: string };
 }
 
 export type OperationName = keyof OperationTable;
@@ -258,16 +272,8 @@ export const OPERATION_NAMES = [
   'windowCommand',
   'getPreferences',
   'setPreference',
+  'getAdminConsoleUrl',
 ] as const satisfies readonly OperationName[];
-
-/** Operations whose failure is a rejected request rather than an answer record. */
-export const REJECTING_OPERATIONS: readonly OperationName[] = [
-  'readFolder',
-  'readFiles',
-  'extractFrames',
-  'getAiSettings',
-  'listDirectory',
-];
 
 // ---------------------------------------------------------------- streams
 

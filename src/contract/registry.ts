@@ -13,14 +13,3 @@ export function mergeOperations<Parts extends Array<Partial<Operations>>>(...par
   }
   return merged as Intersection<Parts[number]>;
 }
-
-/** Operations whose subsystem is not part of this build: each answers with a clear refusal. */
-export function notAvailable<Names extends OperationName>(...names: Names[]): Pick<Operations, Names> {
-  const refusals: Record<string, unknown> = {};
-  for (const name of names) {
-    refusals[name] = async () => {
-      throw new Error(`${name} is not available in this version of Velmora Studio.`);
-    };
-  }
-  return refusals as Pick<Operations, Names>;
-}

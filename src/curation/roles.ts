@@ -1,17 +1,15 @@
 // One agent role with its primary and fallback connection: the primary when
 // it has a key, the fallback when the primary fails or has none. A cancel is
 // never treated as a failure to fall back from.
-import type { RoleConfig } from '../contract/operations.js';
+import type { AgentLabel, RoleConfig } from '../contract/operations.js';
 import { logger } from '../base/log.js';
 import { isCancellation, type CancelHandle } from './cancellation.js';
 import { messageOf } from '../base/errors.js';
 
 const log = logger('fallback');
 
-export type RoleLabel = 'Vision Agent' | 'Curation Agent' | 'Validation Agent';
-
 export async function runRoleWithFallback<T>(
-  role: RoleLabel,
+  role: AgentLabel,
   primary: RoleConfig,
   fallback: RoleConfig,
   handle: CancelHandle,

@@ -8,7 +8,7 @@ import type { ProviderBaseUrls } from '../base/config.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
 import { lineLog, logger } from '../base/log.js';
-import type { AiSettings, CurateClipAnswer, OperationContext } from '../contract/operations.js';
+import { AGENT_LABELS, type AiSettings, type CurateClipAnswer, type OperationContext } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
 import { runRoleWithFallback } from './roles.js';
@@ -31,13 +31,14 @@ export interface CurationRunDeps {
 type Stage = { handle: CancelHandle; settings: AiSettings; deps: CurationRunDeps; request: CurationRequest };
 
 async function visionStage({ handle, settings, deps, request }: Stage): Promise<string> {
-  return runRoleWithFallback('Vision Agent', settings.vision, settings.fallback.vision, handle, (connection) =>
+  return runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection) =>
     runVisionAgent({
       aiDir: deps.dirs.userAiDir,
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
       framePaths: request.framePaths,
+      frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
       sceneDescription: request.sceneDescription,
       clipIndex: request.clipIndex,
       batchContext: request.batchContext,
@@ -46,7 +47,7 @@ async function visionStage({ handle, settings, deps, request }: Stage): Promise<
 }
 
 async function curationStage({ handle, settings, deps, request }: Stage, visionReport: string): Promise<CurationResult> {
-  return runRoleWithFallback('Curation Agent', settings.curation, settings.fallback.curation, handle, (connection) =>
+  return runRoleWithFallback(AGENT_LABELS.curation, settings.curation, settings.fallback.curation, handle, (connection) =>
     runCurationAgent({
       aiDir: deps.dirs.userAiDir,
       baseUrls: deps.baseUrls,
@@ -76,7 +77,7 @@ async function validationStage(
   curateClipLog.info(`validation input — category: ${result.category} | secondary: ${result.secondaryCategory}`);
   try {
     const verdict = await runRoleWithFallback(
-      'Validation Agent',
+      AGENT_LABELS.validation,
       settings.validation,
       settings.fallback.validation,
       handle,

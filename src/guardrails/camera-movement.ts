@@ -1,6 +1,6 @@
 // With the producer's camera-movement switch off, titles, descriptions,
 // footage names and keywords must not describe how the camera moved.
-import { asText, normalizeKeywordKey, wholeWordPattern as wholeWords } from './context.js';
+import { asText, normalizeKeywordKey, wholeWordPattern as wholeWords } from './text-forms.js';
 import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
 import { normalizeMetadataText } from './text-sanitizers.js';
 

@@ -1,85 +1,12 @@
 import { describe, test, expect } from 'vitest';
 import {
-  cleanKeywordsPreservingOrder,
   contextTextForAerialDetection,
   currentClipVisualEvidenceText,
   greenContextText,
-  normalizeContextValue,
-  normalizeKeywordKey,
-  normalizeProducerEntityKey,
-  normalizeToken,
   producerAuthorityText,
   sceneIntentVisualText,
-  tokenize,
   trustedContextText,
-  uniqueKeywordsByKey,
-  wholeWordPattern,
-} from './index.js';
-
-describe('comparison forms', () => {
-  test.each([
-    ['  Old   Town ', 'old town'],
-    ['Lake\tComo\n', 'lake como'],
-    ['Água  Clara', 'água clara'],
-    ['', ''],
-  ])('keyword key of %j is %j', (input, expected) => {
-    expect(normalizeKeywordKey(input)).toBe(expected);
-  });
-
-  test.each([
-    ['Norway__Fjords--2024', 'norway fjords 2024'],
-    ['  Aerial_-_View  ', 'aerial view'],
-    ['A\n\nB', 'a b'],
-  ])('context form of %j is %j', (input, expected) => {
-    expect(normalizeContextValue(input)).toBe(expected);
-  });
-
-  test.each([
-    ['Gasômetro', 'gasometro'],
-    ['Usina do Gasômetro', 'usina do gasometro'],
-    ['São_Paulo-SP', 'sao paulo sp'],
-    ['“Cais” Embarcadero!', 'cais embarcadero'],
-    ['Ærø', 'r'],
-  ])('entity key of %j is %j', (input, expected) => {
-    expect(normalizeProducerEntityKey(input)).toBe(expected);
-  });
-
-  test.each([
-    ['snowcapped', 'snowcap'],
-    ['cities', 'city'],
-    ['lakes', 'lake'],
-    ['glass', 'glass'],
-    ['bus', 'bus'],
-    ['ties', 'tie'], // too short for the "ies" rule, loses only its s
-    ['snow-covered', 'snow'],
-    ['  Peaks ', 'peak'],
-    ["bird's", 'bird'],
-    ['', ''],
-  ])('normalizeToken(%j) is %j', (input, expected) => {
-    expect(normalizeToken(input)).toBe(expected);
-  });
-
-  test.each([
-    ['snowy mountain lake', ['snowy', 'mountain', 'lake']],
-    ['São Paulo', ['paulo']], // the accented letter splits the word
-    ['ao no', []],
-    ['lake lakes', ['lake', 'lake']],
-    ['snow-covered peaks', ['snow', 'covered', 'peak']],
-    ['4K60 drone', ['4k60', 'drone']],
-  ])('tokenize(%j)', (input, expected) => {
-    expect(tokenize(input)).toEqual(expected);
-  });
-
-  test.each([
-    ['lake', 'lake shore', true],
-    ['lake', 'lakes', false],
-    ['lake', 'são lake', true],
-    ['lake', 'lake_side', false],
-    ['lake', 'lakeé', true], // accented letters are separators
-  ])('whole word %j in %j: %s', (word, text, expected) => {
-    expect(wholeWordPattern(word).test(text)).toBe(expected);
-  });
-});
+} from './context.js';
 
 describe('derived texts', () => {
   const context = {
@@ -127,29 +54,5 @@ describe('derived texts', () => {
     expect(trustedContextText(loose)).toBe('');
     expect(currentClipVisualEvidenceText(loose)).toBe('');
     expect(contextTextForAerialDetection(loose, undefined)).toBe('');
-  });
-});
-
-describe('plain cleaners', () => {
-  test.each([
-    ['not a list', 'lake', []],
-    ['undefined', undefined, []],
-    ['duplicates by key', ['Old  Town', 'old town'], ['Old Town']],
-    ['non-text and empty entries', ['', 3, '  ', null, 'lake'], ['lake']],
-  ])('cleanKeywordsPreservingOrder: %s', (_name, input, expected) => {
-    expect(cleanKeywordsPreservingOrder(input)).toEqual(expected);
-  });
-
-  test('cuts 55 distinct keywords to the first 49', () => {
-    const input = Array.from({ length: 55 }, (_, i) => `keyword ${i}`);
-    expect(cleanKeywordsPreservingOrder(input)).toEqual(input.slice(0, 49));
-    expect(cleanKeywordsPreservingOrder(input, 3)).toEqual(input.slice(0, 3));
-  });
-
-  test('uniqueKeywordsByKey keeps the first spelling and place', () => {
-    const input = ['Lake Como', 'lake  como', 'Alps', ' '];
-    expect(uniqueKeywordsByKey(input)).toEqual(['Lake Como', 'Alps']);
-    expect(input).toEqual(['Lake Como', 'lake  como', 'Alps', ' ']);
-    expect(uniqueKeywordsByKey('x')).toEqual([]);
   });
 });

@@ -2,39 +2,24 @@
 // sales adjectives, unsupported green claims, unconfirmed viewpoints, terms
 // carried over from earlier clips, and place names nobody supplied. Each test
 // returns true when the keyword must go.
+import { normalizeKeywordKey, normalizeToken, wholeWordPattern } from './text-forms.js';
 import {
   type ContextForms,
-  type KeywordContext,
-  formsOf,
   contextTextForAerialDetection,
   currentClipVisualEvidenceText,
+  formsOf,
   greenContextText,
-  normalizeKeywordKey,
-  normalizeToken,
+  type KeywordContext,
   trustedContextText,
-  wholeWordPattern,
 } from './context.js';
-
-export const CONTRADICTORY_KEYWORDS = [
-  'non-commercial', 'non commercial', 'noncommercial', 'not commercial', 'not for commercial use',
-  'no commercial use', 'commercial use prohibited', 'personal use only', 'private use only', 'editorial only',
-  'unlicensed', 'not licensed', 'rights managed', 'copyrighted', 'restricted use',
-] as const;
-
-export const REDUNDANT_AERIAL_KEYWORDS = ['drone', 'aerial shot', 'drone footage', 'aerial footage'] as const;
-
-export const LOW_VALUE_KEYWORDS = [
-  'asphalt', 'avenue', 'background', 'blue sky', 'boulevard', 'bright', 'bright sunlight', 'cars', 'clear day',
-  'cloud', 'clouds', 'daytime', 'descent', 'adventure', 'atmosphere', "bird's eye", 'body of water', 'environment',
-  'elevated perspective', 'elevation', 'exploration', 'getting away', 'high altitude', 'horizon', 'lane',
-  'landscape photography', 'moving forward', 'outdoor', 'outdoors', 'perspective', 'road scene', 'scattered clouds',
-  'scenic', 'sign', 'street scene', 'summer', 'sun', 'tropical', 'topography', 'vehicles', 'view', 'white clouds',
-  'cinematic', 'cinematography', 'horizontal', 'amazing', 'beautiful', 'breathtaking', 'calm', 'dramatic mood',
-  'gorgeous', 'grand', 'majestic', 'moody', 'nature view', 'panoramic', 'panoramic view', 'peaceful',
-  'protected area', 'pristine', 'scenic view', 'serene', 'spectacular', 'stunning', 'tranquil', 'untamed nature',
-  'viewpoint', 'wonderful', 'nature reserve', 'fjord region', 'landscape view', 'pine forest', 'ao fundo',
-  'em frente', 'parte do', 'vista aérea', 'vista aerea', 'patrimônio histórico', 'patrimonio historico',
-] as const;
+import {
+  BROAD_GEOGRAPHY_KEYWORDS,
+  CONDITIONAL_TOP_DOWN_KEYWORDS,
+  CONTRADICTORY_KEYWORDS,
+  GENERIC_GEOGRAPHY_TOKENS,
+  LOW_VALUE_KEYWORDS,
+  REDUNDANT_AERIAL_KEYWORDS,
+} from './vocabulary.js';
 
 export const SPECIFIC_VIEW_EXCEPTIONS = [
   'aerial view', 'street view', 'lake view', 'mountain view', 'city view', 'harbor view', 'waterfront view',
@@ -62,8 +47,6 @@ export const DOMINANT_GREEN_CONTEXT_PATTERNS: readonly RegExp[] = [
   wholeWordPattern('(?:dense|abundant)\\s+vegetation'),
   wholeWordPattern('grass\\s+field|grassland|pasture|meadow|forest|woodland|farmland'),
 ];
-
-export const CONDITIONAL_TOP_DOWN_KEYWORDS = ['top down', 'top-down'] as const;
 
 export const AERIAL_EVIDENCE_PATTERNS: readonly RegExp[] = [
   wholeWordPattern('aerial'),
@@ -100,18 +83,6 @@ export const CARRYOVER_SENSITIVE_KEYWORD_RULES: readonly CarryoverRule[] = [
   { id: 'fpv', keywordPattern: wholeWordPattern('fpv'), evidencePattern: wholeWordPattern('fpv') },
   { id: 'pov', keywordPattern: wholeWordPattern('pov'), evidencePattern: wholeWordPattern('pov|point of view') },
 ];
-
-export const BROAD_GEOGRAPHY_KEYWORDS = [
-  'africa', 'asia', 'europe', 'northern europe', 'southern europe', 'western europe', 'eastern europe',
-  'central europe', 'scandinavia', 'nordic', 'south america', 'north america', 'latin america', 'middle east',
-] as const;
-
-export const GENERIC_GEOGRAPHY_TOKENS = [
-  'alpine', 'arctic', 'bay', 'beach', 'canyon', 'city', 'coast', 'coastal', 'countryside', 'country', 'desert',
-  'fjord', 'forest', 'glacier', 'highland', 'highlands', 'hill', 'hills', 'island', 'lake', 'landscape', 'mountain',
-  'mountains', 'nature', 'nordic', 'ocean', 'region', 'river', 'scandinavian', 'shoreline', 'valley', 'village',
-  'water', 'waterfront', 'wilderness',
-] as const;
 
 export const PLACE_CONNECTOR_TOKENS = [
   'da', 'das', 'de', 'del', 'do', 'dos', 'du', 'el', 'la', 'las', 'le', 'los', 'og', 'van', 'von',

@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import {
   CONTRADICTORY_KEYWORDS,
   LOW_VALUE_KEYWORDS,
+  ROOT_WORD_LIMIT,
   type KeywordContext,
   extractProducerNamedEntities,
   finalizeKeywordsWithReport,
@@ -113,7 +114,7 @@ describe('finalizeKeywordsWithReport keeps its guarantee for any input', () => {
 
         const rootCounts = new Map<string, number>();
         for (const keyword of result) for (const root of new Set(tokenize(keyword))) rootCounts.set(root, (rootCounts.get(root) ?? 0) + 1);
-        expect(Math.max(0, ...rootCounts.values())).toBeLessThanOrEqual(4);
+        expect(Math.max(0, ...rootCounts.values())).toBeLessThanOrEqual(ROOT_WORD_LIMIT);
 
         const rawAerial = hasAerialEvidence(context, keywordTexts(keywords));
         for (const keyword of result) expect(removedByFilters(keyword, context, rawAerial), keyword).toBe(false);

@@ -1,45 +1,39 @@
 // Keyword finalization: the last keyword rule of a curation run, run again by
 // the workspace when a result arrives. Any list in; a clean, deduplicated,
 // ranked list of at most `limit` keywords out, with a report of what changed.
+import { BLACKBOX_KEYWORD_LIMIT, HEALTHY_KEYWORD_TARGET, resolveLimit, ROOT_WORD_LIMIT } from './limits.js';
 import {
-  BLACKBOX_KEYWORD_LIMIT,
-  ContextForms,
-  HEALTHY_KEYWORD_TARGET,
-  type KeywordContext,
-  ROOT_WORD_LIMIT,
   cleanKeywordText,
   keywordTexts,
   normalizeKeywordKey,
   normalizeProducerEntityKey,
-  resolveLimit,
   startsUpperCase,
-} from './context.js';
+} from './text-forms.js';
+import { ContextForms, type KeywordContext } from './context.js';
+import { buildKeywordContext, type ContextWeights, isContextWeights } from './context-weights.js';
+import { keywordFactsLookup, type KeywordFactsLookup } from './keyword-facts.js';
+import { familyLimitsWith } from './family-limits.js';
 import {
-  type KeywordEvidence,
   BROAD_GEOGRAPHY_KEYWORDS,
   CONDITIONAL_TOP_DOWN_KEYWORDS,
   CONTRADICTORY_KEYWORDS,
   GENERIC_GEOGRAPHY_TOKENS,
+  GENERIC_TOKENS,
   LOW_VALUE_KEYWORDS,
+  PRODUCER_ENTITY_CONNECTORS,
   REDUNDANT_AERIAL_KEYWORDS,
+} from './vocabulary.js';
+import {
   collectKeywordEvidence,
   hasAerialEvidence,
   isOverstatedGreenKey,
   isPromotionalFillerKeyword,
   isUnverifiedCarryoverKey,
   isUnverifiedSpecificLocationKey,
+  type KeywordEvidence,
 } from './evidence-filters.js';
-import { PRODUCER_ENTITY_CONNECTORS, type ProducerEntities, producerEntitiesOf } from './named-entities.js';
+import { type ProducerEntities, producerEntitiesOf } from './named-entities.js';
 import { countRoots, rootWordLimitWith } from './root-words.js';
-import {
-  type ContextWeights,
-  GENERIC_TOKENS,
-  type KeywordFactsLookup,
-  buildKeywordContext,
-  familyLimitsWith,
-  isContextWeights,
-  keywordFactsLookup,
-} from './scoring.js';
 
 export const PROTECTED_AERIAL_KEYWORDS = ['aerial view', 'drone shot'] as const;
 

@@ -1,10 +1,11 @@
 // A stock title opens with what the clip shows, not with how the camera
 // moved: a leading movement or aerial-view phrase moves behind the hero.
-import { type KeywordContext, asText, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey } from './context.js';
-import { isCameraMovementKeyword } from './camera-movement.js';
+import { WORD_END, asText, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey, wholeWordPattern } from './text-forms.js';
+import type { KeywordContext } from './context.js';
 import { isLowValueKeyword } from './evidence-filters.js';
-import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
 import { type ProducerEntities, producerEntitiesOf } from './named-entities.js';
+import { isCameraMovementKeyword } from './camera-movement.js';
+import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
 import { capitalizeFirstAlpha, normalizeMetadataText } from './text-sanitizers.js';
 
 export type HeroFirstMode = 'title' | 'text';
@@ -24,16 +25,15 @@ export const HERO_RELATIONSHIP_WORDS = [
 
 const PROTECTED_AERIAL_KEYS: ReadonlySet<string> = new Set(['aerial view', 'drone shot']);
 
-const END = '(?![A-Za-z0-9_])';
 const phrases = (entries: readonly string[]) => entries.map((entry) => entry.split(' ').join('\\s+')).join('|');
-const CONNECTOR = `(?:\\s+(?:${phrases(HERO_FIRST_CONNECTORS)})${END})?`;
+const CONNECTOR = `(?:\\s+(?:${phrases(HERO_FIRST_CONNECTORS)})${WORD_END})?`;
 
 const MOVEMENT_OPENING = new RegExp(
-  `^(?:(?:aerial|drone)\\s+)?(?:${phrases(HERO_FIRST_MOVEMENT_WORDS)})${END}` +
-    `(?:\\s+(?:${phrases(HERO_FIRST_CAPTURE_WORDS)})${END})*${CONNECTOR}\\s*`,
+  `^(?:(?:aerial|drone)\\s+)?(?:${phrases(HERO_FIRST_MOVEMENT_WORDS)})${WORD_END}` +
+    `(?:\\s+(?:${phrases(HERO_FIRST_CAPTURE_WORDS)})${WORD_END})*${CONNECTOR}\\s*`,
   'i',
 );
-const AERIAL_OPENING = new RegExp(`^(?:${phrases(HERO_FIRST_AERIAL_OPENINGS)})${END}${CONNECTOR}\\s*`, 'i');
+const AERIAL_OPENING = new RegExp(`^(?:${phrases(HERO_FIRST_AERIAL_OPENINGS)})${WORD_END}${CONNECTOR}\\s*`, 'i');
 const TRAILING_CONNECTOR = new RegExp(`\\s+(?:${phrases(HERO_FIRST_CONNECTORS)})$`, 'i');
 
 const CAPTURE_FIRST_REORDERINGS: ReadonlyArray<readonly [RegExp, string]> = [
@@ -43,7 +43,7 @@ const CAPTURE_FIRST_REORDERINGS: ReadonlyArray<readonly [RegExp, string]> = [
   [/orbit\s+clockwise\s+aerial/i, 'aerial orbit clockwise'],
 ];
 
-const WITH = /(?<![A-Za-z0-9_])with(?![A-Za-z0-9_])/i;
+const WITH = wholeWordPattern('with');
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -51,7 +51,7 @@ function escapeRegExp(text: string): string {
 
 /** The hero as written, not running into a longer word when it ends in a letter or digit. */
 function heroPattern(hero: string): string {
-  return escapeRegExp(hero) + (/[A-Za-z0-9_]$/.test(hero) ? END : '');
+  return escapeRegExp(hero) + (/[A-Za-z0-9_]$/.test(hero) ? WORD_END : '');
 }
 
 /** The place or subject a text should open with, or null. */

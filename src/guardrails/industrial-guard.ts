@@ -1,13 +1,8 @@
 // Chimneys and brick halls tempt the models to call a landmark a power plant
 // or a factory, an active function the clip cannot show. Unless the producer
 // states it, such claims become neutral landmark and heritage wording.
-import {
-  type KeywordContext,
-  asText,
-  normalizeKeywordKey,
-  producerAuthorityText,
-  wholeWordPattern,
-} from './context.js';
+import { asText, normalizeKeywordKey, wholeWordPattern } from './text-forms.js';
+import { type KeywordContext, producerAuthorityText } from './context.js';
 import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
 import { normalizeMetadataText } from './text-sanitizers.js';
 

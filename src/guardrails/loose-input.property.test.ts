@@ -1,6 +1,11 @@
 import { describe, test } from 'vitest';
 import fc from 'fast-check';
 import * as guardrails from './index.js';
+import * as contextWeights from './context-weights.js';
+import * as evidenceFilters from './evidence-filters.js';
+import * as familyLimits from './family-limits.js';
+import * as keywordFacts from './keyword-facts.js';
+import * as rootWords from './root-words.js';
 import { expectSafeOnLooseInput } from '../testing/loose-input.js';
 
 // Every rule of this folder accepts whatever a caller hands it: missing, malformed, huge.
@@ -27,8 +32,11 @@ const looseValue = fc.oneof(
   fc.record({ title: fc.anything(), sceneDescription: fc.string({ unit: 'grapheme' }), heroLock: fc.anything() }, { requiredKeys: [] }),
 );
 
+// The public rules, and the module-level ones other rules hand their callers' input to.
+const rules: Record<string, unknown> = { ...guardrails, ...contextWeights, ...evidenceFilters, ...familyLimits, ...keywordFacts, ...rootWords };
+
 describe('loose input', () => {
   test.each(RULES)('%s never throws and never changes its arguments', (name) => {
-    expectSafeOnLooseInput(guardrails[name] as (...args: unknown[]) => unknown, looseValue, 60);
+    expectSafeOnLooseInput(rules[name] as (...args: unknown[]) => unknown, looseValue, 60);
   });
 });

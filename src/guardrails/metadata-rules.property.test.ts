@@ -1,6 +1,8 @@
 import { describe, test } from 'vitest';
 import fc from 'fast-check';
 import * as guardrails from './index.js';
+import * as metadataRecord from './metadata-record.js';
+import * as namedEntities from './named-entities.js';
 import { expectSafeOnLooseInput } from '../testing/loose-input.js';
 
 // The metadata rules run on whatever the agents answered: missing, malformed or huge values.
@@ -32,8 +34,10 @@ const looseValue = fc.oneof(
   ),
 );
 
+const rules: Record<string, unknown> = { ...guardrails, ...metadataRecord, ...namedEntities };
+
 describe('metadata rules on loose input', () => {
   test.each(RULES)('%s never throws and never changes its arguments', (name) => {
-    expectSafeOnLooseInput(guardrails[name] as (...args: unknown[]) => unknown, looseValue, 80);
+    expectSafeOnLooseInput(rules[name] as (...args: unknown[]) => unknown, looseValue, 80);
   });
 });

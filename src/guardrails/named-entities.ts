@@ -1,19 +1,16 @@
 // Places and landmarks the producer named in the scene description
 // (Portuguese or English, capitalized or not), in the order they were written.
 // The models tend to drop or mangle such names, so other rules put them back.
-import { PRODUCER_ENTITY_LIMIT, asText, contextField, normalizeProducerEntityKey, startsUpperCase } from './context.js';
-import { GENERIC_GEOGRAPHY_TOKENS } from './evidence-filters.js';
-import { GENERIC_TOKENS } from './scoring.js';
-
-export const PRODUCER_ENTITY_CONNECTORS = [
-  'da', 'das', 'de', 'del', 'do', 'dos', 'du', 'e', 'el', 'la', 'las', 'le', 'los', 'of', 'the', 'van', 'von',
-] as const;
-
-export const PRODUCER_ENTITY_TECHNICAL_TOKENS = [
-  'aerial', 'camera', 'commercial', 'curation', 'description', 'done', 'drone', 'editorial', 'fhd', 'flight',
-  'footage', 'forward', 'fpv', 'hero', 'keywords', 'motion', 'movement', 'pan', 'pull', 'push', 'scene', 'shot',
-  'slow', 'slomo', 'slowmo', 'top', 'view',
-] as const;
+import { PRODUCER_ENTITY_LIMIT } from './limits.js';
+import { asText, normalizeProducerEntityKey, startsUpperCase } from './text-forms.js';
+import { contextField } from './context.js';
+import {
+  GENERIC_GEOGRAPHY_TOKENS,
+  GENERIC_TOKENS,
+  PRODUCER_ENTITY_ANCHOR_STARTERS,
+  PRODUCER_ENTITY_CONNECTORS,
+  PRODUCER_ENTITY_TECHNICAL_TOKENS,
+} from './vocabulary.js';
 
 export const PRODUCER_ENTITY_BLOCKLIST = [
   'aerial shot', 'camera movement', 'curation insight', 'drone fpv', 'drone shot', 'fpv drone', 'max keywords',
@@ -34,11 +31,6 @@ export const PRODUCER_ENTITY_PHRASE_STOP_WORDS = [
 export const PRODUCER_ENTITY_ACTION_STOP_WORDS = [
   'approaching', 'ascending', 'descendo', 'descending', 'flying', 'indo', 'mostrando', 'moving', 'passando', 'reveal',
   'revealing', 'revelando', 'showing', 'subindo', 'voando',
-] as const;
-
-export const PRODUCER_ENTITY_ANCHOR_STARTERS = [
-  'avenida', 'bairro', 'cais', 'calcadao', 'calçadão', 'centro', 'embarcadero', 'gasometro', 'gasômetro', 'lago',
-  'orla', 'parque', 'ponte', 'porto', 'rio', 'rua', 'usina', 'zona',
 ] as const;
 
 /** Articles skipped in front of an anchored name. */

@@ -2,27 +2,23 @@
 // keywords, first and in the producer's order; single-word pieces and
 // misspellings of those names go, and a few local names get the English
 // companion terms buyers search for.
+import { asText, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey } from './text-forms.js';
+import { contextField, type KeywordContext } from './context.js';
+import { uniqueKeywordsByKey } from './list-cleaners.js';
 import {
-  type KeywordContext,
-  asText,
-  contextField,
-  keywordTexts,
-  normalizeKeywordKey,
-  normalizeProducerEntityKey,
-  uniqueKeywordsByKey,
-} from './context.js';
-import { GENERIC_GEOGRAPHY_TOKENS } from './evidence-filters.js';
-import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
-import {
+  GENERIC_GEOGRAPHY_TOKENS,
+  GENERIC_TOKENS,
   PRODUCER_ENTITY_ANCHOR_STARTERS,
   PRODUCER_ENTITY_CONNECTORS,
   PRODUCER_ENTITY_TECHNICAL_TOKENS,
-  type ProducerEntities,
+} from './vocabulary.js';
+import {
   canonicalizeProducerEntity,
   isProducerNamedEntityCandidate,
+  type ProducerEntities,
   producerEntitiesOf,
 } from './named-entities.js';
-import { GENERIC_TOKENS } from './scoring.js';
+import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
 
 const keySet = (entries: readonly string[]): ReadonlySet<string> =>
   new Set(entries.map((entry) => normalizeProducerEntityKey(entry)));

@@ -1,14 +1,10 @@
 // The root-word limit: no root token in more than four keywords of a list.
 // The weakest keyword that carries an over-used root goes first.
-import { ROOT_WORD_LIMIT, type KeywordContext, keywordTexts, tokenize } from './context.js';
-import {
-  type ContextWeights,
-  type KeywordFacts,
-  type KeywordFactsLookup,
-  keywordFactsLookup,
-  resolveContextWeights,
-  scoreHundredthsAt,
-} from './scoring.js';
+import { ROOT_WORD_LIMIT } from './limits.js';
+import { keywordTexts, tokenize } from './text-forms.js';
+import type { KeywordContext } from './context.js';
+import { type ContextWeights, resolveContextWeights } from './context-weights.js';
+import { type KeywordFacts, keywordFactsLookup, type KeywordFactsLookup, scoreHundredthsAt } from './keyword-facts.js';
 
 const DIGIT_ROOT = /^[1-9][0-9]*$/;
 

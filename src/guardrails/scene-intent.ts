@@ -2,16 +2,9 @@
 // dive down a waterfall, a drone following a runner) knows what six sampled
 // frames may miss, and the models drift to earlier clips' wording. When the
 // producer's words hold such an intent, the texts and keywords follow it.
-import {
-  type KeywordContext,
-  asText,
-  contextField,
-  normalizeContextValue,
-  normalizeKeywordKey,
-  sceneIntentVisualText,
-  uniqueKeywordsByKey,
-  wholeWordPattern,
-} from './context.js';
+import { WORD_END, WORD_START, asText, normalizeContextValue, normalizeKeywordKey, wholeWordPattern } from './text-forms.js';
+import { contextField, type KeywordContext, sceneIntentVisualText } from './context.js';
+import { uniqueKeywordsByKey } from './list-cleaners.js';
 import { type GuardrailMetadata, metadataRecord } from './metadata-record.js';
 import { capitalizeFirstAlpha, enforceBlackBoxTextLimit } from './text-sanitizers.js';
 
@@ -60,7 +53,7 @@ export const PRODUCER_INTENT_CONTRADICTION_PATTERNS: readonly RegExp[] = [
 
 /** The phrase and the rest of its sentence, up to and including the next full stop. */
 function withRestOfSentence(source: string): RegExp {
-  return new RegExp(`(?<![A-Za-z0-9_])(?:${source})(?![A-Za-z0-9_])[^.]*\\.?`, 'gi');
+  return new RegExp(`${WORD_START}(?:${source})${WORD_END}[^.]*\\.?`, 'gi');
 }
 
 const CONTRADICTION_REPLACEMENTS: ReadonlyArray<readonly [RegExp, string]> = [

@@ -1,13 +1,12 @@
 // Text rules for titles, descriptions, editorial captions and the agent's
 // answer: tidy punctuation, strip sales language and leftover analysis
 // headings, drop a caption's dateline, and cut texts to the marketplace limit.
-import { BLACKBOX_TEXT_LIMIT, TEXT_CUT_FRACTION, asText, contextField, resolveLimit } from './context.js';
-
-const B = '(?<![A-Za-z0-9_])';
-const E = '(?![A-Za-z0-9_])';
+import { BLACKBOX_TEXT_LIMIT, resolveLimit, TEXT_CUT_FRACTION } from './limits.js';
+import { WORD_END, WORD_START, asText, wholeWordPattern } from './text-forms.js';
+import { contextField } from './context.js';
 
 function words(source: string, flags = 'gi'): RegExp {
-  return new RegExp(`${B}(?:${source})${E}`, flags);
+  return wholeWordPattern(source, flags);
 }
 
 function escapeRegExp(text: string): string {
@@ -82,11 +81,11 @@ export const PROMOTIONAL_TEXT_REPLACEMENTS: ReadonlyArray<readonly [RegExp, stri
   [words('commercial-quality|commercial quality'), 'commercial'],
   [words('commercial-ready|commercial ready'), 'commercial'],
   // The clause runs to its full stop, or to the end of the text when none follows.
-  [new RegExp(`${B}making it suitable for${E}[^.]*\\.?`, 'gi'), ''],
-  [new RegExp(`${B}suitable for${E}[^.]*?(?:licensing|applications|marketing)${E}[^.]*\\.?`, 'gi'), ''],
-  [new RegExp(`${B}for a wide range of licensing applications${E}\\.?`, 'gi'), ''],
-  [new RegExp(`${B}wide range of licensing applications${E}\\.?`, 'gi'), ''],
-  [new RegExp(`${B}travel and nature[- ]themed licensing${E}\\.?`, 'gi'), ''],
+  [new RegExp(`${WORD_START}making it suitable for${WORD_END}[^.]*\\.?`, 'gi'), ''],
+  [new RegExp(`${WORD_START}suitable for${WORD_END}[^.]*?(?:licensing|applications|marketing)${WORD_END}[^.]*\\.?`, 'gi'), ''],
+  [new RegExp(`${WORD_START}for a wide range of licensing applications${WORD_END}\\.?`, 'gi'), ''],
+  [new RegExp(`${WORD_START}wide range of licensing applications${WORD_END}\\.?`, 'gi'), ''],
+  [new RegExp(`${WORD_START}travel and nature[- ]themed licensing${WORD_END}\\.?`, 'gi'), ''],
   [words('licensing applications'), ''],
   [words('iconic wilderness'), 'wilderness'],
   [words('iconic view'), 'view'],
@@ -100,7 +99,7 @@ const ANALYSIS_COLON_HEADING = /^\s*scene\s+analysis\s*:\s*/i;
 const PROMOTIONAL_TIDY_STEPS: Replacements = [
   [ANALYSIS_HEADING, ''],
   [ANALYSIS_COLON_HEADING, ''],
-  [new RegExp(`${B}very${E}\\s*`, 'gi'), ''],
+  [new RegExp(`${WORD_START}very${WORD_END}\\s*`, 'gi'), ''],
   [/\s+([,.])/g, '$1'],
   [/,(?:\s*,)+/g, ','],
   [/\.(?:\s*\.)+/g, '.'],
@@ -110,8 +109,8 @@ const PROMOTIONAL_TIDY_STEPS: Replacements = [
   [words('A aerial', 'g'), 'An aerial'],
   [words('a aerial', 'g'), 'an aerial'],
   [words('(with|of|the) and'), '$1'],
-  [new RegExp(`${B}(?:this|the)\\s+commercial\\s+(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i'), ''],
-  [new RegExp(`${B}(?:clip|shot|scene)\\s+is\\.?$`, 'i'), ''],
+  [new RegExp(`${WORD_START}(?:this|the)\\s+commercial\\s+(?:clip|shot|scene)\\s+is\\.?\\s*$`, 'i'), ''],
+  [new RegExp(`${WORD_START}(?:clip|shot|scene)\\s+is\\.?$`, 'i'), ''],
 ];
 const ANY_PROMOTIONAL_REPLACEMENT = anyPatternOf(PROMOTIONAL_TEXT_REPLACEMENTS);
 const ANY_PROMOTIONAL_TIDY_STEP = anyPatternOf(PROMOTIONAL_TIDY_STEPS);

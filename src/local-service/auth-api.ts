@@ -12,8 +12,12 @@ import {
   type LocalUser,
 } from './auth-store.js';
 import type { Database } from './database.js';
-import { authError, bearerToken, readJsonBody, sendEmpty, sendJson } from './http-replies.js';
+import { logger } from '../base/log.js';
+import { authError, bearerToken, HttpError, readJsonBody, sendEmpty, sendJson } from './http-replies.js';
 import type { AccessClaims, TokenKeys } from './keys.js';
+import { createSignInThrottle, type SignInThrottle } from './sign-in-throttle.js';
+
+const log = logger('local-service');
 
 export interface ServiceContext {
   db: Database;
@@ -93,12 +97,35 @@ function nonEmptyText(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-async function passwordGrant(context: ServiceContext, body: Record<string, unknown>) {
+// One count of guesses per running service.
+const throttles = new WeakMap<ServiceContext, SignInThrottle>();
+function throttleOf(context: ServiceContext): SignInThrottle {
+  let throttle = throttles.get(context);
+  if (!throttle) throttles.set(context, (throttle = createSignInThrottle()));
+  return throttle;
+}
+
+function tooManyAttempts(seconds: number): HttpError {
+  const error = authError(429, 'over_request_rate_limit', `Too many sign-in attempts. Try again in ${seconds} seconds.`);
+  return new HttpError(error.status, error.body, { 'Retry-After': String(seconds) });
+}
+
+async function passwordGrant(context: ServiceContext, body: Record<string, unknown>, client: string) {
   const email = normalizeEmail(nonEmptyText(body.email));
   const password = nonEmptyText(body.password);
   if (!email) throw authError(400, 'validation_failed', 'missing email or phone');
   if (!password) throw authError(400, 'validation_failed', 'missing password');
-  const user = await checkPassword(context.db, email, password);
+  const throttle = throttleOf(context);
+  const keys = [`account:${email}`, `address:${client}`];
+  const wait = throttle.begin(keys, context.now());
+  if (wait !== null) throw tooManyAttempts(wait);
+  let user: LocalUser | null = null;
+  try {
+    user = await checkPassword(context.db, email, password);
+  } finally {
+    const failures = throttle.finish(keys, context.now(), user !== null);
+    if (!user) log.warn(`failed sign-in for ${email} from ${client} (${failures} in a row)`);
+  }
   if (!user) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   const { sessionId, refreshToken } = await startSession(context.db, user.id);
   return tokenReply(context, user, sessionId, refreshToken);
@@ -109,6 +136,7 @@ async function refreshGrant(context: ServiceContext, body: Record<string, unknow
   if (!token) throw authError(400, 'validation_failed', 'refresh_token required');
   const outcome = await rotateRefreshToken(context.db, token);
   if (!outcome.ok) {
+    if (outcome.reason === 'already_used') log.warn('a spent refresh token was used again; its session was ended');
     throw outcome.reason === 'already_used'
       ? authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used')
       : authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found');
@@ -162,7 +190,8 @@ export async function handleAuth(
       throw authError(400, 'unsupported_grant_type', 'grant_type must be password or refresh_token');
     }
     const body = await readBody(request);
-    const reply = grant === 'password' ? await passwordGrant(context, body) : await refreshGrant(context, body);
+    const client = request.socket.remoteAddress ?? 'unknown';
+    const reply = grant === 'password' ? await passwordGrant(context, body, client) : await refreshGrant(context, body);
     return sendJson(response, 200, reply, headers);
   }
 
@@ -178,13 +207,8 @@ export async function handleAuth(
   if (!(LOGOUT_SCOPES as readonly string[]).includes(scope)) {
     throw authError(400, 'validation_failed', 'scope must be local, global or others');
   }
-  const token = requireBearer(request);
-  let claims: AccessClaims;
-  try {
-    claims = await context.keys.verifyAccessToken(token, context.now());
-  } catch (error) {
-    throw authError(401, 'bad_jwt', (error as Error).message);
-  }
+  // A token of a session that already ended must not end the user's other sessions.
+  const claims = await verifiedClaims(context, requireBearer(request));
   await endSessions(context.db, claims.session_id, claims.sub, scope as (typeof LOGOUT_SCOPES)[number]);
   return sendEmpty(response, 204, headers);
 }

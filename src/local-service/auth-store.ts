@@ -1,7 +1,7 @@
 // Accounts, sessions and refresh tokens of the local service, in its auth schema.
 import { createHash, randomBytes } from 'node:crypto';
 import type { Database } from './database.js';
-import { hashPassword, unknownUserHash, verifyPassword } from './passwords.js';
+import { hashPassword, requireNewPassword, unknownUserHash, verifyPassword } from './passwords.js';
 
 export interface LocalUser {
   id: string;
@@ -35,6 +35,7 @@ export async function userById(db: Database, id: string): Promise<LocalUser | nu
 }
 
 export async function createUser(db: Database, email: string, password: string): Promise<LocalUser> {
+  requireNewPassword(password);
   const { rows } = await db.query<LocalUser>(
     `insert into auth.users (email, encrypted_password) values ($1, $2) returning ${USER_COLUMNS}`,
     [normalizeEmail(email), await hashPassword(password)],
@@ -93,7 +94,11 @@ export type RefreshOutcome =
   | { ok: true; userId: string; sessionId: string; refreshToken: string }
   | { ok: false; reason: 'not_found' | 'already_used' };
 
-/** Spends a refresh token and issues its successor in the same session. */
+/**
+ * Spends a refresh token and issues its successor in the same session. A
+ * spent token used again means two holders (one of them a thief): the whole
+ * session ends with every token of it, and both have to sign in again.
+ */
 export async function rotateRefreshToken(db: Database, refreshToken: string): Promise<RefreshOutcome> {
   return db.transaction(async (tx) => {
     const { rows } = await tx.query<{ session_id: string; revoked: boolean; user_id: string }>(
@@ -103,7 +108,10 @@ export async function rotateRefreshToken(db: Database, refreshToken: string): Pr
     );
     const found = rows[0];
     if (!found) return { ok: false, reason: 'not_found' } as const;
-    if (found.revoked) return { ok: false, reason: 'already_used' } as const;
+    if (found.revoked) {
+      await tx.query(`delete from auth.sessions where id = $1`, [found.session_id]);
+      return { ok: false, reason: 'already_used' } as const;
+    }
     const next = newRefreshToken();
     await tx.query(`update auth.refresh_tokens set revoked = true where token_hash = $1`, [tokenHash(refreshToken)]);
     await tx.query(`insert into auth.refresh_tokens (token_hash, session_id) values ($1, $2)`, [

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { loadConfig, PROJECT_ROOT } from '../base/config.js';
 import { createUser, findUser, grantAdministrator, normalizeEmail } from './auth-store.js';
 import { openDatabase } from './database.js';
+import { requireNewPassword } from './passwords.js';
 import { localServiceDataDir, localServiceOptions, startLocalService } from './index.js';
 import { lockDataFolder } from './lock.js';
 
@@ -13,7 +14,6 @@ const USAGE = `Usage:
   npm run local-service -- add-user EMAIL [--admin]   add an account (asks for its password)
   npm run local-service -- serve                      run the local service on its own`;
 
-export const MIN_PASSWORD_LENGTH = 8;
 
 let pipedLines: Promise<string[]> | null = null;
 
@@ -63,9 +63,7 @@ function askHidden(question: string): Promise<string> {
 
 async function askNewPassword(): Promise<string> {
   const password = await askHidden('Password: ');
-  if (password.length < MIN_PASSWORD_LENGTH) {
-    throw new Error(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
+  requireNewPassword(password);
   if (process.stdin.isTTY && (await askHidden('Repeat password: ')) !== password) {
     throw new Error('The passwords do not match.');
   }

@@ -2,6 +2,7 @@
 // same schema.sql an administrator runs on a hosted project.
 import { promises as fs } from 'node:fs';
 import { PGlite, type Transaction } from '@electric-sql/pglite';
+import { makePrivateDir, tightenPrivateTree } from '../base/data-dirs.js';
 
 const LOCAL_AUTH_SQL = new URL('./local-auth.sql', import.meta.url);
 const SCHEMA_SQL = new URL('../admin-web/schema.sql', import.meta.url);
@@ -30,8 +31,10 @@ export async function applySchema(db: PGlite): Promise<void> {
 
 /** Opens (or creates) the database; no folder means in memory. */
 export async function openDatabase(folder?: string): Promise<PGlite> {
-  if (folder) await fs.mkdir(folder, { recursive: true });
+  if (folder) await makePrivateDir(folder);
   const db = folder ? await PGlite.create(folder) : await PGlite.create();
+  // PGlite writes its files readable and writable by everyone; the folder stays private anyway.
+  if (folder) await tightenPrivateTree(folder, { everything: true });
   try {
     await applySchema(db);
   } catch (error) {

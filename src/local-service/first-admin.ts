@@ -2,9 +2,11 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir } from '../base/data-dirs.js';
 import { logger } from '../base/log.js';
 import { countUsers, createUser, findUser, grantAdministrator, normalizeEmail, setPassword } from './auth-store.js';
 import type { Database } from './database.js';
+import { MIN_PASSWORD_LENGTH } from './passwords.js';
 
 const log = logger('local-service');
 
@@ -29,7 +31,9 @@ export async function ensureAdministrator(db: Database, options: AdministratorOp
   if (email && options.password) {
     const existing = await findUser(db, email);
     if (existing) await setPassword(db, existing.id, options.password);
-    else await createUser(db, email, options.password);
+    else if (options.password.length < MIN_PASSWORD_LENGTH) {
+      throw new Error(`VELMORA_LOCAL_ADMIN_PASSWORD needs at least ${MIN_PASSWORD_LENGTH} characters for a new account.`);
+    } else await createUser(db, email, options.password);
     await grantAdministrator(db, email);
     options.announce(`Local service administrator: ${email} (password from VELMORA_LOCAL_ADMIN_PASSWORD)`);
     return;
@@ -47,7 +51,7 @@ export async function ensureAdministrator(db: Database, options: AdministratorOp
   }
   const password = randomBytes(18).toString('base64url');
   // The file first: a password that reached no file would be lost.
-  await fs.mkdir(options.folder, { recursive: true });
+  await makePrivateDir(options.folder);
   await fs.writeFile(file, `Email: ${DEFAULT_ADMIN_EMAIL}\nPassword: ${password}\n`, { mode: 0o600 });
   await fs.chmod(file, 0o600);
   await createUser(db, DEFAULT_ADMIN_EMAIL, password);

@@ -20,6 +20,8 @@ export interface LocalServiceOptions {
   adminPassword?: string;
   /** Built admin console page, served at /admin when present. */
   adminDir?: string;
+  /** The providers' base addresses, handed to the admin console. */
+  providerUrls?: Readonly<Record<string, string>>;
   port?: number;
   accessTokenSeconds?: number;
   /** Current time in milliseconds; tests move it forward. */
@@ -46,6 +48,7 @@ export function localServiceOptions(config: Config, adminDir?: string): LocalSer
     adminEmail: config.localAdminEmail,
     adminPassword: config.localAdminPassword,
     adminDir,
+    providerUrls: { ...config.providers },
   };
 }
 
@@ -63,7 +66,12 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       announce: options.announce ?? ((line) => process.stdout.write(line + '\n')),
     });
     const context: ServiceContext = { db, keys, now: () => Math.floor(clock() / 1000) };
-    const server = await startServiceServer({ context, adminDir: options.adminDir, port: options.port });
+    const server = await startServiceServer({
+      context,
+      adminDir: options.adminDir,
+      providerUrls: options.providerUrls,
+      port: options.port,
+    });
     log.info(`Local service on ${server.url}`);
     const opened = db;
     return {

@@ -4,6 +4,7 @@
 import { promises as fs } from 'node:fs';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
+import { makePrivateDir } from '../base/data-dirs.js';
 import { errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 
 export const TOKEN_ISSUER = 'velmora-local-service';
@@ -27,7 +28,7 @@ export class TokenError extends Error {
 
 async function readOrCreateSecret(folder: string): Promise<Uint8Array> {
   const file = path.join(folder, 'jwt-secret');
-  await fs.mkdir(folder, { recursive: true });
+  await makePrivateDir(folder);
   try {
     await fs.writeFile(file, randomBytes(32).toString('base64url'), { flag: 'wx', mode: 0o600 });
   } catch (error) {

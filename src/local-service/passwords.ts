@@ -1,6 +1,15 @@
 // Password hashes of the local accounts: scrypt with a random salt.
 import { randomBytes, scrypt as scryptCallback, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
+/** The shortest password a new account may have. */
+export const MIN_PASSWORD_LENGTH = 12;
+
+export function requireNewPassword(password: string): void {
+  if (password.length < MIN_PASSWORD_LENGTH) {
+    throw new Error(`The password needs at least ${MIN_PASSWORD_LENGTH} characters.`);
+  }
+}
+
 const KEY_LENGTH = 64;
 const COST = { N: 16384, r: 8, p: 1 };
 

@@ -44,6 +44,8 @@ export interface ServiceServerOptions {
   context: ServiceContext;
   /** Built admin console page, served at /admin when the folder exists. */
   adminDir?: string;
+  /** The providers' base addresses the admin console lists models from. */
+  providerUrls?: Readonly<Record<string, string>>;
   port?: number;
 }
 
@@ -52,17 +54,13 @@ export interface ServiceServer {
   close(): Promise<void>;
 }
 
-/** Only pages served from this machine may call the service from a browser. */
-export function isLoopbackOrigin(origin: string): boolean {
-  try {
-    const url = new URL(origin);
-    return (
-      (url.protocol === 'http:' || url.protocol === 'https:') &&
-      ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname)
-    );
-  } catch {
-    return false;
-  }
+/**
+ * Only the admin console, served by this service, may call it from a browser:
+ * any other page on this machine (another loopback port) is a stranger. The
+ * workspace page never calls it; its back end does, without an Origin.
+ */
+export function isOwnOrigin(origin: string, port: number): boolean {
+  return origin === `http://127.0.0.1:${port}` || origin === `http://localhost:${port}`;
 }
 
 function corsHeaders(origin: string | undefined): Record<string, string> {
@@ -71,7 +69,7 @@ function corsHeaders(origin: string | undefined): Record<string, string> {
     'Access-Control-Allow-Origin': origin,
     'Access-Control-Allow-Methods': 'GET, HEAD, POST, PATCH, DELETE, OPTIONS',
     'Access-Control-Allow-Headers': ALLOWED_HEADERS,
-    'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version',
+    'Access-Control-Expose-Headers': 'Content-Range, X-Supabase-Api-Version, Retry-After',
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   };
@@ -93,11 +91,27 @@ function isInside(parent: string, child: string): boolean {
   return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
 }
 
+/** The page may reach this service and the providers' hosts, nothing else. */
+export function adminContentPolicy(providerUrls: Readonly<Record<string, string>> = {}): string {
+  const origins = new Set<string>();
+  for (const address of Object.values(providerUrls)) {
+    try {
+      const url = new URL(address);
+      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
+    } catch {
+      // Not a web address: the page cannot use it either.
+    }
+  }
+  const connect = ["'self'", ...origins].join(' ');
+  return `default-src 'self'; connect-src ${connect}; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
+}
+
 async function serveAdmin(
   adminDir: string | undefined,
   url: URL,
   response: http.ServerResponse,
-  publicConfig: () => Record<string, string>,
+  publicConfig: () => Record<string, unknown>,
+  contentPolicy: string,
 ): Promise<void> {
   if (url.pathname === '/admin') return sendEmpty(response, 302, { Location: '/admin/' });
   // The page learns the service address and its public client key here.
@@ -122,8 +136,7 @@ async function serveAdmin(
     'Content-Type': STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': String(stats.size),
     'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy':
-      "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'",
+    'Content-Security-Policy': contentPolicy,
     'Cache-Control': 'no-cache',
   });
   createReadStream(file).pipe(response);
@@ -132,7 +145,13 @@ async function serveAdmin(
 export async function startServiceServer(options: ServiceServerOptions): Promise<ServiceServer> {
   const { context } = options;
   let port = 0;
-  const publicConfig = () => ({ supabaseUrl: `http://127.0.0.1:${port}`, anonKey: context.keys.anonKey });
+  const providers = options.providerUrls;
+  const publicConfig = () => ({
+    supabaseUrl: `http://127.0.0.1:${port}`,
+    anonKey: context.keys.anonKey,
+    ...(providers ? { providers } : {}),
+  });
+  const contentPolicy = adminContentPolicy(providers);
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse, cors: Record<string, string>) {
     const url = new URL(request.url ?? '/', `http://127.0.0.1:${port}`);
@@ -145,7 +164,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
       return handleRest(context, request, response, url, cors);
     }
     if ((url.pathname === '/admin' || url.pathname.startsWith('/admin/')) && ['GET', 'HEAD'].includes(request.method ?? '')) {
-      return serveAdmin(options.adminDir, url, response, publicConfig);
+      return serveAdmin(options.adminDir, url, response, publicConfig, contentPolicy);
     }
     throw new HttpError(404, { message: 'Unknown path' });
   }
@@ -157,7 +176,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
       return sendJson(response, 421, { message: 'Misdirected request' });
     }
     const origin = request.headers.origin;
-    if (origin !== undefined && !isLoopbackOrigin(origin)) {
+    if (origin !== undefined && !isOwnOrigin(origin, port)) {
       return sendJson(response, 403, { message: 'Origin not allowed' });
     }
     const cors = corsHeaders(origin);

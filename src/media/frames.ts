@@ -1,11 +1,14 @@
-// Six display frames and six reduced AI frames per clip, one ffmpeg run each.
+// Six display frames and six reduced AI frames per clip, one ffmpeg run each
+// (and one more for a grab that falls past the clip's last frame).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { emptyFrameSet, FRAMES } from '../contract/frames.js';
 import type { ExtractFramesAnswer } from '../contract/operations.js';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
+import { messageOf } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
-import { probeFile } from './probe.js';
+import { probeFile, type ProbeResult } from './probe.js';
 import { runTool, toolFailure } from './run-tool.js';
 
 const log = logger('extractFrames');
@@ -37,6 +40,9 @@ export function isPlainClipId(clipId: unknown): clipId is string {
   );
 }
 
+/** The grab ran but wrote nothing: its time lies past the clip's last frame. */
+class NoFrameWritten extends Error {}
+
 async function grab(ffmpeg: string, args: string[]): Promise<void> {
   const output = args[args.length - 1]!;
   // A frame left by an earlier extraction must not pass for this one.
@@ -45,19 +51,90 @@ async function grab(ffmpeg: string, args: string[]): Promise<void> {
   if (result.code !== 0) throw new Error(toolFailure(result));
   // ffmpeg exits 0 without writing anything when the seek lands past the last frame.
   const written = await fs.stat(output).catch(() => null);
-  if (!written || written.size === 0) throw new Error('ffmpeg wrote no frame');
+  if (!written || written.size === 0) throw new NoFrameWritten('ffmpeg wrote no frame');
+  await fs.chmod(output, PRIVATE_FILE_MODE);
 }
 
-async function effectiveDuration(tools: MediaTools, sourcePath: string, duration: number): Promise<number> {
+/** How far before the end a grab may fall past the last frame: one frame interval, 0.5 s for an unknown rate. */
+export function endMargin(fps: number): number {
+  return fps > 0 ? 1 / fps : 0.5;
+}
+
+/** True when a time that gave no frame lies within the end margin, where the clip's last frame stands for it. */
+export function isPastLastFrame(time: number, duration: number, fps: number): boolean {
+  // A thousandth of a millisecond absorbs the rounding of the times.
+  return duration > 0 && time <= duration && duration - time <= endMargin(fps) + 1e-6;
+}
+
+/**
+ * The last frame of the clip: decode the final stretch and keep overwriting the
+ * one output file, so the last decoded frame stays. The stretch is twice the
+ * margin (at least 0.5 s) so that it holds the last frame's start.
+ */
+export function lastFrameArgs(kind: 'display' | 'ai', fps: number, source: string, output: string): string[] {
+  const window = String(Math.round(Math.max(0.5, 2 * endMargin(fps)) * 1000) / 1000);
+  const encode = kind === 'display' ? ['-q:v', '2'] : ['-vf', AI_FRAME_FILTER, '-q:v', '5'];
+  return ['-sseof', `-${window}`, '-i', source, ...encode, '-update', '1', output];
+}
+
+type FileProbe = () => Promise<ProbeResult | null>;
+
+/** Probes the file at most once per extraction, and only when something needs it. */
+function probeOnce(tools: MediaTools, sourcePath: string): FileProbe {
+  let probed: Promise<ProbeResult | null> | undefined;
+  const run = async (): Promise<ProbeResult | null> => {
+    try {
+      return await probeFile(tools.ffprobe(), sourcePath);
+    } catch (error) {
+      log.warn('probe failed:', messageOf(error));
+      return null;
+    }
+  };
+  return () => (probed ??= run());
+}
+
+async function effectiveDuration(probe: FileProbe, duration: number): Promise<number> {
   if (typeof duration === 'number' && duration > 0) return duration;
   log.info('duration missing or zero — probing file directly');
+  const probed = await probe();
+  if (!probed) return 0;
+  log.info('probed duration:', String(probed.duration));
+  return probed.duration;
+}
+
+interface FrameGrab {
+  kind: 'display' | 'ai';
+  /** How the log lines name the frame: "99%" or "99% AI frame". */
+  name: string;
+  args: string[];
+  output: string;
+}
+
+/** One grab; a grab past the last frame near the end takes the last frame instead. True when a frame was written. */
+async function grabFrame(
+  ffmpeg: string,
+  frame: FrameGrab,
+  at: { time: number; duration: number; source: string; probe: FileProbe },
+): Promise<boolean> {
   try {
-    const probed = (await probeFile(tools.ffprobe(), sourcePath)).duration;
-    log.info('probed duration:', String(probed));
-    return probed;
+    await grab(ffmpeg, frame.args);
+    return true;
   } catch (error) {
-    log.warn('probe failed:', (error as Error).message);
-    return 0;
+    let failure = error as Error;
+    if (error instanceof NoFrameWritten && at.duration > 0) {
+      const fps = (await at.probe())?.fps ?? 0;
+      if (isPastLastFrame(at.time, at.duration, fps)) {
+        try {
+          await grab(ffmpeg, lastFrameArgs(frame.kind, fps, at.source, frame.output));
+          log.info(`${frame.name} lies past the last frame — last frame used`);
+          return true;
+        } catch (lastError) {
+          failure = lastError as Error;
+        }
+      }
+    }
+    log.warn(`${frame.name} failed:`, failure.message);
+    return false;
   }
 }
 
@@ -68,10 +145,11 @@ export async function extractFrames(
 ): Promise<ExtractFramesAnswer> {
   if (!isPlainClipId(request.clipId)) throw new Error('Invalid clip id: it must be a plain name.');
   const ffmpeg = tools.ffmpeg();
-  const duration = await effectiveDuration(tools, request.sourcePath, request.duration);
+  const probe = probeOnce(tools, request.sourcePath);
+  const duration = await effectiveDuration(probe, request.duration);
   const clipDir = path.join(framesDir, request.clipId);
   const aiDir = path.join(clipDir, 'ai');
-  await fs.mkdir(aiDir, { recursive: true });
+  await makePrivateDir(aiDir);
 
   const source = path.resolve(request.sourcePath);
   const frames = emptyFrameSet();
@@ -79,20 +157,23 @@ export async function extractFrames(
   for (const point of FRAMES) {
     const time = frameTime(duration, point.fraction);
     log.info(`${point.fileLabel}% → ${time}s`);
+    const at = { time: Number(time), duration, source, probe };
     const displayPath = path.join(clipDir, `frame_${point.fileLabel}.jpg`);
-    try {
-      await grab(ffmpeg, displayFrameArgs(time, source, displayPath));
-      frames[point.key] = displayPath;
-    } catch (error) {
-      log.warn(`${point.fileLabel}% failed:`, (error as Error).message);
-    }
+    const display: FrameGrab = {
+      kind: 'display',
+      name: `${point.fileLabel}%`,
+      args: displayFrameArgs(time, source, displayPath),
+      output: displayPath,
+    };
+    if (await grabFrame(ffmpeg, display, at)) frames[point.key] = displayPath;
     const aiPath = path.join(aiDir, `frame_${point.fileLabel}_ai.jpg`);
-    try {
-      await grab(ffmpeg, aiFrameArgs(time, source, aiPath));
-      aiFrames[point.key] = aiPath;
-    } catch (error) {
-      log.warn(`${point.fileLabel}% AI frame failed:`, (error as Error).message);
-    }
+    const ai: FrameGrab = {
+      kind: 'ai',
+      name: `${point.fileLabel}% AI frame`,
+      args: aiFrameArgs(time, source, aiPath),
+      output: aiPath,
+    };
+    if (await grabFrame(ffmpeg, ai, at)) aiFrames[point.key] = aiPath;
   }
   return { frames, aiFrames };
 }

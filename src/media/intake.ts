@@ -6,7 +6,7 @@ import type { ClipFileInfo } from '../contract/operations.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFiles } from './batch-probe.js';
-import { NO_RESOLUTION } from './probe.js';
+import { NO_RESOLUTION } from '../contract/curation.js';
 
 const ACCEPTED_EXTENSIONS = new Set(['mov', 'mp4', 'mxf']);
 

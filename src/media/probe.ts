@@ -1,5 +1,6 @@
 // What intake and frame extraction read from ffprobe's JSON report.
 import path from 'node:path';
+import { NO_RESOLUTION } from '../contract/curation.js';
 import { runTool, toolFailure } from './run-tool.js';
 
 export interface ProbeResult {
@@ -12,8 +13,6 @@ export interface ProbeReport {
   format?: { duration?: unknown; filename?: unknown };
   streams?: Array<{ codec_type?: unknown; width?: unknown; height?: unknown; r_frame_rate?: unknown }>;
 }
-
-export const NO_RESOLUTION = '—';
 
 export function parseDuration(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number.parseFloat(value) : Number.NaN;

@@ -6,10 +6,15 @@ import { logger } from '../base/log.js';
 
 const log = logger('shell');
 
-function openerCommand(target: string): [string, string[]] {
-  if (process.platform === 'darwin') return ['open', [target]];
-  // The empty title keeps `start` from reading a quoted target as the window title.
-  if (process.platform === 'win32') return ['cmd', ['/c', 'start', '""', target]];
+/**
+ * The program and arguments that hand a file or an address to the system's
+ * default application. The target is always one argument of its own and no
+ * shell reads it: on Windows `cmd /c start` would run `&`, `|` or `^` in a
+ * file name or address as commands, so the URL handler is called directly.
+ */
+export function openerCommand(target: string, platform: NodeJS.Platform = process.platform): [string, string[]] {
+  if (platform === 'darwin') return ['open', [target]];
+  if (platform === 'win32') return ['rundll32.exe', ['url.dll,FileProtocolHandler', target]];
   return ['xdg-open', [target]];
 }
 

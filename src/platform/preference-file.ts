@@ -2,6 +2,7 @@
 // directory. An unreadable file gives no preferences; an unwritable one is logged.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
 import { logger } from '../base/log.js';
 
 const log = logger('preferences');
@@ -30,8 +31,8 @@ export function preferenceFile(userDataDir: string) {
         try {
           const current = await read();
           current[key] = value;
-          await fs.mkdir(userDataDir, { recursive: true });
-          await fs.writeFile(file, JSON.stringify(current, null, 2) + '\n', 'utf8');
+          await makePrivateDir(userDataDir);
+          await fs.writeFile(file, JSON.stringify(current, null, 2) + '\n', { encoding: 'utf8', mode: PRIVATE_FILE_MODE });
         } catch (error) {
           log.warn('could not store a preference:', (error as Error).message);
         }

@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { tempDir } from '../testing/clips.js';
@@ -19,21 +19,42 @@ describe('system operations', () => {
     expect(await ops.getFileSize({ filePath: tmp.dir }, context)).toBe(0);
   });
 
+  // What reaches the opener is the parsed address (spaces and quotes encoded); no shell reads it.
   test.each([
-    ['https://www.blackbox.global/submit', true],
-    ['http://127.0.0.1:3000/', true],
-    ['file:///etc/passwd', false],
-    ['javascript:alert(1)', false],
-    ['/usr/bin/xterm', false],
-  ])('opening %s in the browser: handed over = %s', async (url, handed) => {
+    ['https://www.blackbox.global/submit', 'https://www.blackbox.global/submit'],
+    ['http://127.0.0.1:3000/', 'http://127.0.0.1:3000/'],
+    ['https://www.blackbox.global', 'https://www.blackbox.global/'],
+    ['http://host/a&calc.exe', 'http://host/a&calc.exe'],
+    ['https://host/a b"^|<>', 'https://host/a%20b%22^|%3C%3E'],
+    ['file:///etc/passwd', null],
+    ['javascript:alert(1)', null],
+    ['/usr/bin/xterm', null],
+    ['not an address', null],
+  ])('opening %s in the browser hands over %s', async (url, handed) => {
     const platform = memoryPlatform();
     await systemOperations({ platform }).openExternal({ url }, context);
-    expect(platform.opened.urls).toEqual(handed ? [url] : []);
+    expect(platform.opened.urls).toEqual(handed === null ? [] : [handed]);
   });
 
-  test('open in player hands over an absolute path', async () => {
+  test('open in player hands over the absolute path of an existing clip file', async () => {
     const platform = memoryPlatform();
-    await systemOperations({ platform }).openInPlayer({ filePath: '-clip.mov' }, context);
-    expect(platform.opened.paths).toEqual([path.resolve('-clip.mov')]);
+    const clip = path.join(tmp.dir, '-x&calc.exe&.MP4');
+    writeFileSync(clip, 'video');
+    await systemOperations({ platform }).openInPlayer({ filePath: path.relative(process.cwd(), clip) }, context);
+    expect(platform.opened.paths).toEqual([clip]);
+  });
+
+  test.each([
+    ['a missing clip', 'absent.mov'],
+    ['a program', 'calc.exe'],
+    ['a document', 'notes.txt'],
+    ['a folder named like a clip', 'folder.mp4'],
+  ])('open in player refuses %s', async (_what, name) => {
+    const platform = memoryPlatform();
+    const target = path.join(tmp.dir, name);
+    if (name === 'folder.mp4') mkdirSync(target);
+    else if (name !== 'absent.mov') writeFileSync(target, 'bytes');
+    await systemOperations({ platform }).openInPlayer({ filePath: target }, context);
+    expect(platform.opened.paths).toEqual([]);
   });
 });

@@ -16,14 +16,27 @@ export async function fileSize(filePath: string): Promise<number> {
   }
 }
 
-/** Only web addresses reach the system browser; anything else could start a program. */
-export function isWebAddress(url: string): boolean {
+/**
+ * The address as the URL parser writes it, else null: only web addresses
+ * reach the system browser, anything else could start a program.
+ */
+export function webAddress(url: string): string | null {
   try {
     const parsed = new URL(url);
-    return parsed.protocol === 'https:' || parsed.protocol === 'http:';
+    return parsed.protocol === 'https:' || parsed.protocol === 'http:' ? parsed.href : null;
   } catch {
-    return false;
+    return null;
   }
+}
+
+export const CLIP_EXTENSIONS: readonly string[] = ['.mov', '.mp4', '.mxf'];
+
+/** The absolute path when it names an existing clip file; the player is never handed anything else. */
+export async function playableClip(filePath: string): Promise<string | null> {
+  const absolute = path.resolve(filePath);
+  if (!CLIP_EXTENSIONS.includes(path.extname(absolute).toLowerCase())) return null;
+  const stats = await fs.stat(absolute).catch(() => null);
+  return stats?.isFile() ? absolute : null;
 }
 
 export function systemOperations(deps: { platform: Platform }): Pick<
@@ -33,14 +46,21 @@ export function systemOperations(deps: { platform: Platform }): Pick<
   return {
     getFileSize: ({ filePath }) => fileSize(filePath),
     async openInPlayer({ filePath }) {
-      deps.platform.shell.openPath(path.resolve(filePath));
+      const clip = await playableClip(filePath);
+      if (!clip) {
+        log.warn('refused to open something that is not a clip file');
+        return;
+      }
+      deps.platform.shell.openPath(clip);
     },
     async openExternal({ url }) {
-      if (!isWebAddress(url)) {
+      // The parsed form, not the input: what the opener gets is a plain, encoded address.
+      const address = webAddress(url);
+      if (!address) {
         log.warn('refused to open a non-web address');
         return;
       }
-      deps.platform.shell.openExternal(url);
+      deps.platform.shell.openExternal(address);
     },
   };
 }

@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import type { Config } from '../base/config.js';
+import { makePrivateDir } from '../base/data-dirs.js';
 import { findOnSearchPath, isFile } from '../base/search-path.js';
 import type { DesktopBridge, DesktopWindowControl } from './desktop-bridge.js';
 import { logger } from '../base/log.js';
@@ -186,9 +187,12 @@ export async function openDesktopWindow(options: DesktopWindowOptions): Promise<
   const token = new URLSearchParams(new URL(options.pageUrl).hash.replace(/^#/, '')).get('token') ?? '';
   const runningAsRoot = process.getuid?.() === 0;
 
+  // The browser profile holds the page's storage (the launch token of this tab among it).
+  const profile = path.join(options.config.userDataDir, 'window-profile');
+  await makePrivateDir(profile);
   // The token never goes on the browser's command line: the page opens without
   // it and receives it over the pipe once loaded.
-  const context = await chromium.launchPersistentContext(path.join(options.config.userDataDir, 'window-profile'), {
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath,
     headless: options.headless ?? false,
     chromiumSandbox: !runningAsRoot,

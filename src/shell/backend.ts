@@ -1,5 +1,6 @@
 // The back end: every subsystem's operations merged into one object of plain
 // async functions. Tests call it directly; the channel carries it to the page.
+import path from 'node:path';
 import type { Config } from '../base/config.js';
 import { dataDirs, type DataDirs } from '../base/data-dirs.js';
 import type { Operations } from '../contract/operations.js';
@@ -8,7 +9,7 @@ import { systemShell } from '../platform/platform.js';
 import { createDesktopBridge, type DesktopBridge } from '../platform/desktop-bridge.js';
 import { createPageDialogs } from '../platform/page-dialogs.js';
 import { platformOperations } from '../platform/platform-operations.js';
-import { mergeOperations, notAvailable } from '../contract/registry.js';
+import { mergeOperations } from '../contract/registry.js';
 import { systemOperations } from '../platform/system-operations.js';
 import { mediaTools } from '../media/binaries.js';
 import { mediaOperations } from '../media/operations.js';
@@ -17,6 +18,9 @@ import { createAccounts } from '../accounts/operations.js';
 import { aiOperations } from '../ai/operations.js';
 import { loadAiSettings } from '../ai/settings.js';
 import { curationOperations } from '../curation/operations.js';
+import { deliveryFileOperations } from '../delivery/file-operations.js';
+import { FTP_SETTINGS_FILE } from '../delivery/ftp-settings.js';
+import { ftpOperations } from '../delivery/ftp-operations.js';
 
 export interface BackendDeps {
   platform?: Platform;
@@ -24,6 +28,8 @@ export interface BackendDeps {
   secureStorage?: SecureStorage;
   /** The desktop window, once the back end drives one; none by default. */
   desktop?: DesktopBridge;
+  /** Where the admin console is served (the embedded service's /admin/); empty when unknown. */
+  adminConsoleUrl?: string;
 }
 
 export interface Backend {
@@ -32,7 +38,7 @@ export interface Backend {
   secureStorage: SecureStorage;
   /** The stored sign-in session (the AI settings loader reads and renews it). */
   auth: AuthSessionStore;
-  /** Releases what the back end holds open (connections, child processes). */
+  /** Answers every page dialog still open as cancelled, so no request waits on a page that is gone. */
   dispose(): Promise<void>;
 }
 
@@ -53,18 +59,14 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     accounts.operations,
     aiOperations(aiSettings),
     curationOperations({ dirs, baseUrls: config.providers, loadAiSettings: () => loadAiSettings(aiSettings) }),
-    notAvailable(
-      'renameFile',
-      'saveWorkbook',
-      'saveCsv',
-      'saveSession',
-      'openSession',
-      'getFtpSettings',
-      'saveFtpSettings',
-      'testFtpConnection',
-      'uploadClip',
-      'stopUpload',
-    ),
+    { getAdminConsoleUrl: async () => deps.adminConsoleUrl ?? '' },
+    deliveryFileOperations({ dialogs: platform.dialogs }),
+    ftpOperations({
+      settingsFile: path.join(dirs.userAiDir, FTP_SETTINGS_FILE),
+      secureStorage: accounts.secureStorage,
+      defaultHost: config.ftpHost,
+      port: config.ftpPort,
+    }),
   ) satisfies Operations;
 
   return {

@@ -20,6 +20,45 @@ const log = logger('channel');
 
 export const CHANNEL_PATH = '/channel';
 
+/** Large enough for a saved batch or a workbook, small enough that no page can make the back end hold much. */
+export const MAX_MESSAGE_BYTES = 8 * 1024 * 1024;
+
+/**
+ * A line per refused connection at most once a second: a page knocking in a
+ * loop must not fill the terminal. Refusals inside the second are counted and
+ * reported in one line when it ends.
+ */
+export function throttledLog(write: (line: string) => void, intervalMs = 1000) {
+  let timer: NodeJS.Timeout | null = null;
+  let held = 0;
+  const windowEnds = () => {
+    timer = null;
+    if (held === 0) return;
+    write(`refused ${held} more connection${held === 1 ? '' : 's'} in the last second`);
+    held = 0;
+    open();
+  };
+  const open = () => {
+    timer = setTimeout(windowEnds, intervalMs);
+    timer.unref();
+  };
+  return {
+    refused(reason: string) {
+      if (timer) {
+        held += 1;
+        return;
+      }
+      write(`refused a connection: ${reason}`);
+      open();
+    },
+    stop() {
+      if (timer) clearTimeout(timer);
+      timer = null;
+      held = 0;
+    },
+  };
+}
+
 export function newLaunchToken(): string {
   return randomBytes(32).toString('hex');
 }
@@ -30,21 +69,65 @@ function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** How long a one-time launch code may wait for its page. */
+export const LAUNCH_CODE_MS = 30_000;
+
+/**
+ * One-time codes for an address another program opens (the default browser):
+ * a command line is readable by every local user, so it never carries the
+ * launch token; the page swaps the code for it once, within LAUNCH_CODE_MS.
+ */
+export interface LaunchCodes {
+  issue(): string;
+  /** True once for a code issued less than LAUNCH_CODE_MS ago; the code is spent either way. */
+  redeem(code: string): boolean;
+}
+
+export function createLaunchCodes(now: () => number = Date.now): LaunchCodes {
+  const issued = new Map<string, number>();
+  return {
+    issue() {
+      for (const [candidate, at] of issued) if (now() - at >= LAUNCH_CODE_MS) issued.delete(candidate);
+      const code = randomBytes(16).toString('hex');
+      issued.set(code, now());
+      return code;
+    },
+    redeem(code) {
+      let found: number | undefined;
+      for (const [candidate, at] of issued) {
+        if (sameSecret(code, candidate)) {
+          found = at;
+          issued.delete(candidate);
+        }
+      }
+      return found !== undefined && now() - found < LAUNCH_CODE_MS;
+    },
+  };
+}
+
 export interface ChannelGate {
   /** The address pages are served from, for example http://127.0.0.1:4321. */
   origin: () => string;
   token: string;
+  codes?: LaunchCodes;
 }
 
-/** Why an upgrade must be refused, or null when it may proceed. */
-export function upgradeRefusal(request: IncomingMessage, gate: ChannelGate): string | null {
+/** A connection that may proceed: the channel itself, or the one-time swap of a code for the token. */
+export type UpgradeKind = 'channel' | 'code-exchange';
+
+/** Why an upgrade must be refused, or what it may open. */
+export function checkUpgrade(request: IncomingMessage, gate: ChannelGate): string | { kind: UpgradeKind } {
   const origin = gate.origin();
   if (request.headers.host !== new URL(origin).host) return 'foreign host';
   if (request.headers.origin !== origin) return 'foreign origin';
   const url = new URL(request.url ?? '/', origin);
   if (url.pathname !== CHANNEL_PATH) return 'unknown path';
+  const code = url.searchParams.get('code');
+  if (code !== null) {
+    return gate.codes?.redeem(code) ? { kind: 'code-exchange' } : 'unknown, spent or expired launch code';
+  }
   if (!sameSecret(url.searchParams.get('token') ?? '', gate.token)) return 'missing or wrong launch token';
-  return null;
+  return { kind: 'channel' };
 }
 
 function isOperationName(op: unknown): op is OperationName {
@@ -86,16 +169,22 @@ export function attachChannel(
   gate: ChannelGate,
 ): Channel {
   const sockets = new Set<WebSocket>();
-  const wss = new WebSocketServer({ noServer: true, maxPayload: 256 * 1024 * 1024 });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES });
+
+  const refusals = throttledLog((line) => log.warn(line));
 
   server.on('upgrade', (request, socket, head) => {
-    const refusal = upgradeRefusal(request, gate);
-    if (refusal) {
-      log.warn(`refused a connection: ${refusal}`);
+    const checked = checkUpgrade(request, gate);
+    if (typeof checked === 'string') {
+      refusals.refused(checked);
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => wss.emit('connection', ws));
+    wss.handleUpgrade(request, socket, head, (ws) => {
+      if (checked.kind === 'channel') return void wss.emit('connection', ws);
+      // The page learns the token and connects again with it; this socket carries nothing else.
+      ws.send(encodeMessage({ launchToken: gate.token }), () => ws.close());
+    });
   });
 
   wss.on('connection', (ws: WebSocket) => {
@@ -125,6 +214,7 @@ export function attachChannel(
     connectionCount: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
+        refusals.stop();
         for (const ws of sockets) ws.terminate();
         wss.close(() => resolve());
       }),

@@ -2,8 +2,10 @@
 import path from 'node:path';
 import { createBackend } from './backend.js';
 import { loadConfig, PROJECT_ROOT, type Config } from '../base/config.js';
+import { prepareUserDataDir } from '../base/data-dirs.js';
 import { logger } from '../base/log.js';
-import { startWorkspaceServer } from './server.js';
+import { startWorkspaceServer, type WorkspaceServer } from './server.js';
+import type { DesktopShell } from '../contract/platform.js';
 import { createDesktopBridge } from '../platform/desktop-bridge.js';
 import { systemShell } from '../platform/platform.js';
 import { openDesktopWindow, type DesktopWindow } from '../platform/window.js';
@@ -23,10 +25,23 @@ export function parseArgs(argv: string[]): StartOptions {
 export async function main(argv: string[]): Promise<void> {
   const options = parseArgs(argv);
   let config: Config = loadConfig();
+  await prepareUserDataDir(config.userDataDir);
   let localService: LocalService | null = null;
+  let adminConsoleUrl = '';
   if (!config.supabaseUrl) {
-    // No hosted service configured: the embedded one stands in for it.
-    localService = await startLocalService(localServiceOptions(config, path.join(PROJECT_ROOT, 'dist', 'admin')));
+    // No hosted service configured: the embedded one stands in for it. Its
+    // administrator line is held back so the console's address follows it.
+    const announced: string[] = [];
+    try {
+      localService = await startLocalService({
+        ...localServiceOptions(config, path.join(PROJECT_ROOT, 'dist', 'admin')),
+        announce: (line) => announced.push(line),
+      });
+    } finally {
+      for (const line of announced) process.stdout.write(`${line}\n`);
+    }
+    adminConsoleUrl = `${localService.url}/admin/`;
+    process.stdout.write(`Admin console: ${adminConsoleUrl}\n`);
     config = {
       ...config,
       supabaseUrl: localService.url,
@@ -35,7 +50,7 @@ export async function main(argv: string[]): Promise<void> {
     };
   }
   const desktop = createDesktopBridge();
-  const backend = createBackend(config, { desktop });
+  const backend = createBackend(config, { desktop, adminConsoleUrl });
   const server = await startWorkspaceServer({
     operations: backend.operations,
     staticDir: path.join(PROJECT_ROOT, 'dist', 'workspace'),
@@ -69,7 +84,19 @@ export async function main(argv: string[]): Promise<void> {
     },
   );
   if (window) return;
-  // No Chromium-family browser: the default browser shows the workspace instead.
-  process.stdout.write(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
-  systemShell.openExternal(server.pageUrl);
+  showInDefaultBrowser(server, systemShell, (line) => process.stdout.write(line));
+}
+
+/**
+ * No Chromium-family browser: the default browser shows the workspace instead.
+ * The terminal gets the address with the token; the opener, whose command line
+ * every local user can read, gets only a one-time code.
+ */
+export function showInDefaultBrowser(
+  server: Pick<WorkspaceServer, 'pageUrl' | 'oneTimePageUrl'>,
+  shell: Pick<DesktopShell, 'openExternal'>,
+  write: (text: string) => void,
+): void {
+  write(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
+  shell.openExternal(server.oneTimePageUrl());
 }

@@ -1,9 +1,9 @@
 // The loopback HTTP server: the workspace page's static files, the frame
 // images the page shows, and the channel's WebSocket upgrade.
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { isInside, notFound, resolvePageFile, sendFile, startLoopbackServer } from '../base/static-files.js';
-import { attachChannel, newLaunchToken, type Channel } from './channel.js';
+import { realFrameFile } from '../base/frame-files.js';
+import { notFound, resolvePageFile, sendFile, startLoopbackServer } from '../base/static-files.js';
+import { attachChannel, createLaunchCodes, newLaunchToken, type Channel } from './channel.js';
 import type { Operations } from '../contract/operations.js';
 
 export interface WorkspaceServer {
@@ -11,6 +11,12 @@ export interface WorkspaceServer {
   /** The page address with the launch token in its fragment (never logged). */
   pageUrl: string;
   token: string;
+  /**
+   * The page address for another program to open (the default browser): it
+   * carries a one-time code instead of the token, since a program's command
+   * line is readable by every user of the machine.
+   */
+  oneTimePageUrl(): string;
   channel: Channel;
   close(): Promise<void>;
 }
@@ -39,26 +45,27 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions): Pro
       // Frame images only, and only for our own page.
       const site = request.headers['sec-fetch-site'];
       if (site && site !== 'same-origin' && site !== 'none') return notFound(response);
-      const wanted = path.resolve(url.searchParams.get('path') ?? '');
-      const real = await fs.realpath(wanted).catch(() => '');
-      if (!real || !isInside(framesRoot, real) || !/\.jpe?g$/i.test(real)) return notFound(response);
+      const real = await realFrameFile(framesRoot, url.searchParams.get('path') ?? '');
+      if (!real) return notFound(response);
       return sendFile(response, real, { 'Cache-Control': 'no-cache' });
     }
     const file = await resolvePageFile(staticRoot, url.pathname);
     if (!file) return notFound(response);
     return sendFile(response, file, {
       'Content-Security-Policy':
-        "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; frame-ancestors 'none'",
+        "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; connect-src 'self'; worker-src 'self' blob:; frame-ancestors 'none'",
       'Cache-Control': 'no-cache',
     });
   }, options.port);
   const { server, origin } = loopback;
-  const channel = attachChannel(server, options.operations, { origin: () => origin, token });
+  const codes = createLaunchCodes();
+  const channel = attachChannel(server, options.operations, { origin: () => origin, token, codes });
 
   return {
     origin,
     pageUrl: `${origin}/#token=${token}`,
     token,
+    oneTimePageUrl: () => `${origin}/#code=${codes.issue()}`,
     channel,
     async close() {
       await channel.close();

@@ -8,14 +8,12 @@ import { DEFAULT_DIRECTIVES, type CurationRequest, type Directives } from '../co
 import { createBackend, type Backend } from '../shell/backend.js';
 import { type Config } from '../base/config.js';
 import { testConfig } from './config.js';
-import type { CurationProgressEvent, RoleConfig } from '../contract/operations.js';
+import type { AgentRole, CurationProgressEvent, RoleConfig } from '../contract/operations.js';
 import { memoryPlatform } from './platform.js';
 import { answerIn, type ProviderStub, type RecordedRequest, type StubReply } from './provider-stub.js';
 
-export type AgentName = 'vision' | 'curation' | 'validation';
-
 /** Which agent sent a recorded request, read from its user content. */
-export function agentOf(request: RecordedRequest): AgentName {
+export function agentOf(request: RecordedRequest): AgentRole {
   const body = request.body ?? {};
   const last = body.messages?.at(-1) ?? body.contents?.at(-1);
   const content = last?.content ?? last?.parts;
@@ -69,7 +67,7 @@ export function validationAnswer(verdict: Record<string, unknown>): string {
   return `\`\`\`json\n${JSON.stringify(verdict)}\n\`\`\``;
 }
 
-export type AgentScript = Partial<Record<AgentName, StubReply | ((request: RecordedRequest) => StubReply)>>;
+export type AgentScript = Partial<Record<AgentRole, StubReply | ((request: RecordedRequest) => StubReply)>>;
 
 /** Answers each agent with its default success unless the script says otherwise. */
 export function scriptAgents(stub: ProviderStub, script: AgentScript = {}): void {
@@ -139,8 +137,9 @@ export async function createHarness(stub: ProviderStub, configOverrides: Partial
     ...configOverrides,
   });
   const backend = createBackend(config, { platform: memoryPlatform(), secureStorage: memorySecureStorage() });
-  const frameDir = path.join(root, 'frames');
-  await fs.mkdir(frameDir);
+  // Where frame extraction puts the AI frames of the default clip: the run sends no other file.
+  const frameDir = path.join(backend.dirs.framesDir, 'clip-1', 'ai');
+  await fs.mkdir(frameDir, { recursive: true });
   const frames = {} as CurationRequest['framePaths'];
   for (const key of ['pct01', 'pct20', 'pct40', 'pct60', 'pct80', 'pct99'] as const) {
     frames[key] = path.join(frameDir, `${key}.jpg`);

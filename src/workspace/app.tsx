@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { useEnv, useWorkspace } from './context.js';
 import { CurateDialogs } from './components/curate-dialogs.js';
 import { CurateView } from './components/curate-view.js';
-import { Dialogs } from './components/dialogs.js';
+import { Dialogs, ExitGuardDialog } from './components/dialogs.js';
 import { ExportView } from './components/export-view.js';
 import { FileDialog } from './components/file-dialog.js';
 import { SetupView } from './components/setup-view.js';
@@ -32,15 +32,35 @@ function useIgnoreStrayDrops() {
   }, []);
 }
 
+/** Closing or reloading the page during an upload waits for the producer's answer in the exit dialog. */
+function useExitGuard() {
+  const { controller } = useEnv();
+  useEffect(() => {
+    const guard = (event: BeforeUnloadEvent) => {
+      if (controller.requestExit('close')) return;
+      event.preventDefault();
+      event.returnValue = '';
+    };
+    window.addEventListener('beforeunload', guard);
+    return () => window.removeEventListener('beforeunload', guard);
+  }, [controller]);
+}
+
 export function App() {
   const { controller } = useEnv();
   const theme = useWorkspace((s) => s.ui.theme);
   const locked = useWorkspace((s) => s.ui.gate.locked);
   const modalOpen = useWorkspace(
-    (s) => s.ui.modal !== null || s.ui.fileDialogs.length > 0 || s.ui.curate.confirm !== null || s.ui.curate.info !== null,
+    (s) =>
+      s.ui.modal !== null ||
+      s.ui.fileDialogs.length > 0 ||
+      s.ui.curate.confirm !== null ||
+      s.ui.curate.info !== null ||
+      (s.ui.exitGuardOpen && s.guards.uploadInProgress),
   );
   const collapsed = useWorkspace((s) => s.ui.sidebarCollapsed);
   useIgnoreStrayDrops();
+  useExitGuard();
 
   useEffect(() => {
     document.title = t('appTitle');
@@ -70,6 +90,7 @@ export function App() {
       {!locked && <Dialogs />}
       {!locked && <CurateDialogs />}
       {!locked && <FileDialog />}
+      {!locked && <ExitGuardDialog />}
       <SignInGate />
     </>
   );

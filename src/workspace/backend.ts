@@ -25,11 +25,31 @@ export function tokenFromLocation(hash: string): string {
   return new URLSearchParams(hash.replace(/^#/, '')).get('token') ?? '';
 }
 
-export function channelUrl(origin: string, token: string): string {
+function channelAddress(origin: string, key: 'token' | 'code', value: string): string {
   const url = new URL('/channel', origin);
   url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-  url.searchParams.set('token', token);
+  url.searchParams.set(key, value);
   return url.toString();
+}
+
+export function channelUrl(origin: string, token: string): string {
+  return channelAddress(origin, 'token', token);
+}
+
+/**
+ * An address opened by another program carries a one-time code, never the
+ * token; the back end answers the code once with the token and closes.
+ */
+export function exchangeLaunchCode(origin: string, code: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(channelAddress(origin, 'code', code));
+    socket.addEventListener('message', (event) => {
+      const message = decodeMessage(String(event.data)) as { launchToken?: unknown };
+      if (typeof message.launchToken === 'string') resolve(message.launchToken);
+      socket.close();
+    });
+    socket.addEventListener('close', () => reject(new Error('The launch code was refused.')));
+  });
 }
 
 export function connectBackend(url: string): ChannelClient {

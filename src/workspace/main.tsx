@@ -4,7 +4,7 @@ import './styles/index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { App } from './app.js';
-import { channelUrl, connectBackend } from './backend.js';
+import { channelUrl, connectBackend, exchangeLaunchCode } from './backend.js';
 import { WorkspaceProvider, type WorkspaceEnv } from './context.js';
 import { createController } from './controller.js';
 import { browserScheduler } from './flows/deps.js';
@@ -30,8 +30,27 @@ function rememberedFragment(): URLSearchParams | null {
   }
 }
 
+/** A one-time code (an address the default browser was given) is swapped for the token first. */
+async function tokenFromCode(code: string): Promise<URLSearchParams> {
+  history.replaceState(null, '', window.location.pathname);
+  try {
+    const fragment = new URLSearchParams({ token: await exchangeLaunchCode(window.location.origin, code) });
+    try {
+      sessionStorage.setItem(TOKEN_KEY, fragment.toString());
+    } catch {
+      // Without session storage a reload needs the address again.
+    }
+    return fragment;
+  } catch {
+    // A spent code (a restored tab): this tab may still know the token; without one the page says it cannot connect.
+    return rememberedFragment() ?? new URLSearchParams();
+  }
+}
+
 /** The launch token arrives in the address fragment, at load or (desktop window) just after. */
 function whenToken(): Promise<URLSearchParams> {
+  const code = readFragment().get('code');
+  if (code) return tokenFromCode(code);
   return new Promise((resolve) => {
     const check = () => {
       const fragment = readFragment();

@@ -13,6 +13,7 @@ import {
   type DateFeedback,
 } from './model/date-rules.js';
 import { getProjectOverviewMetrics, type OverviewMetrics } from './model/metrics.js';
+import { syncUploadQueue, uploadFooter, type UploadFooter, type UploadRow } from './model/upload-queue.js';
 import type { WorkspaceState } from './store.js';
 
 export function exportLocked(clips: readonly ClipData[]): boolean {
@@ -55,3 +56,32 @@ export function screenState(state: WorkspaceState, today: string): ScreenState {
 }
 
 export { hasClipCuration };
+
+/** Both "Export XLSX" buttons and "Export CSV": every clip reviewed and no date in the future. */
+export function batchExportEnabled(state: WorkspaceState, today: string): boolean {
+  const { clips, batchSettings } = state.app;
+  return !exportLocked(clips) && !hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today));
+}
+
+/** The upload screen's footer, over the queue as it stands. */
+export function uploadFooterState(state: WorkspaceState, today: string): UploadFooter {
+  const { clips, batchSettings, xlsxExported } = state.app;
+  return uploadFooter({
+    rows: uploadRows(state),
+    clips,
+    uploadInProgress: state.guards.uploadInProgress,
+    credentialsPresent: state.upload.credentialsPresent,
+    xlsxExported,
+    dateIssue: hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today)),
+  });
+}
+
+/** The queue's rows for the reviewed clips, in order of arrival. */
+export function uploadRows(state: WorkspaceState): readonly UploadRow[] {
+  return syncUploadQueue(state.upload.queue, state.app.clips);
+}
+
+/** Whether the clip's file has been sent (its approval can no longer be taken back). */
+export function uploadSent(state: WorkspaceState, clipId: string): boolean {
+  return state.upload.queue.some((row) => row.clipId === clipId && row.status === 'sent');
+}

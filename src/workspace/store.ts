@@ -2,11 +2,13 @@
 // transient values kept beside it, and the screen state. Actions are plain
 // functions from state to state; components read through selectors.
 import { useRef, useSyncExternalStore } from 'react';
-import type { DialogRequest } from '../contract/operations.js';
+import type { DialogRequest, SessionFileEntry } from '../contract/operations.js';
 import type { ClipData } from './model/clip-record.js';
 import { initialCurateUi, type CurateUiState } from './model/curate-ui.js';
 import { initialBatchSettings, type BatchSettings, type BatchSettingsManual } from './model/date-rules.js';
 import type { ClipSortMode } from './model/file-names.js';
+import { initialSettingsForm, type SettingsForm } from './model/settings-form.js';
+import type { UploadRow } from './model/upload-queue.js';
 import type { Theme } from './preferences.js';
 
 export type ViewId = 'view-batch' | 'view-curation' | 'view-upload';
@@ -62,7 +64,21 @@ export type Modal =
   | { kind: 'new-batch' }
   | { kind: 'remove-clip' }
   | { kind: 'about' }
+  | { kind: 'open-session' }
+  | { kind: 'missing-files'; files: readonly SessionFileEntry[] }
+  | { kind: 'upload-again' }
+  | { kind: 'upload-error'; message: string }
+  | { kind: 'settings' }
   | null;
+
+/** The upload screen's rows and what the back end told about them. */
+export interface UploadState {
+  queue: readonly UploadRow[];
+  /** File sizes the back end answered, by path. */
+  fileSizes: Readonly<Record<string, number>>;
+  /** The stored FTP user name and password are both non-blank. */
+  credentialsPresent: boolean;
+}
 
 export interface GateState {
   locked: boolean;
@@ -89,12 +105,17 @@ export interface UiState {
   fileDialogs: readonly DialogRequest[];
   /** The Curate view's clip detail: busy button, confirmations, notices. */
   curate: CurateUiState;
+  /** The "Upload in Progress" dialog of a close or reload during an upload. */
+  exitGuardOpen: boolean;
+  /** The settings dialog's fields; they keep what was typed until the next opening reloads them. */
+  settings: SettingsForm;
 }
 
 export interface WorkspaceState {
   app: AppState;
   guards: Guards;
   attention: Attention;
+  upload: UploadState;
   ui: UiState;
 }
 
@@ -128,6 +149,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
     app: initialAppState(),
     guards: initialGuards(),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },
+    upload: initialUploadState(),
     ui: {
       view: 'view-batch',
       theme: preferences.theme,
@@ -140,8 +162,14 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
       gate: { locked: true, busy: false, error: '', focus: null },
       fileDialogs: [],
       curate: initialCurateUi(),
+      exitGuardOpen: false,
+      settings: initialSettingsForm(),
     },
   };
+}
+
+export function initialUploadState(): UploadState {
+  return { queue: [], fileSizes: {}, credentialsPresent: false };
 }
 
 /** A state transition: takes the state, answers the next one (or the same object for no change). */
@@ -204,6 +232,10 @@ export function withApp(state: WorkspaceState, app: Partial<AppState>): Workspac
 
 export function withUi(state: WorkspaceState, ui: Partial<UiState>): WorkspaceState {
   return { ...state, ui: { ...state.ui, ...ui } };
+}
+
+export function withUpload(state: WorkspaceState, upload: Partial<UploadState>): WorkspaceState {
+  return { ...state, upload: { ...state.upload, ...upload } };
 }
 
 export function withGuards(state: WorkspaceState, guards: Partial<Guards>): WorkspaceState {

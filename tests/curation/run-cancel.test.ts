@@ -3,7 +3,8 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { useCurationRun } from '../../src/testing/curation-fixture.js';
 import { answerIn } from '../../src/testing/provider-stub.js';
-import { agentOf, ALL_ROLES, createHarness, KEYS, scriptAgents, type AgentName } from '../../src/testing/curation-harness.js';
+import type { AgentRole } from '../../src/contract/operations.js';
+import { agentOf, ALL_ROLES, createHarness, KEYS, scriptAgents } from '../../src/testing/curation-harness.js';
 
 const fixture = useCurationRun({ settings: ALL_ROLES });
 
@@ -12,7 +13,7 @@ const noEmit = { emit: () => {} };
 const cancel = (clipId = 'clip-1') => fixture.harness.backend.operations.cancelCuration({ clipId }, noEmit);
 
 describe('cancelling a run', () => {
-  test.each<[AgentName, number, string[]]>([
+  test.each<[AgentRole, number, string[]]>([
     ['vision', 1, []],
     ['curation', 2, ['curating']],
     ['validation', 3, ['curating', 'validating']],

@@ -194,6 +194,8 @@ describe('import and batch setup', () => {
 
   test("the menu's New Batch is refused while a curation runs", async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
+    // The row appears once the probe answers, which a loaded machine can delay.
+    await expect.poll(() => page.getByTestId('setup-row').count()).toBe(1);
     await setGuards(page, { curationInProgress: true });
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /New Batch/ }).click();

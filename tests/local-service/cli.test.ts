@@ -60,7 +60,7 @@ test('adds an administrator who can then sign in and read admin_emails', async (
 });
 
 test.each([
-  ['a short password', ['add-user', 'x@example.com'], 'short\n', 'at least 8 characters'],
+  ['a password under 12 characters', ['add-user', 'x@example.com'], 'eleven-char\n', 'at least 12 characters'],
   ['no e-mail', ['add-user'], '', 'Usage:'],
   ['an unknown option', ['add-user', 'x@example.com', '--root'], '', 'Usage:'],
   ['something that is no e-mail', ['add-user', 'not-an-address'], 'a-long-password\n', 'Not an e-mail address'],

@@ -148,10 +148,11 @@ describe('tokens', () => {
     expect(first.status).toBe(200);
     expect(first.body.refresh_token).not.toBe(session.refresh_token);
     expect(first.body.user.email).toBe(USER.email);
-    const reused = await call(service, '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: session.refresh_token } });
-    expect([reused.status, reused.body.error_code]).toEqual([400, 'refresh_token_already_used']);
     const next = await call(service, '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: first.body.refresh_token } });
     expect(next.status).toBe(200);
+    // Used again, a spent token is refused.
+    const reused = await call(service, '/auth/v1/token?grant_type=refresh_token', { body: { refresh_token: session.refresh_token } });
+    expect([reused.status, reused.body.error_code]).toEqual([400, 'refresh_token_already_used']);
   });
 
   test.each([
@@ -252,17 +253,18 @@ describe('REST on the schema velmora', () => {
 });
 
 describe('browser pre-flight', () => {
-  test('answers the browser client headers for a loopback page', async () => {
+  test('answers the browser client headers for the admin console, served from the service itself', async () => {
+    const own = `http://localhost:${new URL(service.url).port}`;
     const response = await fetch(`${service.url}/rest/v1/app_config`, {
       method: 'OPTIONS',
       headers: {
-        Origin: 'http://localhost:5173',
+        Origin: own,
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'authorization,apikey,content-profile,prefer,x-client-info',
       },
     });
     expect(response.status).toBe(204);
-    expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(response.headers.get('access-control-allow-origin')).toBe(own);
     const allowed = response.headers.get('access-control-allow-headers') ?? '';
     for (const header of ['authorization', 'apikey', 'content-profile', 'accept-profile', 'prefer', 'x-client-info']) {
       expect(allowed).toContain(header);

@@ -1,10 +1,12 @@
-import { existsSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { mediaTools } from '../../src/media/binaries.js';
-import { extractFrames, frameTime } from '../../src/media/frames.js';
+import { extractFrames, frameTime, isPastLastFrame } from '../../src/media/frames.js';
+import { readFiles } from '../../src/media/intake.js';
 import { captureLog } from '../../src/base/log.js';
-import { imageSize, makeClip, tempDir } from '../../src/testing/clips.js';
+import { ffmpegPath, ffprobePath, imageSize, makeClip, tempDir } from '../../src/testing/clips.js';
 
 const tools = mediaTools({ ffmpegPath: '', ffprobePath: '', searchPath: process.env.PATH ?? '' });
 const tmp = tempDir();
@@ -25,6 +27,88 @@ describe('frame times', () => {
     [5.0005, ['0.05', '1', '2', '3', '4', '4.95']],
   ])('a %s s clip is grabbed at %j', (duration, expected) => {
     expect([0.01, 0.2, 0.4, 0.6, 0.8, 0.99].map((f) => frameTime(duration, f))).toEqual(expected);
+  });
+});
+
+describe('a grab past the last frame', () => {
+  test.each([
+    ['1.98 s of a 2 s clip at 25 fps: the last frame starts at 1.96', 1.98, 2, 25, true],
+    ['half a frame interval before the end', 9.98, 10, 25, true],
+    ['more than one frame interval before the end', 1.9, 2, 25, false],
+    ['within 0.5 s of the end at an unknown rate', 1.6, 2, 0, true],
+    ['more than 0.5 s before the end at an unknown rate', 1.4, 2, 0, false],
+    ['a clip without duration has no end to be near', 0, 0, 25, false],
+  ])('%s → %s', (_why, time, duration, fps, expected) => {
+    expect(isPastLastFrame(time, duration, fps)).toBe(expected);
+  });
+});
+
+/** Start time of the clip's last frame, as ffprobe reads its packets. */
+function lastFrameStart(file: string): string {
+  const out = execFileSync(ffprobePath, [
+    '-v', 'error', '-select_streams', 'v:0', '-show_entries', 'packet=pts_time', '-of', 'csv=p=0', file,
+  ]).toString();
+  const times = out.split(/\r?\n/).filter(Boolean);
+  return times.reduce((latest, time) => (Number(time) > Number(latest) ? time : latest));
+}
+
+function grabAt(time: string, file: string, output: string): Buffer {
+  execFileSync(ffmpegPath, ['-y', '-v', 'error', '-ss', time, '-i', file, '-frames:v', '1', '-q:v', '2', output]);
+  return readFileSync(output);
+}
+
+describe('short clips keep their last frame', () => {
+  test.each([
+    [1, '25', '25'],
+    [2, '25', '25'],
+    [3.9, '25', '25'],
+    [1, '29.97', '30000/1001'],
+    [2, '29.97', '30000/1001'],
+    [3.9, '29.97', '30000/1001'],
+  ])('a %s s clip at %s fps gets six display and six AI frames', async (seconds, _fps, rate) => {
+    const name = `short-${seconds}-${rate.replace('/', '_')}`;
+    const source = makeClip(path.join(tmp.dir, `${name}.mp4`), { seconds, rate, width: 160, height: 90 });
+    const [clip] = await readFiles(tools, [source]);
+    const captured = captureLog();
+    const answer = await extractFrames(tools, framesDir, { clipId: name, sourcePath: source, duration: clip!.duration }).finally(
+      captured.stop,
+    );
+    for (const key of KEYS) {
+      expect(existsSync(answer.frames[key]), key).toBe(true);
+      expect(existsSync(answer.aiFrames[key]), `AI ${key}`).toBe(true);
+    }
+    expect(captured.lines.filter((line) => line.includes('failed'))).toEqual([]);
+
+    // Where the 99% point lies past the last frame's start, the last frame stands in for it.
+    const lastStart = lastFrameStart(source);
+    const past = Number(frameTime(clip!.duration, 0.99)) > Number(lastStart);
+    const usedLast = [
+      '[extractFrames] 99% lies past the last frame — last frame used',
+      '[extractFrames] 99% AI frame lies past the last frame — last frame used',
+    ];
+    if (seconds === 2) expect(past).toBe(true);
+    if (past) {
+      expect(captured.lines).toEqual(expect.arrayContaining(usedLast));
+      const reference = grabAt(lastStart, source, path.join(tmp.dir, `${name}-last.jpg`));
+      expect(readFileSync(answer.frames.pct99).equals(reference)).toBe(true);
+      expect(imageSize(answer.aiFrames.pct99)).toEqual({ width: 160, height: 90 });
+    } else {
+      expect(captured.lines.some((line) => line.includes('last frame used'))).toBe(false);
+    }
+  });
+
+  test('an MXF clip whose intake duration is 0 is probed and keeps its last frame', async () => {
+    const source = makeClip(path.join(tmp.dir, 'short.mxf'), { seconds: 2, rate: '25', width: 160, height: 90 });
+    const captured = captureLog();
+    const answer = await extractFrames(tools, framesDir, { clipId: 'short-mxf', sourcePath: source, duration: 0 }).finally(
+      captured.stop,
+    );
+    expect(captured.lines).toContain('[extractFrames] probed duration: 2');
+    expect(KEYS.every((key) => answer.frames[key] !== '' && answer.aiFrames[key] !== '')).toBe(true);
+    expect(captured.lines).toContain('[extractFrames] 99% lies past the last frame — last frame used');
+    expect(captured.lines).toContain('[extractFrames] 99% AI frame lies past the last frame — last frame used');
+    const reference = grabAt(lastFrameStart(source), source, path.join(tmp.dir, 'short-mxf-last.jpg'));
+    expect(readFileSync(answer.frames.pct99).equals(reference)).toBe(true);
   });
 });
 

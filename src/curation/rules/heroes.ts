@@ -1,9 +1,10 @@
 // The clip hero and the batch hero of a run, and the reordering that puts the
-// keywords that best match them at positions 1 and 2, where buyers' searches
-// weigh most. Pure: log lines go through the logger the caller passes in.
+// keywords that best match them first and second (positions 0 and 1), where
+// buyers' searches weigh most. Pure: log lines go through the logger the caller
+// passes in.
 
 import type { CurationLogger } from '../../contract/curation.js';
-import { heroLockTranslationHint } from '../../guardrails/hero-lock-hints.js';
+import { heroLockTranslationHint, moveKeyword } from '../../guardrails/index.js';
 
 /** Words and phrases too generic to name a hero (compared in lower case). */
 export const _GENERIC_KW: ReadonlySet<string> = new Set([
@@ -226,11 +227,6 @@ function bestMatchIndex(keywords: readonly KeywordForms[], hero: string, from: n
   return { index, score: best };
 }
 
-function moveTo<T>(list: T[], from: number, to: number): void {
-  const [entry] = list.splice(from, 1);
-  list.splice(to, 0, entry);
-}
-
 /** The clip hero's best keyword first; the batch hero's (or, for a generic location, the clip hero's next) second. */
 export function enforceHeroPositions(
   keywords: unknown,
@@ -238,16 +234,16 @@ export function enforceHeroPositions(
   batchHero: unknown,
   genericLocation: boolean,
 ): string[] {
-  const list = textList(keywords);
+  let list = textList(keywords);
   if (list.length === 0) return list;
-  const forms: KeywordForms[] = list.map((keyword) => ({ lower: keyword.toLowerCase() }));
+  let forms: KeywordForms[] = list.map((keyword) => ({ lower: keyword.toLowerCase() }));
   const clip = text(clipHero);
   const first = bestMatchIndex(forms, clip, 0);
   if (first.index > 0) {
-    moveTo(list, first.index, 0);
-    moveTo(forms, first.index, 0);
+    list = moveKeyword(list, first.index, 0);
+    forms = moveKeyword(forms, first.index, 0);
   }
   const second = genericLocation ? bestMatchIndex(forms, clip, 1) : bestMatchIndex(forms, text(batchHero), 1);
-  if (second.index >= 2 && second.score > 0) moveTo(list, second.index, 1);
+  if (second.index >= 2 && second.score > 0) list = moveKeyword(list, second.index, 1);
   return list;
 }

@@ -1,7 +1,7 @@
 // State transitions of the Setup form: batch settings, the editorial defaults
 // that follow the shooting values until edited, and New Batch.
 import { initialBatchSettings, type BatchSettings } from '../model/date-rules.js';
-import { initialAppState, withApp, withGuards, withUi, type WorkspaceState } from '../store.js';
+import { initialAppState, initialUploadState, withApp, withGuards, withUi, type WorkspaceState } from '../store.js';
 
 export type PlainSettingField = 'batchName' | 'fileExtension' | 'editorialCity' | 'editorialState';
 
@@ -63,5 +63,6 @@ export function startNewBatch(state: WorkspaceState): WorkspaceState {
   return {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },
+    upload: { ...initialUploadState(), credentialsPresent: state.upload.credentialsPresent },
   };
 }

@@ -8,7 +8,7 @@ import { useController, useWorkspace } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';
 import { formatDuration } from '../model/metrics.js';
 import { t } from '../strings.js';
-import { ApprovalActions, type ApprovalHandlers } from './approval-actions.js';
+import { ApprovalActions } from './approval-actions.js';
 import { StatusBadge, TypeBadge } from './badges.js';
 import { Commentary } from './commentary.js';
 import { CurateButton } from './curation-controls.js';
@@ -102,7 +102,7 @@ function RenameNotice() {
 }
 
 /** Metadata column: commentary, header, every field, the actions. */
-export function ClipMetadataColumn({ clip, handlers }: ClipDetailProps & { handlers?: ApprovalHandlers }) {
+export function ClipMetadataColumn({ clip }: ClipDetailProps) {
   const key = useRenderingKey(clip);
   const ref = useRef<HTMLDivElement>(null);
   usePopulatePulse(ref);
@@ -112,7 +112,7 @@ export function ClipMetadataColumn({ clip, handlers }: ClipDetailProps & { handl
       <ClipHeader clip={clip} />
       <MetadataFields clip={clip} />
       <RenameNotice />
-      <ApprovalActions clip={clip} handlers={handlers} />
+      <ApprovalActions clip={clip} />
     </div>
   );
 }

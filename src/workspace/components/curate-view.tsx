@@ -8,6 +8,7 @@ import { t } from '../strings.js';
 import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
 import { ClipQueue } from './clip-queue.js';
 import { DropArea, useFileDrop } from './drop-area.js';
+import { ExportButtons } from './export-view.js';
 import { FilmIcon, PlusIcon } from './icons.js';
 
 function QueueColumn() {
@@ -44,7 +45,9 @@ function QueueColumn() {
           {/* Drawn, since not every system font has the full-width plus. */}
           <PlusIcon /> Add Clips
         </button>
-        <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}>
+        <ExportButtons csv={false} />
+        <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}
+          data-testid="proceed-to-upload">
           Proceed to Upload →
         </button>
       </div>

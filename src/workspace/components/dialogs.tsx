@@ -1,5 +1,8 @@
-// The confirmation dialogs and the About dialog.
+// The confirmation dialogs, the About dialog, and the dialogs of sessions and uploads.
+import type { SessionFileEntry } from '../../contract/operations.js';
 import { useController, useWorkspace } from '../context.js';
+import { missingFileLines, missingFilesHeading } from '../flows/session.js';
+import { SettingsDialog } from './settings-dialog.js';
 import { AppMark } from './icons.js';
 import { Modal } from './modal.js';
 
@@ -55,10 +58,97 @@ function AboutDialog() {
   );
 }
 
+function OpenSessionDialog() {
+  const controller = useController();
+  const cancel = () => controller.answerOpenSessionConfirm(false);
+  return (
+    <Modal title="Open Session" onClose={cancel} testId="open-session-dialog"
+      actions={
+        <>
+          <button type="button" className="button ghost" onClick={cancel} data-autofocus>Cancel</button>
+          <button type="button" className="button primary" onClick={() => controller.answerOpenSessionConfirm(true)}
+            data-testid="open-session-confirm">Open Session</button>
+        </>
+      }>
+      <p>Open a saved session? This will replace the current active batch in the app. Original files on disk will not be changed.</p>
+    </Modal>
+  );
+}
+
+function MissingFilesDialog({ files }: { files: readonly SessionFileEntry[] }) {
+  const controller = useController();
+  return (
+    <Modal title="Session Restored with Missing Files" onClose={controller.closeModal} testId="missing-files-dialog"
+      actions={<button type="button" className="button primary" onClick={controller.closeModal} data-autofocus>OK</button>}>
+      <p>{missingFilesHeading(files.length)}</p>
+      <ul className="modal-list missing-files" data-testid="missing-files-list">
+        {missingFileLines(files).map((line, i) => <li key={`${i}-${line}`}>{line}</li>)}
+      </ul>
+      <p>Saved metadata was restored. Missing source videos cannot be previewed, renamed, extracted, or uploaded until the files are returned to their original locations.</p>
+    </Modal>
+  );
+}
+
+function UploadAgainDialog() {
+  const controller = useController();
+  const cancel = () => controller.answerUploadAgain(false);
+  return (
+    <Modal title="Upload Again?" onClose={cancel} testId="upload-again-dialog"
+      actions={
+        <>
+          <button type="button" className="button ghost" onClick={cancel} data-autofocus data-testid="upload-again-cancel">Cancel</button>
+          <button type="button" className="button danger" onClick={() => controller.answerUploadAgain(true)}
+            data-testid="upload-again-confirm">Upload Again</button>
+        </>
+      }>
+      <p>These files were already sent to BlackBox. Uploading again can create duplicate files or cause rejection if the originals still exist in your BlackBox workspace.</p>
+      <p className="modal-note">Continue only if you intentionally want to resend them, or after deleting the previous videos from BlackBox.</p>
+    </Modal>
+  );
+}
+
+function UploadErrorDialog({ message }: { message: string }) {
+  const controller = useController();
+  return (
+    <Modal title={<><span className="warning-sign" aria-hidden="true">⚠</span> Upload Failed</>} onClose={controller.closeUploadError}
+      testId="upload-error-dialog"
+      actions={<button type="button" className="button primary" onClick={controller.closeUploadError} data-autofocus>OK</button>}>
+      <p data-testid="upload-error-message">{message}</p>
+    </Modal>
+  );
+}
+
+/** Shown when the window is asked to close or reload while files are being sent. */
+export function ExitGuardDialog() {
+  const controller = useController();
+  const open = useWorkspace((s) => s.ui.exitGuardOpen && s.guards.uploadInProgress);
+  if (!open) return null;
+  return (
+    <Modal title="Upload in Progress" onClose={controller.keepUploading} testId="exit-guard-dialog"
+      actions={
+        <>
+          <button type="button" className="button ghost" onClick={controller.keepUploading} data-autofocus
+            data-testid="keep-uploading">Keep Uploading</button>
+          <button type="button" className="button danger" onClick={() => void controller.exitAndStopUpload()}
+            data-testid="exit-and-stop">Exit and Stop Upload</button>
+        </>
+      }>
+      <p>Files are still being sent to BlackBox. Closing Velmora Studio now will interrupt the current upload.</p>
+    </Modal>
+  );
+}
+
 export function Dialogs() {
   const modal = useWorkspace((s) => s.ui.modal);
   if (!modal) return null;
-  if (modal.kind === 'new-batch') return <NewBatchDialog />;
-  if (modal.kind === 'remove-clip') return <RemoveClipDialog />;
-  return <AboutDialog />;
+  switch (modal.kind) {
+    case 'new-batch': return <NewBatchDialog />;
+    case 'remove-clip': return <RemoveClipDialog />;
+    case 'about': return <AboutDialog />;
+    case 'open-session': return <OpenSessionDialog />;
+    case 'missing-files': return <MissingFilesDialog files={modal.files} />;
+    case 'upload-again': return <UploadAgainDialog />;
+    case 'upload-error': return <UploadErrorDialog message={modal.message} />;
+    case 'settings': return <SettingsDialog />;
+  }
 }

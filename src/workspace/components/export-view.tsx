@@ -1,8 +1,31 @@
-// The Export view. Its batch overview is here; the sheet exports and the upload
-// queue arrive with their own flows.
+// The Export view: the batch overview with the sheet exports, and the upload
+// to BlackBox with its queue, footer and notes.
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { overviewNote } from '../model/metrics.js';
-import { screenState } from '../selectors.js';
+import { batchExportEnabled, screenState, uploadFooterState } from '../selectors.js';
+import { t } from '../strings.js';
+import { UploadQueue } from './upload-queue.js';
+
+export const CREDENTIALS_WARNING =
+  'FTP credentials are not configured. Go to Settings and enter your BlackBox FTP username and password before uploading.';
+export const UPLOAD_NOTE =
+  'Files uploaded via FTP typically appear in your BlackBox workspace within a few minutes to a few hours. In rare cases it may take up to 24 hours depending on server traffic. Keep the original source clips in place until upload is complete.';
+
+export function ExportButtons({ csv = true }: { csv?: boolean }) {
+  const controller = useController();
+  const { today } = useEnv();
+  const enabled = useWorkspace((s) => batchExportEnabled(s, today()));
+  return (
+    <>
+      <button type="button" className="button ghost" disabled={!enabled} onClick={() => void controller.exportBatch('xlsx')}
+        data-testid="export-xlsx">{t('exportXLSX')}</button>
+      {csv && (
+        <button type="button" className="button ghost" disabled={!enabled} onClick={() => void controller.exportBatch('csv')}
+          data-testid="export-csv">{t('exportCSV')}</button>
+      )}
+    </>
+  );
+}
 
 function Counter({ label, value, highlight, testId }: { label: string; value: number; highlight?: boolean; testId: string }) {
   return (
@@ -37,7 +60,54 @@ export function BatchOverview() {
       <div className="overview-actions">
         <button type="button" className="button primary" disabled={metrics.total === 0} onClick={controller.openCurate}
           data-testid="review-clips">{reviewLabel}</button>
+        <ExportButtons />
       </div>
+    </section>
+  );
+}
+
+function UploadFooter() {
+  const controller = useController();
+  const { today } = useEnv();
+  const footer = useWorkspace((s) => uploadFooterState(s, today()));
+  return (
+    <div className="upload-footer" data-testid="upload-footer">
+      {footer.warning && <p className="upload-warning" role="alert" data-testid="upload-warning">{footer.warning}</p>}
+      {footer.notice && <p className="upload-notice" data-testid="upload-notice">{footer.notice}</p>}
+      <div className="upload-actions">
+        <span className="action-slot" title={footer.startTooltip || undefined}>
+          <button type="button" className="button primary" disabled={footer.startDisabled} data-testid="start-upload"
+            onClick={() => void controller.startUpload()}>{footer.startLabel}</button>
+        </span>
+        <button type="button" className="button ghost" disabled={!footer.stopEnabled} data-testid="stop-upload"
+          onClick={() => void controller.stopUpload()}>Stop Upload</button>
+        <span className="footer-spacer" />
+        <button type="button" className="button ghost" disabled={!footer.submitEnabled} data-testid="submit-metadata"
+          onClick={() => void controller.submitMetadata()}>Submit Metadata at BlackBox</button>
+      </div>
+    </div>
+  );
+}
+
+function UploadCard() {
+  const hasReviewed = useWorkspace((s) => s.app.clips.some((clip) => clip.reviewed));
+  const credentials = useWorkspace((s) => s.upload.credentialsPresent);
+  return (
+    <section className="card upload-card" aria-labelledby="upload-card-title" data-testid="upload-card">
+      <h2 className="card-title" id="upload-card-title">Upload Queue</h2>
+      {!credentials && <p className="upload-warning credentials" role="alert" data-testid="credentials-warning">{CREDENTIALS_WARNING}</p>}
+      {hasReviewed ? (
+        <>
+          <div className="upload-scroll"><UploadQueue /></div>
+          <UploadFooter />
+          <p className="upload-note">{UPLOAD_NOTE}</p>
+        </>
+      ) : (
+        <div className="upload-empty" data-testid="upload-empty">
+          <strong>No reviewed clips yet</strong>
+          <span>Complete curation in Screen 2 before uploading.</span>
+        </div>
+      )}
     </section>
   );
 }
@@ -49,11 +119,15 @@ export function ExportView() {
     <section id="view-upload" className="view export-view" hidden={!active} aria-labelledby="export-title">
       <header className="view-header with-actions">
         <div>
-          <h1 id="export-title">Export</h1>
+          <h1 id="export-title">Upload to BlackBox</h1>
+          <p className="view-lead">Reviewed clips are queued automatically. Uncheck any you wish to skip.</p>
         </div>
         <button type="button" className="button ghost" title="Start New Batch" onClick={controller.requestNewBatch}>New Batch</button>
       </header>
-      <BatchOverview />
+      <div className="export-grid">
+        <BatchOverview />
+        <UploadCard />
+      </div>
     </section>
   );
 }

@@ -1,9 +1,9 @@
 // The in-window menu bar: menus, items and shortcuts per platform.
 export type MenuCommand =
-  | 'about' | 'new-batch' | 'hide' | 'quit' | 'close-window'
+  | 'about' | 'new-batch' | 'open-session' | 'save-session' | 'hide' | 'quit' | 'close-window'
   | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'select-all'
   | 'reload' | 'force-reload' | 'actual-size' | 'zoom-in' | 'zoom-out' | 'fullscreen'
-  | 'minimize' | 'zoom';
+  | 'minimize' | 'zoom' | 'admin-console';
 
 export type MenuEntry = { command: MenuCommand; label: string; shortcut?: string; desktopOnly?: boolean } | 'separator';
 
@@ -32,6 +32,8 @@ export function buildMenus(platform: 'darwin' | 'win32' | 'linux'): MenuDefiniti
     label: 'File',
     entries: [
       { command: 'new-batch', label: 'New Batch', shortcut: `${mod}N` },
+      { command: 'open-session', label: 'Open Session...', shortcut: `${mod}O` },
+      { command: 'save-session', label: 'Save Session', shortcut: `${mod}S` },
       'separator',
       mac
         ? { command: 'close-window', label: 'Close Window', shortcut: '⌘W', desktopOnly: true }
@@ -71,7 +73,11 @@ export function buildMenus(platform: 'darwin' | 'win32' | 'linux'): MenuDefiniti
       ...(mac ? [] : [{ command: 'close-window', label: 'Close', desktopOnly: true } as MenuEntry]),
     ],
   });
-  if (!mac) menus.push({ label: 'Help', entries: [{ command: 'about', label: 'About Velmora Studio' }] });
+  const adminConsole: MenuEntry = { command: 'admin-console', label: 'Admin Console…' };
+  menus.push({
+    label: 'Help',
+    entries: mac ? [adminConsole] : [{ command: 'about', label: 'About Velmora Studio' }, 'separator', adminConsole],
+  });
   return menus;
 }
 
@@ -81,6 +87,8 @@ export function shortcutCommand(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | '
   if (!mod || event.altKey) return null;
   const key = event.key.toLowerCase();
   if (key === 'n' && !event.shiftKey) return 'new-batch';
+  if (key === 'o' && !event.shiftKey) return 'open-session';
+  if (key === 's' && !event.shiftKey) return 'save-session';
   if (key === 'q' && !mac) return 'quit';
   if (key === 'm' && mac) return 'minimize';
   return null;

@@ -115,6 +115,7 @@ export function SetupView() {
   const active = useWorkspace((s) => s.ui.view === 'view-batch');
   const hasEditorial = useWorkspace((s) => screenState(s, today()).hasEditorial);
   const ready = useWorkspace((s) => screenState(s, today()).ready);
+  const hasClips = useWorkspace((s) => s.app.clips.length > 0);
   return (
     <section id="view-batch" className="view setup-view" hidden={!active} aria-labelledby="setup-title">
       <header className="view-header">
@@ -129,6 +130,10 @@ export function SetupView() {
       <footer className="view-footer">
         <button type="button" className="button ghost" title="Start New Batch" onClick={controller.requestNewBatch}
           data-testid="new-batch">New Batch</button>
+        <button type="button" className="button ghost" onClick={() => void controller.openSession()}
+          data-testid="open-session">Open Session</button>
+        <button type="button" className="button ghost" disabled={!hasClips} onClick={() => void controller.saveSession()}
+          data-testid="save-session">Save Session</button>
         <span className="footer-spacer" />
         <button type="button" className="button primary" disabled={!ready} onClick={controller.openCurate}
           data-testid="start-curating">Start Curating →</button>

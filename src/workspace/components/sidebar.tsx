@@ -1,8 +1,8 @@
-// The window's sidebar: collapse toggle, the three workflow steps, theme and sign-out.
+// The window's sidebar: collapse toggle, the three workflow steps, theme, settings and sign-out.
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { screenState } from '../selectors.js';
 import type { ViewId } from '../store.js';
-import { CollapseIcon, MoonIcon, SignOutIcon, SunIcon } from './icons.js';
+import { CollapseIcon, MoonIcon, SettingsIcon, SignOutIcon, SunIcon } from './icons.js';
 
 const STEPS: ReadonlyArray<{ number: number; label: string; tooltip: string; view: ViewId }> = [
   { number: 1, label: 'Setup', tooltip: 'Setup — Create batch and import clips', view: 'view-batch' },
@@ -52,6 +52,10 @@ export function Sidebar() {
         <button type="button" className="sidebar-tool" title={themeLabel} aria-label={themeLabel}
           onClick={controller.toggleThemeMode} data-testid="theme-toggle">
           {theme === 'day' ? <MoonIcon /> : <SunIcon />}
+        </button>
+        <button type="button" className="sidebar-tool" title="Settings" aria-label="Settings"
+          onClick={() => void controller.openSettings()} data-testid="open-settings">
+          <SettingsIcon />
         </button>
         <button type="button" className="sidebar-tool" title="Sign out" aria-label="Sign out"
           onClick={() => void controller.signOut()} data-testid="sign-out">

@@ -26,12 +26,15 @@ export function useMenuCommands() {
   return (command: MenuCommand) => {
     switch (command) {
       case 'about': return controller.onMenuAction('about');
+      case 'admin-console': return void controller.openAdminConsole();
       case 'new-batch': return controller.onMenuAction('new-batch');
+      case 'open-session': return controller.onMenuAction('open-session');
+      case 'save-session': return controller.onMenuAction('save-session');
       case 'hide':
       case 'minimize': return void controller.windowCommand('minimize');
       case 'zoom': return void controller.windowCommand('zoom');
-      case 'close-window': return void controller.windowCommand('close');
-      case 'quit': return void controller.windowCommand('quit');
+      case 'close-window': return void (controller.requestExit('close') && controller.windowCommand('close'));
+      case 'quit': return void (controller.requestExit('quit') && controller.windowCommand('quit'));
       case 'undo': return void document.execCommand('undo');
       case 'redo': return void document.execCommand('redo');
       case 'cut': return void document.execCommand('cut');
@@ -39,7 +42,7 @@ export function useMenuCommands() {
       case 'paste': return void pasteText();
       case 'select-all': return void document.execCommand('selectAll');
       case 'reload':
-      case 'force-reload': return window.location.reload();
+      case 'force-reload': return void (controller.requestExit('reload') && window.location.reload());
       case 'actual-size': return setZoom(1);
       case 'zoom-in': return setZoom(pageZoom + 0.1);
       case 'zoom-out': return setZoom(pageZoom - 0.1);

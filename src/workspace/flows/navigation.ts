@@ -9,7 +9,13 @@ import type { FeedbackFlows } from './feedback.js';
 
 export const REVIEW_FLASH_MS = 430;
 
-export function navigationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
+/** What the Export view asks for when it opens. */
+export interface ExportViewHooks {
+  checkCredentials(): Promise<unknown>;
+  loadFileSizes(): Promise<unknown>;
+}
+
+export function navigationFlows(deps: FlowDeps, feedback: FeedbackFlows, exportView?: ExportViewHooks) {
   const { store } = deps;
   const reviewTimer = singleTimer(deps.scheduler);
   let flashSeq = 0;
@@ -52,6 +58,8 @@ export function navigationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     },
     openExport() {
       switchView('view-upload');
+      void exportView?.checkCredentials();
+      void exportView?.loadFileSizes();
     },
     unmarkClip(clipId: string) {
       cancelReviewAnimation();

@@ -4,18 +4,22 @@ import type { DialogRequest, MenuAction } from '../../contract/operations.js';
 import { storeSidebarCollapsed, storeTheme } from '../preferences.js';
 import { withUi } from '../store.js';
 import type { BatchFlows } from './batch.js';
+import type { SessionFlows } from './session.js';
 import { resolveFilePaths } from './file-paths.js';
 import type { FlowDeps } from './deps.js';
 
-export function shellFlows(deps: FlowDeps, batch: BatchFlows) {
+export function shellFlows(deps: FlowDeps, batch: BatchFlows, session?: Pick<SessionFlows, 'openSession' | 'saveSession'>) {
   const { store, backend, preferences } = deps;
 
   const onMenuAction = (action: MenuAction) => {
     // The locked workspace takes no input; a shortcut pressed on the sign-in card would otherwise open a dialog behind it.
     if (store.getState().ui.gate.locked) return;
+    // An open dialog waits for its answer (an upload run waits on its error dialog); a command would replace it.
+    if (store.getState().ui.modal) return;
     if (action === 'new-batch') batch.requestNewBatch();
     else if (action === 'about') batch.openAbout();
-    // Opening and saving sessions arrive with their own flows.
+    else if (action === 'open-session') void session?.openSession();
+    else if (action === 'save-session') void session?.saveSession();
   };
 
   return {

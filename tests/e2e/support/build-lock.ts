@@ -1,7 +1,7 @@
-// `npm start` builds the pages when their sources changed, and swaps the new
-// build in; two test files starting the app at once would each wait on the
-// other's build. One lock serialises start-up across the test processes until
-// the page has loaded.
+// `npm start` rebuilds the pages when their sources changed (its own lock
+// keeps two builds apart) and swaps the new build in. This lock lets one test
+// process at a time start the app, until its page has loaded, so that no start
+// swaps the build out from under a page that is still loading.
 import os from 'node:os';
 import path from 'node:path';
 import { acquireFileLock } from '../../../src/base/file-lock.js';

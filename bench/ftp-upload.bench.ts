@@ -1,0 +1,145 @@
+// One 200 MB clip through uploadClip (progress events and [FTP] logging on)
+// against curl sending the same file to the same vsftpd, both over explicit
+// TLS, rounds alternating. Target: ours at most 0.85 × curl's time (median).
+// A bare basic-ftp upload (log in, change folder, store, close) is timed too,
+// as the floor for anything built on that client.
+// Run: node --import tsx bench/ftp-upload.bench.ts
+import { execFile, execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { closeSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
+import { Client } from 'basic-ftp';
+import { memorySecureStorage } from '../src/accounts/secure-storage.js';
+import { setLogSink } from '../src/base/log.js';
+import { ftpOperations } from '../src/delivery/ftp-operations.js';
+import { tempDir } from '../src/testing/clips.js';
+import { startVsftpd } from '../tests/support/vsftpd.js';
+
+const execFileAsync = promisify(execFile);
+const SIZE_MB = 200;
+const ROUNDS = 7;
+const TARGET_RATIO = 0.85;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+function writeLargeFile(file: string): void {
+  const block = randomBytes(1 << 20);
+  const fd = openSync(file, 'w');
+  try {
+    for (let i = 0; i < SIZE_MB; i++) writeSync(fd, block);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function installed(program: string, args: string[]): boolean {
+  try {
+    execFileSync(program, args, { stdio: 'ignore' });
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code !== 'ENOENT';
+  }
+  return true;
+}
+
+function missingTools(): string | null {
+  if (process.getuid?.() !== 0) return 'root (the test server adds a local user)';
+  if (!installed('/usr/sbin/vsftpd', ['-v'])) return 'vsftpd';
+  if (!installed('curl', ['--version'])) return 'curl';
+  return null;
+}
+
+export async function run(): Promise<void> {
+  const missing = missingTools();
+  if (missing) {
+    console.log(`uploadClip vs curl: skipped, needs ${missing}`);
+    return;
+  }
+  const tmp = tempDir('velmora-bench-ftp-');
+  const server = await startVsftpd();
+  const lines: string[] = [];
+  const restore = setLogSink((_level, line) => lines.push(line));
+  try {
+    const file = path.join(tmp.dir, 'Bench_take.mov');
+    writeLargeFile(file);
+    const caFile = path.join(tmp.dir, 'ca.pem');
+    const netrc = path.join(tmp.dir, 'netrc');
+    writeFileSync(caFile, server.ca);
+    writeFileSync(netrc, `machine ${server.host} login ${server.user} password ${server.password}\n`, { mode: 0o600 });
+    const curlArgs = [
+      '--silent', '--show-error', '--ssl-reqd', '--cacert', caFile, '--netrc-file', netrc,
+      '-T', file, `ftp://${server.host}:${server.port}/stock_footage/curl_copy.mov`,
+    ];
+
+    const ops = ftpOperations({
+      settingsFile: path.join(tmp.dir, 'ai', 'ftp-settings.json'),
+      secureStorage: memorySecureStorage(),
+      defaultHost: server.host,
+      port: server.port,
+      tls: { ca: server.ca },
+    });
+    const context = { emit: () => {} };
+    await ops.saveFtpSettings({ host: server.host, username: server.user, password: server.password, uploadDir: 'stock_footage/' }, context);
+    let events = 0;
+    const counting = { emit: () => void events++ };
+
+    // Each copy is deleted on the server at once: overwriting a large file makes the file
+    // system flush it on close, which would slow whichever upload comes next.
+    const timeCurl = async () => {
+      const start = performance.now();
+      await execFileAsync('curl', curlArgs);
+      const elapsed = performance.now() - start;
+      rmSync(path.join(server.root, 'stock_footage', 'curl_copy.mov'));
+      return elapsed;
+    };
+    const timeOurs = async () => {
+      const start = performance.now();
+      const answer = await ops.uploadClip({ clipId: 'bench', filePath: file }, counting);
+      const elapsed = performance.now() - start;
+      if (!answer.success) throw new Error(`uploadClip failed: ${answer.error}`);
+      rmSync(path.join(server.root, 'stock_footage', path.basename(file)));
+      return elapsed;
+    };
+    const timeBare = async () => {
+      const start = performance.now();
+      const client = new Client(60_000);
+      try {
+        await client.access({ host: server.host, port: server.port, user: server.user, password: server.password, secure: true, secureOptions: { ca: server.ca } });
+        await client.cd('stock_footage/');
+        await client.uploadFrom(file, 'bare_copy.mov');
+      } finally {
+        client.close();
+      }
+      const elapsed = performance.now() - start;
+      rmSync(path.join(server.root, 'stock_footage', 'bare_copy.mov'));
+      return elapsed;
+    };
+    const ours: number[] = [];
+    const curl: number[] = [];
+    const bare: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      // Alternating who goes first, so neither always follows the other.
+      if (round % 2 === 0) curl.push(await timeCurl());
+      ours.push(await timeOurs());
+      bare.push(await timeBare());
+      if (round % 2 === 1) curl.push(await timeCurl());
+    }
+    const ratio = median(ours) / median(curl);
+    restore();
+    console.log(
+      `uploadClip (${SIZE_MB} MB, FTPS): ${median(ours).toFixed(0)} ms vs curl ${median(curl).toFixed(0)} ms — ratio ${ratio.toFixed(3)} (target ≤ ${TARGET_RATIO})` +
+        ` [${events} progress events, ${lines.length} log lines in ${ROUNDS} uploads]`,
+    );
+    console.log(`  bare basic-ftp upload: ${median(bare).toFixed(0)} ms — ratio ${(median(bare) / median(curl)).toFixed(3)} to curl`);
+  } finally {
+    restore();
+    await server.stop();
+    tmp.remove();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await run();

@@ -1,0 +1,159 @@
+// The signed-in administrator's view: the AI settings form in five sub-tabs,
+// saved whole in one write.
+import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import type { AdminLog } from '../admin-check.js';
+import { bindLoadModels, type FetchModels } from '../model-loading.js';
+import { saveConfigToSupabase, type ServiceConnection } from '../service-api.js';
+import { collectForm, GROUPS, type FormState, type GroupId, type RoleGroupState } from '../settings-form.js';
+import { PromptsPanel } from './prompts-panel.js';
+import { RoleGroup } from './role-group.js';
+
+const TABS = [
+  { id: 'vision', label: 'Vision' },
+  { id: 'curation', label: 'Curation' },
+  { id: 'validation', label: 'Validation' },
+  { id: 'fallbacks', label: 'Fallbacks' },
+  { id: 'prompts', label: 'Prompts' },
+] as const;
+type TabId = (typeof TABS)[number]['id'];
+
+const GROUP_TITLES: Record<GroupId, string> = {
+  vision: 'Vision Agent',
+  curation: 'Curation Agent',
+  validation: 'Validation Agent',
+  'fallback-vision': 'Vision Fallback',
+  'fallback-curation': 'Curation Fallback',
+  'fallback-validation': 'Validation Fallback',
+};
+
+const SAVED_STATUS_MS = 3000;
+
+type Status = { look: 'neutral' | 'success' | 'error'; text: string };
+
+export interface AdminSectionProps {
+  email: string;
+  initialForm: FormState;
+  service: ServiceConnection;
+  fetchModels: FetchModels;
+  log: AdminLog;
+  onSignOut(): void;
+}
+
+export function AdminSection({ email, initialForm, service, fetchModels, log, onSignOut }: AdminSectionProps) {
+  const [form, setForm] = useState(initialForm);
+  const [tab, setTab] = useState<TabId>('vision');
+  const [status, setStatus] = useState<Status>({ look: 'neutral', text: '' });
+  const formRef = useRef(form);
+  formRef.current = form;
+  const clearTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(clearTimer.current), []);
+
+  // The ref follows every change at once: a listing that ends reads the group as it is then.
+  const change = (update: (current: FormState) => FormState) =>
+    setForm((current) => (formRef.current = update(current)));
+  const updateGroup = (group: GroupId, patch: Partial<RoleGroupState>) =>
+    change((current) => ({ ...current, groups: { ...current.groups, [group]: { ...current.groups[group], ...patch } } }));
+
+  const loaders = useMemo(
+    () =>
+      Object.fromEntries(
+        GROUPS.map((group) => [
+          group,
+          bindLoadModels(group, {
+            read: () => formRef.current.groups[group],
+            update: (patch) => updateGroup(group, patch),
+            fetchModels,
+          }),
+        ]),
+      ) as Record<GroupId, () => Promise<void>>,
+    [fetchModels],
+  );
+
+  const group = (id: GroupId) => (
+    <RoleGroup
+      key={id}
+      group={id}
+      title={GROUP_TITLES[id]}
+      controls={form.groups[id]}
+      onChange={(patch) => updateGroup(id, patch)}
+      onLoadModels={() => void loaders[id]()}
+    />
+  );
+
+  async function save(event: FormEvent) {
+    event.preventDefault();
+    clearTimeout(clearTimer.current);
+    setStatus({ look: 'neutral', text: 'Salvando...' });
+    try {
+      await saveConfigToSupabase(service, collectForm(formRef.current));
+      setStatus({ look: 'success', text: 'Configuracoes salvas com sucesso!' });
+      clearTimer.current = setTimeout(() => setStatus({ look: 'neutral', text: '' }), SAVED_STATUS_MS);
+    } catch (error) {
+      const message = error instanceof Error ? error.message : String(error);
+      log.error('[admin]', 'Save failed:', message);
+      setStatus({ look: 'error', text: `Erro ao salvar: ${message}` });
+    }
+  }
+
+  return (
+    <section className="admin-section" data-testid="admin-section">
+      <header className="admin-header">
+        <span className="admin-user" data-testid="admin-email">
+          {email}
+        </span>
+        <button type="button" onClick={onSignOut} data-testid="sign-out">
+          Sair
+        </button>
+      </header>
+      <div className="admin-card">
+        <h2>IA / Modelos</h2>
+        <form onSubmit={(event) => void save(event)} data-testid="settings-form">
+          <div className="sub-tabs" role="tablist">
+            {TABS.map((entry) => (
+              <button
+                key={entry.id}
+                type="button"
+                role="tab"
+                aria-selected={tab === entry.id}
+                className={tab === entry.id ? 'active' : ''}
+                onClick={() => setTab(entry.id)}
+                data-testid={`tab-${entry.id}`}
+              >
+                {entry.label}
+              </button>
+            ))}
+          </div>
+          <div className="panel" hidden={tab !== 'vision'}>
+            {group('vision')}
+          </div>
+          <div className="panel" hidden={tab !== 'curation'}>
+            {group('curation')}
+          </div>
+          <div className="panel" hidden={tab !== 'validation'}>
+            {group('validation')}
+          </div>
+          <div className="panel" hidden={tab !== 'fallbacks'}>
+            <p className="hint">Backup usado automaticamente quando o provedor primario falha.</p>
+            {group('fallback-vision')}
+            {group('fallback-curation')}
+            {group('fallback-validation')}
+          </div>
+          <div className="panel" hidden={tab !== 'prompts'}>
+            <PromptsPanel
+              prompts={form.prompts}
+              onChange={(role, text) => change((current) => ({ ...current, prompts: { ...current.prompts, [role]: text } }))}
+            />
+          </div>
+          <div className="save-row">
+            <button type="submit" className="primary" data-testid="save">
+              Salvar configuracoes
+            </button>
+            <span className={`status-line ${status.look}`} role="status" data-testid="save-status">
+              {status.text}
+            </span>
+          </div>
+        </form>
+      </div>
+    </section>
+  );
+}

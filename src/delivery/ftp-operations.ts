@@ -1,0 +1,79 @@
+// The FTP operations as the back end registers them: the stored settings, the
+// connection test, one clip upload at a time and Stop.
+import { Client } from 'basic-ftp';
+import { logger } from '../base/log.js';
+import type { Operations } from '../contract/operations.js';
+import type { SecureStorage } from '../accounts/auth-types.js';
+import { openFtp } from './ftp-connection.js';
+import { ftpSettingsStore } from './ftp-settings.js';
+import { uploadClipFile, type ActiveConnection } from './ftp-upload.js';
+
+const log = logger('FTP');
+
+export const FTP_TEST_TIMEOUT_MS = 8000;
+export const FTP_UPLOAD_TIMEOUT_MS = 60_000;
+
+export interface FtpDeps {
+  /** ftp-settings.json in the user AI directory. */
+  settingsFile: string;
+  secureStorage: SecureStorage;
+  /** The marketplace's FTP host, used while none is stored. */
+  defaultHost: string;
+  port: number;
+  /** Tests only: the CA of a test server. Certificates are always verified. */
+  tls?: { ca?: string | Buffer };
+  /** Tests only. */
+  timeouts?: { testMs?: number; uploadMs?: number };
+}
+
+export type FtpOperations = Pick<Operations, 'getFtpSettings' | 'saveFtpSettings' | 'testFtpConnection' | 'uploadClip' | 'stopUpload'>;
+
+export function ftpOperations(deps: FtpDeps): FtpOperations {
+  const settings = ftpSettingsStore(deps);
+  const server = { port: deps.port, tls: deps.tls };
+  const active: ActiveConnection = { current: null };
+  const testTimeoutMs = deps.timeouts?.testMs ?? FTP_TEST_TIMEOUT_MS;
+  const uploadTimeoutMs = deps.timeouts?.uploadMs ?? FTP_UPLOAD_TIMEOUT_MS;
+
+  return {
+    getFtpSettings: () => settings.read(),
+
+    async saveFtpSettings(request) {
+      try {
+        await settings.write(request);
+        return { success: true };
+      } catch (error) {
+        log.error('Could not save the FTP settings:', (error as Error).message);
+        return { success: false, error: (error as Error).message };
+      }
+    },
+
+    async testFtpConnection(request) {
+      const client = new Client(testTimeoutMs);
+      try {
+        await openFtp(client, server, request);
+        log.info(`Connection test to ${request.host}:${deps.port} as "${request.username}" succeeded`);
+        return { success: true };
+      } catch (error) {
+        const message = (error as Error).message || String(error);
+        log.warn(`Connection test to ${request.host}:${deps.port} failed: ${message}`);
+        return { success: false, error: message };
+      } finally {
+        client.close();
+      }
+    },
+
+    uploadClip: (request, context) => uploadClipFile({ settings, server, active, timeoutMs: uploadTimeoutMs }, request, context),
+
+    async stopUpload() {
+      const connection = active.current;
+      active.current = null;
+      if (!connection) return;
+      try {
+        connection.close();
+      } catch {
+        // closing is all Stop promises
+      }
+    },
+  };
+}

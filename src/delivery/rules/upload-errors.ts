@@ -1,0 +1,41 @@
+// What the producer reads when an upload fails: the server's or the client's
+// error text mapped to one of a few plain messages, first match wins.
+
+interface ErrorRule {
+  matches(lower: string): boolean;
+  message: string;
+}
+
+const containsAny =
+  (...needles: string[]) =>
+  (lower: string) =>
+    needles.some((needle) => lower.includes(needle));
+
+const ERROR_RULES: readonly ErrorRule[] = [
+  {
+    matches: containsAny('timeout', 'timed out', 'etimedout', 'econnreset'),
+    message: 'The connection to BlackBox timed out. Check your internet connection and try again.',
+  },
+  {
+    matches: containsAny('530', 'permission denied', 'access denied', 'login incorrect', 'authentication failed'),
+    message: 'Access denied. Please check your FTP credentials in Settings.',
+  },
+  {
+    matches: (lower) =>
+      containsAny('550', 'no such file', 'no such directory')(lower) || (lower.includes('directory') && lower.includes('not found')),
+    message: "The upload directory was not found on BlackBox's server.",
+  },
+  {
+    matches: containsAny('file too large', 'size limit', 'quota exceeded', '552'),
+    message: 'This file exceeds the size limit allowed by BlackBox.',
+  },
+];
+
+export const UNKNOWN_UPLOAD_ERROR = 'An unknown error occurred during the upload.';
+
+export function mapFtpError(errorText: unknown): string {
+  const original = typeof errorText === 'string' ? errorText : '';
+  const lower = original.toLowerCase();
+  for (const rule of ERROR_RULES) if (rule.matches(lower)) return rule.message;
+  return original || UNKNOWN_UPLOAD_ERROR;
+}

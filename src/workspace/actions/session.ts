@@ -1,0 +1,93 @@
+// A batch as a session file and back: the file built from the state, and a
+// checked file laid into the state in place of the current batch.
+import type { SessionFile, SessionFileEntry, SessionValidation } from '../../contract/operations.js';
+import { initialCurateUi } from '../model/curate-ui.js';
+import type { ClipData } from '../model/clip-record.js';
+import { SESSION_APP_VERSION, SESSION_FORMAT_VERSION } from '../model/delivery-rules.js';
+import { restoreClip, restoredSelection, restoreUploadQueue, SORT_MODES } from '../model/session-restore.js';
+import { sessionUploadEntries } from '../model/upload-queue.js';
+import type { ClipSortMode } from '../model/file-names.js';
+import { withGuards, withUi, withUpload, type ConversationTurn, type WorkspaceState } from '../store.js';
+
+/** A clip as the file holds it: the type as null, false or true, and missing frames as null. */
+function savedClip(clip: ClipData): Record<string, unknown> {
+  const frames = (set: ClipData['frames']) => Object.fromEntries(Object.entries(set).map(([key, value]) => [key, value || null]));
+  return {
+    ...clip,
+    originalFilename: clip.originalFilename || clip.filename,
+    originalPath: clip.originalPath || clip.path,
+    frames: frames(clip.frames),
+    aiFrames: frames(clip.aiFrames),
+  };
+}
+
+export function sessionFileFromState(state: WorkspaceState, now: Date): SessionFile {
+  const { app } = state;
+  return {
+    formatVersion: SESSION_FORMAT_VERSION,
+    appVersion: SESSION_APP_VERSION,
+    savedAt: now.toISOString(),
+    batchSettings: { ...app.batchSettings },
+    batchSettingsManual: { ...app.batchSettingsManual },
+    clipSortMode: app.clipSortMode,
+    xlsxExported: app.xlsxExported,
+    selectedClipId: app.selectedClipId,
+    clips: app.clips.map(savedClip),
+    conversationHistory: state.guards.batchConversationHistory.map((turn) => ({ ...turn })),
+    uploadQueue: sessionUploadEntries(state.upload.queue),
+  };
+}
+
+export interface RestoredSession {
+  state: WorkspaceState;
+  missing: SessionFileEntry[];
+}
+
+function conversation(value: unknown): ConversationTurn[] {
+  if (!Array.isArray(value)) return [];
+  return value
+    .filter((turn): turn is Record<string, unknown> => Boolean(turn) && typeof turn === 'object')
+    .map((turn) => ({
+      userText: typeof turn.userText === 'string' ? turn.userText : '',
+      assistantText: typeof turn.assistantText === 'string' ? turn.assistantText : '',
+    }));
+}
+
+/** Replaces the batch with the session's; the file must have passed the session file check first. */
+export function applySessionRestore(state: WorkspaceState, session: SessionFile, validation: SessionValidation): RestoredSession {
+  const missing = Array.isArray(validation?.missingFiles) ? validation.missingFiles : [];
+  const missingIds = new Set(missing.map((entry) => entry.id));
+  const rawClips = Array.isArray(session.clips) ? session.clips : [];
+  const restored = rawClips.map((raw) => restoreClip(raw, missingIds));
+  const queue = restoreUploadQueue(Array.isArray(session.uploadQueue) ? session.uploadQueue : [], restored);
+
+  const batchSettings = { ...state.app.batchSettings };
+  for (const key of Object.keys(batchSettings) as Array<keyof typeof batchSettings>) {
+    const value = session.batchSettings?.[key];
+    if (typeof value === 'string') batchSettings[key] = value;
+  }
+  const manual = session.batchSettingsManual ?? {};
+  const sortMode = SORT_MODES.includes(session.clipSortMode as ClipSortMode) ? (session.clipSortMode as ClipSortMode) : 'created';
+  const selectedClipId = restoredSelection(queue.clips, typeof session.selectedClipId === 'string' ? session.selectedClipId : null);
+
+  let next: WorkspaceState = {
+    ...state,
+    app: {
+      clips: queue.clips,
+      selectedClipId,
+      clipSortMode: sortMode,
+      xlsxExported: session.xlsxExported === true,
+      batchSettings,
+      batchSettingsManual: { editorialCountry: manual.editorialCountry === true, editorialDate: manual.editorialDate === true },
+    },
+    attention: { newlyImported: new Set(), pendingFocusClipId: null },
+  };
+  next = withGuards(next, { batchConversationHistory: conversation(session.conversationHistory), pendingDeleteClipId: null });
+  next = withUpload(next, { queue: queue.rows });
+  next = withUi(next, {
+    view: queue.clips.length > 0 ? 'view-curation' : 'view-batch',
+    reviewFlash: null,
+    curate: { ...initialCurateUi(), detailRender: state.ui.curate.detailRender + 1 },
+  });
+  return { state: next, missing: missing.filter((entry) => queue.clips.some((clip) => clip.id === entry.id)) };
+}

@@ -1,0 +1,117 @@
+// The metadata sheet exports (whole batch or the selected clip, XLSX or CSV),
+// the date gate in front of them, and "Submit Metadata at BlackBox".
+import type { SaveFileAnswer } from '../../contract/operations.js';
+import { markXlsxExported, normalizeAllClips, normalizeClipInBatch } from '../actions/delivery.js';
+import { renderDetailAgain } from '../actions/curation.js';
+import { hasClipCuration, type ClipData } from '../model/clip-record.js';
+import { getDateValidationMessage, getDateValidationState } from '../model/date-rules.js';
+import { batchExportFileName, buildCSV, buildXLSX, selectedExportFileName } from '../model/delivery-rules.js';
+import { exportLocked } from '../selectors.js';
+import { findClip, selectedClip, withUi } from '../store.js';
+import type { FlowDeps } from './deps.js';
+import type { FeedbackFlows } from './feedback.js';
+
+export type SheetFormat = 'xlsx' | 'csv';
+
+/** The marketplace portal where the sheet is submitted. */
+export const BLACKBOX_PORTAL_URL = 'https://www.blackbox.global';
+
+export const SELECT_CURATED_CLIP = 'Select a curated clip before exporting selected metadata.';
+export const EXPORT_BEFORE_SUBMIT = 'Export the XLSX before submitting metadata at BlackBox.';
+export const dateGateWarning = (message: string) => `${message} Correct the Batch Settings date before exporting.`;
+export const exportFailedMessage = (error: string) => `Export failed: ${error}`;
+
+const BATCH_PREFIX = 'Metadata normalized for BlackBox limits. ';
+const SELECTED_PREFIX = 'Metadata normalized. ';
+
+export function batchSuccessMessage(format: SheetFormat, normalized: boolean, path: string): string {
+  const prefix = normalized ? BATCH_PREFIX : '';
+  return `${prefix}${format === 'xlsx' ? 'XLSX' : 'CSV'} exported successfully: ${path}`;
+}
+
+export function selectedSuccessMessage(format: SheetFormat, normalized: boolean, path: string): string {
+  const prefix = normalized ? SELECTED_PREFIX : '';
+  return `${prefix}Selected ${format === 'xlsx' ? 'XLSX' : 'CSV'} exported: ${path}`;
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+export function exportFlows(deps: FlowDeps, feedback: FeedbackFlows, now: () => Date = () => new Date()) {
+  const { store, backend } = deps;
+
+  /** A future date stops every export and sends the producer to the batch settings. */
+  const ensureDatesValidForExport = (clips: readonly ClipData[]): boolean => {
+    const state = store.getState();
+    const message = getDateValidationMessage(getDateValidationState(state.app.batchSettings, clips, deps.today()));
+    if (!message) return true;
+    store.dispatch((s) => withUi(s, { view: 'view-batch', guidancePulse: s.ui.guidancePulse + 1 }));
+    feedback.showToast(dateGateWarning(message), 'warning');
+    return false;
+  };
+
+  /** Saves the sheet; answers the path, or null when cancelled or failed (a failure is shown). */
+  const save = async (format: SheetFormat, clips: readonly ClipData[], defaultName: string): Promise<string | null> => {
+    const settings = store.getState().app.batchSettings;
+    let answer: SaveFileAnswer;
+    try {
+      answer =
+        format === 'xlsx'
+          ? await backend.call('saveWorkbook', { buffer: await buildXLSX([...clips], settings), defaultName })
+          : await backend.call('saveCsv', { csv: buildCSV([...clips], settings), defaultName });
+    } catch (error) {
+      feedback.showToast(exportFailedMessage(messageOf(error) || 'Unknown error'), 'warning');
+      return null;
+    }
+    if (answer?.success) return answer.filePath;
+    if (answer && 'canceled' in answer && answer.canceled) return null;
+    // A dialog closed without a path answers no error; only a failed write has one.
+    if (answer && answer.error) feedback.showToast(exportFailedMessage(answer.error), 'warning');
+    return null;
+  };
+
+  const exportBatch = async (format: SheetFormat): Promise<void> => {
+    const start = store.getState();
+    if (exportLocked(start.app.clips)) return;
+    if (!ensureDatesValidForExport(start.app.clips)) return;
+    const normalized = normalizeAllClips(store.getState());
+    if (normalized.changed) store.dispatch(() => normalized.state);
+    const clips = store.getState().app.clips;
+    const path = await save(format, clips, batchExportFileName(format, now()));
+    if (!path) return;
+    if (format === 'xlsx') store.dispatch(markXlsxExported);
+    feedback.showToast(batchSuccessMessage(format, normalized.changed, path));
+  };
+
+  const exportSelected = async (format: SheetFormat): Promise<void> => {
+    const clip = selectedClip(store.getState());
+    if (!clip || !hasClipCuration(clip)) return feedback.showToast(SELECT_CURATED_CLIP, 'warning');
+    if (!ensureDatesValidForExport([clip])) return;
+    const normalized = normalizeClipInBatch(store.getState(), clip.id);
+    if (normalized.changed) store.dispatch(() => renderDetailAgain(normalized.state));
+    const current = findClip(store.getState(), clip.id) ?? clip;
+    const path = await save(format, [current], selectedExportFileName(current, format, now()));
+    if (!path) return;
+    feedback.showToast(selectedSuccessMessage(format, normalized.changed, path));
+  };
+
+  return {
+    ensureDatesValidForExport,
+    exportBatch,
+    exportSelected,
+    /** The portal opens only with a current XLSX and no date in the future. */
+    async submitMetadata(): Promise<void> {
+      const state = store.getState();
+      if (!ensureDatesValidForExport(state.app.clips)) return;
+      if (!store.getState().app.xlsxExported) return feedback.showToast(EXPORT_BEFORE_SUBMIT, 'warning');
+      try {
+        await backend.call('openExternal', { url: BLACKBOX_PORTAL_URL });
+      } catch (error) {
+        console.error('[openExternal] error:', error);
+      }
+    },
+  };
+}
+
+export type ExportFlows = ReturnType<typeof exportFlows>;

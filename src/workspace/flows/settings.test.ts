@@ -1,0 +1,82 @@
+import { describe, expect, test } from 'vitest';
+import { settle, workspaceHarness } from '../testing/fake-backend.js';
+
+const stored = { host: 'ftp.blackbox.test', username: '', password: '', uploadDir: '' };
+
+async function opened(handlers: Parameters<typeof workspaceHarness>[0] = {}) {
+  const h = workspaceHarness({ getFtpSettings: () => stored, ...handlers });
+  await h.controller.openSettings();
+  return h;
+}
+
+describe('the settings dialog', () => {
+  test('opening with nothing saved shows the default host, empty credentials and the default folder', async () => {
+    const h = await opened();
+    expect(h.state().ui.modal).toEqual({ kind: 'settings' });
+    expect(h.state().ui.settings).toMatchObject({ host: 'ftp.blackbox.test', username: '', password: '', uploadDir: 'stock_footage/' });
+  });
+
+  test('a stored empty value leaves what the field holds', async () => {
+    const h = await opened();
+    h.controller.setSettingsField('username', 'typed');
+    h.controller.closeSettings();
+    await h.controller.openSettings();
+    expect(h.state().ui.settings.username).toBe('typed');
+  });
+
+  test('saving sends trimmed values, the default folder for an empty one, closes with the toast and checks the credentials', async () => {
+    const saved: unknown[] = [];
+    const h = await opened({
+      saveFtpSettings: (request: unknown) => (saved.push(request), { success: true }),
+    });
+    h.controller.setSettingsField('host', '  ftp.blackbox.test ');
+    h.controller.setSettingsField('username', ' producer ');
+    h.controller.setSettingsField('password', ' p4ss ');
+    h.controller.setSettingsField('uploadDir', '   ');
+    await h.controller.saveSettings();
+    expect(saved).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: ' p4ss ', uploadDir: 'stock_footage/' }]);
+    expect(h.state().ui.modal).toBeNull();
+    expect(h.toast()).toBe('Settings saved');
+    expect(h.backend.callsTo('getFtpSettings')).toHaveLength(2);
+  });
+
+  test.each([
+    ['the back end reports a failure', () => ({ success: false, error: 'Secure storage cannot encrypt on this system.' }), 'Settings could not be saved: Secure storage cannot encrypt on this system.'],
+    ['the request fails', () => { throw new Error('socket closed'); }, 'Settings could not be saved: socket closed'],
+  ])('when %s the dialog stays open with the reason and no "Settings saved"', async (_name, save, message) => {
+    const h = await opened({ saveFtpSettings: save });
+    h.controller.setSettingsField('username', 'producer');
+    await h.controller.saveSettings();
+    expect(h.state().ui.modal).toEqual({ kind: 'settings' });
+    expect(h.state().ui.settings.saveError).toBe(message);
+    expect(h.toast()).toBe('');
+  });
+
+  test('with host and user name both empty nothing is saved and the dialog closes', async () => {
+    const h = workspaceHarness({ getFtpSettings: () => ({ ...stored, host: '' }) });
+    await h.controller.openSettings();
+    await h.controller.saveSettings();
+    expect(h.backend.callsTo('saveFtpSettings')).toEqual([]);
+    expect(h.state().ui.modal).toBeNull();
+    expect(h.toast()).toBe('Settings saved');
+  });
+
+  test.each([
+    ['succeeds', () => ({ success: true }), { tone: 'success', text: '✓ Connection successful' }],
+    ['is refused', () => ({ success: false, error: '530 Login incorrect.' }), { tone: 'error', text: '✗ 530 Login incorrect.' }],
+    ['cannot be asked', () => { throw new Error('socket closed'); }, { tone: 'error', text: '✗ socket closed' }],
+  ])('a connection test that %s', async (_name, test_, result) => {
+    let finish: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (finish = resolve));
+    const h = await opened({ testFtpConnection: async () => { await gate; return test_(); } });
+    h.controller.setSettingsField('host', ' ftp.blackbox.test ');
+    h.controller.setSettingsField('username', ' producer ');
+    const testing = h.controller.testConnection();
+    await settle();
+    expect(h.state().ui.settings).toMatchObject({ testing: true, testResult: { tone: 'pending', text: 'Connecting…' } });
+    finish();
+    await testing;
+    expect(h.state().ui.settings).toMatchObject({ testing: false, testResult: result });
+    expect(h.backend.callsTo('testFtpConnection')).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: '' }]);
+  });
+});

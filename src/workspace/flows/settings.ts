@@ -1,0 +1,92 @@
+// The settings dialog: the FTP connection loaded, tested and saved. It closes
+// with "Settings saved" only once the back end has stored the values.
+import {
+  CONNECTING,
+  CONNECTION_OK,
+  connectionFailed,
+  fillFromStored,
+  SETTINGS_SAVED,
+  settingsSaveFailed,
+  settingsToSave,
+  type SettingsForm,
+} from '../model/settings-form.js';
+import { withUi, type WorkspaceState } from '../store.js';
+import type { FlowDeps } from './deps.js';
+import type { FeedbackFlows } from './feedback.js';
+
+export type SettingsField = 'host' | 'username' | 'password' | 'uploadDir';
+
+function withForm(state: WorkspaceState, patch: Partial<SettingsForm>): WorkspaceState {
+  return withUi(state, { settings: { ...state.ui.settings, ...patch } });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+export function settingsFlows(deps: FlowDeps, feedback: FeedbackFlows, afterSave: () => Promise<unknown>) {
+  const { store, backend } = deps;
+
+  const reload = async () => {
+    try {
+      const stored = await backend.call('getFtpSettings', {});
+      if (stored && typeof stored === 'object') store.dispatch((state) => withForm(state, fillFromStored(state.ui.settings, stored)));
+    } catch {
+      // The fields keep what they hold.
+    }
+  };
+
+  const close = () => store.dispatch((state) => (state.ui.modal?.kind === 'settings' ? withUi(state, { modal: null }) : state));
+
+  return {
+    async openSettings() {
+      await reload();
+      store.dispatch((state) => withForm(withUi(state, { modal: { kind: 'settings' } }), { saveError: '' }));
+    },
+    reloadSettings: reload,
+    setSettingsField(field: SettingsField, value: string) {
+      store.dispatch((state) => withForm(state, { [field]: value, saveError: '' }));
+    },
+    togglePasswordShown() {
+      store.dispatch((state) => withForm(state, { passwordShown: !state.ui.settings.passwordShown }));
+    },
+    closeSettings: close,
+    async testConnection() {
+      const form = store.getState().ui.settings;
+      store.dispatch((state) => withForm(state, { testing: true, testResult: { tone: 'pending', text: CONNECTING } }));
+      let testResult: SettingsForm['testResult'];
+      try {
+        const answer = await backend.call('testFtpConnection', { host: form.host.trim(), username: form.username.trim(), password: form.password });
+        testResult = answer?.success
+          ? { tone: 'success', text: CONNECTION_OK }
+          : { tone: 'error', text: connectionFailed((answer && 'error' in answer && answer.error) || '') };
+      } catch (error) {
+        testResult = { tone: 'error', text: connectionFailed(messageOf(error)) };
+      }
+      store.dispatch((state) => withForm(state, { testing: false, testResult }));
+    },
+    async saveSettings() {
+      const values = settingsToSave(store.getState().ui.settings);
+      if (values.host || values.username) {
+        store.dispatch((state) => withForm(state, { saving: true, saveError: '' }));
+        let error: string | null = null;
+        try {
+          const answer = await backend.call('saveFtpSettings', values);
+          if (!answer?.success) error = (answer && 'error' in answer && answer.error) || '';
+        } catch (failure) {
+          error = messageOf(failure);
+        }
+        store.dispatch((state) => withForm(state, { saving: false }));
+        if (error !== null) {
+          store.dispatch((state) => withForm(state, { saveError: settingsSaveFailed(error) }));
+          return;
+        }
+      }
+      close();
+      feedback.showToast(SETTINGS_SAVED);
+      await afterSave();
+    },
+  };
+}
+
+export type SettingsFlows = ReturnType<typeof settingsFlows>;

@@ -1,0 +1,19 @@
+// The delivery rules the workspace shares with the back end (sheet builders,
+// output names, the marketplace normalisation, session file checks, FTP
+// messages), in one place so the screens import them from here.
+export {
+  batchExportFileName,
+  buildCSV,
+  buildXLSX,
+  defaultSessionFileName,
+  displayFileName,
+  formatFileSize,
+  lastPathComponent,
+  mapFtpError,
+  normalizeClipForMarketplace,
+  parseSessionFile,
+  renamedClipPath,
+  selectedExportFileName,
+  SESSION_APP_VERSION,
+  SESSION_FORMAT_VERSION,
+} from '../../delivery/index.js';

@@ -1,0 +1,124 @@
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { captureLog } from '../../src/base/log.js';
+import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
+import { ftpHarness, progressRecorder, sha256, writeBytes, type FtpHarness } from './ftp-harness.js';
+
+let server: VsftpdServer;
+let harness: FtpHarness;
+
+beforeAll(async () => {
+  server = await startVsftpd();
+  harness = ftpHarness(server);
+  await harness.saveLogin();
+});
+afterAll(async () => {
+  harness?.remove();
+  await server?.stop();
+});
+
+const arrived = (name: string) => path.join(server.root, 'stock_footage', name);
+const isProgress = (line: string) => line.startsWith('[FTP] Bytes transferred: ');
+
+/** One upload with its log and events; no line may carry the password. */
+async function upload(clipId: string, filePath: string) {
+  const progress = progressRecorder();
+  const captured = captureLog();
+  const answer = await harness.ops.uploadClip({ clipId, filePath }, progress.context).finally(captured.stop);
+  for (const line of captured.lines) expect(line).not.toContain(server.password);
+  return { answer, lines: captured.lines, events: progress.events };
+}
+
+describe('uploading clip files', () => {
+  test('three files arrive byte for byte, with rising progress below 100', async () => {
+    const files = [
+      ['clip-1', writeBytes(path.join(harness.dir, 'Harbour_at_dawn.mov'), 3_000_000, 1)],
+      ['clip-2', writeBytes(path.join(harness.dir, 'ED_Market_stalls.mp4'), 700_001, 2)],
+      ['clip-3', writeBytes(path.join(harness.dir, 'Tiny.mxf'), 1, 3)],
+    ] as const;
+    for (const [clipId, file] of files) {
+      const { answer, events } = await upload(clipId, file);
+      expect(answer).toEqual({ success: true });
+      expect(events.length).toBeGreaterThan(0);
+      expect(events.every((event) => event.clipId === clipId && event.status === 'sending')).toBe(true);
+      const percents = events.map((event) => event.progress);
+      expect(percents).toEqual([...percents].sort((a, b) => a - b));
+      expect(Math.max(...percents)).toBe(99);
+      expect(sha256(arrived(path.basename(file)))).toBe(sha256(file));
+    }
+  });
+
+  test('the log of one upload, line by line', async () => {
+    const file = writeBytes(path.join(harness.dir, 'Old_town_walk.mov'), 1000, 4);
+    const { answer, lines } = await upload('clip-log', file);
+    expect(answer).toEqual({ success: true });
+    // How many progress reports come depends on timing; the last of them is certain.
+    const compact = lines.filter((line, index) => !(isProgress(line) && isProgress(lines[index + 1] ?? '')));
+    expect(compact).toEqual([
+      `[FTP] Connecting to 127.0.0.1:${server.port} as "${server.user}" (FTPS, passive mode)`,
+      '[FTP] Target upload directory: "stock_footage/"',
+      '[FTP] Connection established',
+      '[FTP] Working directory after connect: "/"',
+      '[FTP] Directory listing after connect:',
+      '[FTP]   d readonly',
+      '[FTP]   d stock_footage',
+      '[FTP] Changing directory to: "stock_footage/"',
+      '[FTP] Working directory after cd: "/stock_footage"',
+      `[FTP] Upload start: "${file}" → "/stock_footage/Old_town_walk.mov" (1000 bytes)`,
+      '[FTP] Bytes transferred: 1000 / 1000 (99%)',
+      '[FTP] Upload complete, verifying remote directory:',
+      '[FTP]   Found "Old_town_walk.mov" (1000 bytes) — upload confirmed',
+      '[FTP] Connection closed',
+    ]);
+  });
+
+  test('an empty file uploads over TLS 1.3 with progress 0', async () => {
+    const file = path.join(harness.dir, 'Empty_take.mov');
+    writeFileSync(file, '');
+    const { answer, events, lines } = await upload('clip-empty', file);
+    expect(answer).toEqual({ success: true });
+    expect(events.length).toBeGreaterThan(0);
+    expect(events.every((event) => event.progress === 0)).toBe(true);
+    expect(lines).toContain('[FTP] Bytes transferred: 0 / 0 (0%)');
+    expect(statSync(arrived('Empty_take.mov')).size).toBe(0);
+    const serverLog = readFileSync(server.logFile, 'utf8');
+    const dataSession = serverLog.slice(serverLog.lastIndexOf('"STOR Empty_take.mov"')).split('\n').find((line) => line.includes('SSL version:'));
+    expect(dataSession).toMatch(/SSL version: TLSv1\.3, .*reused/);
+  });
+});
+
+describe('failed uploads', () => {
+  test.each([
+    ['a missing upload folder', { uploadDir: 'missing_folder/' }, '550 Failed to change directory.'],
+    [
+      'a folder change that stays in the root',
+      { uploadDir: '/' },
+      'cd to "/" had no effect — server still reports "/". Check that the directory exists on the server.',
+    ],
+    ['a folder without write rights', { uploadDir: 'readonly/' }, '553 Could not create file.'],
+    ['a wrong password', { password: 'not-the-password' }, '530 Login incorrect.'],
+  ])('%s answers the failure and logs it', async (_why, changes, error) => {
+    const own = ftpHarness(server);
+    await own.saveLogin(changes);
+    const file = writeBytes(path.join(own.dir, 'Refused.mov'), 2000, 7);
+    try {
+      const progress = progressRecorder();
+      const captured = captureLog();
+      const answer = await own.ops.uploadClip({ clipId: 'clip-refused', filePath: file }, progress.context).finally(captured.stop);
+      expect(answer).toEqual({ success: false, error });
+      expect(captured.lines.at(-1)).toBe(`[FTP] ERROR: ${error}`);
+      expect(captured.lines).not.toContain('[FTP] Connection closed');
+      expect(captured.lines.join('\n')).not.toContain('not-the-password');
+    } finally {
+      own.remove();
+    }
+  });
+
+  test('a clip file that is gone answers the file error', async () => {
+    const { answer, lines } = await upload('clip-gone', path.join(harness.dir, 'Gone.mov'));
+    expect(answer.success).toBe(false);
+    expect(answer.success === false && answer.error).toMatch(/ENOENT/);
+    expect(lines.at(-1)).toMatch(/^\[FTP\] ERROR: ENOENT/);
+  });
+});

@@ -1,0 +1,111 @@
+// The sheet as the marketplace and spreadsheet programs receive it: CSV text
+// and XLSX bytes, the workbook read back with an independent reader.
+import * as XLSX from '@e965/xlsx';
+import { describe, expect, test } from 'vitest';
+import { buildCSV, buildExportRows, buildXLSX, csvField, SHEET_COLUMNS } from '../../src/delivery/index.js';
+import { batchSettings, testClip } from './clips.js';
+
+const HEADER_LINE = SHEET_COLUMNS.join(',');
+
+describe('CSV', () => {
+  test.each([
+    [true, 'TRUE'],
+    [false, 'FALSE'],
+    [null, ''],
+    [undefined, ''],
+    ['plain text', 'plain text'],
+    ['boats, harbour', '"boats, harbour"'],
+    ['line one\nline two', '"line one\nline two"'],
+    ['carriage\rreturn', '"carriage\rreturn"'],
+    ['the "Tagus" river', '"the ""Tagus"" river"'],
+  ])('%j is written %j', (value, expected) => {
+    expect(csvField(value)).toBe(expected);
+  });
+
+  test('two clips give three lines joined by CR LF, a byte-order mark first and no break at the end', () => {
+    const csv = buildCSV([testClip(), testClip({ footageName: 'tram_climb' })], batchSettings());
+    expect(csv.startsWith('\uFEFF')).toBe(true);
+    expect(csv.endsWith('\r\n')).toBe(false);
+    const lines = csv.slice(1).split('\r\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toBe(HEADER_LINE);
+    expect(lines[1]).toBe(
+      'Harbour_sunrise_4K30.mov,Fishing boats leave the harbour at sunrise.,"harbour, sunrise, boats",Transportation,' +
+        'Lisbon trams,FALSE,,,,,,Harbour at sunrise,Portugal,03 09 2024',
+    );
+    expect(lines[2]!.startsWith('Tram_climb.mov,')).toBe(true);
+  });
+
+  test('a description with a comma is quoted and a title with a double quote has it doubled', () => {
+    const clip = testClip({ description: 'Boats, nets and gulls', title: 'The "Tagus" at dawn', editorial: true });
+    const line = buildCSV([clip], batchSettings()).split('\r\n')[1]!;
+    expect(line).toContain(',"Boats, nets and gulls",');
+    expect(line).toContain(',"The ""Tagus"" at dawn",');
+    expect(line).toContain(',TRUE,');
+  });
+
+  test('a title with a line break stays inside one quoted field', () => {
+    const csv = buildCSV([testClip({ title: 'Harbour\r\nat sunrise' })], batchSettings());
+    expect(csv).toContain(',"Harbour\r\nat sunrise",');
+  });
+
+  test('an empty batch is the header line alone', () => {
+    expect(buildCSV([], batchSettings())).toBe(`\uFEFF${HEADER_LINE}`);
+  });
+});
+
+describe('XLSX', () => {
+  function readBack(bytes: Uint8Array) {
+    const workbook = XLSX.read(bytes, { type: 'array' });
+    return { names: workbook.SheetNames, sheet: workbook.Sheets[workbook.SheetNames[0]!]! };
+  }
+
+  const address = (row: number, column: number) => XLSX.utils.encode_cell({ r: row, c: column });
+
+  test('one sheet named "Clips": the header row, then every value with its cell type', async () => {
+    const clips = [
+      testClip({ description: 'Boats, nets and "gulls"' }),
+      testClip({ editorial: true, footageName: 'tram_climb', editorialCaption: 'Trams climb the hill.', editorialDate: '2024-03-08' }),
+    ];
+    const settings = batchSettings({ editorialCity: 'Lisbon', editorialCountry: 'Portugal' });
+    const bytes = await buildXLSX(clips, settings);
+    expect(bytes).toBeInstanceOf(Uint8Array);
+    const { names, sheet } = readBack(bytes);
+    expect(names).toEqual(['Clips']);
+    expect(sheet['!ref']).toBe('A1:N3');
+
+    SHEET_COLUMNS.forEach((column, c) => expect(sheet[address(0, c)]).toMatchObject({ t: 's', v: column }));
+    const rows = buildExportRows(clips, settings);
+    rows.forEach((row, r) => {
+      SHEET_COLUMNS.forEach((column, c) => {
+        const value = row[column];
+        const cell = sheet[address(r + 1, c)];
+        if (typeof value === 'boolean') expect(cell, `${column} of row ${r + 1}`).toMatchObject({ t: 'b', v: value });
+        // The writer leaves an empty text cell out; the reader then sees no cell, which spreadsheets show as empty.
+        else if (value === '') expect(cell?.v ?? '', `${column} of row ${r + 1}`).toBe('');
+        else expect(cell, `${column} of row ${r + 1}`).toMatchObject({ t: 's', v: value });
+      });
+    });
+    // Spot checks against values written by hand, so a wrong row builder cannot pass on its own.
+    expect(sheet.A2.v).toBe('Harbour_sunrise_4K30.mov');
+    expect(sheet.F2).toMatchObject({ t: 'b', v: false });
+    expect(sheet.A3.v).toBe('ED_Tram_climb.mov');
+    expect(sheet.F3).toMatchObject({ t: 'b', v: true });
+    expect(sheet.H3.v).toBe('Lisbon');
+    expect(sheet.K3.v).toBe('03 08 2024');
+    expect(sheet.N3.v).toBe('03 09 2024');
+  });
+
+  test('text that looks like a number, a date or a formula stays text', async () => {
+    const { sheet } = readBack(await buildXLSX([testClip({ title: '=SUM(A1:A2)', category: '00123', description: '2024-03-09' })], batchSettings()));
+    expect(sheet.L2).toMatchObject({ t: 's', v: '=SUM(A1:A2)' });
+    expect(sheet.L2.f).toBeUndefined();
+    expect(sheet.D2).toMatchObject({ t: 's', v: '00123' });
+    expect(sheet.B2).toMatchObject({ t: 's', v: '2024-03-09' });
+  });
+
+  test('an empty batch is the header row alone', async () => {
+    const { sheet } = readBack(await buildXLSX([], batchSettings()));
+    expect(sheet['!ref']).toBe('A1:N1');
+  });
+});

@@ -1,0 +1,115 @@
+import { describe, expect, test } from 'vitest';
+import { buildExportRows, formatSheetDate, SHEET_COLUMNS, sheetFileName } from '../../src/delivery/index.js';
+import { batchSettings, testClip } from './clips.js';
+
+describe('sheet file name', () => {
+  test.each([
+    ['the output name with the batch extension', {}, {}, 'Harbour_sunrise_4K30.mov'],
+    ['the batch extension, not the clip file one', { filename: 'harbour.mp4' }, {}, 'Harbour_sunrise_4K30.mov'],
+    ['an editorial clip gets the prefix', { editorial: true, footageName: 'fishermen_market' }, {}, 'ED_Fishermen_market.mov'],
+    // The first letter is raised before the prefix is handled, so the letter after it keeps its case.
+    ['an editorial name that had the prefix', { editorial: true, footageName: 'ed_fishermen_market' }, {}, 'ED_fishermen_market.mov'],
+    ['the uploaded name wins over a changed footage name', { uploadedFileName: 'Harbour_sunrise_4K30.mp4', footageName: 'other' }, {}, 'Harbour_sunrise_4K30.mp4'],
+    ['an uploaded name without extension gets the sheet one', { uploadedFileName: ' Harbour_sunrise ' }, {}, 'Harbour_sunrise.mov'],
+    ['no batch extension: the clip file extension', { filename: 'harbour.mp4' }, { fileExtension: '' }, 'Harbour_sunrise_4K30.mp4'],
+    ['no footage name: the current file name', { footageName: '' }, {}, 'C0012.MP4'],
+    ['a footage name written with an extension loses it', { footageName: 'harbour.mov' }, { fileExtension: '.mxf' }, 'Harbour.mxf'],
+  ])('%s', (_why, clip, settings, expected) => {
+    expect(sheetFileName(testClip(clip), batchSettings(settings))).toBe(expected);
+  });
+});
+
+describe('sheet dates', () => {
+  test.each([
+    ['2024-03-09', '03 09 2024'],
+    ['2024-3-9', '3 9 2024'],
+    ['', ''],
+    ['2024-03', ''],
+    ['2024--09', ''],
+    ['2024-03-09-01', ''],
+    ['09/03/2024', ''],
+  ])('%j → %j', (value, expected) => {
+    expect(formatSheetDate(value)).toBe(expected);
+  });
+});
+
+describe('export rows', () => {
+  test('the columns are the marketplace order', () => {
+    expect(SHEET_COLUMNS).toEqual([
+      'File Name', 'Description', 'Keywords', 'Category', 'Batch name', 'Editorial', 'Editorial Text', 'Editorial City',
+      'Editorial State', 'Editorial Country', 'Editorial Date', 'Title', 'Shooting Country', 'Shooting Date',
+    ]);
+  });
+
+  test('a commercial clip has FALSE and empty editorial columns even when it holds editorial values', () => {
+    const clip = testClip({
+      editorialCaption: 'Lisbon — trams',
+      editorialCity: 'Lisbon',
+      editorialState: 'Lisboa',
+      editorialCountry: 'Portugal',
+      editorialDate: '2024-03-09',
+    });
+    const [row] = buildExportRows([clip], batchSettings({ editorialCity: 'Porto' }));
+    expect(row).toEqual({
+      'File Name': 'Harbour_sunrise_4K30.mov',
+      Description: 'Fishing boats leave the harbour at sunrise.',
+      Keywords: 'harbour, sunrise, boats',
+      Category: 'Transportation',
+      'Batch name': 'Lisbon trams',
+      Editorial: false,
+      'Editorial Text': '',
+      'Editorial City': '',
+      'Editorial State': '',
+      'Editorial Country': '',
+      'Editorial Date': '',
+      Title: 'Harbour at sunrise',
+      'Shooting Country': 'Portugal',
+      'Shooting Date': '03 09 2024',
+    });
+  });
+
+  test('an editorial clip takes the batch defaults where its own values are empty', () => {
+    const clip = testClip({
+      editorial: true,
+      editorialCaption: 'Lisbon, Portugal, 09 Mar 2024 — Trams climb the hill.',
+      editorialState: 'Lisboa',
+    });
+    const settings = batchSettings({ editorialCity: 'Lisbon', editorialState: 'Setúbal', editorialCountry: 'Portugal', editorialDate: '2024-03-09' });
+    const [row] = buildExportRows([clip], settings);
+    expect(row).toMatchObject({
+      'File Name': 'ED_Harbour_sunrise_4K30.mov',
+      Editorial: true,
+      // The caption cleaner is given the enriched place, so the batch's dateline is removed.
+      'Editorial Text': 'Trams climb the hill.',
+      'Editorial City': 'Lisbon',
+      'Editorial State': 'Lisboa',
+      'Editorial Country': 'Portugal',
+      'Editorial Date': '03 09 2024',
+    });
+  });
+
+  test('60 keywords export their first 49, repeats in other case or spacing dropped before counting', () => {
+    const distinct = Array.from({ length: 60 }, (_, i) => `keyword ${i + 1}`);
+    const keywords = [distinct[0]!, 'KEYWORD  1', ' Keyword 1 ', ...distinct.slice(1)];
+    const [row] = buildExportRows([testClip({ keywords })], batchSettings());
+    const exported = row!.Keywords.split(', ');
+    expect(exported).toEqual(distinct.slice(0, 49));
+  });
+
+  test('description and caption are cut to the text limit; title and category are as stored', () => {
+    const long = `${'Boats leave the harbour at sunrise. '.repeat(10)}End`;
+    const [row] = buildExportRows(
+      [testClip({ description: long, editorial: true, editorialCaption: long, title: 'T'.repeat(250), category: ' Odd ' })],
+      batchSettings(),
+    );
+    expect(row!.Description.length).toBeLessThanOrEqual(200);
+    expect(row!['Editorial Text'].length).toBeLessThanOrEqual(200);
+    expect(row!.Title).toBe('T'.repeat(250));
+    expect(row!.Category).toBe(' Odd ');
+  });
+
+  test('rows follow the clips in order', () => {
+    const rows = buildExportRows([testClip({ footageName: 'b_clip' }), testClip({ footageName: 'a_clip' })], batchSettings());
+    expect(rows.map((row) => row['File Name'])).toEqual(['B_clip.mov', 'A_clip.mov']);
+  });
+});

@@ -1,0 +1,462 @@
+// The admin console in Chromium, served by the embedded local service of a
+// running app, listing models from the loopback provider stand-in; and the
+// desktop's next curation run using what the console saved.
+import path from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { MESSAGES } from '../../src/admin-web/model-loading.js';
+import { DEFAULTS } from '../../src/admin-web/settings-form.js';
+import { STUB_HOSTS, startProviderStub, type ProviderStub, type StubHost } from '../../src/testing/provider-stub.js';
+import { startCorsFront, type CorsFront } from '../admin-web/support/cors-front.js';
+import { addAccounts, call, USER } from '../local-service/support.js';
+import { expectCurateLabel, openCurateView, queueRun, type CurateEnv } from './curate-fixture.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, removeDataDir, startApp, type RunningApp } from './support/app.js';
+import { launchBrowser, WINDOW_SIZE } from './support/browser.js';
+import { closeAll } from './support/cleanup.js';
+import { clipFolder, type ClipFolder } from './support/clips.js';
+import { signInAndWait } from './support/workspace.js';
+
+/** A second administrator, who can take the first one's rights away and give them back. */
+const DEPUTY = { email: 'deputy@example.test', password: 'deputy-password-1' };
+const ADMIN = { email: ADMIN_EMAIL, password: ADMIN_PASSWORD };
+
+const ENV_NAMES: Record<StubHost, string> = {
+  anthropic: 'VELMORA_ANTHROPIC_BASE_URL',
+  openai: 'VELMORA_OPENAI_BASE_URL',
+  gemini: 'VELMORA_GEMINI_BASE_URL',
+  qwen: 'VELMORA_QWEN_BASE_URL',
+  qwenCn: 'VELMORA_QWEN_CN_BASE_URL',
+  deepseek: 'VELMORA_DEEPSEEK_BASE_URL',
+  glm: 'VELMORA_GLM_BASE_URL',
+  glmCn: 'VELMORA_GLM_CN_BASE_URL',
+  kimi: 'VELMORA_KIMI_BASE_URL',
+};
+
+let stub: ProviderStub;
+let front: CorsFront;
+let app: RunningApp;
+let browser: Browser;
+let folder: ClipFolder;
+let adminUrl: string;
+let serviceUrl: string;
+let anonKey: string;
+
+beforeAll(async () => {
+  stub = await startProviderStub();
+  // Qwen stands for a provider whose API does not serve browser pages.
+  front = await startCorsFront(stub, { refuse: ['qwen'] });
+  const dataDir = freshDataDir();
+  await addAccounts(path.join(dataDir, 'local-service'), [USER, { ...DEPUTY, admin: true }]);
+  app = await startApp({
+    dataDir,
+    env: Object.fromEntries(STUB_HOSTS.map((host) => [ENV_NAMES[host], front.baseUrls[host]])),
+  });
+  adminUrl = /^Admin console: (\S+)$/m.exec(app.output())?.[1] ?? '';
+  serviceUrl = new URL(adminUrl).origin;
+  anonKey = ((await (await fetch(`${adminUrl}config.json`)).json()) as { anonKey: string }).anonKey;
+  browser = await launchBrowser();
+  folder = clipFolder(['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
+});
+
+afterAll(() =>
+  closeAll(
+    () => browser?.close(),
+    () => app?.stop(),
+    () => front?.close(),
+    () => stub?.close(),
+    () => folder?.remove(),
+    () => app && removeDataDir(app.dataDir),
+  ),
+);
+
+beforeEach(() => {
+  stub.reset();
+  // Nothing answers unless the test queued it.
+  stub.respond(() => ({ hang: true }));
+});
+
+async function openConsole(context?: BrowserContext): Promise<{ context: BrowserContext; page: Page }> {
+  const own = context ?? (await browser.newContext({ viewport: { width: 1100, height: 900 } }));
+  const page = await own.newPage();
+  page.on('pageerror', (error) => console.error('[admin page error]', error.message));
+  await page.goto(adminUrl);
+  await page.locator('[data-testid="login-section"], [data-testid="admin-section"]').first().waitFor();
+  app.releaseStartLock();
+  return { context: own, page };
+}
+
+async function signIn(page: Page, account: { email: string; password: string }) {
+  await page.getByTestId('login-email').fill(account.email);
+  await page.getByTestId('login-password').fill(account.password);
+  await page.getByTestId('login-submit').click();
+}
+
+const text = async (page: Page, testId: string) => ((await page.getByTestId(testId).textContent()) ?? '').trim();
+
+async function token(account: { email: string; password: string }): Promise<string> {
+  const reply = await call({ url: serviceUrl, anonKey }, '/auth/v1/token?grant_type=password', { body: account });
+  return reply.body.access_token as string;
+}
+
+const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
+
+async function storedValue(): Promise<unknown> {
+  const reply = await call({ url: serviceUrl, anonKey }, '/rest/v1/app_config?key=eq.ai_settings&select=value', {
+    headers: { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}` },
+  });
+  return reply.body[0]?.value;
+}
+
+async function modelOptions(page: Page, group: string): Promise<{ options: string[]; selected: string }> {
+  const select = page.getByTestId(`${group}-model`);
+  return {
+    options: await select.locator('option').allTextContents(),
+    selected: await select.inputValue(),
+  };
+}
+
+const models = (...ids: string[]) => ({ body: { data: ids.map((id) => ({ id, object: 'model' })) } });
+const listingRequests = () => stub.requests.filter((request) => request.method === 'GET');
+
+describe('who may use the console', () => {
+  test('a user who is not an administrator is told so, signed out and never sees the form', async () => {
+    const { context, page } = await openConsole();
+    try {
+      expect(await page.title()).toBe('Velmora Studio - Admin');
+      expect(await page.locator('h1').textContent()).toBe('Velmora Studio Admin');
+      await signIn(page, USER);
+      await expect.poll(() => text(page, 'login-error').catch(() => '')).toBe('Voce nao tem permissao de administrador.');
+      expect(await page.getByTestId('admin-section').count()).toBe(0);
+      expect(await page.getByTestId('login-email').inputValue()).toBe('');
+      expect(await page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('sb-')))).toEqual([]);
+      await page.reload();
+      await page.getByTestId('login-section').waitFor();
+      expect(await page.getByTestId('admin-section').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('a wrong password shows the service message and stays on the login', async () => {
+    const { context, page } = await openConsole();
+    try {
+      await signIn(page, { email: ADMIN.email, password: 'not-the-password' });
+      await expect.poll(() => text(page, 'login-error').catch(() => '')).toBe('Invalid login credentials');
+      expect(await page.getByTestId('admin-section').count()).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('an administrator', () => {
+  let context: BrowserContext;
+  let page: Page;
+
+  beforeAll(async () => {
+    ({ context, page } = await openConsole());
+    await signIn(page, ADMIN);
+    await page.getByTestId('admin-section').waitFor();
+  });
+  afterAll(() => context?.close());
+
+  test('sees the defaults on the seed row', async () => {
+    expect(await text(page, 'admin-email')).toBe(ADMIN.email);
+    const shown: Record<string, unknown> = {};
+    for (const group of ['vision', 'curation', 'validation', 'fallback-vision', 'fallback-curation', 'fallback-validation']) {
+      shown[group] = {
+        provider: await page.getByTestId(`${group}-provider`).inputValue(),
+        key: await page.getByTestId(`${group}-key`).inputValue(),
+        ...(await modelOptions(page, group)),
+      };
+    }
+    const anthropic = (model: string) => ({ provider: 'anthropic', key: '', options: ['Selecione...', model], selected: model });
+    const fallback = { provider: 'anthropic', key: '', options: ['Selecione...'], selected: '' };
+    expect(shown).toEqual({
+      vision: anthropic('claude-haiku-4-5-20251001'),
+      curation: anthropic('claude-sonnet-4-6'),
+      validation: anthropic('claude-haiku-4-5-20251001'),
+      'fallback-vision': fallback,
+      'fallback-curation': fallback,
+      'fallback-validation': fallback,
+    });
+    for (const role of ['vision', 'curation', 'validation']) expect(await page.getByTestId(`prompt-${role}`).inputValue()).toBe('');
+    // One panel at a time.
+    expect(await page.getByTestId('vision-provider').isVisible()).toBe(true);
+    expect(await page.getByTestId('curation-provider').isVisible()).toBe(false);
+  });
+
+  test('loading models without a key asks for one and sends nothing', async () => {
+    await page.getByTestId('tab-vision').click();
+    await page.getByTestId('vision-load').click();
+    expect(await text(page, 'vision-error')).toBe(MESSAGES.noKey);
+    expect(stub.requests).toEqual([]);
+  });
+
+  test('loads models with the role filters and keeps the remembered selection', async () => {
+    await page.getByTestId('tab-vision').click();
+    await page.getByTestId('vision-provider').selectOption('openai');
+    await page.getByTestId('vision-key').fill('  sk-vision-key  ');
+    const openaiModels = models('gpt-4o', 'gpt-3.5-turbo', 'gpt-4.1', 'gpt-4-vision-preview', 'o3');
+    stub.enqueue('openai', openaiModels);
+    await page.getByTestId('vision-load').click();
+    await expect.poll(() => modelOptions(page, 'vision')).toEqual({
+      options: ['gpt-4-vision-preview', 'gpt-4.1', 'gpt-4o'],
+      selected: 'gpt-4-vision-preview',
+    });
+    expect(await page.getByTestId('vision-error').count()).toBe(0);
+    expect(listingRequests()[0]).toMatchObject({ host: 'openai', path: '/v1/models', headers: { authorization: 'Bearer sk-vision-key' } });
+
+    // A chosen model stays chosen when the list is loaded again.
+    await page.getByTestId('vision-model').selectOption('gpt-4o');
+    stub.enqueue('openai', openaiModels);
+    await page.getByTestId('vision-load').click();
+    await expect.poll(() => listingRequests().length).toBe(2);
+    await expect.poll(() => text(page, 'vision-load')).toBe('Carregar Modelos');
+    expect(await modelOptions(page, 'vision')).toEqual({ options: ['gpt-4-vision-preview', 'gpt-4.1', 'gpt-4o'], selected: 'gpt-4o' });
+
+    // The curation fallback lists with the curation role's filters.
+    await page.getByTestId('tab-fallbacks').click();
+    await page.getByTestId('fallback-curation-provider').selectOption('openai');
+    await page.getByTestId('fallback-curation-key').fill('sk-fallback');
+    stub.enqueue('openai', openaiModels);
+    await page.getByTestId('fallback-curation-load').click();
+    await expect.poll(() => modelOptions(page, 'fallback-curation')).toEqual({ options: ['gpt-4.1', 'gpt-4o'], selected: 'gpt-4.1' });
+  });
+
+  test('the busy button, the service failure text, and an empty listing', async () => {
+    await page.getByTestId('tab-curation').click();
+    await page.getByTestId('curation-provider').selectOption('deepseek');
+    await page.getByTestId('curation-key').fill('bad-key');
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    stub.respond(async () => {
+      await answered;
+      return { status: 401, body: 'Authentication Fails (invalid key)' };
+    });
+    await page.getByTestId('curation-load').click();
+    await expect.poll(() => text(page, 'curation-load')).toBe('Carregando...');
+    expect(await page.getByTestId('curation-load').isDisabled()).toBe(true);
+    answer();
+    await expect.poll(() => text(page, 'curation-error').catch(() => '')).toBe('deepseek API 401: Authentication Fails (invalid key)');
+    expect(await text(page, 'curation-load')).toBe('Carregar Modelos');
+    expect(await page.getByTestId('curation-load').isDisabled()).toBe(false);
+    expect(await modelOptions(page, 'curation')).toEqual({ options: ['Selecione...', 'claude-sonnet-4-6'], selected: 'claude-sonnet-4-6' });
+
+    stub.respond(() => ({ hang: true }));
+    await page.getByTestId('curation-provider').selectOption('kimi');
+    stub.enqueue('kimi', models('kimi-k2'));
+    await page.getByTestId('curation-load').click();
+    await expect.poll(() => text(page, 'curation-error').catch(() => '')).toBe(MESSAGES.noModels);
+    expect(await modelOptions(page, 'curation')).toEqual({ options: [], selected: '' });
+  });
+
+  test('listing answers with markup show as text, never as markup', async () => {
+    await page.getByTestId('tab-validation').click();
+    await page.getByTestId('validation-key').fill('sk-ant');
+    stub.enqueue('anthropic', models('<img src=x onerror="window.pwned=1">', 'claude-haiku-4-5-20251001'));
+    await page.getByTestId('validation-load').click();
+    await expect.poll(async () => (await modelOptions(page, 'validation')).options).toEqual([
+      '<img src=x onerror="window.pwned=1">',
+      'claude-haiku-4-5-20251001',
+    ]);
+    expect((await modelOptions(page, 'validation')).selected).toBe('claude-haiku-4-5-20251001');
+
+    stub.enqueue('anthropic', { status: 502, body: '<h1 id="injected">Bad gateway</h1>' });
+    await page.getByTestId('validation-load').click();
+    await expect.poll(() => text(page, 'validation-error').catch(() => '')).toBe('anthropic API 502: <h1 id="injected">Bad gateway</h1>');
+    expect(await page.locator('#injected').count()).toBe(0);
+
+    // A 2xx answer that is not JSON: the parser's complaint, as text.
+    stub.enqueue('anthropic', { body: '<html><body><h1 id="injected">Portal</h1></body></html>' });
+    await page.getByTestId('validation-load').click();
+    await expect.poll(() => text(page, 'validation-error').catch(() => '')).toMatch(/^Unexpected token '<', "<html>/);
+    expect(await page.locator('#injected').count()).toBe(0);
+    expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
+  });
+
+  test('a provider whose API refuses browser pages fails in the group', async () => {
+    await page.getByTestId('tab-validation').click();
+    await page.getByTestId('validation-provider').selectOption('qwen');
+    await page.getByTestId('validation-key').fill('sk-qwen');
+    await page.getByTestId('validation-load').click();
+    await expect.poll(() => text(page, 'validation-error').catch(() => '')).toBe('Failed to fetch');
+    expect(front.preflights).toContain('qwen');
+    expect(stub.requests).toEqual([]);
+    expect(await text(page, 'validation-load')).toBe('Carregar Modelos');
+  });
+
+  test('saves the whole form; the next curation run of the desktop uses it', async () => {
+    // Vision: openai, gpt-4o from the listing above. Curation and validation get theirs here.
+    await page.getByTestId('tab-curation').click();
+    await page.getByTestId('curation-provider').selectOption('deepseek');
+    await page.getByTestId('curation-key').fill(' sk-curation-key ');
+    stub.enqueue('deepseek', models('deepseek-reasoner', 'deepseek-chat'));
+    await page.getByTestId('curation-load').click();
+    await expect.poll(() => modelOptions(page, 'curation')).toEqual({ options: ['deepseek-chat', 'deepseek-reasoner'], selected: 'deepseek-chat' });
+    await page.getByTestId('tab-validation').click();
+    await page.getByTestId('validation-provider').selectOption('kimi');
+    await page.getByTestId('validation-key').fill('sk-validation-key');
+    stub.enqueue('kimi', models('moonshot-v1-8k', 'kimi-k2'));
+    await page.getByTestId('validation-load').click();
+    await expect.poll(() => modelOptions(page, 'validation')).toEqual({ options: ['moonshot-v1-8k'], selected: 'moonshot-v1-8k' });
+    await page.getByTestId('tab-prompts').click();
+    await page.getByTestId('prompt-vision').fill('  Admin vision prompt  ');
+    await page.getByTestId('prompt-curation').fill('Admin curation prompt');
+
+    const consoleLines: string[] = [];
+    page.on('console', (message) => consoleLines.push(message.text()));
+    await page.getByTestId('save').click();
+    await expect.poll(() => text(page, 'save-status')).toBe('Configuracoes salvas com sucesso!');
+    expect(await page.getByTestId('save-status').getAttribute('class')).toContain('success');
+    await expect.poll(() => text(page, 'save-status'), { timeout: 6_000 }).toBe('');
+
+    const empty = { provider: 'anthropic', model: '', apiKey: '' };
+    expect(await storedValue()).toEqual({
+      vision: { provider: 'openai', model: 'gpt-4o', apiKey: 'sk-vision-key' },
+      curation: { provider: 'deepseek', model: 'deepseek-chat', apiKey: 'sk-curation-key' },
+      validation: { provider: 'kimi', model: 'moonshot-v1-8k', apiKey: 'sk-validation-key' },
+      fallback: { vision: empty, curation: { provider: 'openai', model: 'gpt-4.1', apiKey: 'sk-fallback' }, validation: empty },
+      prompts: { vision: '  Admin vision prompt  ', curation: 'Admin curation prompt', validation: '' },
+    });
+    expect(consoleLines.join('\n')).not.toMatch(/sk-/);
+
+    // The page opened again holds the session and shows what was saved.
+    await page.reload();
+    await page.getByTestId('admin-section').waitFor();
+    expect(await page.getByTestId('vision-provider').inputValue()).toBe('openai');
+    expect(await modelOptions(page, 'vision')).toEqual({ options: ['Selecione...', 'gpt-4o'], selected: 'gpt-4o' });
+
+    stub.reset();
+    stub.respond(() => ({ hang: true }));
+    queueRun(stub);
+    const env = { app, stub, browser, folder, channel: undefined } as unknown as CurateEnv;
+    const workspace = await openCurateView(env);
+    try {
+      await workspace.getByTestId('curate-button').click();
+      await expectCurateLabel(workspace, 'Done');
+      const sent = stub.requests.map((request) => [request.host, request.path, request.headers.authorization, request.body?.model]);
+      expect(sent).toEqual([
+        ['openai', '/v1/chat/completions', 'Bearer sk-vision-key', 'gpt-4o'],
+        ['deepseek', '/v1/chat/completions', 'Bearer sk-curation-key', 'deepseek-chat'],
+        ['kimi', '/v1/chat/completions', 'Bearer sk-validation-key', 'moonshot-v1-8k'],
+      ]);
+      expect(stub.requests[0]!.body.messages[0].content).toBe('  Admin vision prompt  ');
+      expect(stub.requests[1]!.body.messages[0].content).toMatch(/^Admin curation prompt/);
+    } finally {
+      await workspace.context().close();
+    }
+  });
+
+  test('a save the row policy refuses shows the reason and keeps the form', async () => {
+    const deputy = { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}` };
+    const before = await storedValue();
+    const revoke = await call({ url: serviceUrl, anonKey }, `/rest/v1/admin_emails?email=eq.${encodeURIComponent(ADMIN.email)}`, {
+      method: 'DELETE',
+      headers: deputy,
+    });
+    expect(revoke.status).toBeLessThan(300);
+    try {
+      await page.getByTestId('tab-prompts').click();
+      await page.getByTestId('prompt-validation').fill('never stored');
+      await page.getByTestId('save').click();
+      await expect.poll(() => text(page, 'save-status')).toMatch(/^Erro ao salvar: .*row-level security/);
+      expect(await page.getByTestId('save-status').getAttribute('class')).toContain('error');
+      expect(await page.getByTestId('prompt-validation').inputValue()).toBe('never stored');
+      expect(await storedValue()).toEqual(before);
+    } finally {
+      const restore = await call({ url: serviceUrl, anonKey }, '/rest/v1/admin_emails', {
+        headers: deputy,
+        body: { email: ADMIN.email },
+      });
+      expect(restore.status).toBe(201);
+    }
+  });
+
+  test('a row with missing or malformed parts shows defaults for them, and the save writes it whole', async () => {
+    const written = await call({ url: serviceUrl, anonKey }, '/rest/v1/app_config?on_conflict=key', {
+      headers: { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}`, Prefer: 'resolution=merge-duplicates' },
+      body: {
+        key: 'ai_settings',
+        value: { vision: 'broken', curation: { provider: 'gemini', model: 7, apiKey: 'g-key' }, fallback: null, prompts: { vision: 'kept' }, legacy: 1 },
+      },
+    });
+    expect(written.status).toBe(201);
+    await page.reload();
+    await page.getByTestId('admin-section').waitFor();
+    expect(await page.getByTestId('vision-provider').inputValue()).toBe('anthropic');
+    expect(await modelOptions(page, 'vision')).toEqual({
+      options: ['Selecione...', 'claude-haiku-4-5-20251001'],
+      selected: 'claude-haiku-4-5-20251001',
+    });
+    expect(await page.getByTestId('curation-provider').inputValue()).toBe('gemini');
+    expect(await modelOptions(page, 'curation')).toEqual({ options: ['Selecione...'], selected: '' });
+
+    await page.getByTestId('save').click();
+    await expect.poll(() => text(page, 'save-status')).toBe('Configuracoes salvas com sucesso!');
+    expect(await storedValue()).toEqual({
+      ...DEFAULTS,
+      curation: { provider: 'gemini', model: '', apiKey: 'g-key' },
+      prompts: { vision: 'kept', curation: '', validation: '' },
+    });
+  });
+
+  test('"Sair" signs out and shows an empty login form', async () => {
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('login-section').waitFor();
+    expect(await page.getByTestId('login-email').inputValue()).toBe('');
+    expect(await page.getByTestId('login-password').inputValue()).toBe('');
+    expect(await page.getByTestId('login-error').count()).toBe(0);
+    await page.reload();
+    await page.getByTestId('login-section').waitFor();
+  });
+});
+
+test('a provider that never answers is given up after the time-out', async () => {
+  const context = await browser.newContext();
+  await context.clock.install();
+  const { page } = await openConsole(context);
+  try {
+    await signIn(page, ADMIN);
+    await page.getByTestId('admin-section').waitFor();
+    await page.getByTestId('vision-provider').selectOption('gemini');
+    await page.getByTestId('vision-key').fill('g-key');
+    await page.getByTestId('vision-load').click();
+    await expect.poll(() => stub.requests.length).toBe(1);
+    expect(await text(page, 'vision-load')).toBe('Carregando...');
+    await page.clock.fastForward(21_000);
+    await expect.poll(() => text(page, 'vision-error').catch(() => '')).toBe(MESSAGES.timedOut);
+    expect(await text(page, 'vision-load')).toBe('Carregar Modelos');
+    await expect.poll(() => stub.requests[0]!.abandoned).toBe(true);
+  } finally {
+    await context.close();
+  }
+});
+
+test('Help › Admin Console… hands the console address to the system browser', async () => {
+  const context = await browser.newContext({ viewport: WINDOW_SIZE });
+  // The opening itself is kept from the machine: the request is answered here.
+  const opened: unknown[] = [];
+  await context.routeWebSocket(/\/channel(\?|$)/, (route) => {
+    const server = route.connectToServer();
+    route.onMessage((message) => {
+      const request = JSON.parse(String(message)) as { id?: number; op?: string; args?: unknown };
+      if (request.op !== 'openExternal') return server.send(message);
+      opened.push(request.args);
+      route.send(JSON.stringify({ id: request.id, ok: true, value: null }));
+    });
+    server.onMessage((message) => route.send(message));
+  });
+  try {
+    const page = await context.newPage();
+    await page.goto(app.url);
+    await page.getByTestId('app-shell').waitFor({ state: 'attached' });
+    await signInAndWait(page);
+    await page.getByTestId('menu-help').click();
+    await page.getByRole('menuitem', { name: 'Admin Console…' }).click();
+    await expect.poll(() => opened).toEqual([{ url: adminUrl }]);
+    expect(adminUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/admin\/$/);
+  } finally {
+    await context.close();
+  }
+});

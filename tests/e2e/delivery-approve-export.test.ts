@@ -1,0 +1,84 @@
+// Approving renames the clip file on disk; the sheet exports write real XLSX
+// and CSV files that an independent reader opens.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import XLSX from '@e965/xlsx';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { approveClips, fillClip, queueStatus, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from './support/delivery.js';
+import { closeOpenDialogs, escapeRegExp, waitUntil } from './support/workspace.js';
+
+describe('approve and export', () => {
+  let env: DeliveryEnv;
+
+  beforeAll(async () => {
+    env = await startDeliveryEnv(['C0012.MP4', 'C0013.MP4', 'C0014.MP4']);
+  });
+
+  afterAll(() => env?.close());
+
+  const file = (name: string) => path.join(env.folder.dir, name);
+
+  test('Approve & Rename renames the file in its folder and shows the notice; a taken name is refused', async () => {
+    const { page } = env;
+    await approveClips(page, [{ fileName: 'C0012.MP4', metadata: { footageName: 'harbour_sunrise_4K30' }, newName: 'Harbour_sunrise_4K30.MP4' }]);
+    expect(existsSync(file('Harbour_sunrise_4K30.MP4'))).toBe(true);
+    expect(existsSync(file('C0012.MP4'))).toBe(false);
+    // The notice shows while the flash plays.
+    expect(await page.getByTestId('rename-notice').textContent()).toMatch(/^(Renamed: C0012\.MP4 → Harbour_sunrise_4K30\.MP4)?$/);
+
+    // A second clip asking for the same name: the system refuses, nothing moves, the clip stays unapproved.
+    const before = readFileSync(file('Harbour_sunrise_4K30.MP4'));
+    await fillClip(page, 'C0013.MP4', { footageName: 'harbour_sunrise_4K30' });
+    await page.getByTestId('approve-button').click();
+    const message = await waitForToast(page, /^Rename failed: /);
+    expect(message).toMatch(/exist/i);
+    expect(await queueStatus(page, 'C0013.MP4')).toBe('To Curate');
+    expect(existsSync(file('C0013.MP4'))).toBe(true);
+    expect(readFileSync(file('Harbour_sunrise_4K30.MP4')).equals(before)).toBe(true);
+
+    await page.getByTestId('field-filename').fill('harbour_boats_02');
+    await page.getByTestId('approve-button').click();
+    await waitUntil(() => queueStatus(page, 'Harbour_boats_02.MP4').catch(() => ''), (status) => status === 'Reviewed');
+    expect(existsSync(file('Harbour_boats_02.MP4'))).toBe(true);
+  });
+
+  test('with every clip approved, Export XLSX and Export CSV write sheets that read back', async () => {
+    const { page } = env;
+    const exportXlsx = page.locator('.queue-column [data-testid="export-xlsx"]');
+    expect(await exportXlsx.isDisabled()).toBe(true);
+    await approveClips(page, [
+      { fileName: 'C0014.MP4', metadata: { footageName: 'quay, "night" 03', description: 'Lights on the quay,\nat night.' }, newName: 'Quay, "night" 03.MP4' },
+    ]);
+    expect(await exportXlsx.isEnabled()).toBe(true);
+
+    await exportXlsx.click();
+    await saveInDialog(page, env.folder.dir, 'batch.xlsx');
+    await waitForToast(page, new RegExp(`^XLSX exported successfully: ${escapeRegExp(file('batch.xlsx'))}$`));
+    const workbook = XLSX.read(readFileSync(file('batch.xlsx')));
+    expect(workbook.SheetNames).toEqual(['Clips']);
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(workbook.Sheets.Clips!, { header: 1 });
+    expect(rows[0]).toEqual([
+      'File Name', 'Description', 'Keywords', 'Category', 'Batch name', 'Editorial', 'Editorial Text', 'Editorial City',
+      'Editorial State', 'Editorial Country', 'Editorial Date', 'Title', 'Shooting Country', 'Shooting Date',
+    ]);
+    expect(rows.slice(1).map((row) => row[0])).toEqual(['Harbour_sunrise_4K30.mov', 'Harbour_boats_02.mov', 'Quay, "night" 03.mov']);
+    expect(rows[1]![2]).toBe('harbour, boats');
+    expect(rows[1]![5]).toBe(false);
+    expect(rows[1]![12]).toBe('Portugal');
+    expect(String(rows[1]![13])).toMatch(/^\d{2} \d{2} \d{4}$/);
+
+    // The Export view has both buttons; a file already there is replaced after the dialog's confirmation.
+    writeFileSync(file('batch.csv'), 'old');
+    await page.getByTestId('proceed-to-upload').click();
+    await page.locator('#view-upload [data-testid="export-csv"]').click();
+    await saveInDialog(page, env.folder.dir, 'batch.csv', { replace: true });
+    await waitForToast(page, new RegExp(`^CSV exported successfully: ${escapeRegExp(file('batch.csv'))}$`));
+    const csv = readFileSync(file('batch.csv'), 'utf8');
+    expect(csv.startsWith('\uFEFFFile Name,Description,')).toBe(true);
+    const lines = csv.slice(1).split('\r\n');
+    expect(lines).toHaveLength(4);
+    // Approval already put the description within the marketplace's limits: one line.
+    expect(lines[3]).toMatch(/^"Quay, ""night"" 03\.mov","Lights on the quay, at night\.","harbour, boats",,Harbour Mornings,FALSE,/);
+    await closeOpenDialogs(page);
+  });
+});

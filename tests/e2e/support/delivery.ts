@@ -1,0 +1,120 @@
+// The delivery tests' shared steps: the app with a batch of real clips typed
+// and ready in the Curate view, clip metadata filled in by hand, approval, and
+// the built-in save and open dialogs.
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { removeDataDir, startApp, type RunningApp } from './app.js';
+import { launchBrowser, openWorkspace } from './browser.js';
+import { closeAll } from './cleanup.js';
+import { clipFolder, type ClipFolder } from './clips.js';
+import { fillBatchInfo, importThroughDialog, isoDate, openFolderInDialog, signInAndWait, waitForThumbnails, waitUntil } from './workspace.js';
+
+export interface DeliveryEnv {
+  app: RunningApp;
+  browser: Browser;
+  page: Page;
+  folder: ClipFolder;
+  close(): Promise<void>;
+}
+
+/** Starts the app (with extra environment), imports the clips as Commercial and opens the Curate view. */
+export async function startDeliveryEnv(names: string[], options: { env?: Record<string, string>; batchName?: string } = {}): Promise<DeliveryEnv> {
+  const started: { app?: RunningApp; browser?: Browser; folder?: ClipFolder } = {};
+  const close = () =>
+    closeAll(
+      () => started.browser?.close(),
+      () => started.app?.stop(),
+      () => started.folder?.remove(),
+      () => started.app && removeDataDir(started.app.dataDir),
+    );
+  try {
+    const folder = (started.folder = clipFolder(names));
+    const app = (started.app = await startApp({ env: options.env }));
+    const browser = (started.browser = await launchBrowser());
+    const { page } = await openWorkspace(browser, app);
+    await signInAndWait(page);
+    await importThroughDialog(page, folder.dir, names);
+    await waitForThumbnails(page, names.length);
+    await fillBatchInfo(page, { name: options.batchName ?? 'Harbour Mornings', country: 'Portugal', date: isoDate(-3) });
+    for (const row of await page.locator('[data-testid="setup-row"]').all()) {
+      await row.getByRole('button', { name: 'Commercial' }).click();
+    }
+    await page.getByTestId('start-curating').click();
+    await page.getByTestId('approve-button').waitFor();
+    return { app, browser, page, folder, close };
+  } catch (error) {
+    await close().catch(() => undefined);
+    throw error;
+  }
+}
+
+export interface ClipMetadata {
+  footageName: string;
+  title?: string;
+  description?: string;
+  keywords?: string[];
+}
+
+/** Selects the queue row with this file name and types its metadata. */
+export async function fillClip(page: Page, fileName: string, metadata: ClipMetadata): Promise<void> {
+  await page.locator('[data-testid="queue-row"]', { hasText: fileName }).click();
+  await waitUntil(async () => (await page.getByTestId('clip-header-name').textContent())?.trim(), (name) => name === fileName);
+  await page.getByTestId('field-filename').fill(metadata.footageName);
+  await page.getByTestId('field-title').fill(metadata.title ?? `Title of ${metadata.footageName}`);
+  await page.getByTestId('field-description').fill(metadata.description ?? `Description of ${metadata.footageName}.`);
+  for (const keyword of metadata.keywords ?? ['harbour', 'boats']) {
+    await page.getByTestId('keyword-input').fill(keyword);
+    await page.getByTestId('keyword-input').press('Enter');
+  }
+}
+
+export async function queueStatus(page: Page, fileName: string): Promise<string> {
+  const row = page.locator('[data-testid="queue-row"]', { hasText: fileName });
+  return ((await row.getByTestId('status-badge').textContent()) ?? '').trim();
+}
+
+/** Fills and approves each clip in turn; answers once every one shows Reviewed under its new name. */
+export async function approveClips(page: Page, clips: Array<{ fileName: string; metadata: ClipMetadata; newName: string }>): Promise<void> {
+  for (const { fileName, metadata, newName } of clips) {
+    await fillClip(page, fileName, metadata);
+    await page.getByTestId('approve-button').click();
+    await waitUntil(() => queueStatus(page, newName).catch(() => ''), (status) => status === 'Reviewed');
+  }
+}
+
+/** Answers the built-in save dialog: the folder typed into its location, then the file name (confirming a replacement). */
+export async function saveInDialog(page: Page, folder: string, name: string, options: { replace?: boolean } = {}): Promise<void> {
+  await openFolderInDialog(page, folder);
+  await page.getByTestId('file-dialog-name').fill(name);
+  await page.getByTestId('file-dialog-confirm').click();
+  if (options.replace) {
+    await waitUntil(async () => (await page.getByTestId('file-dialog-confirm').textContent())?.trim(), (label) => label === 'Replace');
+    await page.getByTestId('file-dialog-confirm').click();
+  }
+  await page.getByTestId('file-dialog').waitFor({ state: 'detached' });
+}
+
+/** Answers the built-in open dialog with the named file of the folder. */
+export async function openInDialog(page: Page, folder: string, name: string): Promise<void> {
+  await openFolderInDialog(page, folder);
+  await page.locator(`[data-testid="file-dialog-list"] [data-name="${name}"]`).click();
+  await page.getByTestId('file-dialog-confirm').click();
+  await page.getByTestId('file-dialog').waitFor({ state: 'detached' });
+}
+
+export async function toastText(page: Page): Promise<string> {
+  const toast = page.getByTestId('toast');
+  return (await toast.count()) > 0 ? ((await toast.textContent()) ?? '').trim() : '';
+}
+
+/** Waits for the toast to read the text (a pattern for texts with a path or a date). */
+export async function waitForToast(page: Page, expected: string | RegExp): Promise<string> {
+  const matches = (text: string) => (typeof expected === 'string' ? text === expected : expected.test(text));
+  return waitUntil(() => toastText(page), matches, 30_000);
+}
+
+export function inFolder(folder: ClipFolder, name: string): string {
+  return path.join(folder.dir, name);
+}
+
+export { isoDate };

@@ -1,0 +1,110 @@
+// With no Chromium-family browser the default browser shows the workspace. Its
+// opener's command line is readable by every local user, so it gets a
+// one-time code, which the page swaps for the launch token over the channel.
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import WebSocket from 'ws';
+import { systemShell } from '../../src/platform/platform.js';
+import { createLaunchCodes, LAUNCH_CODE_MS } from '../../src/shell/channel.js';
+import { showInDefaultBrowser } from '../../src/shell/main.js';
+import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/server.js';
+import { createBackend } from '../../src/shell/backend.js';
+import { decodeMessage } from '../../src/contract/wire.js';
+import { tempDir } from '../../src/testing/clips.js';
+import { testConfig } from '../../src/testing/config.js';
+import { memoryPlatform } from '../../src/testing/platform.js';
+
+const tmp = tempDir();
+let server: WorkspaceServer;
+let savedPath: string | undefined;
+const bin = path.join(tmp.dir, 'bin');
+const record = path.join(tmp.dir, 'opener-arguments.txt');
+
+beforeAll(async () => {
+  // A stand-in for xdg-open (and open) that records its arguments, one a line.
+  mkdirSync(bin);
+  for (const name of ['xdg-open', 'open']) {
+    writeFileSync(path.join(bin, name), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${record}'; done\n`);
+    chmodSync(path.join(bin, name), 0o755);
+  }
+  savedPath = process.env.PATH;
+  process.env.PATH = `${bin}${path.delimiter}${savedPath ?? ''}`;
+  const staticDir = path.join(tmp.dir, 'static');
+  mkdirSync(staticDir);
+  writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>page</title>');
+  const backend = createBackend(testConfig({ userDataDir: path.join(tmp.dir, 'data') }), { platform: memoryPlatform() });
+  server = await startWorkspaceServer({ operations: backend.operations, staticDir, framesDir: backend.dirs.framesDir });
+});
+afterAll(async () => {
+  process.env.PATH = savedPath;
+  await server.close();
+  tmp.remove();
+});
+
+async function openerArguments(): Promise<string[]> {
+  for (let waited = 0; waited < 5000 && !existsSync(record); waited += 20) await new Promise((r) => setTimeout(r, 20));
+  await new Promise((r) => setTimeout(r, 50));
+  return readFileSync(record, 'utf8').split('\n').filter(Boolean);
+}
+
+/** The first message of a channel connection, or the refusal status. */
+function firstMessage(query: string, origin = server.origin): Promise<{ status: number; message?: unknown; closed?: boolean }> {
+  const ws = new WebSocket(`ws://${new URL(server.origin).host}/channel?${query}`, { headers: { Origin: origin } });
+  return new Promise((resolve, reject) => {
+    ws.once('unexpected-response', (_request, response) => resolve({ status: response.statusCode ?? 0 }));
+    ws.once('message', (data) => {
+      const message = decodeMessage(data.toString());
+      ws.once('close', () => resolve({ status: 101, message, closed: true }));
+    });
+    ws.once('error', reject);
+  });
+}
+
+describe('the default browser', () => {
+  let opened: string;
+  let printed = '';
+
+  beforeAll(async () => {
+    showInDefaultBrowser(server, systemShell, (text) => (printed += text));
+    const args = await openerArguments();
+    expect(args).toHaveLength(1);
+    opened = args[0]!;
+  });
+
+  test('the opener gets an address with a one-time code and no launch token', () => {
+    expect(opened).toMatch(new RegExp(`^${server.origin}/#code=[0-9a-f]{32}$`));
+    expect(opened).not.toContain(server.token);
+  });
+
+  test('the terminal gets the address with the token, on the one Workspace line', () => {
+    expect(printed).toBe(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
+  });
+
+  test('the code is refused from a foreign page and then swapped once for the token', async () => {
+    const code = new URL(opened).hash.replace('#code=', '');
+    expect(await firstMessage(`code=${code}`, 'http://evil.example')).toEqual({ status: 403 });
+    expect(await firstMessage(`code=${code}`)).toEqual({ status: 101, message: { launchToken: server.token }, closed: true });
+    expect(await firstMessage(`code=${code}`)).toEqual({ status: 403 });
+  });
+
+  test('a made-up code is refused', async () => {
+    expect(await firstMessage(`code=${'0'.repeat(32)}`)).toEqual({ status: 403 });
+  });
+});
+
+describe('launch codes', () => {
+  test('a code is good for one exchange within its time, and a late one is spent without a token', () => {
+    let now = 1_000_000;
+    const codes = createLaunchCodes(() => now);
+    const first = codes.issue();
+    const second = codes.issue();
+    expect(first).not.toBe(second);
+    now += LAUNCH_CODE_MS - 1;
+    expect(codes.redeem(first)).toBe(true);
+    expect(codes.redeem(first)).toBe(false);
+    now += 1;
+    expect(codes.redeem(second)).toBe(false);
+    expect(codes.redeem('')).toBe(false);
+  });
+});

@@ -1,0 +1,105 @@
+// A loopback TCP relay that forwards connections to a target and can cut them:
+// at once, or once a connection has carried a given number of bytes. Tests use
+// it to drop a connection in the middle of a transfer.
+import net from 'node:net';
+
+export interface TcpRelay {
+  host: string;
+  port: number;
+  /** Cuts every connection opened from now on after it has carried this many bytes (both ways); null to stop. */
+  cutAfter(bytes: number | null): void;
+  /** Cuts every open connection now. */
+  cutAll(): void;
+  /** Connections accepted so far. */
+  readonly accepted: number;
+  close(): Promise<void>;
+}
+
+export interface TcpRelayOptions {
+  target: { host: string; port: number };
+  /** Where to listen; port 0 (the default) picks a free one. */
+  listen?: { host?: string; port?: number };
+}
+
+export async function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay> {
+  const cutters = new Set<() => void>();
+  let limit: number | null = null;
+  let accepted = 0;
+
+  // Half-open on both sides: an ending is passed on and the rest still flows the other way.
+  const server = net.createServer({ allowHalfOpen: true }, (client) => {
+    accepted += 1;
+    const budget = limit;
+    let carried = 0;
+    let over = false;
+    const upstream = net.connect({ port: options.target.port, host: options.target.host, allowHalfOpen: true });
+    const pair = [client, upstream];
+
+    // A reset rather than a clean close: the far end sees a broken line, not an ending.
+    const cut = () => {
+      over = true;
+      cutters.delete(cut);
+      for (const socket of pair) if (!socket.destroyed) socket.resetAndDestroy();
+    };
+    const finish = () => {
+      for (const socket of pair) if (!socket.destroyed) socket.end();
+      if (pair.every((socket) => socket.destroyed)) cutters.delete(cut);
+    };
+    cutters.add(cut);
+
+    const forward = (from: net.Socket, to: net.Socket) => {
+      from.on('data', (chunk: Buffer) => {
+        if (over) return;
+        if (budget !== null && carried + chunk.length >= budget) {
+          over = true;
+          // What fits in the budget goes through first, so the cut falls there.
+          to.write(chunk.subarray(0, Math.max(budget - carried, 0)), cut);
+          carried = budget;
+          return;
+        }
+        carried += chunk.length;
+        // Backpressure passes through, so a slow far end slows the sender as it would directly.
+        if (!to.write(chunk)) {
+          from.pause();
+          to.once('drain', () => from.resume());
+        }
+      });
+      from.on('end', () => {
+        if (!over) to.end();
+      });
+    };
+    for (const socket of pair) {
+      socket.on('error', cut);
+      socket.on('close', finish);
+    }
+    forward(client, upstream);
+    forward(upstream, client);
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.listen?.port ?? 0, options.listen?.host ?? '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const address = server.address() as net.AddressInfo;
+
+  return {
+    host: address.address,
+    port: address.port,
+    cutAfter(bytes) {
+      limit = bytes;
+    },
+    cutAll() {
+      for (const cut of [...cutters]) cut();
+    },
+    get accepted() {
+      return accepted;
+    },
+    async close() {
+      for (const cut of [...cutters]) cut();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
