@@ -25,21 +25,11 @@ async function builtAt(outDir) {
 
 async function withLock(file, action) {
   await fs.mkdir(path.dirname(file), { recursive: true });
-  for (;;) {
-    try {
-      const handle = await fs.open(file, 'wx');
-      await handle.close();
-      break;
-    } catch {
-      const age = Date.now() - ((await fs.stat(file).catch(() => null))?.mtimeMs ?? Date.now());
-      if (age > 120_000) await fs.rm(file, { force: true });
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  }
+  const release = await acquireFileLock(file, { wait: true });
   try {
     return await action();
   } finally {
-    await fs.rm(file, { force: true });
+    await release();
   }
 }
 
@@ -51,7 +41,7 @@ async function buildPage(configFile, mode, outDir) {
     (await fs.stat(path.join(root, 'package-lock.json'))).mtimeMs,
   );
   if ((await builtAt(outDir)) >= sources) return;
-  await withLock(path.join(dist, '.build.lock'), async () => {
+  await withLock(path.join(dist, 'build'), async () => {
     if ((await builtAt(outDir)) >= sources) return;
     // Build beside the old output, then swap, so a running app never serves half a build.
     const staging = `${outDir}.staging-${process.pid}`;
@@ -63,9 +53,12 @@ async function buildPage(configFile, mode, outDir) {
   });
 }
 
+// The TypeScript sources load from here on: the build lock is one of them.
+register();
+const { acquireFileLock } = await import('../src/base/file-lock.ts');
+
 const viteConfig = path.join(root, 'vite.config.ts');
 await buildPage(viteConfig, 'production', path.join(dist, 'workspace'));
 await buildPage(viteConfig, 'admin', path.join(dist, 'admin'));
-register();
 const { main } = await import('../src/shell/main.ts');
 await main(process.argv.slice(2));
