@@ -1,10 +1,11 @@
 // The local service's HTTP server on 127.0.0.1: the auth and REST requests,
 // the browser client's CORS pre-flights, and the admin console's page.
-import { createReadStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { logger } from '../base/log.js';
+import { resolvePageFile, sendFile } from '../base/static-files.js';
 import { handleAuth, type ServiceContext } from './auth-api.js';
 import { HttpError, sendEmpty, sendJson } from './http-replies.js';
 import { handleRest } from './rest-api.js';
@@ -28,17 +29,6 @@ const ALLOWED_HEADERS = [
   'tracestate',
   'baggage',
 ].join(', ');
-
-const STATIC_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-};
 
 export interface ServiceServerOptions {
   context: ServiceContext;
@@ -86,11 +76,6 @@ function requireClientKey(context: ServiceContext, request: http.IncomingMessage
   if (!context.keys.isClientKey(key)) throw new HttpError(401, { message: 'Invalid API key' });
 }
 
-function isInside(parent: string, child: string): boolean {
-  const relative = path.relative(parent, child);
-  return relative !== '' && !relative.startsWith('..') && !path.isAbsolute(relative);
-}
-
 /** The page may reach this service and the providers' hosts, nothing else. */
 export function adminContentPolicy(providerUrls: Readonly<Record<string, string>> = {}): string {
   const origins = new Set<string>();
@@ -120,26 +105,14 @@ async function serveAdmin(
   if (!root || !(await fs.stat(root).then((s) => s.isDirectory()).catch(() => false))) {
     throw new HttpError(404, { message: 'The admin console is not part of this build.' });
   }
-  let relative: string;
   try {
-    relative = decodeURIComponent(url.pathname.slice('/admin/'.length)) || 'index.html';
+    decodeURIComponent(url.pathname);
   } catch {
     throw new HttpError(400, { message: 'Malformed path' });
   }
-  const wanted = path.resolve(root, relative);
-  if (!isInside(root, wanted)) throw new HttpError(404, { message: 'Not found' });
-  const isFile = await fs.stat(wanted).then((s) => s.isFile()).catch(() => false);
-  const file = isFile ? wanted : path.join(root, 'index.html');
-  const stats = await fs.stat(file).catch(() => null);
-  if (!stats?.isFile()) throw new HttpError(404, { message: 'Not found' });
-  response.writeHead(200, {
-    'Content-Type': STATIC_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'Content-Length': String(stats.size),
-    'X-Content-Type-Options': 'nosniff',
-    'Content-Security-Policy': contentPolicy,
-    'Cache-Control': 'no-cache',
-  });
-  createReadStream(file).pipe(response);
+  const file = await resolvePageFile(root, url.pathname.slice('/admin/'.length));
+  if (!file) throw new HttpError(404, { message: 'Not found' });
+  return sendFile(response, file, { 'Content-Security-Policy': contentPolicy, 'Cache-Control': 'no-cache' });
 }
 
 export async function startServiceServer(options: ServiceServerOptions): Promise<ServiceServer> {
