@@ -234,8 +234,8 @@ export interface OperationTable {
   /** The page's display preferences, kept in the user data directory (the page's own origin changes each run). */
   getPreferences: { request: None; answer: Record<string, string> };
   setPreference: { request: { key: string; value: string }; answer: void };
-  /** The admin console's web address; empty when this installation does not serve it. */
-  getAdminConsoleUrl: { request: None; answer: string };
+  /** Web addresses of this installation: the admin console (empty when it does not serve one) and the marketplace portal. */
+  getWebAddresses: { request: None; answer: { adminConsole: string; portal: string } };
 }
 
 export type OperationName = keyof OperationTable;
@@ -272,7 +272,7 @@ export const OPERATION_NAMES = [
   'windowCommand',
   'getPreferences',
   'setPreference',
-  'getAdminConsoleUrl',
+  'getWebAddresses',
 ] as const satisfies readonly OperationName[];
 
 // ---------------------------------------------------------------- streams

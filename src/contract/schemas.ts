@@ -89,7 +89,7 @@ export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } 
   windowCommand: z.object({ command: z.enum(['minimize', 'zoom', 'close', 'quit']) }),
   getPreferences: none,
   setPreference: z.object({ key: z.string().regex(/^velmora-studio-[a-z-]{1,40}$/), value: text.max(64) }),
-  getAdminConsoleUrl: none,
+  getWebAddresses: none,
 };
 
 /** The parsed request, or the reason it does not fit. */

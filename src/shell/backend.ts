@@ -59,7 +59,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     accounts.operations,
     aiOperations(aiSettings),
     curationOperations({ dirs, baseUrls: config.providers, loadAiSettings: () => loadAiSettings(aiSettings) }),
-    { getAdminConsoleUrl: async () => deps.adminConsoleUrl ?? '' },
+    { getWebAddresses: async () => ({ adminConsole: deps.adminConsoleUrl ?? '', portal: config.portalUrl }) },
     deliveryFileOperations({ dialogs: platform.dialogs }),
     ftpOperations({
       settingsFile: path.join(dirs.userAiDir, FTP_SETTINGS_FILE),

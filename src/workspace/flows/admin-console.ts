@@ -17,7 +17,7 @@ function isWebAddress(text: string): boolean {
 export function adminConsoleFlows({ backend }: FlowDeps, feedback: Pick<FeedbackFlows, 'showToast'>) {
   return {
     async openAdminConsole() {
-      const url = await backend.call('getAdminConsoleUrl', {}).catch(() => '');
+      const url = await backend.call('getWebAddresses', {}).then((addresses) => addresses.adminConsole, () => '');
       if (!isWebAddress(url)) return feedback.showToast(ADMIN_CONSOLE_UNKNOWN, 'warning');
       await backend.call('openExternal', { url }).catch((error: unknown) => console.error('[admin-console] could not open:', error));
     },

@@ -98,13 +98,17 @@ describe('selected-clip export', () => {
 });
 
 describe('Submit Metadata at BlackBox', () => {
-  test('asks for the export first, then opens the portal', async () => {
-    const h = workspaceHarness({ openExternal: () => undefined }, [reviewed('a')]);
+  test("asks for the export first, then opens the installation's portal", async () => {
+    const portal = 'https://portal.example.test/submit';
+    const h = workspaceHarness(
+      { openExternal: () => undefined, getWebAddresses: () => ({ adminConsole: '', portal }) },
+      [reviewed('a')],
+    );
     await h.controller.submitMetadata();
     expect(h.toast()).toBe('Export the XLSX before submitting metadata at BlackBox.');
     expect(h.backend.callsTo('openExternal')).toEqual([]);
     h.store.dispatch((s) => withApp(s, { xlsxExported: true }));
     await h.controller.submitMetadata();
-    expect(h.backend.callsTo('openExternal')).toHaveLength(1);
+    expect(h.backend.callsTo('openExternal')).toEqual([{ url: portal }]);
   });
 });

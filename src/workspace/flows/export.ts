@@ -14,7 +14,6 @@ import type { FeedbackFlows } from './feedback.js';
 export type SheetFormat = 'xlsx' | 'csv';
 
 /** The marketplace portal where the sheet is submitted. */
-export const BLACKBOX_PORTAL_URL = 'https://www.blackbox.global';
 
 export const SELECT_CURATED_CLIP = 'Select a curated clip before exporting selected metadata.';
 export const EXPORT_BEFORE_SUBMIT = 'Export the XLSX before submitting metadata at BlackBox.';
@@ -106,7 +105,8 @@ export function exportFlows(deps: FlowDeps, feedback: FeedbackFlows, now: () => 
       if (!ensureDatesValidForExport(state.app.clips)) return;
       if (!store.getState().app.xlsxExported) return feedback.showToast(EXPORT_BEFORE_SUBMIT, 'warning');
       try {
-        await backend.call('openExternal', { url: BLACKBOX_PORTAL_URL });
+        const { portal } = await backend.call('getWebAddresses', {});
+        await backend.call('openExternal', { url: portal });
       } catch (error) {
         console.error('[openExternal] error:', error);
       }

@@ -94,6 +94,8 @@ async function uploadScreens(page: Page, server: VsftpdServer) {
     30_000,
   );
   await page.mouse.move(0, 0);
+  // The bar eases towards the percentage shown.
+  await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(OUT, 'upload-night.png') });
   await page.getByTestId('theme-toggle').click();
   await page.waitForTimeout(300);
