@@ -124,7 +124,8 @@ async function passwordGrant(context: ServiceContext, body: Record<string, unkno
     user = await checkPassword(context.db, email, password);
   } finally {
     const failures = throttle.finish(keys, context.now(), user !== null);
-    if (!user) log.warn(`failed sign-in for ${email} from ${client} (${failures} in a row)`);
+    // Quoted: the e-mail is the caller's text, and a line break in it must not forge a log line.
+    if (!user) log.warn(`failed sign-in for ${JSON.stringify(email)} from ${client} (${failures} in a row)`);
   }
   if (!user) throw authError(400, 'invalid_credentials', 'Invalid login credentials');
   const { sessionId, refreshToken } = await startSession(context.db, user.id);

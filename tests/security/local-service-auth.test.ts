@@ -98,7 +98,7 @@ describe('password guesses', () => {
   });
 
   test('failures are logged with account and address, never with the password', () => {
-    expect(logged.lines).toContain(`[local-service] failed sign-in for ${GUESSER.email} from 127.0.0.1 (1 in a row)`);
+    expect(logged.lines).toContain(`[local-service] failed sign-in for "${GUESSER.email}" from 127.0.0.1 (1 in a row)`);
     const text = logged.lines.join('\n');
     for (const password of ['wrong-guess-1', 'wrong-guess-6', 'parallel-3', GUESSER.password]) expect(text).not.toContain(password);
   });
@@ -131,6 +131,7 @@ describe('password guesses', () => {
       error: 'Invalid email or password.',
     });
     expect(logged.lines).toContainEqual(expect.stringMatching(/^\[auth\] Sign-in failed: Too many sign-in attempts\. Try again in \d+ seconds\.$/));
+    await fs.rm(root, { recursive: true, force: true });
     await clearCounts(DESKTOP);
   });
 });
