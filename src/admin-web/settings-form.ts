@@ -1,6 +1,6 @@
 // The console's form as data: filled from the central settings row, read back
 // into the whole value that a save writes. No DOM here, so it is testable as is.
-import type { AgentRole, ProviderId, RoleConfig } from '../contract/operations.js';
+import { AGENT_ROLES, type AgentRole, type ProviderId, type RoleConfig } from '../contract/operations.js';
 
 export const PROVIDERS: ReadonlyArray<{ id: ProviderId; label: string }> = [
   { id: 'anthropic', label: 'Anthropic' },
@@ -12,12 +12,10 @@ export const PROVIDERS: ReadonlyArray<{ id: ProviderId; label: string }> = [
   { id: 'kimi', label: 'Kimi' },
 ];
 
-export const ROLES: readonly AgentRole[] = ['vision', 'curation', 'validation'];
-
 /** One provider / key / model group of the form; a fallback group backs up its role. */
 export type GroupId = AgentRole | `fallback-${AgentRole}`;
 
-export const GROUPS: readonly GroupId[] = [...ROLES, ...ROLES.map((role) => `fallback-${role}` as const)];
+export const GROUPS: readonly GroupId[] = [...AGENT_ROLES, ...AGENT_ROLES.map((role) => `fallback-${role}` as const)];
 
 export function roleOfGroup(group: GroupId): AgentRole {
   return group.replace(/^fallback-/, '') as AgentRole;
@@ -101,7 +99,7 @@ export function populateForm(value: unknown): FormState {
   const fallback = asPart(source.fallback);
   const prompts = asPart(source.prompts);
   const groups = {} as Record<GroupId, RoleGroupState>;
-  for (const role of ROLES) {
+  for (const role of AGENT_ROLES) {
     groups[role] = setRole(asPart(source[role]) ?? DEFAULTS[role]);
     groups[`fallback-${role}`] = setRole(asPart(fallback?.[role]) ?? DEFAULTS.fallback[role]);
   }

@@ -28,3 +28,53 @@ export async function readPromptFile(aiDir: string, name: string): Promise<strin
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
+
+/**
+ * A provider's "slow down" answer: HTTP 429 or 529, or an error body that
+ * says the service is overloaded (some answer 503 with it). It carries the
+ * wait the answer asked for so a caller can pause before trying again.
+ */
+export class ProviderRateLimitError extends Error {
+  readonly kind = 'rate-limit';
+  constructor(
+    message: string,
+    readonly provider: string,
+    readonly status: number,
+    readonly retryAfterMs: number | null,
+  ) {
+    super(message);
+    this.name = 'ProviderRateLimitError';
+  }
+}
+
+export function isRateLimitError(error: unknown): error is ProviderRateLimitError {
+  return error instanceof ProviderRateLimitError;
+}
+
+/** A 429 for a spent balance is no reason to wait: only money ends it. */
+const SPENT_QUOTA = /insufficient_quota/i;
+
+export function isRateLimitAnswer(status: number, bodyText: string): boolean {
+  if (SPENT_QUOTA.test(bodyText)) return false;
+  return status === 429 || status === 529 || /overloaded/i.test(bodyText);
+}
+
+/** A `retry-after` value in milliseconds: seconds or an HTTP date; null when absent or unreadable. */
+export function retryAfterMs(header: string | null | undefined, now: number = Date.now()): number | null {
+  const value = header?.trim() ?? '';
+  if (value === '') return null;
+  if (/^\d+(\.\d+)?$/.test(value)) return Math.round(Number(value) * 1000);
+  // An HTTP date names its weekday and month; a bare "-3" is no date, whatever the parser thinks.
+  if (!/[a-z]/i.test(value)) return null;
+  const date = Date.parse(value);
+  return Number.isNaN(date) ? null : Math.max(0, date - now);
+}
+
+/** The failure of a non-2xx answer: a rate-limit error when the answer is one, else a plain error. */
+export function providerFailure(
+  message: string,
+  answer: { provider: string; status: number; bodyText: string; retryAfter: string | null },
+): Error {
+  if (!isRateLimitAnswer(answer.status, answer.bodyText)) return new Error(message);
+  return new ProviderRateLimitError(message, answer.provider, answer.status, retryAfterMs(answer.retryAfter));
+}

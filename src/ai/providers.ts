@@ -6,6 +6,7 @@ import type { ProviderBaseUrls } from '../base/config.js';
 import { Agent } from 'undici';
 import type { ConversationTurn } from '../contract/curation.js';
 import { AGENT_LABELS, type AgentRole, type ProviderId } from '../contract/operations.js';
+import { providerFailure } from './agent-call.js';
 import { redactSecret, withoutSecret } from './redact.js';
 
 export const PROVIDER_IDS: readonly ProviderId[] = ['anthropic', 'openai', 'gemini', 'qwen', 'deepseek', 'glm', 'kimi'];
@@ -270,6 +271,7 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   const serialised = JSON.stringify(body);
   let status = 0;
   let bodyText = '';
+  let retryAfter: string | null = null;
   for (const url of urls) {
     let response: Response;
     try {
@@ -290,11 +292,13 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
       return { text: PROVIDER_ENTRIES[id].style.extractText(reply, { reasoningFallback }), reply };
     }
     status = response.status;
+    retryAfter = response.headers.get('retry-after');
     bodyText = await readBodyText(response, request.signal);
     if (!(id === 'glm' && status === 401)) break;
   }
   // The body is the provider's own text: a 401 may quote the key back.
-  throw new Error(`${AGENT_LABELS[request.agent]} (${request.provider}) API ${status}: ${redactSecret(bodyText, request.apiKey)}`);
+  const message = `${AGENT_LABELS[request.agent]} (${request.provider}) API ${status}: ${redactSecret(bodyText, request.apiKey)}`;
+  throw providerFailure(message, { provider: request.provider, status, bodyText, retryAfter });
 }
 
 /** The JSON reply; the parser's error quotes the text, which may hold the key. */

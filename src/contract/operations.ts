@@ -112,6 +112,24 @@ export interface SessionValidation {
   availableFiles: SessionFileEntry[];
 }
 
+/** A batch the autosave holds that was never saved to a session file, checked as an opened session is. */
+export interface AutosaveOffer {
+  session: SessionFile;
+  validation: SessionValidation;
+  /** When it was written, ISO 8601. */
+  savedAt: string;
+  /** Clips whose source is in place but whose frame images are gone. */
+  framesMissing: string[];
+}
+
+export interface ReadAutosaveAnswer {
+  offer: AutosaveOffer | null;
+  /** What to tell the producer about an autosave that could not be used and was set aside; empty otherwise. */
+  notice: string;
+  /** Why autosave is off for this run; empty while it works. */
+  off: string;
+}
+
 // ---------------------------------------------------------------- accounts
 
 export interface AuthUser {
@@ -179,9 +197,25 @@ export interface Canceled {
 
 export type SaveFileAnswer = { success: true; filePath: string } | Failure | Canceled;
 
+/**
+ * What a run does when a provider answers "slow down" (429, 529, overloaded):
+ * `fallback` treats it as any other failure of the attempt; `pause` ends the
+ * run with `rateLimited`, so a caller that runs many clips can wait and retry.
+ */
+export type RateLimitMode = 'fallback' | 'pause';
+
+export type CurateClipRequest = CurationRequest & { rateLimit?: RateLimitMode };
+
+export interface RateLimitNotice {
+  /** The configured provider identifier of the attempt that was refused. */
+  provider: string;
+  /** The wait the answer asked for (its retry-after), or null when it named none. */
+  retryAfterMs: number | null;
+}
+
 export type CurateClipAnswer =
   | { success: true; result: CurationResult }
-  | { success: false; error: string; canceled?: true };
+  | { success: false; error: string; canceled?: true; rateLimited?: RateLimitNotice };
 
 export type CancelCurationAnswer = Success | { success: false; alreadyFinished: true };
 
@@ -213,7 +247,7 @@ export interface OperationTable {
   openSession: { request: None; answer: OpenSessionAnswer };
   openInPlayer: { request: { filePath: string }; answer: void };
   getAiSettings: { request: None; answer: AiSettings };
-  curateClip: { request: CurationRequest; answer: CurateClipAnswer };
+  curateClip: { request: CurateClipRequest; answer: CurateClipAnswer };
   cancelCuration: { request: { clipId: string }; answer: CancelCurationAnswer };
   getFtpSettings: { request: None; answer: FtpSettings };
   saveFtpSettings: { request: FtpSettings; answer: Success | Failure };
@@ -236,6 +270,12 @@ export interface OperationTable {
   setPreference: { request: { key: string; value: string }; answer: void };
   /** Web addresses of this installation: the admin console (empty when it does not serve one) and the marketplace portal. */
   getWebAddresses: { request: None; answer: { adminConsole: string; portal: string } };
+  /** The autosaved batch, offered when it holds work not saved to a session file; claims the autosave for this run. */
+  readAutosave: { request: None; answer: ReadAutosaveAnswer };
+  /** Replaces the autosave; `unsaved` marks work that no session file holds (offered after a restart). */
+  writeAutosave: { request: { session: SessionFile; unsaved: boolean }; answer: Success | { success: false; error: string } };
+  /** Sets the autosaved batch aside as the one discarded copy kept. */
+  discardAutosave: { request: None; answer: Success | Failure };
 }
 
 export type OperationName = keyof OperationTable;
@@ -273,18 +313,26 @@ export const OPERATION_NAMES = [
   'getPreferences',
   'setPreference',
   'getWebAddresses',
+  'readAutosave',
+  'writeAutosave',
+  'discardAutosave',
 ] as const satisfies readonly OperationName[];
 
 // ---------------------------------------------------------------- streams
 
 export interface CurationProgressEvent {
+  /** The clip whose run changed stage: runs of several clips share the stream. */
+  clipId: string;
   stage: 'curating' | 'validating';
 }
 
 export interface UploadProgressEvent {
   clipId: string;
   progress: number;
-  status: 'sending';
+  /** `retrying`: the connection failed and the back end waits before retry number `attempt`. */
+  status: 'sending' | 'retrying';
+  /** The retry this event belongs to, 1 to 3; absent or 0 on the first try. */
+  attempt?: number;
 }
 
 export const MENU_ACTIONS = ['new-batch', 'open-session', 'save-session', 'about'] as const;

@@ -90,6 +90,9 @@ export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } 
   getPreferences: none,
   setPreference: z.object({ key: z.string().regex(/^velmora-studio-[a-z-]{1,40}$/), value: text.max(64) }),
   getWebAddresses: none,
+  readAutosave: none,
+  writeAutosave: z.object({ session: sessionFile, unsaved: z.boolean() }),
+  discardAutosave: none,
 };
 
 /** The parsed request, or the reason it does not fit. */

@@ -1,8 +1,10 @@
 // One agent role with its primary and fallback connection: the primary when
 // it has a key, the fallback when the primary fails or has none. A cancel is
-// never treated as a failure to fall back from.
+// never treated as a failure to fall back from, and neither is a provider's
+// "slow down" when the caller asked to pause and retry instead.
 import type { AgentLabel, RoleConfig } from '../contract/operations.js';
 import { logger } from '../base/log.js';
+import { isRateLimitError } from '../ai/agent-call.js';
 import { isCancellation, type CancelHandle } from './cancellation.js';
 import { messageOf } from '../base/errors.js';
 
@@ -14,7 +16,13 @@ export async function runRoleWithFallback<T>(
   fallback: RoleConfig,
   handle: CancelHandle,
   call: (connection: RoleConfig) => Promise<T>,
+  options: { pauseOnRateLimit?: boolean } = {},
 ): Promise<T> {
+  const passOnRateLimit = (error: unknown, attempt: 'primary' | 'fallback') => {
+    if (!options.pauseOnRateLimit || !isRateLimitError(error)) return;
+    log.warn(`${role} ${attempt} rate limited: ${error.message}`);
+    throw error;
+  };
   let primaryMessage: string;
   if (primary.apiKey) {
     handle.throwIfCanceled();
@@ -22,6 +30,7 @@ export async function runRoleWithFallback<T>(
       return await call(primary);
     } catch (error) {
       if (handle.canceled || isCancellation(error)) throw error;
+      passOnRateLimit(error, 'primary');
       primaryMessage = messageOf(error);
       log.warn(`${role} primary failed: ${primaryMessage}`);
     }
@@ -38,6 +47,7 @@ export async function runRoleWithFallback<T>(
     return await call(fallback);
   } catch (error) {
     if (handle.canceled || isCancellation(error)) throw error;
+    passOnRateLimit(error, 'fallback');
     const fallbackMessage = messageOf(error);
     log.error(`${role} fallback failed: ${fallbackMessage}`);
     throw new Error(`${role} failed. Primary error: ${primaryMessage} Fallback error: ${fallbackMessage}`);

@@ -8,7 +8,14 @@ import type { ProviderBaseUrls } from '../base/config.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
 import { lineLog, logger } from '../base/log.js';
-import { AGENT_LABELS, type AiSettings, type CurateClipAnswer, type OperationContext } from '../contract/operations.js';
+import { isRateLimitError } from '../ai/agent-call.js';
+import {
+  AGENT_LABELS,
+  type AiSettings,
+  type CurateClipAnswer,
+  type CurateClipRequest,
+  type OperationContext,
+} from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
 import { runRoleWithFallback } from './roles.js';
@@ -28,9 +35,16 @@ export interface CurationRunDeps {
   registry: CancellationRegistry;
 }
 
-type Stage = { handle: CancelHandle; settings: AiSettings; deps: CurationRunDeps; request: CurationRequest };
+type Stage = {
+  handle: CancelHandle;
+  settings: AiSettings;
+  deps: CurationRunDeps;
+  request: CurationRequest;
+  /** A rate-limited attempt ends the run instead of engaging the fallback. */
+  roleOptions: { pauseOnRateLimit: boolean };
+};
 
-async function visionStage({ handle, settings, deps, request }: Stage): Promise<string> {
+async function visionStage({ handle, settings, deps, request, roleOptions }: Stage): Promise<string> {
   return runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection) =>
     runVisionAgent({
       aiDir: deps.dirs.userAiDir,
@@ -43,10 +57,11 @@ async function visionStage({ handle, settings, deps, request }: Stage): Promise<
       clipIndex: request.clipIndex,
       batchContext: request.batchContext,
     }),
+    roleOptions,
   );
 }
 
-async function curationStage({ handle, settings, deps, request }: Stage, visionReport: string): Promise<CurationResult> {
+async function curationStage({ handle, settings, deps, request, roleOptions }: Stage, visionReport: string): Promise<CurationResult> {
   return runRoleWithFallback(AGENT_LABELS.curation, settings.curation, settings.fallback.curation, handle, (connection) =>
     runCurationAgent({
       aiDir: deps.dirs.userAiDir,
@@ -63,12 +78,13 @@ async function curationStage({ handle, settings, deps, request }: Stage, visionR
       fps: request.fps,
       resolution: request.resolution,
     }),
+    roleOptions,
   );
 }
 
 /** The result after validation; on a validation failure (not a cancel) the curation agent's values stay. */
 async function validationStage(
-  { handle, settings, deps }: Stage,
+  { handle, settings, deps, roleOptions }: Stage,
   result: CurationResult,
   diagnostics: KeywordDiagnostics,
   actions: string[],
@@ -91,6 +107,7 @@ async function validationStage(
           category: result.category,
           secondaryCategory: result.secondaryCategory,
         }),
+      roleOptions,
     );
     handle.throwIfCanceled();
     curateClipLog.info('validated.keywords:', verdict.keywords ?? null);
@@ -99,14 +116,14 @@ async function validationStage(
     curateClipLog.info('validated.changes_made:', verdict.changes_made ?? null);
     return mergeValidationVerdict(result, verdict, diagnostics, actions);
   } catch (error) {
-    if (handle.canceled || isCancellation(error)) throw error;
+    if (handle.canceled || isCancellation(error) || isRateLimitError(error)) throw error;
     curateClipLog.error(`validation agent failed: ${messageOf(error)}`);
     return result;
   }
 }
 
 async function runStages(
-  request: CurationRequest,
+  request: CurateClipRequest,
   context: OperationContext,
   deps: CurationRunDeps,
   handle: CancelHandle,
@@ -114,12 +131,12 @@ async function runStages(
   await handle.race(ensureUserAiRuntimeFiles(deps.dirs));
   // The settings fetch carries no signal of its own; a cancel answers at once and lets it finish alone.
   const settings = await handle.race(deps.loadAiSettings());
-  const stage: Stage = { handle, settings, deps, request };
+  const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' } };
 
   const visionReport = await visionStage(stage);
   handle.throwIfCanceled();
   visionAgentLog.info(`raw report:\n${visionReport}`);
-  context.emit('curationProgress', { stage: 'curating' });
+  context.emit('curationProgress', { clipId: request.clipId, stage: 'curating' });
 
   let result = await curationStage(stage, visionReport);
   handle.throwIfCanceled();
@@ -133,7 +150,7 @@ async function runStages(
   curateClipLog.info(`keyword diagnostics — agent output: ${result.keywords.length} keywords`);
 
   if (settings.validation.apiKey || settings.fallback.validation.apiKey) {
-    context.emit('curationProgress', { stage: 'validating' });
+    context.emit('curationProgress', { clipId: request.clipId, stage: 'validating' });
     result = await validationStage(stage, result, diagnostics, actions);
   }
 
@@ -144,7 +161,7 @@ async function runStages(
 }
 
 export async function curateClip(
-  request: CurationRequest,
+  request: CurateClipRequest,
   context: OperationContext,
   deps: CurationRunDeps,
 ): Promise<CurateClipAnswer> {
@@ -155,6 +172,10 @@ export async function curateClip(
     if (handle.canceled || isCancellation(error)) {
       curateClipLog.warn(`canceled clipId=${request.clipId}`);
       return { success: false, canceled: true, error: CANCELED_MESSAGE };
+    }
+    if (isRateLimitError(error)) {
+      curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);
+      return { success: false, error: error.message, rateLimited: { provider: error.provider, retryAfterMs: error.retryAfterMs } };
     }
     curateClipLog.error(messageOf(error));
     return { success: false, error: messageOf(error) };

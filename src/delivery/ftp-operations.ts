@@ -5,8 +5,10 @@ import { logger } from '../base/log.js';
 import type { Operations } from '../contract/operations.js';
 import type { SecureStorage } from '../accounts/auth-types.js';
 import { openFtp } from './ftp-connection.js';
+import { interruptedTransfers } from './ftp-resume.js';
+import { UPLOAD_RETRY_DELAYS_MS } from './ftp-retry.js';
 import { ftpSettingsStore } from './ftp-settings.js';
-import { uploadClipFile, type ActiveConnection } from './ftp-upload.js';
+import { stopRun, uploadClipFile, type ActiveConnection } from './ftp-upload.js';
 
 const log = logger('FTP');
 
@@ -24,6 +26,8 @@ export interface FtpDeps {
   tls?: { ca?: string | Buffer };
   /** Tests only. */
   timeouts?: { testMs?: number; uploadMs?: number };
+  /** Tests only: the pauses before the retries of a broken upload (2 s, 4 s, 8 s by default). */
+  retryDelaysMs?: readonly number[];
 }
 
 export type FtpOperations = Pick<Operations, 'getFtpSettings' | 'saveFtpSettings' | 'testFtpConnection' | 'uploadClip' | 'stopUpload'>;
@@ -34,6 +38,14 @@ export function ftpOperations(deps: FtpDeps): FtpOperations {
   const active: ActiveConnection = { current: null };
   const testTimeoutMs = deps.timeouts?.testMs ?? FTP_TEST_TIMEOUT_MS;
   const uploadTimeoutMs = deps.timeouts?.uploadMs ?? FTP_UPLOAD_TIMEOUT_MS;
+  const upload = {
+    settings,
+    server,
+    active,
+    timeoutMs: uploadTimeoutMs,
+    transfers: interruptedTransfers(),
+    retryDelaysMs: deps.retryDelaysMs ?? UPLOAD_RETRY_DELAYS_MS,
+  };
 
   return {
     getFtpSettings: () => settings.read(),
@@ -63,17 +75,12 @@ export function ftpOperations(deps: FtpDeps): FtpOperations {
       }
     },
 
-    uploadClip: (request, context) => uploadClipFile({ settings, server, active, timeoutMs: uploadTimeoutMs }, request, context),
+    uploadClip: (request, context) => uploadClipFile(upload, request, context),
 
     async stopUpload() {
-      const connection = active.current;
+      const run = active.current;
       active.current = null;
-      if (!connection) return;
-      try {
-        connection.close();
-      } catch {
-        // closing is all Stop promises
-      }
+      if (run) stopRun(run);
     },
   };
 }

@@ -1,19 +1,41 @@
 // Sending one clip file to the marketplace's FTP server, with the [FTP] log of
-// every step and progress events for the page.
+// every step and progress events for the page. A broken connection is tried
+// again after a pause, continuing after what the server already holds.
 import { promises as fs } from 'node:fs';
 import { Readable } from 'node:stream';
 import { TLSSocket } from 'node:tls';
-import { Client } from 'basic-ftp';
+import { Client, type FileInfo } from 'basic-ftp';
 import { logger } from '../base/log.js';
 import type { Failure, OperationContext, Success } from '../contract/operations.js';
 import { entryType, openFtp, type FtpServer } from './ftp-connection.js';
+import { resumeOffset, storeFrom, type InterruptedTransfers, type TransferTarget } from './ftp-resume.js';
+import { cancellableWait, isConnectionFailure, type UploadPhase } from './ftp-retry.js';
 import type { FtpSettingsStore } from './ftp-settings.js';
 
 const log = logger('FTP');
 
-/** The one connection that Stop may close. */
+/** One upload request: its connection of the moment, and whether Stop ended it. */
+export interface UploadRun {
+  client: Client | null;
+  stopped: boolean;
+  /** The pause before a retry, while one runs. */
+  wait: { cancel(): void } | null;
+}
+
+/** The one upload that Stop may end. */
 export interface ActiveConnection {
-  current: Client | null;
+  current: UploadRun | null;
+}
+
+/** Stop: no retry follows, the pause ends at once and the connection closes under the transfer. */
+export function stopRun(run: UploadRun): void {
+  run.stopped = true;
+  run.wait?.cancel();
+  try {
+    run.client?.close();
+  } catch {
+    // closing is all Stop promises
+  }
 }
 
 export interface UploadDeps {
@@ -21,7 +43,12 @@ export interface UploadDeps {
   server: FtpServer;
   active: ActiveConnection;
   timeoutMs: number;
+  transfers: InterruptedTransfers;
+  /** The pause before each retry; as many retries as entries. */
+  retryDelaysMs: readonly number[];
 }
+
+export const UPLOAD_STOPPED = 'Upload stopped.';
 
 /** Percentage for the page: never 100 before the server has answered, 0 for an empty file. */
 export function uploadPercent(bytes: number, size: number): number {
@@ -61,25 +88,33 @@ async function logListing(client: Client, heading: string): Promise<void> {
   for (const entry of entries) log.info(`  ${entryType(entry)} ${entry.name}`);
 }
 
-async function verifyUpload(client: Client, name: string): Promise<void> {
+async function verifyUpload(client: Client, name: string): Promise<FileInfo | undefined> {
   log.info('Upload complete, verifying remote directory:');
   const entries = await client.list();
   const found = entries.find((entry) => entry.name === name);
   if (found) {
     log.info(`  Found "${found.name}" (${found.size} bytes) — upload confirmed`);
-    return;
+    return found;
   }
   log.info(`  WARNING: "${name}" not found in listing after upload`);
   log.info('  Full listing:');
   for (const entry of entries) log.info(`    ${entryType(entry)} ${entry.name} (${entry.size} bytes)`);
+  return undefined;
 }
 
-export async function uploadClipFile(
+type Attempt = { ok: true } | { ok: false; message: string; retry: boolean };
+
+/** One connection from login to close: the whole file, or the rest of it when an earlier try was cut. */
+async function attemptUpload(
   deps: UploadDeps,
   request: { clipId: string; filePath: string },
   context: OperationContext,
-): Promise<Success | Failure> {
+  run: UploadRun,
+  attempt: number,
+  progress: { percent: number },
+): Promise<Attempt> {
   let client: Client | null = null;
+  let phase: UploadPhase = 'connecting';
   try {
     const settings = await deps.settings.read();
     log.info(`Connecting to ${settings.host}:${deps.server.port} as "${settings.username}" (FTPS, passive mode)`);
@@ -87,8 +122,11 @@ export async function uploadClipFile(
 
     const connection = new Client(deps.timeoutMs);
     client = connection;
-    deps.active.current = connection;
+    run.client = connection;
     await openFtp(connection, deps.server, settings);
+    // A Stop that came while connecting may have closed the socket before the connect reopened it.
+    if (run.stopped) throw new Error(UPLOAD_STOPPED);
+    phase = 'connected';
     log.info('Connection established');
 
     const root = await connection.pwd();
@@ -106,29 +144,80 @@ export async function uploadClipFile(
     }
 
     const name = remoteName(request.filePath);
-    const { size } = await fs.stat(request.filePath);
+    const { size, mtimeMs } = await fs.stat(request.filePath);
+    const place: TransferTarget = { host: settings.host, username: settings.username, dir, name, filePath: request.filePath, size, modifiedMs: mtimeMs };
+    let offset = 0;
+    if (deps.transfers.mayResume(place)) offset = await resumeOffset(connection, name, size);
+    else if (attempt > 0) log.info(`No part of "${name}" was sent before: starting over`);
     log.info(`Upload start: "${request.filePath}" → "${dir}/${name}" (${size} bytes)`);
     connection.trackProgress((info) => {
-      const progress = uploadPercent(info.bytes, size);
-      log.info(`Bytes transferred: ${info.bytes} / ${size} (${progress}%)`);
-      context.emit('uploadProgress', { clipId: request.clipId, progress, status: 'sending' });
+      const bytes = offset + info.bytes;
+      progress.percent = uploadPercent(bytes, size);
+      log.info(`Bytes transferred: ${bytes} / ${size} (${progress.percent}%)`);
+      context.emit('uploadProgress', { clipId: request.clipId, progress: progress.percent, status: 'sending', attempt });
     });
-    await connection.uploadFrom(size === 0 ? emptyBody(connection) : request.filePath, name);
+    // From here the server may hold part of this file under the name.
+    deps.transfers.note(place);
+    const bodyFrom = (start: number) => (start === size ? emptyBody(connection) : request.filePath);
+    if (!(await storeFrom(connection, bodyFrom(offset), name, offset))) {
+      offset = 0;
+      await storeFrom(connection, bodyFrom(0), name, 0);
+    }
     connection.trackProgress();
 
-    await verifyUpload(connection, name);
+    const found = await verifyUpload(connection, name);
+    deps.transfers.forget(place);
+    // A resumed file that does not add up would be delivered broken; the next try sends it whole.
+    if (offset > 0 && found && found.size !== size) {
+      throw new Error(`"${name}" holds ${found.size} bytes on the server after resuming, not ${size}. Upload it again to send it whole.`);
+    }
     connection.close();
-    if (deps.active.current === connection) deps.active.current = null;
     log.info('Connection closed');
-    return { success: true };
+    return { ok: true };
   } catch (error) {
     const message = (error as Error).message || String(error);
-    log.error(`ERROR: ${message}`);
     if (client) {
       client.trackProgress();
       client.close();
-      if (deps.active.current === client) deps.active.current = null;
     }
-    return { success: false, error: message };
+    return { ok: false, message, retry: !run.stopped && isConnectionFailure(error, phase) };
+  } finally {
+    if (client && run.client === client) run.client = null;
+  }
+}
+
+export async function uploadClipFile(
+  deps: UploadDeps,
+  request: { clipId: string; filePath: string },
+  context: OperationContext,
+): Promise<Success | Failure> {
+  const run: UploadRun = { client: null, stopped: false, wait: null };
+  deps.active.current = run;
+  const progress = { percent: 0 };
+  const retries = deps.retryDelaysMs.length;
+  try {
+    for (let attempt = 0; ; attempt += 1) {
+      const outcome = await attemptUpload(deps, request, context, run, attempt, progress);
+      if (outcome.ok) return { success: true };
+      if (!outcome.retry || attempt >= retries) {
+        log.error(`ERROR: ${outcome.message}`);
+        return { success: false, error: outcome.message };
+      }
+      const delayMs = deps.retryDelaysMs[attempt]!;
+      log.warn(`Connection failed: ${outcome.message}. Retrying in ${delayMs / 1000} s (${attempt + 1} of ${retries})`);
+      // The pause is in place before the page hears of it, so a Stop from then on ends it.
+      const wait = cancellableWait(delayMs);
+      run.wait = wait;
+      context.emit('uploadProgress', { clipId: request.clipId, progress: progress.percent, status: 'retrying', attempt: attempt + 1 });
+      if (run.stopped) wait.cancel();
+      const cancelled = await wait.done;
+      run.wait = null;
+      if (cancelled || run.stopped) {
+        log.error(`ERROR: ${UPLOAD_STOPPED}`);
+        return { success: false, error: UPLOAD_STOPPED };
+      }
+    }
+  } finally {
+    if (deps.active.current === run) deps.active.current = null;
   }
 }

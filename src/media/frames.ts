@@ -43,11 +43,16 @@ export function isPlainClipId(clipId: unknown): clipId is string {
 /** The grab ran but wrote nothing: its time lies past the clip's last frame. */
 class NoFrameWritten extends Error {}
 
-async function grab(ffmpeg: string, args: string[]): Promise<void> {
+/** Decoder threads of one grab: 0 leaves the choice to ffmpeg. */
+export type DecoderThreads = () => number;
+
+async function grab(ffmpeg: string, args: string[], threads?: DecoderThreads): Promise<void> {
   const output = args[args.length - 1]!;
   // A frame left by an earlier extraction must not pass for this one.
   await fs.rm(output, { force: true });
-  const result = await runTool(ffmpeg, ['-y', '-v', 'error', ...args]);
+  const count = threads?.() ?? 0;
+  const decoder = count > 0 ? ['-threads', String(count)] : [];
+  const result = await runTool(ffmpeg, ['-y', '-v', 'error', ...decoder, ...args]);
   if (result.code !== 0) throw new Error(toolFailure(result));
   // ffmpeg exits 0 without writing anything when the seek lands past the last frame.
   const written = await fs.stat(output).catch(() => null);
@@ -114,10 +119,10 @@ interface FrameGrab {
 async function grabFrame(
   ffmpeg: string,
   frame: FrameGrab,
-  at: { time: number; duration: number; source: string; probe: FileProbe },
+  at: { time: number; duration: number; source: string; probe: FileProbe; threads?: DecoderThreads },
 ): Promise<boolean> {
   try {
-    await grab(ffmpeg, frame.args);
+    await grab(ffmpeg, frame.args, at.threads);
     return true;
   } catch (error) {
     let failure = error as Error;
@@ -125,7 +130,7 @@ async function grabFrame(
       const fps = (await at.probe())?.fps ?? 0;
       if (isPastLastFrame(at.time, at.duration, fps)) {
         try {
-          await grab(ffmpeg, lastFrameArgs(frame.kind, fps, at.source, frame.output));
+          await grab(ffmpeg, lastFrameArgs(frame.kind, fps, at.source, frame.output), at.threads);
           log.info(`${frame.name} lies past the last frame — last frame used`);
           return true;
         } catch (lastError) {
@@ -142,6 +147,7 @@ export async function extractFrames(
   tools: MediaTools,
   framesDir: string,
   request: { clipId: string; sourcePath: string; duration: number },
+  options: { decoderThreads?: DecoderThreads } = {},
 ): Promise<ExtractFramesAnswer> {
   if (!isPlainClipId(request.clipId)) throw new Error('Invalid clip id: it must be a plain name.');
   const ffmpeg = tools.ffmpeg();
@@ -157,7 +163,7 @@ export async function extractFrames(
   for (const point of FRAMES) {
     const time = frameTime(duration, point.fraction);
     log.info(`${point.fileLabel}% → ${time}s`);
-    const at = { time: Number(time), duration, source, probe };
+    const at = { time: Number(time), duration, source, probe, threads: options.decoderThreads };
     const displayPath = path.join(clipDir, `frame_${point.fileLabel}.jpg`);
     const display: FrameGrab = {
       kind: 'display',

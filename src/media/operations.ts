@@ -2,6 +2,7 @@ import { promises as fs } from 'node:fs';
 import type { Operations } from '../contract/operations.js';
 import type { Platform } from '../contract/platform.js';
 import type { MediaTools } from './binaries.js';
+import { extractionLoad, type ExtractionLoad } from './extraction-load.js';
 import { extractFrames } from './frames.js';
 import { readFiles, readFolder, VIDEO_FILE_FILTERS } from './intake.js';
 
@@ -9,7 +10,10 @@ export function mediaOperations(deps: {
   tools: MediaTools;
   framesDir: string;
   platform: Platform;
+  /** Shared by every extraction of this back end; a test or benchmark may pass its own. */
+  extraction?: ExtractionLoad;
 }): Pick<Operations, 'chooseMedia' | 'readFolder' | 'readFiles' | 'extractFrames'> {
+  const extraction = deps.extraction ?? extractionLoad();
   return {
     async chooseMedia(_request, context) {
       const paths = await deps.platform.dialogs.chooseMedia(context, VIDEO_FILE_FILTERS);
@@ -19,6 +23,9 @@ export function mediaOperations(deps: {
     },
     readFolder: ({ folderPath }) => readFolder(deps.tools, folderPath),
     readFiles: ({ filePaths }) => readFiles(deps.tools, filePaths),
-    extractFrames: (request) => extractFrames(deps.tools, deps.framesDir, request),
+    extractFrames: (request) =>
+      extraction.run(request.clipId, () =>
+        extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads }),
+      ),
   };
 }

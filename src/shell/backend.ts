@@ -21,6 +21,8 @@ import { curationOperations } from '../curation/operations.js';
 import { deliveryFileOperations } from '../delivery/file-operations.js';
 import { FTP_SETTINGS_FILE } from '../delivery/ftp-settings.js';
 import { ftpOperations } from '../delivery/ftp-operations.js';
+import { autosaveOperations } from '../delivery/autosave-operations.js';
+import { AUTOSAVE_DIR } from '../delivery/autosave-store.js';
 
 export interface BackendDeps {
   platform?: Platform;
@@ -38,7 +40,7 @@ export interface Backend {
   secureStorage: SecureStorage;
   /** The stored sign-in session (the AI settings loader reads and renews it). */
   auth: AuthSessionStore;
-  /** Answers every page dialog still open as cancelled, so no request waits on a page that is gone. */
+  /** Answers every page dialog still open as cancelled, so no request waits on a page that is gone; lets the autosave finish its write. */
   dispose(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   const tools = mediaTools(config);
   const accounts = createAccounts(config, { secureStorage: deps.secureStorage });
   const aiSettings = { config, auth: accounts.sessionStore, dirs };
+  const autosave = autosaveOperations({ dir: path.join(dirs.userDataDir, AUTOSAVE_DIR), framesDir: dirs.framesDir });
 
   const operations = mergeOperations(
     systemOperations({ platform }),
@@ -67,6 +70,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
       defaultHost: config.ftpHost,
       port: config.ftpPort,
     }),
+    autosave.operations,
   ) satisfies Operations;
 
   return {
@@ -76,6 +80,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     auth: accounts.sessionStore,
     async dispose() {
       pageDialogs.cancelAll();
+      await autosave.close();
     },
   };
 }

@@ -31,6 +31,8 @@ export interface StubReply {
   /** A string is sent as is; anything else as JSON. */
   body?: unknown;
   delayMs?: number;
+  /** Extra reply headers (a `retry-after`, say). */
+  headers?: Record<string, string>;
   /** Never answer (until the client gives up or the stub closes). */
   hang?: boolean;
   /** Destroy the connection without an answer. */
@@ -129,7 +131,7 @@ export async function startProviderStub(): Promise<ProviderStub> {
     const isText = typeof reply.body === 'string';
     const payload = isText ? (reply.body as string) : JSON.stringify(reply.body ?? {});
     if (res.destroyed) return;
-    res.writeHead(reply.status ?? 200, { 'Content-Type': isText ? 'text/plain' : 'application/json' });
+    res.writeHead(reply.status ?? 200, { 'Content-Type': isText ? 'text/plain' : 'application/json', ...reply.headers });
     res.end(payload);
   }
 

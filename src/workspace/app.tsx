@@ -46,6 +46,21 @@ function useExitGuard() {
   }, [controller]);
 }
 
+/** The page going away (closed, reloaded, hidden) sends the batch's last changes to the autosave. */
+function useAutosaveOnLeave() {
+  const { controller } = useEnv();
+  useEffect(() => {
+    const flush = () => void controller.flushAutosave();
+    const onHidden = () => document.visibilityState === 'hidden' && flush();
+    window.addEventListener('pagehide', flush);
+    document.addEventListener('visibilitychange', onHidden);
+    return () => {
+      window.removeEventListener('pagehide', flush);
+      document.removeEventListener('visibilitychange', onHidden);
+    };
+  }, [controller]);
+}
+
 export function App() {
   const { controller } = useEnv();
   const theme = useWorkspace((s) => s.ui.theme);
@@ -61,6 +76,7 @@ export function App() {
   const collapsed = useWorkspace((s) => s.ui.sidebarCollapsed);
   useIgnoreStrayDrops();
   useExitGuard();
+  useAutosaveOnLeave();
 
   useEffect(() => {
     document.title = t('appTitle');

@@ -2,6 +2,7 @@
 // the page's place (its own desktop window or another browser).
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Controller } from './controller.js';
+import type { PlatformName } from './model/menu-model.js';
 import { useStoreSelector, type Store, type WorkspaceState } from './store.js';
 
 export interface WorkspaceEnv {
@@ -9,7 +10,7 @@ export interface WorkspaceEnv {
   controller: Controller;
   /** The page runs in the window the back end drives (menu window items, native file paths). */
   desktop: boolean;
-  platform: 'darwin' | 'win32' | 'linux';
+  platform: PlatformName;
   /** Today's local date, YYYY-MM-DD; a function so a long session crosses midnight. */
   today(): string;
 }

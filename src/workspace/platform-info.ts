@@ -1,5 +1,7 @@
+import type { PlatformName } from './model/menu-model.js';
+
 /** The operating system the page runs on, as the menus tell them apart. */
-export function pagePlatform(): 'darwin' | 'win32' | 'linux' {
+export function pagePlatform(): PlatformName {
   const probe = `${navigator.platform} ${navigator.userAgent}`;
   if (/Mac/i.test(probe)) return 'darwin';
   if (/Win/i.test(probe)) return 'win32';

@@ -1,5 +1,6 @@
-// The producer's two display preferences, kept in the page's local store.
-// A store that cannot be read or written never blocks the window.
+// The producer's two display preferences, kept by the back end in the user
+// data directory with the page's local storage as a fallback. A store that
+// cannot be read or written never blocks the window.
 
 export type Theme = 'day' | 'night';
 

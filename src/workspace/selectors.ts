@@ -1,6 +1,8 @@
 // Values derived from the state on every render: enabled states, counters and
 // visibility. Nothing here is stored.
-import { hasClipCuration, type ClipData } from './model/clip-record.js';
+import type { ClipData } from './model/clip-record.js';
+import { isQueueActive } from './model/curation-queue.js';
+import { isCurationAiConfigured } from './model/curation-request.js';
 import {
   allClipsTyped,
   batchReadyForCuration,
@@ -15,6 +17,21 @@ import {
 import { getProjectOverviewMetrics, type OverviewMetrics } from './model/metrics.js';
 import { syncUploadQueue, uploadFooter, type UploadFooter, type UploadRow } from './model/upload-queue.js';
 import type { WorkspaceState } from './store.js';
+
+/** A curation request is outstanding: from its start until the answer to the latest request arrives. */
+export function curationInProgress(state: WorkspaceState): boolean {
+  return state.guards.activeCurationRequest !== null;
+}
+
+/** A single run or the "Curate All" queue is at work: New Batch and opening a session wait. */
+export function curationBusy(state: WorkspaceState): boolean {
+  return curationInProgress(state) || isQueueActive(state.guards.curationQueue);
+}
+
+/** The AI roles that curation needs are configured, as the last AI settings received say. */
+export function apiKeyConfigured(state: WorkspaceState): boolean {
+  return isCurationAiConfigured({ configured: state.guards.aiSettingsConfigured ?? undefined });
+}
 
 export function exportLocked(clips: readonly ClipData[]): boolean {
   return clips.length === 0 || clips.some((clip) => !clip.reviewed);
@@ -54,8 +71,6 @@ export function screenState(state: WorkspaceState, today: string): ScreenState {
     exportBadge: state.guards.uploadInProgress || metrics.approved > 0,
   };
 }
-
-export { hasClipCuration };
 
 /** Both "Export XLSX" buttons and "Export CSV": every clip reviewed and no date in the future. */
 export function batchExportEnabled(state: WorkspaceState, today: string): boolean {

@@ -2,9 +2,11 @@
 // transient values kept beside it, and the screen state. Actions are plain
 // functions from state to state; components read through selectors.
 import { useRef, useSyncExternalStore } from 'react';
+import type { ConversationTurn } from '../contract/curation.js';
 import type { DialogRequest, SessionFileEntry } from '../contract/operations.js';
 import type { ClipData } from './model/clip-record.js';
 import { initialCurateUi, type CurateUiState } from './model/curate-ui.js';
+import { emptyCurationQueue, type CurationQueueState } from './model/curation-queue.js';
 import { initialBatchSettings, type BatchSettings, type BatchSettingsManual } from './model/date-rules.js';
 import type { ClipSortMode } from './model/file-names.js';
 import { initialSettingsForm, type SettingsForm } from './model/settings-form.js';
@@ -12,11 +14,6 @@ import type { UploadRow } from './model/upload-queue.js';
 import type { Theme } from './preferences.js';
 
 export type ViewId = 'view-batch' | 'view-curation' | 'view-upload';
-
-export interface ConversationTurn {
-  userText: string;
-  assistantText: string;
-}
 
 export interface AppState {
   clips: readonly ClipData[];
@@ -35,16 +32,16 @@ export interface ActiveCurationRequest {
 }
 
 export interface Guards {
-  curationInProgress: boolean;
   activeCurationRequest: ActiveCurationRequest | null;
   curationRequestSeq: number;
   uploadInProgress: boolean;
   uploadExitConfirmed: boolean;
   pendingDeleteClipId: string | null;
-  apiKeyConfigured: boolean;
   batchConversationHistory: readonly ConversationTurn[];
   /** The configured flags of the last AI settings view received; null before the first. */
   aiSettingsConfigured: { vision: boolean; curation: boolean; validation: boolean } | null;
+  /** "Curate All": the clips it waits for, runs and has finished. */
+  curationQueue: CurationQueueState;
 }
 
 export interface Attention {
@@ -69,6 +66,7 @@ export type Modal =
   | { kind: 'upload-again' }
   | { kind: 'upload-error'; message: string }
   | { kind: 'settings' }
+  | { kind: 'restore-autosave'; savedAt: string }
   | null;
 
 /** The upload screen's rows and what the back end told about them. */
@@ -109,6 +107,8 @@ export interface UiState {
   exitGuardOpen: boolean;
   /** The settings dialog's fields; they keep what was typed until the next opening reloads them. */
   settings: SettingsForm;
+  /** Why the batch is not being autosaved; empty while it is. */
+  autosaveOff: string;
 }
 
 export interface WorkspaceState {
@@ -132,15 +132,14 @@ export function initialAppState(): AppState {
 
 export function initialGuards(): Guards {
   return {
-    curationInProgress: false,
     activeCurationRequest: null,
     curationRequestSeq: 0,
     uploadInProgress: false,
     uploadExitConfirmed: false,
     pendingDeleteClipId: null,
-    apiKeyConfigured: false,
     batchConversationHistory: [],
     aiSettingsConfigured: null,
+    curationQueue: emptyCurationQueue(),
   };
 }
 
@@ -164,6 +163,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
       curate: initialCurateUi(),
       exitGuardOpen: false,
       settings: initialSettingsForm(),
+      autosaveOff: '',
     },
   };
 }

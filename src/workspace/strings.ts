@@ -1,4 +1,5 @@
 // The interface strings table and its lookup. One language, looked up by key.
+import { AGENT_LABELS } from '../contract/operations.js';
 
 const EN = {
   appTitle: 'Velmora Studio',
@@ -58,9 +59,9 @@ const EN = {
   loadModels: 'Load Models',
   loadingModels: 'Loading models…',
   loadModelsError: 'Could not load models',
-  visionAgent: 'Vision Agent',
-  curationAgent: 'Curation Agent',
-  validationAgent: 'Validation Agent',
+  visionAgent: AGENT_LABELS.vision,
+  curationAgent: AGENT_LABELS.curation,
+  validationAgent: AGENT_LABELS.validation,
   providerQwen: 'Alibaba Qwen',
   providerDeepSeek: 'DeepSeek',
   deepseekVisionNote: 'DeepSeek models cannot read images',

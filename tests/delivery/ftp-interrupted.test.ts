@@ -19,7 +19,8 @@ let large: string;
 
 beforeAll(async () => {
   server = await startVsftpd({ maxRate: RATE, relay: true });
-  harness = ftpHarness(server);
+  // Without retries: these cases are about the drop itself; ftp-resume.test.ts retries and resumes.
+  harness = ftpHarness(server, { retryDelaysMs: [] });
   await harness.saveLogin();
   large = writeBytes(path.join(harness.dir, 'large.bin'), LARGE, 11);
 });

@@ -452,6 +452,9 @@ test('Help › Admin Console… hands the console address to the system browser'
     await page.goto(app.url);
     await page.getByTestId('app-shell').waitFor({ state: 'attached' });
     await signInAndWait(page);
+    // The earlier tests' batch is offered back after sign-in; this test is about the menu.
+    const discard = page.getByTestId('restore-autosave-discard');
+    if (await discard.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await discard.click();
     await page.getByTestId('menu-help').click();
     await page.getByRole('menuitem', { name: 'Admin Console…' }).click();
     await expect.poll(() => opened).toEqual([{ url: adminUrl }]);

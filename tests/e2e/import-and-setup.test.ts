@@ -196,14 +196,14 @@ describe('import and batch setup', () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
     // The row appears once the probe answers, which a loaded machine can delay.
     await expect.poll(() => page.getByTestId('setup-row').count()).toBe(1);
-    await setGuards(page, { curationInProgress: true });
+    await setGuards(page, { activeCurationRequest: { requestId: 1, clipId: 'elsewhere', cancelRequested: false, label: 'Generating...' } });
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /New Batch/ }).click();
     await expectText(page, 'toast', 'Curation in progress — please wait.');
     expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
     expect(await page.getByTestId('setup-row').count()).toBe(1);
 
-    await setGuards(page, { curationInProgress: false, uploadInProgress: true });
+    await setGuards(page, { activeCurationRequest: null, uploadInProgress: true });
     await page.keyboard.press('Control+KeyN');
     await expectText(page, 'toast', 'Upload in progress — please wait.');
     expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);

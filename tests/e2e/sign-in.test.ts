@@ -3,6 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { removeDataDir, startApp, type RunningApp } from './support/app.js';
 import { launchBrowser, openWorkspace } from './support/browser.js';
+import { watchChannel, type ChannelWatch } from './support/channel.js';
 import { closeAll } from './support/cleanup.js';
 import { expectText, signIn } from './support/workspace.js';
 
@@ -47,6 +48,42 @@ describe('sign-in gate', () => {
     await page.getByTestId('sign-out').click();
     await gate.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    await context.close();
+  });
+
+  test('the empty fields are checked only when the producer submits, and an empty form sends nothing', async () => {
+    let channel: ChannelWatch | undefined;
+    const { page, context } = await openWorkspace(browser, app, {
+      beforeLoad: async (context) => {
+        channel = await watchChannel(context);
+        await context.addInitScript(() => {
+          const scope = globalThis as unknown as { invalidFields: string[] };
+          scope.invalidFields = [];
+          // "invalid" does not bubble; the capture phase sees every field's.
+          document.addEventListener('invalid', (event) => scope.invalidFields.push((event.target as Element).getAttribute('data-testid') ?? ''), true);
+        });
+      },
+    });
+    const invalidFields = () => page.evaluate(() => (globalThis as unknown as { invalidFields: string[] }).invalidFields);
+    await page.getByTestId('sign-in-gate').waitFor();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    await page.getByTestId('gate-email').hover();
+    expect(await invalidFields()).toEqual([]);
+    // Chromium shows a field's validation message as its tool tip while the pointer rests on it, unless the
+    // form is novalidate. Tool tips are drawn outside the page, so the form's flag is what a test can read.
+    expect(await page.getByTestId('gate-email').evaluate((input) => (input as HTMLInputElement).form?.noValidate)).toBe(true);
+
+    await page.getByTestId('gate-submit').click();
+    expect(await invalidFields()).toEqual(['gate-email', 'gate-password']);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    expect(await page.getByTestId('gate-error').textContent()).toBe('');
+
+    await signIn(page);
+    await page.getByTestId('sign-in-gate').waitFor({ state: 'detached' });
+    expect(channel!.answerCount('signIn')).toBe(1);
+    // The next test starts signed out.
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('sign-in-gate').waitFor();
     await context.close();
   });
 

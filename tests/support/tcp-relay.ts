@@ -3,11 +3,29 @@
 // it to drop a connection in the middle of a transfer.
 import net from 'node:net';
 
+/** Shared by relays that may cut only so many connections between them. */
+export interface CutAllowance {
+  remaining: number;
+}
+
+export interface CutOptions {
+  /** Only as many connections as it has left are cut; the others carry on. */
+  allowance?: CutAllowance;
+  /**
+   * The bytes carried reach the receiving end, which then sees the line end;
+   * the sending end sees a reset. Without it both ends are reset at once, and
+   * what waits unread in the receiver's socket is lost.
+   */
+  drain?: boolean;
+}
+
 export interface TcpRelay {
   host: string;
   port: number;
   /** Cuts every connection opened from now on after it has carried this many bytes (both ways); null to stop. */
-  cutAfter(bytes: number | null): void;
+  cutAfter(bytes: number | null, options?: CutOptions): void;
+  /** Bytes carried so far from the connecting side to the target, over every connection. */
+  readonly sent: number;
   /** Cuts every open connection now. */
   cutAll(): void;
   /** Connections accepted so far. */
@@ -24,12 +42,15 @@ export interface TcpRelayOptions {
 export async function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay> {
   const cutters = new Set<() => void>();
   let limit: number | null = null;
+  let limitOptions: CutOptions = {};
   let accepted = 0;
+  let sent = 0;
 
   // Half-open on both sides: an ending is passed on and the rest still flows the other way.
   const server = net.createServer({ allowHalfOpen: true }, (client) => {
     accepted += 1;
-    const budget = limit;
+    let budget = limit;
+    const { allowance, drain } = limitOptions;
     let carried = 0;
     let over = false;
     const upstream = net.connect({ port: options.target.port, host: options.target.host, allowHalfOpen: true });
@@ -48,16 +69,30 @@ export async function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay>
     cutters.add(cut);
 
     const forward = (from: net.Socket, to: net.Socket) => {
+      const count = (bytes: number) => {
+        if (from === client) sent += bytes;
+      };
       from.on('data', (chunk: Buffer) => {
         if (over) return;
+        if (budget !== null && carried + chunk.length >= budget && allowance && allowance.remaining <= 0) budget = null;
         if (budget !== null && carried + chunk.length >= budget) {
           over = true;
+          if (allowance) allowance.remaining -= 1;
           // What fits in the budget goes through first, so the cut falls there.
-          to.write(chunk.subarray(0, Math.max(budget - carried, 0)), cut);
+          const fits = Math.max(budget - carried, 0);
+          count(fits);
           carried = budget;
+          if (drain) {
+            cutters.delete(cut);
+            from.resetAndDestroy();
+            to.end(chunk.subarray(0, fits));
+            return;
+          }
+          to.write(chunk.subarray(0, fits), cut);
           return;
         }
         carried += chunk.length;
+        count(chunk.length);
         // Backpressure passes through, so a slow far end slows the sender as it would directly.
         if (!to.write(chunk)) {
           from.pause();
@@ -88,8 +123,12 @@ export async function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay>
   return {
     host: address.address,
     port: address.port,
-    cutAfter(bytes) {
+    cutAfter(bytes, options = {}) {
       limit = bytes;
+      limitOptions = options;
+    },
+    get sent() {
+      return sent;
     },
     cutAll() {
       for (const cut of [...cutters]) cut();

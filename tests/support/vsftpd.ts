@@ -27,6 +27,13 @@ export interface FtpRelay {
   control: TcpRelay;
   /** Cuts every data connection opened from now on after this many bytes; null to stop. */
   cutDataAfter(bytes: number | null): void;
+  /**
+   * Cuts only the first data connection from now on that carries this many
+   * bytes: the server gets all of them, then the line ends; the client sees a reset.
+   */
+  cutDataOnceAfter(bytes: number): void;
+  /** Bytes the client has sent over data connections so far (TLS records included). */
+  dataBytesSent(): number;
   /** Cuts every open control and data connection. */
   cutAll(): void;
 }
@@ -38,6 +45,8 @@ export interface VsftpdOptions {
   relay?: boolean;
   /** Subject alternative names of the server certificate. */
   certificateNames?: string[];
+  /** FTP commands the server refuses (vsftpd's cmds_denied), e.g. REST or SIZE. */
+  deniedCommands?: string[];
 }
 
 export interface VsftpdServer {
@@ -286,6 +295,7 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<VsftpdSe
         debug_ssl: 'YES',
         vsftpd_log_file: logFile,
         local_max_rate: options.maxRate ?? 0,
+        ...(options.deniedCommands?.length ? { cmds_denied: options.deniedCommands.join(',') } : {}),
       }),
       { mode: 0o600 },
     );
@@ -354,6 +364,11 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<VsftpdSe
       ? {
           control,
           cutDataAfter: (bytes) => data.forEach((relay) => relay.cutAfter(bytes)),
+          cutDataOnceAfter: (bytes) => {
+            const allowance = { remaining: 1 };
+            data.forEach((relay) => relay.cutAfter(bytes, { allowance, drain: true }));
+          },
+          dataBytesSent: () => data.reduce((sum, relay) => sum + relay.sent, 0),
           cutAll: () => relays.forEach((relay) => relay.cutAll()),
         }
       : null,

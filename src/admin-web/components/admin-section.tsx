@@ -1,6 +1,7 @@
 // The signed-in administrator's view: the AI settings form in five sub-tabs,
 // saved whole in one write.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
+import { AGENT_LABELS } from '../../contract/operations.js';
 import type { AdminLog } from '../admin-check.js';
 import { bindLoadModels, type FetchModels } from '../model-loading.js';
 import { saveConfigToSupabase, type ServiceConnection } from '../service-api.js';
@@ -18,9 +19,7 @@ const TABS = [
 type TabId = (typeof TABS)[number]['id'];
 
 const GROUP_TITLES: Record<GroupId, string> = {
-  vision: 'Vision Agent',
-  curation: 'Curation Agent',
-  validation: 'Validation Agent',
+  ...AGENT_LABELS,
   'fallback-vision': 'Vision Fallback',
   'fallback-curation': 'Curation Fallback',
   'fallback-validation': 'Validation Fallback',

@@ -1,5 +1,4 @@
-import type { AgentRole } from '../../contract/operations.js';
-import { ROLES } from '../settings-form.js';
+import { AGENT_ROLES, type AgentRole } from '../../contract/operations.js';
 
 const PROMPT_FIELDS: Record<AgentRole, { label: string; placeholder: string }> = {
   vision: { label: 'Vision Agent Prompt', placeholder: 'Prompt do agente de visao...' },
@@ -16,7 +15,7 @@ export function PromptsPanel({ prompts, onChange }: PromptsPanelProps) {
   return (
     <fieldset className="role-group prompts">
       <legend>Prompts de Sistema</legend>
-      {ROLES.map((role) => (
+      {AGENT_ROLES.map((role) => (
         <div key={role} className="prompt-field">
           <label className="field-label" htmlFor={`prompt-${role}`}>
             {PROMPT_FIELDS[role].label}

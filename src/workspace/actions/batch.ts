@@ -1,6 +1,7 @@
 // State transitions of the Setup form: batch settings, the editorial defaults
 // that follow the shooting values until edited, and New Batch.
 import { initialBatchSettings, type BatchSettings } from '../model/date-rules.js';
+import { curationBusy } from '../selectors.js';
 import { initialAppState, initialUploadState, withApp, withGuards, withUi, type WorkspaceState } from '../store.js';
 
 export type PlainSettingField = 'batchName' | 'fileExtension' | 'editorialCity' | 'editorialState';
@@ -51,7 +52,7 @@ export const UPLOAD_BUSY = 'Upload in progress — please wait.';
 
 /** Why a New Batch must wait, or null when it may ask. */
 export function newBatchRefusal(state: WorkspaceState): string | null {
-  if (state.guards.curationInProgress) return CURATION_BUSY;
+  if (curationBusy(state)) return CURATION_BUSY;
   if (state.guards.uploadInProgress) return UPLOAD_BUSY;
   return null;
 }

@@ -22,7 +22,6 @@ export function renderDetailAgain(state: WorkspaceState): WorkspaceState {
 export function startCuration(state: WorkspaceState, clipId: string): { state: WorkspaceState; requestId: number } {
   const requestId = state.guards.curationRequestSeq + 1;
   const next = withGuards(state, {
-    curationInProgress: true,
     curationRequestSeq: requestId,
     activeCurationRequest: { requestId, clipId, cancelRequested: false, label: 'Generating...' },
   });
@@ -54,7 +53,7 @@ export interface EndedCuration {
 export function endCuration(state: WorkspaceState, requestId: number): EndedCuration {
   const active = state.guards.activeCurationRequest;
   if (!active || active.requestId !== requestId) return { state, current: false, cancelRequested: false };
-  let next = withGuards(state, { activeCurationRequest: null, curationInProgress: false });
+  let next = withGuards(state, { activeCurationRequest: null });
   const busy = next.ui.curate.busy;
   next = withCurateUi(next, { busy: busy?.requestId === requestId ? null : busy, stage: null });
   return { state: next, current: true, cancelRequested: active.cancelRequested };

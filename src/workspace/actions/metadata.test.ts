@@ -93,4 +93,21 @@ describe('keyword edits', () => {
     expect(only(moveKeywordTo(state, 'clip-1', 0, 2))).toMatchObject({ keywords: ['b', 'c', 'a', 'd'], keywordEdits: { reordered: true } });
     expect(moveKeywordTo(state, 'clip-1', 1, 1)).toBe(state);
   });
+
+  test.each([
+    [3, 0, ['d', 'a', 'b', 'c']],
+    [1, 3, ['a', 'c', 'd', 'b']],
+  ])('dragging keyword %i onto %i', (from, to, expected) => {
+    expect(only(moveKeywordTo(withKeywords(['a', 'b', 'c', 'd']), 'clip-1', from, to)).keywords).toEqual(expected);
+  });
+
+  test('a drop outside the list changes nothing', () => {
+    const state = withKeywords(['a', 'b']);
+    expect(moveKeywordTo(state, 'clip-1', 1, 9)).toBe(state);
+  });
+
+  test('an edit leaves each keyword once, tidied, the first of each in place', () => {
+    const clip = only(addKeyword(withKeywords(['Beach ', 'beach', 'old   town', '  ']), 'clip-1', 'Sea'));
+    expect(clip.keywords).toEqual(['Beach', 'old town', 'Sea']);
+  });
 });

@@ -3,9 +3,8 @@
 import type { Directives } from '../../contract/curation.js';
 import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
 import { repairDirectives, sameDirectives } from '../model/directives.js';
+import { cleanKeywordsPreservingOrder, moveKeyword } from '../../guardrails/index.js';
 import {
-  dedupeKeywords,
-  moveKeyword,
   recordManualKeywordAdded,
   recordManualKeywordRemoved,
   recordManualKeywordReordered,
@@ -73,13 +72,6 @@ export function unapproveClip(state: WorkspaceState, clipId: string): WorkspaceS
 
 // ------------------------------------------------------------ keywords
 
-export function dedupeClipKeywords(state: WorkspaceState, clipId: string): WorkspaceState {
-  const clip = findClip(state, clipId);
-  if (!clip) return state;
-  const { keywords, changed } = dedupeKeywords(clip.keywords);
-  return changed ? updateClip(state, clipId, { keywords }) : state;
-}
-
 function editKeywords(
   state: WorkspaceState,
   clipId: string,
@@ -88,8 +80,8 @@ function editKeywords(
   const clip = findClip(state, clipId);
   const patch = clip ? edit(clip) : null;
   if (!patch) return state;
-  // The editor shows each keyword once, trimmed, whatever was typed or restored.
-  return updateClip(state, clipId, { ...patch, keywords: dedupeKeywords(patch.keywords).keywords });
+  // Each keyword once, tidied, the first of each in place: what the editor shows is what the clip holds.
+  return updateClip(state, clipId, { ...patch, keywords: cleanKeywordsPreservingOrder(patch.keywords, patch.keywords.length) });
 }
 
 export function addKeyword(state: WorkspaceState, clipId: string, keyword: string): WorkspaceState {

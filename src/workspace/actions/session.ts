@@ -1,5 +1,6 @@
 // A batch as a session file and back: the file built from the state, and a
 // checked file laid into the state in place of the current batch.
+import type { ConversationTurn } from '../../contract/curation.js';
 import type { SessionFile, SessionFileEntry, SessionValidation } from '../../contract/operations.js';
 import { initialCurateUi } from '../model/curate-ui.js';
 import type { ClipData } from '../model/clip-record.js';
@@ -7,7 +8,7 @@ import { SESSION_APP_VERSION, SESSION_FORMAT_VERSION } from '../model/delivery-r
 import { restoreClip, restoredSelection, restoreUploadQueue, SORT_MODES } from '../model/session-restore.js';
 import { sessionUploadEntries } from '../model/upload-queue.js';
 import type { ClipSortMode } from '../model/file-names.js';
-import { withGuards, withUi, withUpload, type ConversationTurn, type WorkspaceState } from '../store.js';
+import { withGuards, withUi, withUpload, type WorkspaceState } from '../store.js';
 
 /** A clip as the file holds it: the type as null, false or true, and missing frames as null. */
 function savedClip(clip: ClipData): Record<string, unknown> {

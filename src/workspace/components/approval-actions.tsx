@@ -2,16 +2,18 @@
 import { useController, useEnv, useWorkspace } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';
 import { approvalButtons, selectedExportEnabled } from '../model/detail-states.js';
+import { runningClipIds } from '../model/curation-queue.js';
 import { computeValidationViolations } from '../model/keywords.js';
-import { uploadSent } from '../selectors.js';
+import { curationInProgress, uploadSent } from '../selectors.js';
 
 export function ApprovalActions({ clip }: { clip: ClipData }) {
   const controller = useController();
   const { today } = useEnv();
-  const curationInProgress = useWorkspace((s) => s.guards.curationInProgress);
+  // A clip the queue is curating right now waits for its result like a clip of a single run.
+  const busy = useWorkspace((s) => curationInProgress(s) || runningClipIds(s.guards.curationQueue).includes(clip.id));
   const exportEnabled = useWorkspace((s) => selectedExportEnabled(clip, s.app.batchSettings, today()));
   const sent = useWorkspace((s) => uploadSent(s, clip.id));
-  const buttons = approvalButtons(clip, computeValidationViolations(clip), { curationInProgress, uploadSent: sent });
+  const buttons = approvalButtons(clip, computeValidationViolations(clip), { curationInProgress: busy, uploadSent: sent });
   return (
     <div className="detail-actions">
       <div className="detail-actions-row">

@@ -1,31 +1,8 @@
 // The Curate view's dialogs: regenerate and cancel confirmations, and the two
 // information dialogs of the directives panel and the keyword editor.
 import { useController, useWorkspace } from '../context.js';
+import { ConfirmDialog } from './confirm-dialog.js';
 import { Modal } from './modal.js';
-
-function ConfirmDialog({ title, body, keepLabel, confirmLabel, testId, danger = false }: {
-  title: string;
-  body: string;
-  keepLabel: string;
-  confirmLabel: string;
-  testId: string;
-  danger?: boolean;
-}) {
-  const controller = useController();
-  return (
-    <Modal title={title} onClose={() => controller.answerConfirm(false)} testId={testId}
-      actions={
-        <>
-          <button type="button" className="button ghost" data-autofocus data-testid={`${testId}-keep`}
-            onClick={() => controller.answerConfirm(false)}>{keepLabel}</button>
-          <button type="button" className={`button ${danger ? 'danger' : 'primary'}`} data-testid={`${testId}-confirm`}
-            onClick={() => controller.answerConfirm(true)}>{confirmLabel}</button>
-        </>
-      }>
-      <p>{body}</p>
-    </Modal>
-  );
-}
 
 function MaxKeywordsDialog() {
   const controller = useController();
@@ -53,18 +30,23 @@ function KeywordFilterDialog() {
 }
 
 export function CurateDialogs() {
+  const controller = useController();
   const confirm = useWorkspace((s) => s.ui.curate.confirm);
   const info = useWorkspace((s) => s.ui.curate.info);
   if (confirm === 'recurate') {
     return (
       <ConfirmDialog title="Regenerate Metadata?" testId="recurate-dialog" keepLabel="Cancel" confirmLabel="Regenerate"
-        body="The current metadata for this clip will be overwritten by a new generation." />
+        onAnswer={controller.answerConfirm}>
+        <p>The current metadata for this clip will be overwritten by a new generation.</p>
+      </ConfirmDialog>
     );
   }
   if (confirm === 'cancel-curation') {
     return (
       <ConfirmDialog title="Cancel Curation?" testId="cancel-curation-dialog" keepLabel="Keep Waiting" confirmLabel="Cancel Curation" danger
-        body="No metadata will be applied to this clip. You can curate it again when you are ready." />
+        onAnswer={controller.answerConfirm}>
+        <p>No metadata will be applied to this clip. You can curate it again when you are ready.</p>
+      </ConfirmDialog>
     );
   }
   if (info === 'max-keywords') return <MaxKeywordsDialog />;

@@ -7,6 +7,7 @@ import { selectedClip } from '../store.js';
 import { t } from '../strings.js';
 import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
 import { ClipQueue } from './clip-queue.js';
+import { CurateAllButton, CurateAllPanel } from './curate-all-panel.js';
 import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
 import { FilmIcon, PlusIcon } from './icons.js';
@@ -36,6 +37,8 @@ function QueueColumn() {
       <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={approved}>
         <span className="progress-fill" style={{ width: total > 0 ? `${(approved / total) * 100}%` : '0%' }} />
       </div>
+      <CurateAllButton />
+      <CurateAllPanel />
       <div className="queue-scroll">
         <ClipQueue />
       </div>

@@ -4,6 +4,7 @@ import { useController, useWorkspace } from '../context.js';
 import { curateButtonBusy, UNTYPED_CURATE_MESSAGE } from '../flows/curation.js';
 import type { ClipData } from '../model/clip-record.js';
 import { curateButtonView } from '../model/detail-states.js';
+import { apiKeyConfigured } from '../selectors.js';
 
 function SparkIcon() {
   return (
@@ -18,11 +19,11 @@ export function CurateButton({ clip }: { clip: ClipData }) {
   const controller = useController();
   const busy = useWorkspace((s) => curateButtonBusy(s, clip.id));
   const activeLabel = useWorkspace((s) => s.guards.activeCurationRequest?.label ?? null);
-  const apiKeyConfigured = useWorkspace((s) => s.guards.apiKeyConfigured);
+  const aiReady = useWorkspace(apiKeyConfigured);
   const stage = useWorkspace((s) => s.ui.curate.stage);
   const untypedNotice = useWorkspace((s) => s.ui.curate.untypedNotice);
   const [hovered, setHovered] = useState(false);
-  const view = curateButtonView(clip, { busy, activeLabel, apiKeyConfigured });
+  const view = curateButtonView(clip, { busy, activeLabel, apiKeyConfigured: aiReady });
   const busyLook = view.mode === 'busy' || view.mode === 'canceling';
 
   const classes = ['curate-button', `mode-${view.mode}`];

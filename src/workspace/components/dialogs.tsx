@@ -1,21 +1,18 @@
 // The confirmation dialogs, the About dialog, and the dialogs of sessions and uploads.
 import type { SessionFileEntry } from '../../contract/operations.js';
 import { useController, useWorkspace } from '../context.js';
+import { restoreQuestion } from '../flows/autosave.js';
 import { missingFileLines, missingFilesHeading } from '../flows/session.js';
 import { SettingsDialog } from './settings-dialog.js';
+import { ConfirmDialog } from './confirm-dialog.js';
 import { AppMark } from './icons.js';
 import { Modal } from './modal.js';
 
 function NewBatchDialog() {
   const controller = useController();
   return (
-    <Modal title="Start a New Batch?" onClose={controller.closeModal} testId="new-batch-dialog"
-      actions={
-        <>
-          <button type="button" className="button ghost" onClick={controller.closeModal} data-autofocus>Cancel</button>
-          <button type="button" className="button danger" onClick={controller.confirmNewBatch}>Yes, Start New Batch</button>
-        </>
-      }>
+    <ConfirmDialog title="Start a New Batch?" testId="new-batch-dialog" keepLabel="Cancel" confirmLabel="Yes, Start New Batch" danger
+      onAnswer={(confirmed) => (confirmed ? controller.confirmNewBatch() : controller.closeModal())}>
       <p>This will permanently clear the following and cannot be undone:</p>
       <ul className="modal-list">
         <li>All imported clips and their metadata</li>
@@ -24,22 +21,17 @@ function NewBatchDialog() {
         <li>All upload history and progress</li>
       </ul>
       <p className="modal-note">Make sure you have already exported your XLSX before continuing.</p>
-    </Modal>
+    </ConfirmDialog>
   );
 }
 
 function RemoveClipDialog() {
   const controller = useController();
   return (
-    <Modal title="Remove Clip?" onClose={controller.closeModal} testId="remove-clip-dialog"
-      actions={
-        <>
-          <button type="button" className="button ghost" onClick={controller.closeModal} data-autofocus>Cancel</button>
-          <button type="button" className="button danger" onClick={controller.confirmRemoveClip}>Remove</button>
-        </>
-      }>
+    <ConfirmDialog title="Remove Clip?" testId="remove-clip-dialog" keepLabel="Cancel" confirmLabel="Remove" danger
+      onAnswer={(confirmed) => (confirmed ? controller.confirmRemoveClip() : controller.closeModal())}>
       <p>Remove this clip from the batch? The original file on disk will not be deleted.</p>
-    </Modal>
+    </ConfirmDialog>
   );
 }
 
@@ -60,18 +52,11 @@ function AboutDialog() {
 
 function OpenSessionDialog() {
   const controller = useController();
-  const cancel = () => controller.answerOpenSessionConfirm(false);
   return (
-    <Modal title="Open Session" onClose={cancel} testId="open-session-dialog"
-      actions={
-        <>
-          <button type="button" className="button ghost" onClick={cancel} data-autofocus>Cancel</button>
-          <button type="button" className="button primary" onClick={() => controller.answerOpenSessionConfirm(true)}
-            data-testid="open-session-confirm">Open Session</button>
-        </>
-      }>
+    <ConfirmDialog title="Open Session" testId="open-session-dialog" keepLabel="Cancel" confirmLabel="Open Session"
+      confirmTestId="open-session-confirm" onAnswer={controller.answerOpenSessionConfirm}>
       <p>Open a saved session? This will replace the current active batch in the app. Original files on disk will not be changed.</p>
-    </Modal>
+    </ConfirmDialog>
   );
 }
 
@@ -91,18 +76,29 @@ function MissingFilesDialog({ files }: { files: readonly SessionFileEntry[] }) {
 
 function UploadAgainDialog() {
   const controller = useController();
-  const cancel = () => controller.answerUploadAgain(false);
   return (
-    <Modal title="Upload Again?" onClose={cancel} testId="upload-again-dialog"
-      actions={
-        <>
-          <button type="button" className="button ghost" onClick={cancel} data-autofocus data-testid="upload-again-cancel">Cancel</button>
-          <button type="button" className="button danger" onClick={() => controller.answerUploadAgain(true)}
-            data-testid="upload-again-confirm">Upload Again</button>
-        </>
-      }>
+    <ConfirmDialog title="Upload Again?" testId="upload-again-dialog" keepLabel="Cancel" confirmLabel="Upload Again" danger
+      keepTestId="upload-again-cancel" confirmTestId="upload-again-confirm" onAnswer={controller.answerUploadAgain}>
       <p>These files were already sent to BlackBox. Uploading again can create duplicate files or cause rejection if the originals still exist in your BlackBox workspace.</p>
       <p className="modal-note">Continue only if you intentionally want to resend them, or after deleting the previous videos from BlackBox.</p>
+    </ConfirmDialog>
+  );
+}
+
+/** The batch the last run left unsaved. Escape and clicks beside it do nothing: discarding must be chosen. */
+function RestoreAutosaveDialog({ savedAt }: { savedAt: string }) {
+  const controller = useController();
+  return (
+    <Modal title="Unsaved Batch" onClose={() => {}} testId="restore-autosave-dialog"
+      actions={
+        <>
+          <button type="button" className="button ghost" onClick={() => void controller.answerRestoreAutosave(false)}
+            data-testid="restore-autosave-discard">Discard</button>
+          <button type="button" className="button primary" onClick={() => void controller.answerRestoreAutosave(true)}
+            data-autofocus data-testid="restore-autosave-confirm">Restore</button>
+        </>
+      }>
+      <p data-testid="restore-autosave-question">{restoreQuestion(savedAt)}</p>
     </Modal>
   );
 }
@@ -124,17 +120,11 @@ export function ExitGuardDialog() {
   const open = useWorkspace((s) => s.ui.exitGuardOpen && s.guards.uploadInProgress);
   if (!open) return null;
   return (
-    <Modal title="Upload in Progress" onClose={controller.keepUploading} testId="exit-guard-dialog"
-      actions={
-        <>
-          <button type="button" className="button ghost" onClick={controller.keepUploading} data-autofocus
-            data-testid="keep-uploading">Keep Uploading</button>
-          <button type="button" className="button danger" onClick={() => void controller.exitAndStopUpload()}
-            data-testid="exit-and-stop">Exit and Stop Upload</button>
-        </>
-      }>
+    <ConfirmDialog title="Upload in Progress" testId="exit-guard-dialog" keepLabel="Keep Uploading" confirmLabel="Exit and Stop Upload"
+      danger keepTestId="keep-uploading" confirmTestId="exit-and-stop"
+      onAnswer={(confirmed) => (confirmed ? void controller.exitAndStopUpload() : controller.keepUploading())}>
       <p>Files are still being sent to BlackBox. Closing Velmora Studio now will interrupt the current upload.</p>
-    </Modal>
+    </ConfirmDialog>
   );
 }
 
@@ -150,5 +140,6 @@ export function Dialogs() {
     case 'upload-again': return <UploadAgainDialog />;
     case 'upload-error': return <UploadErrorDialog message={modal.message} />;
     case 'settings': return <SettingsDialog />;
+    case 'restore-autosave': return <RestoreAutosaveDialog savedAt={modal.savedAt} />;
   }
 }

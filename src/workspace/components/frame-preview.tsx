@@ -1,12 +1,14 @@
 // The clip's frame preview: one frame at a time, picked by where the pointer
 // is over the image, with the player button and the type badge.
 import { useEffect, useState } from 'react';
-import { FRAME_KEYS, type FrameKey } from '../../contract/operations.js';
+import { FRAME_KEYS, FRAMES, type FrameKey } from '../../contract/frames.js';
 import { useController } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';
-import { FRAME_POSITION_LABELS, firstPresentFrame, hoverZone } from '../model/detail-states.js';
+import { firstPresentFrame, hoverZone } from '../model/detail-states.js';
 import { t } from '../strings.js';
 import { frameUrl } from './frame-image.js';
+
+const positionLabel = (key: FrameKey) => FRAMES.find((frame) => frame.key === key)?.positionLabel ?? '';
 
 export const PLAYER_SOURCE_MISSING = 'Source file missing — restore the original file before opening.';
 
@@ -51,9 +53,9 @@ export function FramePreview({ clip }: { clip: ClipData }) {
           </div>
         ) : current ? (
           <>
-            <img className="frame-image" src={frameUrl(clip.frames[current])} alt={`${clip.filename} at ${FRAME_POSITION_LABELS[current]}`}
+            <img className="frame-image" src={frameUrl(clip.frames[current])} alt={`${clip.filename} at ${positionLabel(current)}`}
               draggable={false} data-testid="frame-image" />
-            <span className="frame-position" data-testid="frame-position">{FRAME_POSITION_LABELS[current]}</span>
+            <span className="frame-position" data-testid="frame-position">{positionLabel(current)}</span>
           </>
         ) : (
           <div className="frame-placeholder" data-testid="frame-placeholder" aria-label="No preview frames" />

@@ -1,13 +1,12 @@
 // The keyword tag editor: tags in their final order with remove marks, drag to
 // reorder, the typing field, the count line and the root and family marks.
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { findSemanticKeywordWarnings } from '../../guardrails/index.js';
-import { dedupeClipKeywords, moveKeywordTo, removeKeywordAt, removeLastKeyword } from '../actions/metadata.js';
+import { moveKeywordTo, removeKeywordAt, removeLastKeyword } from '../actions/metadata.js';
 import { useController, useWorkspace } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';
 import {
   computeValidationViolations,
-  dedupeKeywords,
   getClipKeywordContext,
   KEYWORD_INPUT_PLACEHOLDER,
   keywordCountLine,
@@ -66,12 +65,6 @@ export function KeywordEditor({ clip }: { clip: ClipData }) {
   const [dropTarget, setDropTarget] = useState<number | null>(null);
   const [typed, setTyped] = useState('');
   const clipId = clip.id;
-
-  // A restored list may hold exact duplicates; the editor keeps the first of each.
-  const needsDedupe = useMemo(() => dedupeKeywords(clip.keywords).changed, [clip.keywords]);
-  useEffect(() => {
-    if (needsDedupe) controller.dispatch((state) => dedupeClipKeywords(state, clipId));
-  }, [needsDedupe, clipId, controller]);
 
   const violations = useMemo(() => computeValidationViolations(clip), [clip]);
   const context = useMemo(() => getClipKeywordContext(clip, settings), [clip, settings]);

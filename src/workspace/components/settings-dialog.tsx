@@ -1,16 +1,24 @@
 // The settings dialog: the producer's FTP connection for BlackBox uploads.
 import { useController, useWorkspace } from '../context.js';
 import type { SettingsField } from '../flows/settings.js';
+import { CURATION_CONCURRENCY, THUMBNAIL_CONCURRENCY } from '../model/throughput-settings.js';
 import { t } from '../strings.js';
 import { Modal } from './modal.js';
 
-function SettingsInput({ field, label, type = 'text', value }: { field: SettingsField; label: string; type?: string; value: string }) {
+function SettingsInput({ field, label, type = 'text', value, range }: {
+  field: SettingsField;
+  label: string;
+  type?: string;
+  value: string;
+  range?: { min: number; max: number };
+}) {
   const controller = useController();
   const id = `settings-${field}`;
   return (
-    <div className="field">
+    <div className={range ? 'field field-inline' : 'field'}>
       <label className="field-label" htmlFor={id}>{label}</label>
-      <input id={id} className="input" type={type} value={value} autoComplete="off" spellCheck={false} data-testid={id}
+      <input id={id} className={range ? 'input compact number' : 'input'} type={range ? 'number' : type} value={value}
+        min={range?.min} max={range?.max} step={range ? 1 : undefined} autoComplete="off" spellCheck={false} data-testid={id}
         onChange={(event) => controller.setSettingsField(field, event.target.value)} />
     </div>
   );
@@ -64,6 +72,15 @@ export function SettingsDialog() {
             {form.testResult?.text ?? ''}
           </span>
         </div>
+        <h3 className="settings-section-title">Batch throughput</h3>
+        <SettingsInput field="curationConcurrency" label="Clips curated at once" value={form.curationConcurrency}
+          range={CURATION_CONCURRENCY} />
+        <SettingsInput field="thumbnailConcurrency" label="Thumbnails at once" value={form.thumbnailConcurrency}
+          range={THUMBNAIL_CONCURRENCY} />
+        <p className="field-hint">
+          "Curate All" runs this many clips at a time (1 to 8). Thumbnails after an import are made for this many clips at a time
+          (1 to 16). Lower them when a provider keeps asking to slow down or the machine is busy.
+        </p>
         {form.saveError && <p className="settings-error" role="alert" data-testid="settings-save-error">{form.saveError}</p>}
       </div>
     </Modal>

@@ -30,9 +30,12 @@ export function SignInGate() {
   if (!visible) return null;
   return (
     <div className={`gate${gate.locked ? '' : ' is-leaving'}`} data-testid="sign-in-gate">
-      <form className="gate-card" aria-labelledby="gate-title" noValidate={false}
+      {/* The fields are checked only when the producer submits: a validating form has the browser
+          show the empty e-mail field's "Please fill out this field." as soon as the pointer rests on it. */}
+      <form className="gate-card" aria-labelledby="gate-title" noValidate
         onSubmit={(event) => {
           event.preventDefault();
+          if (!event.currentTarget.reportValidity()) return;
           void controller.submitSignIn({ email, password }).then(() => setPassword(''));
         }}>
         <div className="gate-product">Velmora Studio</div>

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useController, useEnv } from '../context.js';
 import { t } from '../strings.js';
 import { AppMark } from './icons.js';
-import { buildMenus, shortcutCommand, visibleEntries, type MenuCommand } from './menu-model.js';
+import { buildMenus, shortcutCommand, visibleEntries, type MenuCommand } from '../model/menu-model.js';
 
 let pageZoom = 1;
 

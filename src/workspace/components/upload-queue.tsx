@@ -4,7 +4,7 @@ import { memo } from 'react';
 import { useController, useWorkspace } from '../context.js';
 import { formatFileSize } from '../model/delivery-rules.js';
 import { displayFileName } from '../model/delivery-rules.js';
-import { STATUS_LABELS, type UploadRow } from '../model/upload-queue.js';
+import { uploadRowLabel, type UploadRow } from '../model/upload-queue.js';
 import { findClip } from '../store.js';
 import { Thumbnail } from './frame-image.js';
 
@@ -30,7 +30,7 @@ const QueueItem = memo(function QueueItem({ row }: { row: UploadRow }) {
         </div>
         <span className="upload-percent" data-testid="upload-row-progress">{row.progress > 0 ? `${row.progress}%` : ''}</span>
       </td>
-      <td className="upload-status"><span className={`upload-status-word ${row.status}`} data-testid="upload-row-status">{STATUS_LABELS[row.status]}</span></td>
+      <td className="upload-status"><span className={`upload-status-word ${row.status}`} data-testid="upload-row-status">{uploadRowLabel(row)}</span></td>
     </tr>
   );
 });

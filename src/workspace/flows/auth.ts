@@ -1,5 +1,4 @@
 // The sign-in gate over the workspace, and the AI readiness refreshed after each unlock.
-import { isCurationAiConfigured } from '../model/curation-request.js';
 import { withGuards, withUi, type GateState, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 
@@ -24,10 +23,9 @@ export function authFlows(deps: FlowDeps) {
   const refreshAppState = async () => {
     try {
       const settings = await backend.call('getAiSettings', {});
-      const configured = isCurationAiConfigured(settings);
       const flags = settings?.configured;
       const aiSettingsConfigured = { vision: Boolean(flags?.vision), curation: Boolean(flags?.curation), validation: Boolean(flags?.validation) };
-      store.dispatch((state) => withGuards(state, { apiKeyConfigured: configured, aiSettingsConfigured }));
+      store.dispatch((state) => withGuards(state, { aiSettingsConfigured }));
     } catch {
       // The flag keeps its value; the next unlock tries again.
     }

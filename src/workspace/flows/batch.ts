@@ -6,7 +6,8 @@ import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
 
-export function batchFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: NavigationFlows) {
+/** `cleared` is told once New Batch has emptied the batch. */
+export function batchFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: NavigationFlows, cleared: () => void = () => {}) {
   const { store } = deps;
 
   const remove = (clipId: string) => {
@@ -24,6 +25,7 @@ export function batchFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: 
     confirmNewBatch() {
       navigation.cancelReviewAnimation();
       store.dispatch((state) => syncShootingToEditorialDefaults(startNewBatch(state), true));
+      cleared();
     },
     closeModal() {
       store.dispatch((state) => setPendingDeletion(withUi(state, { modal: null }), null));

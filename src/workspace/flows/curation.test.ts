@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { BackendClient, CurateClipAnswer, CurationResult, StreamTable } from '../../contract/operations.js';
 import { applyFileInfos, selectClip } from '../actions/clips.js';
 import { hasClipCuration, type ClipData } from '../model/clip-record.js';
+import { curationInProgress } from '../selectors.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
 import { clipDetailFlows } from './clip-detail.js';
 import { curateButtonBusy, curationFlows, isActivelyCurating } from './curation.js';
@@ -100,7 +101,7 @@ function setup(clips: Array<Partial<ClipData>> = [{}]) {
     clips.map((_, i) => ({ id: `c${i + 1}`, filename: `clip${i + 1}.mov`, path: `/v/clip${i + 1}.mov`, createdMs: i, modifiedMs: 0, duration: 5, resolution: '1920x1080', fps: 25 })),
   ).state;
   clips.forEach((patch, i) => (state = updateClip(state, `c${i + 1}`, { editorial: false, status: 'ready', ...patch })));
-  state = withGuards(selectClip(state, 'c1'), { apiKeyConfigured: true });
+  state = withGuards(selectClip(state, 'c1'), { aiSettingsConfigured: { vision: true, curation: true, validation: false } });
   state = withApp(state, { batchSettings: { ...state.app.batchSettings, batchName: 'Harbour', shootingCountry: 'Portugal', shootingDate: '2026-01-02', editorialCity: 'Porto' } });
   store = createStore(state);
   const deps = { store, backend: backend.client, scheduler: clock.scheduler, preferences: null, today: () => '2026-06-01' };
@@ -129,7 +130,7 @@ describe('before a request is sent', () => {
   });
 
   test('without the AI configured the click is refused with the configuration toast, no key logged', async () => {
-    store.dispatch((s) => withGuards(s, { apiKeyConfigured: false, aiSettingsConfigured: { vision: true, curation: false, validation: false } }));
+    store.dispatch((s) => withGuards(s, { aiSettingsConfigured: { vision: true, curation: false, validation: false } }));
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     await flows.clickCurate('c1');
     expect(toast()).toBe('AI connection/configuration error. Curation could not start.');
@@ -182,16 +183,20 @@ describe('a run', () => {
     const run = flows.clickCurate('c1');
     await flush();
     let state = store.getState();
-    expect(state.guards.curationInProgress).toBe(true);
+    expect(curationInProgress(state)).toBe(true);
     expect(curateButtonBusy(state, 'c1')).toBe(true);
     expect(isActivelyCurating(state, 'c1')).toBe(true);
-    backend.emit('curationProgress', { stage: 'curating' });
+    // Another clip's run shares the stream: its events are not this run's.
+    backend.emit('curationProgress', { clipId: 'c2', stage: 'validating' });
+    expect(store.getState().ui.curate.stage).toBe('vision');
+    backend.emit('curationProgress', { clipId: 'c1', stage: 'curating' });
     expect(store.getState().ui.curate.stage).toBe('curating');
 
     answerLast({ success: true, result: result() });
     await run;
     state = store.getState();
-    expect(state.guards).toMatchObject({ curationInProgress: false, activeCurationRequest: null });
+    expect(state.guards.activeCurationRequest).toBeNull();
+    expect(curationInProgress(state)).toBe(false);
     expect(curateButtonBusy(state, 'c1')).toBe(false);
     expect(clip()).toMatchObject({ title: 'Fishing boats in a harbour at dawn', footageName: 'Harbour_dawn_01', renamed: false });
     expect(clip().keywords).toEqual(['harbour', 'fishing boats', 'dawn']);
@@ -229,7 +234,7 @@ describe('a run', () => {
     await run;
     expect(toast()).toBe(message);
     expect(clip()).toEqual(before);
-    expect(store.getState().guards.curationInProgress).toBe(false);
+    expect(curationInProgress(store.getState())).toBe(false);
   });
 
   test('a call that fails outright counts as a failure with its message, or the plain one', async () => {
@@ -262,7 +267,7 @@ describe('cancel', () => {
     await cancel;
 
     // A late progress event does not turn the canceling label back.
-    backend.emit('curationProgress', { stage: 'validating' });
+    backend.emit('curationProgress', { clipId: 'c1', stage: 'validating' });
     expect(store.getState().guards.activeCurationRequest?.label).toBe('Canceling...');
     // A click while canceling does nothing.
     await flows.clickCurate('c1');
@@ -317,13 +322,13 @@ describe('superseded runs', () => {
     callA!.answer.resolve({ success: true, result: result({ title: 'From the first run' }) });
     await first;
     expect(hasClipCuration(clip('c1'))).toBe(false);
-    expect(store.getState().guards.curationInProgress).toBe(true);
+    expect(curationInProgress(store.getState())).toBe(true);
     expect(toast()).toBeNull();
 
     callB!.answer.resolve({ success: true, result: result({ title: 'From the second run' }) });
     await second;
     expect(clip('c2').title).toBe('From the second run');
-    expect(store.getState().guards.curationInProgress).toBe(false);
+    expect(curationInProgress(store.getState())).toBe(false);
   });
 
   test('coming back to a clip shows its button idle even while its run is active', async () => {

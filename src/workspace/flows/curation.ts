@@ -14,6 +14,7 @@ import {
 import { hasClipCuration } from '../model/clip-record.js';
 import type { CurateConfirm, CurateInfoDialog } from '../model/curate-ui.js';
 import { buildCurationRequest } from '../model/curation-request.js';
+import { apiKeyConfigured } from '../selectors.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -130,6 +131,7 @@ export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     const { requestId } = started;
 
     const stopProgress = backend.listen('curationProgress', (event) => {
+      if (event?.clipId !== clipId) return;
       if (event?.stage === 'curating' || event?.stage === 'validating') {
         store.dispatch((state) => noteCurationProgress(state, requestId, event.stage));
       }
@@ -172,7 +174,7 @@ export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
       if (!clip) return;
       if (curateButtonBusy(state, clipId)) return cancelActive(clipId);
       if (clip.editorial === null) return showUntypedNotice();
-      if (!state.guards.apiKeyConfigured) {
+      if (!apiKeyConfigured(state)) {
         console.warn('[curate] apiKeyConfigured is false. Settings data:', state.guards.aiSettingsConfigured ?? null);
         feedback.showToast(AI_NOT_CONFIGURED);
         return;

@@ -14,6 +14,8 @@ export interface FlowDeps {
   scheduler: Scheduler;
   preferences: PreferenceStore | null;
   today(): string;
+  /** The clock of timed flows (the queue's pauses and estimates); Date.now when absent. */
+  now?(): number;
 }
 
 export const browserScheduler: Scheduler = {

@@ -1,11 +1,26 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { BackendClient, ClipFileInfo, FrameSet } from '../../contract/operations.js';
-import { emptyFrameSet } from '../model/clip-record.js';
+import { emptyFrameSet } from '../../contract/frames.js';
 import { createStore, initialWorkspaceState } from '../store.js';
 import type { Scheduler } from './deps.js';
 import { feedbackFlows } from './feedback.js';
 import { ATTENTION_MS, importFlows } from './import.js';
 import { navigationFlows } from './navigation.js';
+import type { PreferenceStore } from '../preferences.js';
+import { THUMBNAIL_CONCURRENCY_KEY } from '../model/throughput-settings.js';
+
+const thumbnailsAtOnce = (count: number): PreferenceStore => ({
+  getItem: (key) => (key === THUMBNAIL_CONCURRENCY_KEY ? String(count) : null),
+  setItem: () => undefined,
+});
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function info(filename: string): ClipFileInfo {
   return { id: `id-${filename}`, filename, path: `/clips/${filename}`, createdMs: 0, modifiedMs: 0, duration: 4, resolution: '1920x1080', fps: 25 };
@@ -15,7 +30,7 @@ const framed = (path: string): FrameSet => ({ ...emptyFrameSet(), pct01: path })
 
 type Handler = (request: any) => unknown;
 
-function setup(handlers: Record<string, Handler>) {
+function setup(handlers: Record<string, Handler>, preferences: PreferenceStore | null = null) {
   const calls: Array<{ op: string; request: any }> = [];
   const backend: BackendClient = {
     async call(op, request) {
@@ -39,7 +54,7 @@ function setup(handlers: Record<string, Handler>) {
     const text = busy === null ? 'idle' : busy.detail;
     if (busyTexts[busyTexts.length - 1] !== text) busyTexts.push(text);
   });
-  const deps = { store, backend, scheduler, preferences: null, today: () => '2026-03-10' };
+  const deps = { store, backend, scheduler, preferences, today: () => '2026-03-10' };
   const feedback = feedbackFlows(deps);
   const flows = importFlows(deps, feedback, navigationFlows(deps, feedback));
   return { flows, store, calls, busyTexts, timers };
@@ -48,13 +63,16 @@ function setup(handlers: Record<string, Handler>) {
 describe('importing clips', () => {
   test('files are read, then extracted one at a time with the count on the drop area', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const { flows, store, calls, busyTexts } = setup({
-      readFiles: () => [info('b.mov'), info('a.mov'), info('c.mov')],
-      extractFrames: ({ clipId }) => {
-        if (clipId === 'id-b.mov') throw new Error('decoder gave up');
-        return clipId === 'id-c.mov' ? { frames: emptyFrameSet(), aiFrames: emptyFrameSet() } : { frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') };
+    const { flows, store, calls, busyTexts } = setup(
+      {
+        readFiles: () => [info('b.mov'), info('a.mov'), info('c.mov')],
+        extractFrames: ({ clipId }) => {
+          if (clipId === 'id-b.mov') throw new Error('decoder gave up');
+          return clipId === 'id-c.mov' ? { frames: emptyFrameSet(), aiFrames: emptyFrameSet() } : { frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') };
+        },
       },
-    });
+      thumbnailsAtOnce(1),
+    );
     await flows.importChoice({ paths: ['/clips/b.mov', '/clips/a.mov', '/clips/c.mov'], isFolder: false });
     expect(busyTexts).toEqual([
       'Reading 3 files',
@@ -69,6 +87,54 @@ describe('importing clips', () => {
     expect(store.getState().app.clips.map((clip) => `${clip.filename}:${clip.status}`)).toEqual(['a.mov:ready', 'b.mov:error', 'c.mov:error']);
     expect(console.error).toHaveBeenCalledWith('[extractClip] error:', expect.any(Error));
     vi.restoreAllMocks();
+  });
+
+  test('several clips at once: never more than the setting, started in import order, the count is of finished clips', async () => {
+    const pending = new Map<string, ReturnType<typeof deferred<unknown>>>();
+    let running = 0;
+    let mostRunning = 0;
+    const { flows, store, calls, busyTexts } = setup(
+      {
+        readFiles: ({ filePaths }) => filePaths.map((path: string) => info(path.slice('/clips/'.length))),
+        extractFrames: async ({ clipId }) => {
+          running += 1;
+          mostRunning = Math.max(mostRunning, running);
+          const answer = deferred<unknown>();
+          pending.set(clipId, answer);
+          await answer.promise;
+          running -= 1;
+          return { frames: framed(`/f/${clipId}.jpg`), aiFrames: framed(`/f/${clipId}-ai.jpg`) };
+        },
+      },
+      thumbnailsAtOnce(2),
+    );
+    const first = flows.importChoice({ paths: ['/clips/a.mov', '/clips/b.mov', '/clips/c.mov'], isFolder: false });
+    await flush();
+    // A second import while the first extracts shares the same two places.
+    const second = flows.importChoice({ paths: ['/clips/d.mov'], isFolder: false });
+    await flush();
+    const started = () => calls.filter((call) => call.op === 'extractFrames').map((call) => call.request.clipId);
+    expect(started()).toEqual(['id-a.mov', 'id-b.mov']);
+    // The second clip finishes first: one clip is done, whichever it is.
+    pending.get('id-b.mov')!.resolve(null);
+    await flush();
+    expect(started()).toEqual(['id-a.mov', 'id-b.mov', 'id-c.mov']);
+    expect(busyTexts).toContain('Generating thumbnails 1 of 3');
+    for (const clipId of ['id-a.mov', 'id-c.mov', 'id-d.mov']) {
+      await expect.poll(() => pending.has(clipId)).toBe(true);
+      pending.get(clipId)!.resolve(null);
+      await flush();
+    }
+    await Promise.all([first, second]);
+    expect(started()).toEqual(['id-a.mov', 'id-b.mov', 'id-c.mov', 'id-d.mov']);
+    expect(mostRunning).toBe(2);
+    expect(busyTexts.filter((text) => text.startsWith('Generating thumbnails') && text.endsWith('of 3'))).toEqual([
+      'Generating thumbnails 0 of 3',
+      'Generating thumbnails 1 of 3',
+      'Generating thumbnails 2 of 3',
+      'Generating thumbnails 3 of 3',
+    ]);
+    expect(store.getState().app.clips.map((clip) => clip.status)).toEqual(['ready', 'ready', 'ready', 'ready']);
   });
 
   test('a folder chosen first is read alone', async () => {

@@ -1,5 +1,6 @@
 // Bringing clips into the batch: folder or file reading, then frame
-// extraction of the new clips one at a time.
+// extraction of the new clips, a few clips at a time (each clip's own grabs
+// stay one after another in the back end).
 import type { ChooseMediaAnswer, ClipFileInfo } from '../../contract/operations.js';
 import {
   applyExtractedFrames,
@@ -8,6 +9,7 @@ import {
   markExtracting,
   markExtractionFailed,
 } from '../actions/clips.js';
+import { loadThumbnailConcurrency } from '../model/throughput-settings.js';
 import { findClip, withUi } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -22,9 +24,38 @@ export function readingFilesDetail(count: number): string {
   return count === 1 ? `Reading ${count} file` : `Reading ${count} files`;
 }
 
+/**
+ * At most `limit()` tasks at once, started in the order they were given. The
+ * limit is read at every start, so a changed setting applies to the next clip.
+ */
+export function taskSlots(limit: () => number) {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  const startNext = () => {
+    while (waiting.length > 0 && running < Math.max(1, limit())) {
+      running += 1;
+      waiting.shift()!();
+    }
+  };
+  return async function run<T>(task: () => Promise<T>): Promise<T> {
+    await new Promise<void>((resolve) => {
+      waiting.push(resolve);
+      startNext();
+    });
+    try {
+      return await task();
+    } finally {
+      running -= 1;
+      startNext();
+    }
+  };
+}
+
 export function importFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: NavigationFlows) {
   const { store, backend } = deps;
   const attentionTimer = singleTimer(deps.scheduler);
+  // One pool for every import, so two overlapping imports do not double the load.
+  const thumbnailSlot = taskSlots(() => loadThumbnailConcurrency(deps.preferences));
 
   const setBusy = (detail: string | null) =>
     store.dispatch((state) => withUi(state, { importBusy: detail === null ? null : { detail } }));
@@ -49,14 +80,19 @@ export function importFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation:
     store.dispatch(() => applied.state);
     attentionTimer.start(ATTENTION_MS, () => store.dispatch(clearImportAttention));
     const total = applied.newClipIds.length;
+    let finished = 0;
     setBusy(`Generating thumbnails 0 of ${total}`);
     try {
-      for (const [index, clipId] of applied.newClipIds.entries()) {
-        // A clip removed while earlier ones were extracted is skipped.
-        if (!findClip(store.getState(), clipId)) continue;
-        setBusy(`Generating thumbnails ${index + 1} of ${total}`);
-        await extractClip(clipId);
-      }
+      await Promise.all(
+        applied.newClipIds.map(async (clipId) => {
+          await thumbnailSlot(async () => {
+            // A clip removed while it waited for its turn is skipped.
+            if (findClip(store.getState(), clipId)) await extractClip(clipId);
+          });
+          finished += 1;
+          setBusy(`Generating thumbnails ${finished} of ${total}`);
+        }),
+      );
     } finally {
       setBusy(null);
     }

@@ -115,7 +115,7 @@ describe('opening', () => {
   });
 
   test.each([
-    ['curation', { curationInProgress: true }, 'Curation in progress — please wait.'],
+    ['curation', { activeCurationRequest: { requestId: 1, clipId: 'keep', cancelRequested: false, label: 'Generating...' as const } }, 'Curation in progress — please wait.'],
     ['upload', { uploadInProgress: true }, 'Upload in progress — please wait.'],
   ])('refused while a %s runs', async (_name, guards, message) => {
     const h = workspaceHarness({ openSession: opened(savedSession()) }, [reviewed('keep')]);

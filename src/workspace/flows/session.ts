@@ -1,10 +1,11 @@
 // Saving the batch to a session file and opening one in its place. A file is
 // checked whole before anything in the batch changes.
-import type { OpenSessionAnswer, SessionFileEntry } from '../../contract/operations.js';
+import type { OpenSessionAnswer, SessionFile, SessionFileEntry } from '../../contract/operations.js';
 import { applySessionRestore, sessionFileFromState } from '../actions/session.js';
 import { CURATION_BUSY, UPLOAD_BUSY } from '../actions/batch.js';
 import { defaultSessionFileName } from '../model/delivery-rules.js';
 import { checkSessionFile, checkValidation } from '../model/session-check.js';
+import { curationBusy } from '../selectors.js';
 import { withUi } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -31,7 +32,19 @@ export function missingFilesHeading(n: number): string {
   return n === 1 ? '1 source file is missing from the original disk location:' : `${n} source files are missing from the original disk location:`;
 }
 
-export function sessionFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: NavigationFlows, now: () => Date = () => new Date()) {
+/** Told when a session file comes to hold the batch (the autosave then has no unsaved work to offer). */
+export interface SessionHooks {
+  saved?(session: SessionFile): void;
+  opened?(): void;
+}
+
+export function sessionFlows(
+  deps: FlowDeps,
+  feedback: FeedbackFlows,
+  navigation: NavigationFlows,
+  now: () => Date = () => new Date(),
+  hooks: SessionHooks = {},
+) {
   const { store, backend } = deps;
   let answerOpenConfirm: ((confirmed: boolean) => void) | null = null;
 
@@ -73,13 +86,17 @@ export function sessionFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation
       } catch (error) {
         return feedback.showToast(sessionSaveFailed(messageOf(error)), 'warning');
       }
-      if (answer?.success) return feedback.showToast(sessionSavedMessage(answer.filePath));
+      if (answer?.success) {
+        hooks.saved?.(session);
+        return feedback.showToast(sessionSavedMessage(answer.filePath));
+      }
       if (answer && 'canceled' in answer && answer.canceled) return;
       feedback.showToast(sessionSaveFailed(answer?.error ?? ''), 'warning');
     },
     async openSession(): Promise<void> {
-      const { guards, app } = store.getState();
-      if (guards.curationInProgress) return feedback.showToast(CURATION_BUSY, 'warning');
+      const state = store.getState();
+      const { guards, app } = state;
+      if (curationBusy(state)) return feedback.showToast(CURATION_BUSY, 'warning');
       if (guards.uploadInProgress) return feedback.showToast(UPLOAD_BUSY, 'warning');
       if (app.clips.length > 0 && !(await confirmReplace())) return;
       let answer: OpenSessionAnswer;
@@ -92,7 +109,7 @@ export function sessionFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation
         if (answer && 'canceled' in answer && answer.canceled) return;
         return feedback.showToast(sessionOpenFailed(answer?.error ?? ''), 'warning');
       }
-      restoreSession(answer.session, answer.validation);
+      if (restoreSession(answer.session, answer.validation)) hooks.opened?.();
     },
     answerOpenSessionConfirm(confirmed: boolean) {
       const resolve = answerOpenConfirm;

@@ -10,11 +10,12 @@ import {
   settingsToSave,
   type SettingsForm,
 } from '../model/settings-form.js';
+import { loadCurationConcurrency, loadThumbnailConcurrency, storeThumbnailConcurrency } from '../model/throughput-settings.js';
 import { withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 
-export type SettingsField = 'host' | 'username' | 'password' | 'uploadDir';
+export type SettingsField = 'host' | 'username' | 'password' | 'uploadDir' | 'curationConcurrency' | 'thumbnailConcurrency';
 
 function withForm(state: WorkspaceState, patch: Partial<SettingsForm>): WorkspaceState {
   return withUi(state, { settings: { ...state.ui.settings, ...patch } });
@@ -24,8 +25,22 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-export function settingsFlows(deps: FlowDeps, feedback: FeedbackFlows, afterSave: () => Promise<unknown>) {
-  const { store, backend } = deps;
+/** `storeCurationConcurrency` stores the queue's width and applies it to the queue at work. */
+export function settingsFlows(
+  deps: FlowDeps,
+  feedback: FeedbackFlows,
+  afterSave: () => Promise<unknown>,
+  storeCurationConcurrency: (value: unknown) => number = () => 0,
+) {
+  const { store, backend, preferences } = deps;
+
+  const loadThroughput = () =>
+    store.dispatch((state) =>
+      withForm(state, {
+        curationConcurrency: String(loadCurationConcurrency(preferences)),
+        thumbnailConcurrency: String(loadThumbnailConcurrency(preferences)),
+      }),
+    );
 
   const reload = async () => {
     try {
@@ -40,6 +55,7 @@ export function settingsFlows(deps: FlowDeps, feedback: FeedbackFlows, afterSave
 
   return {
     async openSettings() {
+      loadThroughput();
       await reload();
       store.dispatch((state) => withForm(withUi(state, { modal: { kind: 'settings' } }), { saveError: '' }));
     },
@@ -82,6 +98,10 @@ export function settingsFlows(deps: FlowDeps, feedback: FeedbackFlows, afterSave
           return;
         }
       }
+      const form = store.getState().ui.settings;
+      // A field never filled (the dialog was not opened) keeps the stored value.
+      if (form.curationConcurrency.trim()) storeCurationConcurrency(form.curationConcurrency);
+      if (form.thumbnailConcurrency.trim()) storeThumbnailConcurrency(preferences, form.thumbnailConcurrency);
       close();
       feedback.showToast(SETTINGS_SAVED);
       await afterSave();

@@ -34,7 +34,7 @@ export function shellFlows(deps: FlowDeps, batch: BatchFlows, session?: Pick<Ses
       storeSidebarCollapsed(preferences, collapsed);
       store.dispatch((state) => withUi(state, { sidebarCollapsed: collapsed }));
     },
-    /** Answers the oldest open file dialog; null means cancelled. */
+    /** Closes the file dialog of that id and sends its answer; null means cancelled. */
     async answerFileDialog(dialogId: string, paths: string[] | null) {
       store.dispatch((state) => withUi(state, { fileDialogs: state.ui.fileDialogs.filter((d) => d.dialogId !== dialogId) }));
       try {

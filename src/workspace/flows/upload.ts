@@ -60,7 +60,7 @@ export function uploadFlows(deps: FlowDeps, feedback: FeedbackFlows) {
   const sendOne = async (clipId: string): Promise<string | null> => {
     const clip = findClip(store.getState(), clipId);
     if (!clip) return null;
-    store.dispatch((state) => setRow(state, clipId, { status: 'sending', progress: 0 }));
+    store.dispatch((state) => setRow(state, clipId, { status: 'sending', progress: 0, retry: undefined }));
     try {
       const answer = await backend.call('uploadClip', { clipId, filePath: clip.path });
       if (answer?.success) {

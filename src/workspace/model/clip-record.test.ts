@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ClipFileInfo } from '../../contract/operations.js';
-import { createClipData, emptyFrameSet, hasClipCuration, normalizeFootageName, type ClipData } from './clip-record.js';
+import { emptyFrameSet } from '../../contract/frames.js';
+import { createClipData, hasClipCuration, normalizeFootageName, type ClipData } from './clip-record.js';
 
 function info(filename: string, patch: Partial<ClipFileInfo> = {}): ClipFileInfo {
   return { id: 'u-1', filename, path: `/clips/${filename}`, createdMs: 10, modifiedMs: 20, duration: 4.5, resolution: '3840x2160', fps: 25, ...patch };

@@ -1,7 +1,9 @@
 // The clip record the workspace keeps per imported file, with the shared
 // predicates over clips.
+import { emptyFrameSet } from '../../contract/frames.js';
 import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
+import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
 
 export type Directives = CurationRequest['directives'];
 
@@ -66,10 +68,6 @@ export const STATUS_LABEL_KEYS: Record<ClipStatus, string> = {
   error: 'statusError',
 };
 
-export function emptyFrameSet(): FrameSet {
-  return { pct01: '', pct20: '', pct40: '', pct60: '', pct80: '', pct99: '' };
-}
-
 export function defaultDirectives(slowMotion = false): Directives {
   return {
     cameraMovement: { on: false, value: '' },
@@ -123,27 +121,12 @@ export function createClipData(record: ClipSource): ClipData {
   };
 }
 
-export function hasClipCuration(clip: ClipData): boolean {
-  return Boolean(
-    clip.agentResponse ||
-      clip.footageName ||
-      clip.title ||
-      clip.description ||
-      clip.category ||
-      clip.secondaryCategory ||
-      clip.keywords.length > 0,
-  );
-}
+/** Anything the curation could have written is there; the rule is the sheet export's. */
+export const hasClipCuration: (clip: ClipData) => boolean = hasCuration;
 
 export function hasAnyFrame(frames: FrameSet): boolean {
   return Object.values(frames).some((value) => Boolean(value));
 }
 
 /** Output file name without extension; editorial clips carry exactly one "ED_" in front. */
-export function normalizeFootageName(value: string, editorial: boolean | null): string {
-  let name = value.replace(/\.[^./\\]+$/, '').trim();
-  if (!name) return '';
-  name = name.charAt(0).toUpperCase() + name.slice(1);
-  if (editorial === true) name = `ED_${name.replace(/^ed_/i, '')}`;
-  return name;
-}
+export const normalizeFootageName: (value: string, editorial: boolean | null) => string = normalizeOutputFootageName;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { emptyFrameSet } from './clip-record.js';
+import { emptyFrameSet } from '../../contract/frames.js';
 import { initialBatchSettings } from './date-rules.js';
 import { buildCurationRequest, isCurationAiConfigured } from './curation-request.js';
 import { testClip } from '../testing/clips.js';

@@ -10,7 +10,8 @@ import {
   selectedExportEnabled,
 } from './detail-states.js';
 import { computeValidationViolations } from './keywords.js';
-import { emptyFrameSet, type ClipData } from './clip-record.js';
+import { emptyFrameSet } from '../../contract/frames.js';
+import type { ClipData } from './clip-record.js';
 import { testClip } from '../testing/clips.js';
 
 const complete = (overrides: Partial<ClipData> = {}) =>

@@ -5,10 +5,6 @@ import { hasClipCuration, normalizeFootageName, type ClipData } from './clip-rec
 import { getDateValidationState, hasBlockingDateIssue, type BatchSettings } from './date-rules.js';
 import type { ValidationViolations } from './keywords.js';
 
-export const FRAME_POSITION_LABELS: Record<FrameKey, string> = {
-  pct01: '1%', pct20: '20%', pct40: '40%', pct60: '60%', pct80: '80%', pct99: '99%',
-};
-
 /** The present frame shown first: the earliest position that has one. */
 export function firstPresentFrame(frames: ClipData['frames']): FrameKey | null {
   return FRAME_KEYS.find((key) => Boolean(frames[key])) ?? null;

@@ -3,10 +3,8 @@ import { initialBatchSettings } from './date-rules.js';
 import {
   computeRootViolations,
   computeValidationViolations,
-  dedupeKeywords,
   getClipKeywordContext,
   keywordCountLine,
-  moveKeyword,
   normalizeKeywordEditState,
   planKeywordAdd,
   recordManualKeywordAdded,
@@ -15,20 +13,6 @@ import {
 import { testClip } from '../testing/clips.js';
 
 const many = (count: number) => Array.from({ length: count }, (_, i) => `keyword${i}`);
-
-describe('duplicates', () => {
-  test('a restored clip with "Beach " and "beach" keeps the first, trimmed', () => {
-    expect(dedupeKeywords(['Beach ', 'beach', 'sea'])).toEqual({ keywords: ['Beach', 'sea'], changed: true });
-  });
-
-  test('inner white space collapses; empty entries go', () => {
-    expect(dedupeKeywords(['old   town', '  ', 'Old Town'])).toEqual({ keywords: ['old town'], changed: true });
-  });
-
-  test('a clean list is reported unchanged', () => {
-    expect(dedupeKeywords(['a', 'b']).changed).toBe(false);
-  });
-});
 
 describe('adding a typed keyword', () => {
   test.each([
@@ -53,15 +37,6 @@ describe('adding a typed keyword', () => {
     expect(planKeywordAdd(four, 'mountain peak')).toEqual({ kind: 'add', keyword: 'mountain peak', rootWarning: true });
     expect(planKeywordAdd(four.slice(1), 'mountain peak')).toMatchObject({ rootWarning: false });
   });
-});
-
-test.each([
-  [0, 2, ['b', 'c', 'a', 'd']],
-  [3, 0, ['d', 'a', 'b', 'c']],
-  [1, 1, ['a', 'b', 'c', 'd']],
-  [1, 9, ['a', 'b', 'c', 'd']],
-])('moving keyword %i onto %i', (from, to, expected) => {
-  expect(moveKeyword(['a', 'b', 'c', 'd'], from, to)).toEqual(expected);
 });
 
 describe('manual edit records', () => {

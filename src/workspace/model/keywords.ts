@@ -1,4 +1,4 @@
-// The keyword editor's rules: duplicates, the adding checks, the producer's
+// The keyword editor's rules: the adding checks, the producer's
 // manual edit records, the workspace's root rule with the category checks,
 // and the clip's keyword context.
 import { isAcceptedWorkspaceSecondaryCategory, isOfficialPrimaryCategory } from '../../contract/categories.js';
@@ -6,6 +6,7 @@ import {
   BLACKBOX_KEYWORD_LIMIT,
   cleanKeywordText,
   normalizeKeywordKey,
+  ROOT_WORD_LIMIT,
   wouldViolate,
   type KeywordContext,
 } from '../../guardrails/index.js';
@@ -14,29 +15,10 @@ import type { BatchSettings } from './date-rules.js';
 
 export const KEYWORD_ALREADY_EXISTS = (keyword: string) => `Keyword already exists: ${keyword}`;
 export const KEYWORD_LIMIT_REACHED = `Keyword limit reached: ${BLACKBOX_KEYWORD_LIMIT} keywords maximum.`;
-export const ROOT_WORD_LIMIT_MESSAGE = 'Root word limit reached (max 4 per root). Remove a similar keyword first.';
+export const ROOT_WORD_LIMIT_MESSAGE = `Root word limit reached (max ${ROOT_WORD_LIMIT} per root). Remove a similar keyword first.`;
 export const SEMANTIC_WARNING_TOOLTIP =
   'Potentially redundant keyword family. If you keep it manually, the approved order will be preserved.';
 export const KEYWORD_INPUT_PLACEHOLDER = 'Type a keyword and press Enter or comma to add';
-
-/** Keywords without empty entries and exact duplicates; the first of each key stays, in place. */
-export function dedupeKeywords(keywords: readonly string[]): { keywords: string[]; changed: boolean } {
-  const seen = new Set<string>();
-  const kept: string[] = [];
-  let changed = false;
-  for (const entry of keywords) {
-    const cleaned = cleanKeywordText(entry);
-    const key = normalizeKeywordKey(cleaned);
-    if (!key || seen.has(key)) {
-      changed = true;
-      continue;
-    }
-    seen.add(key);
-    if (cleaned !== entry) changed = true;
-    kept.push(cleaned);
-  }
-  return { keywords: changed ? kept : [...keywords], changed };
-}
 
 // ------------------------------------------------------------ adding
 
@@ -54,15 +36,6 @@ export function planKeywordAdd(keywords: readonly string[], typed: string): Keyw
   if (keywords.some((existing) => normalizeKeywordKey(existing) === key)) return { kind: 'duplicate', keyword };
   if (keywords.length >= BLACKBOX_KEYWORD_LIMIT) return { kind: 'limit' };
   return { kind: 'add', keyword, rootWarning: wouldViolate(keywords, keyword) };
-}
-
-/** The dragged keyword ends at the index the target had; the ones between move by one. */
-export function moveKeyword(keywords: readonly string[], from: number, to: number): string[] {
-  const list = [...keywords];
-  if (from === to || from < 0 || to < 0 || from >= list.length || to >= list.length) return list;
-  const [moved] = list.splice(from, 1);
-  list.splice(to, 0, moved!);
-  return list;
 }
 
 // ------------------------------------------------------------ manual edit records
@@ -131,7 +104,7 @@ export function computeRootViolations(keywords: readonly string[]): boolean[] {
   );
   const counts = new Map<string, number>();
   for (const words of wordsPerKeyword) for (const word of words) counts.set(word, (counts.get(word) ?? 0) + 1);
-  return wordsPerKeyword.map((words) => [...words].some((word) => (counts.get(word) ?? 0) > 4));
+  return wordsPerKeyword.map((words) => [...words].some((word) => (counts.get(word) ?? 0) > ROOT_WORD_LIMIT));
 }
 
 export function isInvalidPrimaryCategory(value: string): boolean {

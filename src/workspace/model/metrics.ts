@@ -1,4 +1,5 @@
 // Batch metrics, the next clip to review, and the display formats of a clip.
+import { NO_RESOLUTION } from '../../contract/curation.js';
 import { hasClipCuration, type ClipData } from './clip-record.js';
 
 export interface OverviewMetrics {
@@ -65,7 +66,7 @@ export function formatDuration(seconds: number | null | undefined): string {
 }
 
 export function friendlyResolution(resolution: string): string {
-  if (!resolution || resolution === '—') return resolution;
+  if (!resolution || resolution === NO_RESOLUTION) return resolution;
   const match = /^(\d+)x(\d+)$/.exec(resolution.trim());
   if (!match) return resolution;
   const longer = Math.max(Number(match[1]), Number(match[2]));

@@ -25,6 +25,14 @@ describe('restoring one clip', () => {
     expect(clip.uploadedFileName).toBeUndefined();
   });
 
+  test.each([
+    [['Beach ', 'beach', 'sea'], ['Beach', 'sea']],
+    [['old   town', '  ', 'Old Town', 7], ['old town']],
+    [Array.from({ length: 60 }, (_, i) => `k${i}`), Array.from({ length: 60 }, (_, i) => `k${i}`)],
+  ])('saved keywords %j come back as %j: each once, tidied, the first in place, none cut', (saved, restored) => {
+    expect(restoreClip({ id: 'k', filename: 'k.mov', keywords: saved }, none).keywords).toEqual(restored);
+  });
+
   test('names and paths fall back to each other, then to "Untitled clip"', () => {
     expect(restoreClip({ id: 'x', originalFilename: 'orig.mov', originalPath: '/a/orig.mov' }, none)).toMatchObject({
       filename: 'orig.mov', path: '/a/orig.mov', originalFilename: 'orig.mov', originalPath: '/a/orig.mov',

@@ -1,8 +1,10 @@
 // Restoring a batch from a checked session file: one clip record per saved
 // clip, and the upload queue rebuilt over the restored clips.
-import type { FrameSet, SessionUploadEntry } from '../../contract/operations.js';
-import { FRAME_KEYS } from '../../contract/operations.js';
-import { createClipData, emptyFrameSet, type ClipData, type ClipStatus } from './clip-record.js';
+import { NO_RESOLUTION } from '../../contract/curation.js';
+import { emptyFrameSet, FRAME_KEYS, type FrameSet } from '../../contract/frames.js';
+import type { SessionUploadEntry } from '../../contract/operations.js';
+import { cleanKeywordsPreservingOrder } from '../../guardrails/index.js';
+import { createClipData, type ClipData, type ClipStatus } from './clip-record.js';
 import { repairDirectives } from './directives.js';
 import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
@@ -44,7 +46,7 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
     createdMs: number(saved.createdMs),
     modifiedMs: number(saved.modifiedMs),
     duration: number(saved.duration),
-    resolution: resolution || '—',
+    resolution: resolution || NO_RESOLUTION,
     fps: number(saved.fps),
   });
 
@@ -59,7 +61,8 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
   clip.status = status === 'sending' ? 'ready' : STATUSES.includes(status as ClipStatus) ? (status as ClipStatus) : clip.status;
   clip.frames = frameSet(saved.frames) ?? clip.frames;
   clip.aiFrames = frameSet(saved.aiFrames) ?? clip.aiFrames;
-  clip.keywords = Array.isArray(saved.keywords) ? saved.keywords.filter((k): k is string => typeof k === 'string') : [];
+  // A saved list may hold exact duplicates (an older version, a hand-edited file): the first of each stays, in place.
+  clip.keywords = cleanKeywordsPreservingOrder(saved.keywords, Array.isArray(saved.keywords) ? saved.keywords.length : 0);
   clip.keywordEdits = normalizeKeywordEditState(saved.keywordEdits);
   if (saved.directives && typeof saved.directives === 'object') clip.directives = repairDirectives(saved.directives);
   const uploaded = text(saved.uploadedFileName);

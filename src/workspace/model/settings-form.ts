@@ -16,6 +16,9 @@ export interface SettingsForm {
   saving: boolean;
   /** Why the last save failed; the dialog stays open with it. */
   saveError: string;
+  /** "Clips curated at once" and "Thumbnails at once" as typed; clamped when saved. */
+  curationConcurrency: string;
+  thumbnailConcurrency: string;
 }
 
 export function initialSettingsForm(): SettingsForm {
@@ -29,6 +32,8 @@ export function initialSettingsForm(): SettingsForm {
     testResult: null,
     saving: false,
     saveError: '',
+    curationConcurrency: '',
+    thumbnailConcurrency: '',
   };
 }
 

@@ -8,6 +8,8 @@ export interface UploadRow {
   checked: boolean;
   progress: number;
   status: UploadStatus;
+  /** While sending: the retry the back end is about to make after the connection broke, 1 to 3. */
+  retry?: number;
 }
 
 export function queuedRow(clipId: string): UploadRow {
@@ -34,14 +36,26 @@ export function updateRow(rows: readonly UploadRow[], clipId: string, patch: Par
   return changed ? next : rows;
 }
 
-/** A progress event: its percentage, and its status or the one the percentage stands for. */
+/** A progress event: its percentage, and its status or the one the percentage stands for; a retry keeps the row sending. */
 export function applyUploadProgress(rows: readonly UploadRow[], event: UploadProgressEvent): readonly UploadRow[] {
   const progress = Math.max(0, Math.min(100, Number(event.progress) || 0));
+  if (event.status === 'retrying') {
+    return updateRow(rows, event.clipId, { progress, status: 'sending', retry: Math.max(1, Math.round(Number(event.attempt)) || 1) });
+  }
   const status: UploadStatus = event.status ?? (progress >= 100 ? 'sent' : 'sending');
-  return updateRow(rows, event.clipId, { progress, status });
+  return updateRow(rows, event.clipId, { progress, status, retry: undefined });
 }
 
 export const STATUS_LABELS: Record<UploadStatus, string> = { queued: 'Queued', sending: 'Sending', sent: 'Sent', error: 'Error' };
+
+/** How many times the back end tries a broken upload again. */
+export const UPLOAD_RETRIES = 3;
+
+/** The status word of a row; a row waiting for a retry says which one. */
+export function uploadRowLabel(row: UploadRow): string {
+  if (row.status === 'sending' && row.retry) return `Retrying (${row.retry} of ${UPLOAD_RETRIES})…`;
+  return STATUS_LABELS[row.status];
+}
 
 // ------------------------------------------------------------ footer
 

@@ -17,6 +17,8 @@ export interface RunningApp {
   url: string;
   origin: string;
   dataDir: string;
+  /** The app's process: `npm start` runs it in this one process. */
+  pid: number;
   /** Everything the app printed so far. */
   output(): string;
   /** Lets the next app start build the page; called once this app's page has loaded. */
@@ -99,6 +101,7 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
     url,
     origin: new URL(url).origin,
     dataDir,
+    pid: child.pid!,
     output: () => output,
     releaseStartLock() {
       clearTimeout(safety);

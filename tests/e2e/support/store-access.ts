@@ -2,7 +2,7 @@
 // on the DOM, for states no control can reach yet (a curation in progress).
 import type { Page } from 'playwright-core';
 
-/** Sets guard values of the running workspace (for example curationInProgress). */
+/** Sets guard values of the running workspace (for example an active curation request). */
 export async function setGuards(page: Page, guards: Record<string, unknown>): Promise<void> {
   await page.evaluate((patch) => {
     const root = document.querySelector('[data-testid="app-shell"]') as Element & Record<string, unknown>;

@@ -1,4 +1,8 @@
 // The in-window menu bar: menus, items and shortcuts per platform.
+
+/** The operating systems the page tells apart; any other counts as linux. */
+export type PlatformName = 'darwin' | 'win32' | 'linux';
+
 export type MenuCommand =
   | 'about' | 'new-batch' | 'open-session' | 'save-session' | 'hide' | 'quit' | 'close-window'
   | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'select-all'
@@ -12,7 +16,7 @@ export interface MenuDefinition {
   entries: MenuEntry[];
 }
 
-export function buildMenus(platform: 'darwin' | 'win32' | 'linux'): MenuDefinition[] {
+export function buildMenus(platform: PlatformName): MenuDefinition[] {
   const mac = platform === 'darwin';
   const mod = mac ? '⌘' : 'Ctrl+';
   const menus: MenuDefinition[] = [];

@@ -1,0 +1,93 @@
+import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { ffmpegPath, makeClip, tempDir } from '../testing/clips.js';
+import { memoryPlatform } from '../testing/platform.js';
+import { mediaTools } from './binaries.js';
+import { decoderThreadsFor, extractionLoad } from './extraction-load.js';
+import { mediaOperations } from './operations.js';
+
+const tmp = tempDir('velmora-extraction-load-');
+afterAll(() => tmp.remove());
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((done) => (resolve = done));
+  return { promise, resolve };
+}
+
+describe('decoder threads per grab', () => {
+  test.each([
+    [15, 1, 8],
+    [15, 2, 8],
+    [15, 4, 4],
+    [15, 8, 2],
+    [15, 16, 1],
+    [4, 1, 4],
+    [4, 3, 2],
+    [1, 0, 1],
+  ])('%i cores, %i clips at work: %i threads', (cores, running, expected) => {
+    expect(decoderThreadsFor(cores, running)).toBe(expected);
+  });
+});
+
+describe('extractions at once', () => {
+  test('clips run side by side and share the cores; two runs of one clip wait for each other', async () => {
+    const load = extractionLoad(8);
+    const order: string[] = [];
+    const gates = { a: deferred(), b: deferred(), again: deferred() };
+    const task = (name: keyof typeof gates) => async () => {
+      order.push(`${name} starts with ${load.decoderThreads()} threads`);
+      await gates[name].promise;
+      order.push(`${name} ends`);
+    };
+    const a = load.run('clip-a', task('a'));
+    const b = load.run('clip-b', task('b'));
+    const again = load.run('clip-a', task('again'));
+    await expect.poll(() => order.length).toBe(2);
+    expect(order).toEqual(['a starts with 8 threads', 'b starts with 4 threads']);
+    gates.again.resolve();
+    gates.b.resolve();
+    await b;
+    // The second run of clip-a is still waiting for the first.
+    expect(order).toEqual(['a starts with 8 threads', 'b starts with 4 threads', 'b ends']);
+    gates.a.resolve();
+    await Promise.all([a, again]);
+    expect(order.slice(3)).toEqual(['a ends', 'again starts with 8 threads', 'again ends']);
+  });
+
+  test('a failed run does not stop the next run of the clip', async () => {
+    const load = extractionLoad(4);
+    const failing = load.run('clip-a', async () => {
+      throw new Error('no space left');
+    });
+    const next = load.run('clip-a', async () => 'frames');
+    await expect(failing).rejects.toThrow('no space left');
+    await expect(next).resolves.toBe('frames');
+  });
+
+  test('two clips extracted at once through the operation: complete frame sets, each grab with its share of threads', async () => {
+    // A stand-in ffmpeg that notes its arguments and runs the real one.
+    const argsLog = path.join(tmp.dir, 'ffmpeg-args.log');
+    const wrapper = path.join(tmp.dir, 'ffmpeg');
+    writeFileSync(wrapper, `#!/bin/sh\necho "$@" >> '${argsLog}'\nexec '${ffmpegPath}' "$@"\n`);
+    chmodSync(wrapper, 0o755);
+    const tools = mediaTools({ ffmpegPath: wrapper, ffprobePath: '', searchPath: process.env.PATH ?? '' });
+    const operations = mediaOperations({ tools, framesDir: path.join(tmp.dir, 'frames'), platform: memoryPlatform(), extraction: extractionLoad(4) });
+    const sources = ['one', 'two'].map((name) => makeClip(path.join(tmp.dir, `${name}.mp4`), { seconds: 2 }));
+
+    const answers = await Promise.all(
+      sources.map((sourcePath, index) => operations.extractFrames({ clipId: `clip-${index}`, sourcePath, duration: 2 }, { emit: () => {} })),
+    );
+    answers.forEach((answer, index) => {
+      expect(Object.values(answer.frames).every((frame) => frame.includes(`clip-${index}`))).toBe(true);
+      expect(Object.values(answer.aiFrames).every((frame) => frame.includes(`clip-${index}`))).toBe(true);
+    });
+    const lines = readFileSync(argsLog, 'utf8').trim().split('\n');
+    // Twelve grabs per clip, and a last-frame grab where one falls past the end.
+    expect(lines.length).toBeGreaterThanOrEqual(24);
+    // Set before the input: two threads each while both clips are at work, four for the one left.
+    for (const line of lines) expect(line).toMatch(/^-y -v error -threads [24] -(ss|sseof) /);
+    expect(lines.slice(0, 2).map((line) => line.split(' ')[4])).toEqual(['2', '2']);
+  });
+});

@@ -1,0 +1,65 @@
+// The folder shown by the file dialog: the back end's listing of it, the
+// location field above it, and the loading and error state.
+import { useEffect, useRef, useState } from 'react';
+import type { DirectoryListing } from '../../contract/operations.js';
+
+export const FOLDER_UNREADABLE = 'This folder cannot be opened.';
+
+export interface DirectoryListingState {
+  listing: DirectoryListing | null;
+  loading: boolean;
+  error: string;
+  /** The location field's text. */
+  location: string;
+  open(path: string): Promise<void>;
+  /** Focusing or typing in the location field. */
+  editLocation(value?: string): void;
+}
+
+/** Opens the start folder at once; `onListed` runs each time a new folder is shown. */
+export function useDirectoryListing(list: (path: string) => Promise<DirectoryListing>, onListed: () => void): DirectoryListingState {
+  const [listing, setListing] = useState<DirectoryListing | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [location, setLocation] = useState('');
+  const [error, setError] = useState('');
+  const latest = useRef(0);
+  // Counts focusing and typing in the location field. Focus counts too: a value
+  // set between focusing and the first key would land before the caret and the
+  // typed path would be appended to it.
+  const edits = useRef(0);
+  const listed = useRef(onListed);
+  listed.current = onListed;
+
+  // Only the latest listing asked for is shown; an earlier slow answer is dropped,
+  // and a location being typed while it loaded is not overwritten.
+  const open = async (path: string) => {
+    const seq = ++latest.current;
+    const editsAtRequest = edits.current;
+    setLoading(true);
+    try {
+      const next = await list(path);
+      if (seq !== latest.current) return;
+      setListing(next);
+      if (edits.current === editsAtRequest) setLocation(next.path);
+      setError('');
+      listed.current();
+    } catch {
+      if (seq === latest.current) setError(FOLDER_UNREADABLE);
+    } finally {
+      if (seq === latest.current) setLoading(false);
+    }
+  };
+  useEffect(() => void open(''), []);
+
+  return {
+    listing,
+    loading,
+    error,
+    location,
+    open,
+    editLocation(value) {
+      edits.current++;
+      if (value !== undefined) setLocation(value);
+    },
+  };
+}
