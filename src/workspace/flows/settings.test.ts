@@ -79,4 +79,25 @@ describe('the settings dialog', () => {
     expect(h.state().ui.settings).toMatchObject({ testing: false, testResult: result });
     expect(h.backend.callsTo('testFtpConnection')).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: '' }]);
   });
+
+  test.each([
+    ['within range', '5', '12', 5, 12],
+    ['above the range', '40', '99', 8, 16],
+    ['below the range', '0', '-3', 1, 1],
+  ])('the throughput settings %s are stored clamped and the queue takes the new width', async (_name, curation, thumbnails, storedCuration, storedThumbnails) => {
+    const prefs = new Map<string, string>([['velmora-studio-curation-concurrency', '2']]);
+    const h = workspaceHarness({ getFtpSettings: () => ({ ...stored, host: '' }) }, [], {
+      getItem: (key) => prefs.get(key) ?? null,
+      setItem: (key, value) => void prefs.set(key, value),
+    });
+    await h.controller.openSettings();
+    expect(h.state().ui.settings.curationConcurrency).toBe('2');
+    expect(h.state().guards.curationQueue.concurrency).toBe(2);
+    h.controller.setSettingsField('curationConcurrency', curation);
+    h.controller.setSettingsField('thumbnailConcurrency', thumbnails);
+    await h.controller.saveSettings();
+    expect(prefs.get('velmora-studio-curation-concurrency')).toBe(String(storedCuration));
+    expect(prefs.get('velmora-studio-thumbnail-concurrency')).toBe(String(storedThumbnails));
+    expect(h.state().guards.curationQueue.concurrency).toBe(storedCuration);
+  });
 });

@@ -4,6 +4,7 @@ import type { BackendClient, OperationName, RequestOf, StreamName, StreamTable }
 import { createController } from '../controller.js';
 import type { Scheduler } from '../flows/deps.js';
 import type { ClipData } from '../model/clip-record.js';
+import type { PreferenceStore } from '../preferences.js';
 import { createStore, initialWorkspaceState, withApp, withUi, type WorkspaceState } from '../store.js';
 
 type Handler = (request: any) => unknown;
@@ -63,12 +64,16 @@ export function manualScheduler(): Scheduler & { runAll(): void } {
 export const TEST_TODAY = '2026-03-10';
 
 /** The whole controller over a fake back end, with the gate open and the given clips loaded. */
-export function workspaceHarness(handlers: Partial<Record<OperationName, Handler>> = {}, clips: ClipData[] = []) {
+export function workspaceHarness(
+  handlers: Partial<Record<OperationName, Handler>> = {},
+  clips: ClipData[] = [],
+  preferences: PreferenceStore | null = null,
+) {
   const backend = fakeBackend(handlers);
   const scheduler = manualScheduler();
   const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
   store.dispatch((s) => withUi(withApp(s, { clips }), { gate: { ...s.ui.gate, locked: false } }));
-  const controller = createController({ store, backend, scheduler, preferences: null, today: () => TEST_TODAY });
+  const controller = createController({ store, backend, scheduler, preferences, today: () => TEST_TODAY });
   const state = (): WorkspaceState => store.getState();
   const toast = () => state().ui.toast?.message ?? '';
   return { backend, scheduler, store, controller, state, toast };
