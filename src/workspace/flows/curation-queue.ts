@@ -20,7 +20,7 @@ import { buildCurationRequest } from '../model/curation-request.js';
 import { loadCurationConcurrency, storeCurationConcurrency } from '../model/throughput-settings.js';
 import { apiKeyConfigured } from '../selectors.js';
 import { findClip, withGuards, type WorkspaceState } from '../store.js';
-import { AI_NOT_CONFIGURED, cancelFailedMessage, UPLOADED_NAME_CHANGED } from './curation.js';
+import { AI_NOT_CONFIGURED, cancelFailedMessage, requestCuration, UPLOADED_NAME_CHANGED } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 
@@ -118,13 +118,7 @@ export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     const request = { ...buildCurationRequest(clip, before.app.batchSettings), rateLimit: start.rateLimit };
     inFlight += 1;
     listenProgress();
-    let answer: CurateClipAnswer;
-    try {
-      answer = await backend.call('curateClip', request);
-      if (!answer || typeof answer !== 'object') answer = { success: false, error: 'Curation failed.' };
-    } catch (error) {
-      answer = { success: false, error: messageOf(error) || 'Curation failed.' };
-    }
+    const answer = await requestCuration(backend, request);
     inFlight -= 1;
     settle(start.clipId, run, answer);
     releaseProgress();

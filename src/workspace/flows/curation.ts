@@ -1,7 +1,7 @@
 // The curate button's click flow: the checks, the confirmations, one request
 // to the back end with its progress, cancel, and the answer — dropped when a
 // later request superseded it, else applied to the clip.
-import type { CurateClipAnswer, CurationResult } from '../../contract/operations.js';
+import type { CurateClipAnswer, CurationResult, RequestOf } from '../../contract/operations.js';
 import {
   applyCurationResult,
   endCuration,
@@ -33,6 +33,19 @@ export const RERENDER_AFTER_SUCCESS_MS = 220;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/** One curation request; a failed request or a reply that is no answer record counts as a failed run. */
+export async function requestCuration(
+  backend: FlowDeps['backend'],
+  request: RequestOf<'curateClip'>,
+): Promise<CurateClipAnswer> {
+  try {
+    const answer = await backend.call('curateClip', request);
+    return answer && typeof answer === 'object' ? answer : { success: false, error: 'Curation failed.' };
+  } catch (error) {
+    return { success: false, error: messageOf(error) || 'Curation failed.' };
+  }
 }
 
 /** The busy look belongs to the button of the rendering in which the run started. */
@@ -138,10 +151,7 @@ export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     });
     let answer: CurateClipAnswer;
     try {
-      answer = await backend.call('curateClip', request);
-      if (!answer || typeof answer !== 'object') answer = { success: false, error: 'Curation failed.' };
-    } catch (error) {
-      answer = { success: false, error: messageOf(error) || 'Curation failed.' };
+      answer = await requestCuration(backend, request);
     } finally {
       stopProgress();
     }

@@ -1,17 +1,10 @@
 // Batch settings, the date rules with their messages, and the readiness rule
 // that unlocks curation.
 import type { ClipData } from './clip-record.js';
+import type { SheetBatchSettings } from './delivery-rules.js';
 
-export interface BatchSettings {
-  batchName: string;
-  shootingCountry: string;
-  shootingDate: string;
-  fileExtension: string;
-  editorialCity: string;
-  editorialState: string;
-  editorialCountry: string;
-  editorialDate: string;
-}
+/** The batch settings: the fields the sheet reads, kept in one place. */
+export type BatchSettings = SheetBatchSettings;
 
 export interface BatchSettingsManual {
   editorialCountry: boolean;
