@@ -2,6 +2,7 @@
 // (and one more for a grab that falls past the clip's last frame).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
+import { isPlainClipId } from '../contract/clip-ids.js';
 import { emptyFrameSet, FRAMES } from '../contract/frames.js';
 import type { ExtractFramesAnswer } from '../contract/operations.js';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
@@ -27,17 +28,6 @@ export function displayFrameArgs(time: string, source: string, output: string): 
 
 export function aiFrameArgs(time: string, source: string, output: string): string[] {
   return ['-ss', time, '-i', source, '-frames:v', '1', '-vf', AI_FRAME_FILTER, '-q:v', '5', output];
-}
-
-/** Clip ids come back from session files: only a plain folder name is allowed. */
-export function isPlainClipId(clipId: unknown): clipId is string {
-  return (
-    typeof clipId === 'string' &&
-    clipId.trim() !== '' &&
-    clipId !== '.' &&
-    clipId !== '..' &&
-    !/[\\/\0]/.test(clipId)
-  );
 }
 
 /** The grab ran but wrote nothing: its time lies past the clip's last frame. */

@@ -1,6 +1,6 @@
 // Public names of the delivery rules shared by the page and the back end.
 // Pure: no Node modules, no DOM.
-export * from './clip-ids.js';
+export * from '../../contract/clip-ids.js';
 export * from './csv.js';
 export * from './export-names.js';
 export * from './file-size.js';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { isPlainClipId } from './clip-ids.js';
+import { isPlainClipId } from '../../contract/clip-ids.js';
 import { MAX_SESSION_CLIPS, parseSessionFile } from './session-file.js';
 import { buildSessionFile, type SessionStatePieces, type SessionUploadRow } from './session-layout.js';
 

@@ -3,7 +3,7 @@
 // wrong kind, and clip ids must be plain names.
 import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
-import { isPlainClipId } from './clip-ids.js';
+import { isPlainClipId } from '../../contract/clip-ids.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
 export const SESSION_APP_VERSION = '2.0.0';
