@@ -1,6 +1,6 @@
 // A stock title opens with what the clip shows, not with how the camera
 // moved: a leading movement or aerial-view phrase moves behind the hero.
-import { WORD_END, asText, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey, wholeWordPattern } from './text-forms.js';
+import { WORD_END, asText, escapeRegExp, keywordTexts, normalizeKeywordKey, normalizeProducerEntityKey, wholeWordPattern } from './text-forms.js';
 import type { KeywordContext } from './context.js';
 import { isLowValueKeyword } from './evidence-filters.js';
 import { type ProducerEntities, producerEntitiesOf } from './named-entities.js';
@@ -44,10 +44,6 @@ const CAPTURE_FIRST_REORDERINGS: ReadonlyArray<readonly [RegExp, string]> = [
 ];
 
 const WITH = wholeWordPattern('with');
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
 
 /** The hero as written, not running into a longer word when it ends in a letter or digit. */
 function heroPattern(hero: string): string {

@@ -177,6 +177,11 @@ export function startsUpperCase(text: string): boolean {
 export const WORD_START = '(?<![A-Za-z0-9_])';
 export const WORD_END = '(?![A-Za-z0-9_])';
 
+/** The text as a pattern that matches it literally. */
+export function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
 /**
  * A pattern matched as a whole word: no ASCII letter, digit or underscore on
  * either side (accented letters count as separators). Case is ignored unless

@@ -2,15 +2,11 @@
 // answer: tidy punctuation, strip sales language and leftover analysis
 // headings, drop a caption's dateline, and cut texts to the marketplace limit.
 import { BLACKBOX_TEXT_LIMIT, resolveLimit, TEXT_CUT_FRACTION } from './limits.js';
-import { WORD_END, WORD_START, asText, wholeWordPattern } from './text-forms.js';
+import { WORD_END, WORD_START, asText, escapeRegExp, wholeWordPattern } from './text-forms.js';
 import { contextField } from './context.js';
 
 function words(source: string, flags = 'gi'): RegExp {
   return wholeWordPattern(source, flags);
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 type Replacements = ReadonlyArray<readonly [RegExp, string]>;
