@@ -6,7 +6,7 @@ import { createController } from '../controller.js';
 import { entryOf, type QueueStage } from '../model/curation-queue.js';
 import { CURATION_CONCURRENCY_KEY } from '../model/throughput-settings.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
-import type { Scheduler } from './deps.js';
+import { manualClock } from '../testing/fake-backend.js';
 
 interface Call {
   op: string;
@@ -61,33 +61,6 @@ function handBackend() {
   };
 }
 
-/** Timers and a clock that move only when the test says. */
-function manualClock() {
-  let now = 1_000_000;
-  let timers: Array<{ at: number; callback: () => void; handle: number }> = [];
-  let next = 1;
-  const scheduler: Scheduler = {
-    setTimeout(callback, ms) {
-      const handle = next++;
-      timers.push({ at: now + ms, callback, handle });
-      return handle;
-    },
-    clearTimeout(handle) {
-      timers = timers.filter((timer) => timer.handle !== handle);
-    },
-  };
-  return {
-    scheduler,
-    now: () => now,
-    advance(ms: number) {
-      now += ms;
-      const due = timers.filter((timer) => timer.at <= now).sort((a, b) => a.at - b.at);
-      timers = timers.filter((timer) => timer.at > now);
-      for (const timer of due) timer.callback();
-    },
-  };
-}
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function result(clipId: string, overrides: Partial<CurationResult> = {}): CurationResult {
@@ -110,7 +83,7 @@ const ok = (clipId: string): CurateClipAnswer => ({ success: true, result: resul
 
 function setup(count: number, options: { concurrency?: number; typed?: (index: number) => boolean } = {}) {
   const backend = handBackend();
-  const clock = manualClock();
+  const clock = manualClock(1_000_000);
   const prefs = new Map<string, string>();
   if (options.concurrency !== undefined) prefs.set(CURATION_CONCURRENCY_KEY, String(options.concurrency));
   let state = initialWorkspaceState({ theme: 'night', sidebarCollapsed: false });

@@ -6,7 +6,7 @@ import { curationInProgress } from '../selectors.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
 import { clipDetailFlows } from './clip-detail.js';
 import { curateButtonBusy, curationFlows, isActivelyCurating } from './curation.js';
-import type { Scheduler } from './deps.js';
+import { manualClock } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 
 interface Deferred<T> {
@@ -43,32 +43,6 @@ function fakeBackend() {
   };
 }
 
-/** Timers that run only when the test moves the clock. */
-function manualScheduler() {
-  let now = 0;
-  let timers: Array<{ at: number; callback: () => void; handle: number }> = [];
-  let next = 1;
-  const scheduler: Scheduler = {
-    setTimeout(callback, ms) {
-      const handle = next++;
-      timers.push({ at: now + ms, callback, handle });
-      return handle;
-    },
-    clearTimeout(handle) {
-      timers = timers.filter((timer) => timer.handle !== handle);
-    },
-  };
-  return {
-    scheduler,
-    advance(ms: number) {
-      now += ms;
-      const due = timers.filter((timer) => timer.at <= now).sort((a, b) => a.at - b.at);
-      timers = timers.filter((timer) => timer.at > now);
-      for (const timer of due) timer.callback();
-    },
-  };
-}
-
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function result(overrides: Partial<CurationResult> = {}): CurationResult {
@@ -89,12 +63,12 @@ function result(overrides: Partial<CurationResult> = {}): CurationResult {
 
 let store: Store;
 let backend: ReturnType<typeof fakeBackend>;
-let clock: ReturnType<typeof manualScheduler>;
+let clock: ReturnType<typeof manualClock>;
 let flows: ReturnType<typeof curationFlows>;
 
 function setup(clips: Array<Partial<ClipData>> = [{}]) {
   backend = fakeBackend();
-  clock = manualScheduler();
+  clock = manualClock();
   let state = initialWorkspaceState({ theme: 'night', sidebarCollapsed: false });
   state = applyFileInfos(
     state,

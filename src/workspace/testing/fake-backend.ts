@@ -61,6 +61,33 @@ export function manualScheduler(): Scheduler & { runAll(): void } {
   };
 }
 
+/** Timers and a clock that move only when the test says. */
+export function manualClock(start = 0) {
+  let now = start;
+  let timers: Array<{ at: number; callback: () => void; handle: number }> = [];
+  let next = 1;
+  const scheduler: Scheduler = {
+    setTimeout(callback, ms) {
+      const handle = next++;
+      timers.push({ at: now + ms, callback, handle });
+      return handle;
+    },
+    clearTimeout(handle) {
+      timers = timers.filter((timer) => timer.handle !== handle);
+    },
+  };
+  return {
+    scheduler,
+    now: () => now,
+    advance(ms: number) {
+      now += ms;
+      const due = timers.filter((timer) => timer.at <= now).sort((a, b) => a.at - b.at);
+      timers = timers.filter((timer) => timer.at > now);
+      for (const timer of due) timer.callback();
+    },
+  };
+}
+
 export const TEST_TODAY = '2026-03-10';
 
 /** The whole controller over a fake back end, with the gate open and the given clips loaded. */
