@@ -2,6 +2,7 @@
 // answers. Plain data only, so both halves of the application can share them.
 
 import type { FrameSet } from './frames.js';
+import type { AgentRole } from './operations.js';
 
 export type { FrameSet };
 
@@ -94,6 +95,29 @@ export interface KeywordDiagnostics {
   final: number | null;
 }
 
+export type AgentAttempt = 'primary' | 'fallback';
+
+/** What one provider request of a run reported; null tokens when the reply gave no usable usage. */
+export interface UsageRequest {
+  role: AgentRole;
+  attempt: AgentAttempt;
+  provider: string;
+  model: string;
+  inputTokens: number | null;
+  outputTokens: number | null;
+}
+
+/**
+ * What a run cost. The totals are null (unknown) as soon as one request's usage is unknown,
+ * and `costUsd` is also null when a model of the run has no price; never a partial sum.
+ */
+export interface CurationUsage {
+  inputTokens: number | null;
+  outputTokens: number | null;
+  requests: UsageRequest[];
+  costUsd: number | null;
+}
+
 export interface CurationResult {
   editorial: boolean;
   agentResponse: string;
@@ -111,6 +135,8 @@ export interface CurationResult {
   keywordDiagnostics?: KeywordDiagnostics;
   /** Attached by the post-processing sequence; empty when no guardrail acted. */
   guardrailNotice?: string;
+  /** Every provider request of the run; absent from results made before usage was counted. */
+  usage?: CurationUsage;
 }
 
 /** A result as it leaves the post-processing sequence. */
