@@ -132,3 +132,21 @@ describe('filters', () => {
     expect(isGlmVisionModel(id)).toBe(expected);
   });
 });
+
+describe('listing reply size', () => {
+  test.each([
+    ['an endless 200 listing', 200],
+    ['an endless refusal', 401],
+  ])('%s is read no further than 16 MB and fails the listing', async (_name, status) => {
+    stub.enqueue('openai', { status, flood: {} });
+    await expect(list('openai')).rejects.toThrow(
+      new Error(`openai API ${status}: the reply is larger than 16 MB and was not read further`),
+    );
+    expect(stub.requests[0]!.sentBytes).toBeLessThan(24 * 1024 * 1024);
+  });
+
+  test('a 128 MB listing is refused on its declared length', async () => {
+    stub.enqueue('anthropic', { flood: { bytes: 128 * 1024 * 1024, declareLength: true } });
+    await expect(list('anthropic')).rejects.toThrow('anthropic API 200: the reply is larger than 16 MB');
+  });
+});

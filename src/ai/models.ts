@@ -3,6 +3,7 @@
 // in the browser and Node tests run it against the loopback stand-in.
 import type { AgentRole } from '../contract/operations.js';
 import { redactSecret, withoutSecret } from './redact.js';
+import { isReplyTooLarge, readReplyText, type BoundedReadable } from './reply-body.js';
 
 
 /** Base addresses the listing talks to (a subset of the installation's provider settings). */
@@ -22,11 +23,9 @@ export interface ModelListingHosts {
 type Element = Record<string, unknown>;
 
 /** The part of a fetch reply the listing reads. */
-export interface ListingResponse {
+export interface ListingResponse extends BoundedReadable {
   ok: boolean;
   status: number;
-  json(): Promise<unknown>;
-  text(): Promise<string>;
 }
 
 /** The platform fetch (browser or Node) satisfies this. */
@@ -152,6 +151,28 @@ function platformFetch(): ListingFetch {
   return found.bind(globalThis) as ListingFetch;
 }
 
+/**
+ * The reply's text; an over-long one fails the listing, whatever its status.
+ * With `unreadable` given, a body that breaks off reads as that text instead.
+ */
+async function readListingText(response: ListingResponse, provider: string, unreadable?: string): Promise<string> {
+  try {
+    return await readReplyText(response);
+  } catch (error) {
+    if (isReplyTooLarge(error)) throw new Error(`${provider} API ${response.status}: ${error.message}`);
+    if (unreadable !== undefined) return unreadable;
+    throw error;
+  }
+}
+
+function parseListing(text: string, apiKey: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (error) {
+    throw withoutSecret(error, apiKey);
+  }
+}
+
 /** The sorted model identifiers of a provider that suit the role. */
 export async function listModels(request: ListModelsRequest): Promise<string[]> {
   const entry = Object.hasOwn(LISTING_ENTRIES, request.provider) ? LISTING_ENTRIES[request.provider] : undefined;
@@ -171,13 +192,11 @@ export async function listModels(request: ListModelsRequest): Promise<string[]> 
       throw withoutSecret(error, request.apiKey);
     }
     if (response.ok) {
-      reply = await response.json().catch((error: unknown) => {
-        throw withoutSecret(error, request.apiKey);
-      });
+      reply = parseListing(await readListingText(response, request.provider), request.apiKey);
       break;
     }
     status = response.status;
-    bodyText = await response.text().catch(() => '');
+    bodyText = await readListingText(response, request.provider, '');
     if (!(request.provider === 'glm' && status === 401)) break;
   }
   // A refusal may quote the key back in its body.

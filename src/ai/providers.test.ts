@@ -295,3 +295,42 @@ describe('GLM paths', () => {
     expect(stub.requests).toHaveLength(1);
   });
 });
+
+describe('reply size', () => {
+  const MB = 1024 * 1024;
+
+  // Stopping at the limit shows as the stub having written little more than it; socket buffers account for the rest.
+  const boundedBy = (sent: number) => expect(sent).toBeLessThan(24 * MB);
+
+  test.each([
+    ['an endless 200 reply', 200, { }],
+    ['a 128 MB 200 reply sent without its length', 200, { bytes: 128 * MB }],
+    ['an endless error body', 500, { }],
+  ])('%s is read no further than 16 MB and fails the attempt', async (_name, status, flood) => {
+    stub.enqueue('openai', { status, flood });
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'openai' }))).rejects.toThrow(
+      new Error(`Curation Agent (openai) API ${status}: the reply is larger than 16 MB and was not read further`),
+    );
+    boundedBy(stub.requests[0]!.sentBytes);
+  });
+
+  test('a 128 MB reply that declares its length fails before its body is read', async () => {
+    stub.enqueue('gemini', { flood: { bytes: 128 * MB, declareLength: true } });
+    await expect(sendProviderRequest(stub.baseUrls, request({ agent: 'vision', provider: 'gemini' }))).rejects.toThrow(
+      'Vision Agent (gemini) API 200: the reply is larger than 16 MB',
+    );
+    boundedBy(stub.requests[0]!.sentBytes);
+  });
+
+  test('a GLM 401 whose body is too large is not retried on the coding path', async () => {
+    stub.enqueue('glm', { status: 401, flood: {} });
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'glm' }))).rejects.toThrow('Curation Agent (glm) API 401: the reply is larger');
+    expect(stub.requests).toHaveLength(1);
+  });
+
+  test('a reply just under the limit is read whole', async () => {
+    const text = 'y'.repeat(16 * MB - 200);
+    stub.enqueue('openai', { body: answerIn('openai', text) });
+    expect((await sendProviderRequest(stub.baseUrls, request({ provider: 'openai' }))).text).toBe(text);
+  });
+});

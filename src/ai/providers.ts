@@ -8,6 +8,7 @@ import type { ConversationTurn } from '../contract/curation.js';
 import { AGENT_LABELS, type AgentRole, type ProviderId } from '../contract/operations.js';
 import { providerFailure } from './agent-call.js';
 import { redactSecret, withoutSecret } from './redact.js';
+import { isReplyTooLarge, readReplyText } from './reply-body.js';
 
 export const PROVIDER_IDS: readonly ProviderId[] = ['anthropic', 'openai', 'gemini', 'qwen', 'deepseek', 'glm', 'kimi'];
 
@@ -287,13 +288,13 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
       throw withoutSecret(error, request.apiKey);
     }
     if (response.ok) {
-      const reply = parseReply(await response.text(), request.apiKey);
+      const reply = parseReply(await readAnswerText(response, request), request.apiKey);
       const reasoningFallback = AGENT_PARAMETERS[request.agent].reasoningFallback.includes(id);
       return { text: PROVIDER_ENTRIES[id].style.extractText(reply, { reasoningFallback }), reply };
     }
     status = response.status;
     retryAfter = response.headers.get('retry-after');
-    bodyText = await readBodyText(response, request.signal);
+    bodyText = await readBodyText(response, request);
     if (!(id === 'glm' && status === 401)) break;
   }
   // The body is the provider's own text: a 401 may quote the key back.
@@ -310,12 +311,27 @@ function parseReply(text: string, apiKey: string): unknown {
   }
 }
 
-async function readBodyText(response: Response, signal: AbortSignal | undefined): Promise<string> {
+/** An over-long reply fails the attempt with the agent label, provider and status, like a refusal. */
+function tooLarge(response: Response, request: ProviderRequest, error: Error): Error {
+  return new Error(`${AGENT_LABELS[request.agent]} (${request.provider}) API ${response.status}: ${error.message}`);
+}
+
+async function readAnswerText(response: Response, request: ProviderRequest): Promise<string> {
   try {
-    return await response.text();
+    return await readReplyText(response);
   } catch (error) {
+    if (isReplyTooLarge(error)) throw tooLarge(response, request, error);
+    throw withoutSecret(error, request.apiKey);
+  }
+}
+
+async function readBodyText(response: Response, request: ProviderRequest): Promise<string> {
+  try {
+    return await readReplyText(response);
+  } catch (error) {
+    if (isReplyTooLarge(error)) throw tooLarge(response, request, error);
     // A cancel while the error body streams in must still reach the run as a cancel.
-    if (signal?.aborted) throw error;
+    if (request.signal?.aborted) throw error;
     return '';
   }
 }

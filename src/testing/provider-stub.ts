@@ -1,7 +1,8 @@
 // A loopback stand-in for the AI services: one HTTP server on 127.0.0.1 that
 // gives every configured provider host its own path prefix, records each
 // request, and answers what the test scripted (status, body, delay, a hang or
-// a reset connection). Without a script it answers each host's success shape.
+// a reset connection, a flood of bytes). Without a script it answers each
+// host's success shape.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { ProviderBaseUrls } from '../base/config.js';
@@ -24,6 +25,8 @@ export interface RecordedRequest {
   body: any;
   /** True once the client went away before the stub answered (a cancelled request). */
   abandoned: boolean;
+  /** Body bytes the stub has written so far (grows while a flood is read). */
+  sentBytes: number;
 }
 
 export interface StubReply {
@@ -37,17 +40,43 @@ export interface StubReply {
   hang?: boolean;
   /** Destroy the connection without an answer. */
   reset?: boolean;
+  /**
+   * A body of this many bytes, endless without `bytes`, written as fast as
+   * the client reads it; `declareLength` sends its Content-Length.
+   */
+  flood?: { bytes?: number; declareLength?: boolean };
+}
+
+/** Token counts a reply reports, in the host's own shape; `null` leaves the field out. */
+export interface StubUsage {
+  inputTokens: unknown;
+  outputTokens: unknown;
 }
 
 export type Responder = (request: RecordedRequest) => StubReply | Promise<StubReply>;
 
-/** A successful reply in the host's wire format carrying the answer text. */
-export function answerIn(host: StubHost, text: string, options: { reasoning?: string } = {}): unknown {
-  if (host === 'anthropic') return { id: 'msg_stub', type: 'message', role: 'assistant', content: [{ type: 'text', text }] };
-  if (host === 'gemini') return { candidates: [{ content: { role: 'model', parts: [{ text }] } }] };
+/** A successful reply in the host's wire format carrying the answer text, and the usage when given. */
+export function answerIn(host: StubHost, text: string, options: { reasoning?: string; usage?: StubUsage } = {}): unknown {
+  const usage = options.usage;
+  if (host === 'anthropic') {
+    const reply: Record<string, unknown> = { id: 'msg_stub', type: 'message', role: 'assistant', content: [{ type: 'text', text }] };
+    if (usage) reply.usage = withoutNull({ input_tokens: usage.inputTokens, output_tokens: usage.outputTokens });
+    return reply;
+  }
+  if (host === 'gemini') {
+    const reply: Record<string, unknown> = { candidates: [{ content: { role: 'model', parts: [{ text }] } }] };
+    if (usage) reply.usageMetadata = withoutNull({ promptTokenCount: usage.inputTokens, candidatesTokenCount: usage.outputTokens });
+    return reply;
+  }
   const message: Record<string, unknown> = { role: 'assistant', content: text };
   if (options.reasoning !== undefined) message.reasoning_content = options.reasoning;
-  return { id: 'chatcmpl-stub', object: 'chat.completion', choices: [{ index: 0, message, finish_reason: 'stop' }] };
+  const reply: Record<string, unknown> = { id: 'chatcmpl-stub', object: 'chat.completion', choices: [{ index: 0, message, finish_reason: 'stop' }] };
+  if (usage) reply.usage = withoutNull({ prompt_tokens: usage.inputTokens, completion_tokens: usage.outputTokens });
+  return reply;
+}
+
+function withoutNull(fields: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== null));
 }
 
 export interface ProviderStub {
@@ -108,6 +137,7 @@ export async function startProviderStub(): Promise<ProviderStub> {
       bodyText,
       body,
       abandoned: false,
+      sentBytes: 0,
     };
     let resetByStub = false;
     res.on('close', () => {
@@ -128,11 +158,37 @@ export async function startProviderStub(): Promise<ProviderStub> {
       req.socket.destroy();
       return;
     }
+    if (reply.flood) {
+      await flood(res, recorded, reply);
+      return;
+    }
     const isText = typeof reply.body === 'string';
     const payload = isText ? (reply.body as string) : JSON.stringify(reply.body ?? {});
     if (res.destroyed) return;
     res.writeHead(reply.status ?? 200, { 'Content-Type': isText ? 'text/plain' : 'application/json', ...reply.headers });
     res.end(payload);
+  }
+
+  async function flood(res: http.ServerResponse, recorded: RecordedRequest, reply: StubReply) {
+    const { bytes, declareLength } = reply.flood!;
+    const headers: Record<string, string | number> = { 'Content-Type': 'application/json', ...reply.headers };
+    if (declareLength && bytes !== undefined) headers['Content-Length'] = bytes;
+    res.writeHead(reply.status ?? 200, headers);
+    const chunk = Buffer.alloc(64 * 1024, 'x');
+    while (!res.destroyed && (bytes === undefined || recorded.sentBytes < bytes)) {
+      const part = bytes === undefined ? chunk : chunk.subarray(0, Math.min(chunk.length, bytes - recorded.sentBytes));
+      recorded.sentBytes += part.length;
+      if (!res.write(part)) {
+        await new Promise<void>((resolve) => {
+          const done = () => {
+            res.off('drain', done).off('close', done);
+            resolve();
+          };
+          res.on('drain', done).on('close', done);
+        });
+      }
+    }
+    if (!res.destroyed) res.end();
   }
 
   function takeQueued(host: StubHost): StubReply | undefined {

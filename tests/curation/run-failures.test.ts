@@ -98,6 +98,7 @@ describe('bad provider answers', () => {
     ['a 2xx that is not JSON', { body: 'Service Unavailable' }, /^Vision Agent failed\. .*JSON.* No fallback is configured for this role\.$/],
     ['a reset connection', { reset: true }, /^Vision Agent failed\. fetch failed No fallback is configured for this role\.$/],
     ['a 429', { status: 429, body: '{"error":{"message":"rate limited"}}' }, /^Vision Agent failed\. Vision Agent \(openai\) API 429: \{"error/],
+    ['an endless reply', { flood: {} }, /^Vision Agent failed\. Vision Agent \(openai\) API 200: the reply is larger than 16 MB and was not read further No fallback/],
   ])('vision answering %s fails the run with the role message', async (_name, reply, message) => {
     await fixture.harness.writeSettings(ALL_ROLES);
     scriptAgents(fixture.stub, { vision: reply });
