@@ -7,7 +7,7 @@ import { Agent } from 'undici';
 import type { ConversationTurn } from '../contract/curation.js';
 import { AGENT_LABELS, type AgentRole, type ProviderId } from '../contract/operations.js';
 import { providerFailure } from './agent-call.js';
-import { redactSecret, withoutSecret } from './redact.js';
+import { redactAnswer, redactSecret, withoutSecret } from './redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
 
 export const PROVIDER_IDS: readonly ProviderId[] = ['anthropic', 'openai', 'gemini', 'qwen', 'deepseek', 'glm', 'kimi'];
@@ -288,7 +288,8 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
       throw withoutSecret(error, request.apiKey);
     }
     if (response.ok) {
-      const reply = parseReply(await readAnswerText(response, request), request.apiKey);
+      // A gateway may quote the key in an answer too; none of it reaches the result or the log.
+      const reply = parseReply(redactAnswer(await readAnswerText(response, request), request.apiKey), request.apiKey);
       const reasoningFallback = AGENT_PARAMETERS[request.agent].reasoningFallback.includes(id);
       return { text: PROVIDER_ENTRIES[id].style.extractText(reply, { reasoningFallback }), reply };
     }

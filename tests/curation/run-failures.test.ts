@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { useCurationRun } from '../../src/testing/curation-fixture.js';
 import { answerIn, type StubReply } from '../../src/testing/provider-stub.js';
+import { base64Of } from '../../src/ai/redact.js';
 import {
   agentOf,
   ALL_ROLES,
@@ -91,6 +92,38 @@ test('a key with a stray line break fails the role without reaching the answer o
   expect(!answer.success && answer.error).toMatch(/^Vision Agent failed\. .*\[redacted key\].* No fallback is configured for this role\.$/);
   expect(JSON.stringify(answer)).not.toContain('sk-pasted');
   expect(fixture.logs.lines.join('\n')).not.toContain('sk-pasted');
+});
+
+describe('other forms of a key', () => {
+  const forms = (key: string) => [base64Of(key), key.slice(0, -4), key.slice(3)];
+
+  test('a refusal quoting the key in base64 and cut short leaves none of it in the answer or the log', async () => {
+    await fixture.harness.writeSettings(ALL_ROLES);
+    scriptAgents(fixture.stub, {
+      vision: { status: 401, body: `Basic ${base64Of(KEYS.vision)} refused; key ${KEYS.vision.slice(0, -4)}… (${KEYS.vision.slice(3)})` },
+    });
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
+    expect(answer).toEqual({
+      success: false,
+      error:
+        'Vision Agent failed. Vision Agent (openai) API 401: Basic [redacted key] refused; key [redacted key]… ([redacted key]) No fallback is configured for this role.',
+    });
+    for (const form of forms(KEYS.vision)) expect(fixture.logs.lines.join('\n')).not.toContain(form);
+  });
+
+  test('an answer quoting part of the key gives a result and log lines without it', async () => {
+    await fixture.harness.writeSettings(ALL_ROLES);
+    const leak = `${KEYS.curation.slice(0, -3)} ${base64Of(KEYS.curation)}`;
+    scriptAgents(fixture.stub, {
+      curation: (request) => ({ body: answerIn(request.host, curationAnswer().replace('Waves break', `${leak} Waves break`)) }),
+    });
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
+    expect(answer.success).toBe(true);
+    for (const form of forms(KEYS.curation)) {
+      expect(JSON.stringify(answer)).not.toContain(form);
+      expect(fixture.logs.lines.join('\n')).not.toContain(form);
+    }
+  });
 });
 
 describe('bad provider answers', () => {
