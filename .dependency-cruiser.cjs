@@ -1,7 +1,7 @@
 // Layering of the code base. Floors, lowest first: base, contract, the
 // subsystems, platform, shell. Pure modules are shared by the page and Node;
 // the workspace and the admin console run in the page.
-const PURE = ['^src/contract/', '^src/guardrails/', '^src/curation/rules/', '^src/delivery/(rules/|index\\.ts$)', '^src/ai/(models|redact|reply-body)\\.ts$'];
+const PURE = ['^src/contract/', '^src/guardrails/', '^src/curation/rules/', '^src/delivery/(rules/|index\\.ts$)', '^src/ai/(models|redact|reply-body|usage)\\.ts$'];
 const PURE_PATH = `(${PURE.join('|')})`;
 // Libraries pure modules may use: plain JavaScript with no I/O.
 const PURE_LIBRARIES = '^node_modules/(zod|write-excel-file)/';

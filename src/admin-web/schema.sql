@@ -65,6 +65,12 @@ insert into velmora.app_config (key, value)
 values ('ai_settings', '{}'::jsonb)
 on conflict (key) do nothing;
 
+-- The price table (US dollars per million tokens, per provider and model),
+-- under the same policies: every signed-in user reads it, administrators edit it.
+insert into velmora.app_config (key, value)
+values ('ai_prices', '{"prices": []}'::jsonb)
+on conflict (key) do nothing;
+
 create or replace function velmora.set_updated_at()
 returns trigger
 language plpgsql

@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ProviderBaseUrls } from '../base/config.js';
 import type { RoleConfig } from '../contract/operations.js';
+import type { ReplyTokens } from './usage.js';
 
 export interface AgentCall {
   /** The user AI directory, where the agent reads its prompt file. */
@@ -13,6 +14,8 @@ export interface AgentCall {
   connection: RoleConfig;
   /** The run's cancel signal; aborts the network request. */
   signal?: AbortSignal;
+  /** Told the token counts of each provider reply, also of one whose answer then fails the attempt. */
+  onUsage?: (tokens: ReplyTokens) => void;
 }
 
 /** A prompt file's text, or empty text when it cannot be read. */

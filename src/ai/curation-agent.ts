@@ -38,6 +38,7 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
     user: { text: userText },
     turns: input.conversationHistory ?? [],
     signal: input.signal,
+    onUsage: input.onUsage,
   });
   log.info(`raw response:\n${answer.text}`);
   return parseResponse(answer.text);

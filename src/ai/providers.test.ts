@@ -334,3 +334,101 @@ describe('reply size', () => {
     expect((await sendProviderRequest(stub.baseUrls, request({ provider: 'openai' }))).text).toBe(text);
   });
 });
+
+describe('usage', () => {
+  // Reply shapes as the services send them, with the fields around the counts that must not confuse the reading.
+  const RECORDED: Array<[string, StubHost, unknown, { inputTokens: number; outputTokens: number }]> = [
+    [
+      'anthropic',
+      'anthropic',
+      {
+        id: 'msg_01XFDUDYJgAACzvnptvVoYEL', type: 'message', role: 'assistant', model: 'claude-sonnet-4-6',
+        content: [{ type: 'text', text: 'ok' }], stop_reason: 'end_turn', stop_sequence: null,
+        usage: { input_tokens: 2095, cache_creation_input_tokens: 0, cache_read_input_tokens: 0, output_tokens: 503, service_tier: 'standard' },
+      },
+      { inputTokens: 2095, outputTokens: 503 },
+    ],
+    [
+      'openai',
+      'openai',
+      {
+        id: 'chatcmpl-B9MBs8CjcvOU2jLn4n570S5qMJKcT', object: 'chat.completion', created: 1741569952, model: 'gpt-4.1-mini-2025-04-14',
+        choices: [{ index: 0, message: { role: 'assistant', content: 'ok', refusal: null }, logprobs: null, finish_reason: 'stop' }],
+        usage: {
+          prompt_tokens: 19, completion_tokens: 10, total_tokens: 29,
+          prompt_tokens_details: { cached_tokens: 0, audio_tokens: 0 },
+          completion_tokens_details: { reasoning_tokens: 0, audio_tokens: 0, accepted_prediction_tokens: 0, rejected_prediction_tokens: 0 },
+        },
+        service_tier: 'default',
+      },
+      { inputTokens: 19, outputTokens: 10 },
+    ],
+    [
+      'deepseek',
+      'deepseek',
+      {
+        id: '930c60df-bf64-41c9-a88e-3ec75f81e00e', object: 'chat.completion', created: 1705651092, model: 'deepseek-chat',
+        choices: [{ index: 0, message: { role: 'assistant', content: 'ok' }, logprobs: null, finish_reason: 'stop' }],
+        usage: { prompt_tokens: 16, completion_tokens: 10, total_tokens: 26, prompt_cache_hit_tokens: 0, prompt_cache_miss_tokens: 16 },
+        system_fingerprint: 'fp_44709d6fcb',
+      },
+      { inputTokens: 16, outputTokens: 10 },
+    ],
+    [
+      'gemini',
+      'gemini',
+      {
+        candidates: [{ content: { parts: [{ text: 'ok' }], role: 'model' }, finishReason: 'STOP', avgLogprobs: -0.12 }],
+        usageMetadata: {
+          promptTokenCount: 1290, candidatesTokenCount: 74, totalTokenCount: 1364,
+          promptTokensDetails: [{ modality: 'TEXT', tokenCount: 2 }, { modality: 'IMAGE', tokenCount: 1288 }],
+        },
+        modelVersion: 'gemini-2.5-flash',
+        responseId: 'x8bTaJ3dLq2g1dkP8r6e4Ak',
+      },
+      { inputTokens: 1290, outputTokens: 74 },
+    ],
+  ];
+
+  test.each(RECORDED)('%s: the counts of a recorded reply', async (provider, host, body, expected) => {
+    stub.enqueue(host, { body });
+    const reported: unknown[] = [];
+    const answer = await sendProviderRequest(stub.baseUrls, request({ provider, onUsage: (tokens) => reported.push(tokens) }));
+    expect(answer.usage).toEqual(expected);
+    expect(reported).toEqual([expected]);
+  });
+
+  const BAD: Array<[string, unknown]> = [
+    ['missing', null],
+    ['negative', -5],
+    ['text', '512'],
+    ['huge', 4e15],
+    ['not a whole number', 12.5],
+  ];
+  test.each((['anthropic', 'openai', 'gemini'] as const).flatMap((host) => BAD.map(([name, value]) => [host, name, value] as const)))(
+    '%s: an output count that is %s makes the usage unknown, never zero',
+    async (host, _name, value) => {
+      stub.enqueue(host, { body: answerIn(host, 'ok', { usage: { inputTokens: 100, outputTokens: value } }) });
+      const answer = await sendProviderRequest(stub.baseUrls, request({ provider: host }));
+      expect(answer.usage).toEqual({ inputTokens: null, outputTokens: null });
+    },
+  );
+
+  test('an answer that cannot be read is still counted, as unknown', async () => {
+    stub.enqueue('openai', { body: 'not json' });
+    const reported: unknown[] = [];
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'openai', onUsage: (t) => reported.push(t) }))).rejects.toThrow();
+    expect(reported).toEqual([{ inputTokens: null, outputTokens: null }]);
+  });
+
+  test('a refusal counts only when it reports usage', async () => {
+    stub.enqueue(
+      'glm',
+      { status: 401, body: '{"error":"no"}' },
+      { status: 400, body: JSON.stringify({ error: 'too long', usage: { prompt_tokens: 40, completion_tokens: 0 } }) },
+    );
+    const reported: unknown[] = [];
+    await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'glm', onUsage: (t) => reported.push(t) }))).rejects.toThrow('API 400');
+    expect(reported).toEqual([{ inputTokens: 40, outputTokens: 0 }]);
+  });
+});

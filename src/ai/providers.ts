@@ -9,6 +9,7 @@ import { AGENT_LABELS, type AgentRole, type ProviderId } from '../contract/opera
 import { providerFailure } from './agent-call.js';
 import { redactAnswer, redactSecret, withoutSecret } from './redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
+import { replyTokens, UNKNOWN_TOKENS, type ReplyTokens } from './usage.js';
 
 export const PROVIDER_IDS: readonly ProviderId[] = ['anthropic', 'openai', 'gemini', 'qwen', 'deepseek', 'glm', 'kimi'];
 
@@ -42,6 +43,8 @@ interface RequestStyle {
   imageElement(base64: string): unknown;
   formatRequest(input: BodyInput, content: string | unknown[]): Record<string, unknown>;
   extractText(reply: unknown, options: { reasoningFallback: boolean }): string;
+  /** The token counts the reply reports, each style under its own names. */
+  extractUsage(reply: unknown): ReplyTokens;
 }
 
 type Json = Record<string, unknown>;
@@ -74,6 +77,10 @@ const MESSAGES_STYLE: RequestStyle = {
     ],
   }),
   extractText: (reply) => asText(field(first(field(reply, 'content')), 'text')),
+  extractUsage: (reply) => {
+    const usage = field(reply, 'usage');
+    return replyTokens(field(usage, 'input_tokens'), field(usage, 'output_tokens'));
+  },
 };
 
 const CHAT_COMPLETIONS_STYLE: RequestStyle = {
@@ -97,6 +104,10 @@ const CHAT_COMPLETIONS_STYLE: RequestStyle = {
     if (content === '' && reasoningFallback) return asText(field(message, 'reasoning_content'));
     return content;
   },
+  extractUsage: (reply) => {
+    const usage = field(reply, 'usage');
+    return replyTokens(field(usage, 'prompt_tokens'), field(usage, 'completion_tokens'));
+  },
 };
 
 const GEMINI_STYLE: RequestStyle = {
@@ -117,6 +128,10 @@ const GEMINI_STYLE: RequestStyle = {
     const parts = field(field(first(field(reply, 'candidates')), 'content'), 'parts');
     if (!Array.isArray(parts)) return '';
     return parts.map((part) => asText(field(part, 'text'))).join('').trim();
+  },
+  extractUsage: (reply) => {
+    const usage = field(reply, 'usageMetadata');
+    return replyTokens(field(usage, 'promptTokenCount'), field(usage, 'candidatesTokenCount'));
   },
 };
 
@@ -220,12 +235,18 @@ export interface ProviderRequest {
   /** Curation agent only; the others never send earlier turns. */
   turns?: readonly ConversationTurn[];
   signal?: AbortSignal;
+  /**
+   * Told the token counts of every reply that was an answer (unknown when it
+   * reported none or could not be read), and of a refusal that reported some.
+   */
+  onUsage?: (tokens: ReplyTokens) => void;
 }
 
 export interface ProviderAnswer {
   text: string;
   /** The parsed JSON reply, for diagnosis. */
   reply: unknown;
+  usage: ReplyTokens;
 }
 
 /** The JSON body and where it goes, without sending anything. */
@@ -287,15 +308,26 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
     } catch (error) {
       throw withoutSecret(error, request.apiKey);
     }
+    const style = PROVIDER_ENTRIES[id].style;
     if (response.ok) {
-      // A gateway may quote the key in an answer too; none of it reaches the result or the log.
-      const reply = parseReply(redactAnswer(await readAnswerText(response, request), request.apiKey), request.apiKey);
+      let reply: unknown;
+      try {
+        // A gateway may quote the key in an answer too; none of it reaches the result or the log.
+        reply = parseReply(redactAnswer(await readAnswerText(response, request), request.apiKey), request.apiKey);
+      } catch (error) {
+        // An answer was given (and likely billed) even when it cannot be read.
+        request.onUsage?.({ ...UNKNOWN_TOKENS });
+        throw error;
+      }
+      const usage = style.extractUsage(reply);
+      request.onUsage?.(usage);
       const reasoningFallback = AGENT_PARAMETERS[request.agent].reasoningFallback.includes(id);
-      return { text: PROVIDER_ENTRIES[id].style.extractText(reply, { reasoningFallback }), reply };
+      return { text: style.extractText(reply, { reasoningFallback }), reply, usage };
     }
     status = response.status;
     retryAfter = response.headers.get('retry-after');
     bodyText = await readBodyText(response, request);
+    reportRefusalUsage(bodyText, style, request);
     if (!(id === 'glm' && status === 401)) break;
   }
   // The body is the provider's own text: a 401 may quote the key back.
@@ -310,6 +342,19 @@ function parseReply(text: string, apiKey: string): unknown {
   } catch (error) {
     throw withoutSecret(error, apiKey);
   }
+}
+
+/** A refusal is not billed unless it says otherwise; only one that reports usage is counted. */
+function reportRefusalUsage(bodyText: string, style: RequestStyle, request: ProviderRequest): void {
+  if (!request.onUsage) return;
+  let body: unknown;
+  try {
+    body = JSON.parse(bodyText);
+  } catch {
+    return;
+  }
+  const usage = style.extractUsage(body);
+  if (usage.inputTokens !== null) request.onUsage(usage);
 }
 
 /** An over-long reply fails the attempt with the agent label, provider and status, like a refusal. */

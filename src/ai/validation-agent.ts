@@ -61,6 +61,7 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     systemPrompt,
     user: { text: userText },
     signal: input.signal,
+    onUsage: input.onUsage,
   });
   log.info('full API response:', JSON.stringify(answer.reply, null, 2));
   log.info(`extracted text:\n${answer.text}`);

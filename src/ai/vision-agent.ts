@@ -84,6 +84,7 @@ export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
     systemPrompt,
     user: { text: userText, frames },
     signal: input.signal,
+    onUsage: input.onUsage,
   });
   return answer.text;
 }

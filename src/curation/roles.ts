@@ -3,6 +3,7 @@
 // never treated as a failure to fall back from, and neither is a provider's
 // "slow down" when the caller asked to pause and retry instead.
 import type { AgentLabel, RoleConfig } from '../contract/operations.js';
+import type { AgentAttempt } from '../contract/curation.js';
 import { logger } from '../base/log.js';
 import { isRateLimitError } from '../ai/agent-call.js';
 import { isCancellation, type CancelHandle } from './cancellation.js';
@@ -15,10 +16,10 @@ export async function runRoleWithFallback<T>(
   primary: RoleConfig,
   fallback: RoleConfig,
   handle: CancelHandle,
-  call: (connection: RoleConfig) => Promise<T>,
+  call: (connection: RoleConfig, attempt: AgentAttempt) => Promise<T>,
   options: { pauseOnRateLimit?: boolean } = {},
 ): Promise<T> {
-  const passOnRateLimit = (error: unknown, attempt: 'primary' | 'fallback') => {
+  const passOnRateLimit = (error: unknown, attempt: AgentAttempt) => {
     if (!options.pauseOnRateLimit || !isRateLimitError(error)) return;
     log.warn(`${role} ${attempt} rate limited: ${error.message}`);
     throw error;
@@ -27,7 +28,7 @@ export async function runRoleWithFallback<T>(
   if (primary.apiKey) {
     handle.throwIfCanceled();
     try {
-      return await call(primary);
+      return await call(primary, 'primary');
     } catch (error) {
       if (handle.canceled || isCancellation(error)) throw error;
       passOnRateLimit(error, 'primary');
@@ -44,7 +45,7 @@ export async function runRoleWithFallback<T>(
   handle.throwIfCanceled();
   log.warn(`${role} fallback engaged: provider=${fallback.provider} model=${fallback.model}`);
   try {
-    return await call(fallback);
+    return await call(fallback, 'fallback');
   } catch (error) {
     if (handle.canceled || isCancellation(error)) throw error;
     passOnRateLimit(error, 'fallback');

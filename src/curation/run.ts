@@ -11,17 +11,20 @@ import { lineLog, logger } from '../base/log.js';
 import { isRateLimitError } from '../ai/agent-call.js';
 import {
   AGENT_LABELS,
+  type AgentRole,
   type AiSettings,
   type CurateClipAnswer,
   type CurateClipRequest,
   type OperationContext,
+  type RoleConfig,
 } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
 import { runRoleWithFallback } from './roles.js';
-import type { CurationRequest, CurationResult, KeywordDiagnostics } from '../contract/curation.js';
+import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
 import { messageOf } from '../base/errors.js';
+import { summariseUsage, type ModelPrice, type ReplyTokens } from '../ai/usage.js';
 
 const curateClipLog = logger('curate-clip');
 const visionAgentLog = logger('vision-agent');
@@ -32,7 +35,22 @@ export interface CurationRunDeps {
   dirs: DataDirs;
   baseUrls: ProviderBaseUrls;
   loadAiSettings(): Promise<AiSettings>;
+  /** The central price table; null, or no loader, leaves the run's cost unknown. Never rejects. */
+  loadAiPrices?(): Promise<ModelPrice[] | null>;
   registry: CancellationRegistry;
+}
+
+/** Every provider request of the run, in the order the replies came. */
+function usageMeter() {
+  const requests: UsageRequest[] = [];
+  return {
+    requests,
+    forAttempt:
+      (role: AgentRole, attempt: AgentAttempt, connection: RoleConfig) =>
+      (tokens: ReplyTokens): void => {
+        requests.push({ role, attempt, provider: connection.provider, model: connection.model, ...tokens });
+      },
+  };
 }
 
 type Stage = {
@@ -42,15 +60,17 @@ type Stage = {
   request: CurationRequest;
   /** A rate-limited attempt ends the run instead of engaging the fallback. */
   roleOptions: { pauseOnRateLimit: boolean };
+  meter: ReturnType<typeof usageMeter>;
 };
 
-async function visionStage({ handle, settings, deps, request, roleOptions }: Stage): Promise<string> {
-  return runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection) =>
+async function visionStage({ handle, settings, deps, request, roleOptions, meter }: Stage): Promise<string> {
+  return runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection, attempt) =>
     runVisionAgent({
       aiDir: deps.dirs.userAiDir,
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
+      onUsage: meter.forAttempt('vision', attempt, connection),
       framePaths: request.framePaths,
       frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
       sceneDescription: request.sceneDescription,
@@ -61,13 +81,14 @@ async function visionStage({ handle, settings, deps, request, roleOptions }: Sta
   );
 }
 
-async function curationStage({ handle, settings, deps, request, roleOptions }: Stage, visionReport: string): Promise<CurationResult> {
-  return runRoleWithFallback(AGENT_LABELS.curation, settings.curation, settings.fallback.curation, handle, (connection) =>
+async function curationStage({ handle, settings, deps, request, roleOptions, meter }: Stage, visionReport: string): Promise<CurationResult> {
+  return runRoleWithFallback(AGENT_LABELS.curation, settings.curation, settings.fallback.curation, handle, (connection, attempt) =>
     runCurationAgent({
       aiDir: deps.dirs.userAiDir,
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
+      onUsage: meter.forAttempt('curation', attempt, connection),
       visionReport,
       sceneDescription: request.sceneDescription,
       editorial: request.editorial,
@@ -84,7 +105,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions }: S
 
 /** The result after validation; on a validation failure (not a cancel) the curation agent's values stay. */
 async function validationStage(
-  { handle, settings, deps, roleOptions }: Stage,
+  { handle, settings, deps, roleOptions, meter }: Stage,
   result: CurationResult,
   diagnostics: KeywordDiagnostics,
   actions: string[],
@@ -97,12 +118,13 @@ async function validationStage(
       settings.validation,
       settings.fallback.validation,
       handle,
-      (connection) =>
+      (connection, attempt) =>
         runValidationAgent({
           aiDir: deps.dirs.userAiDir,
           baseUrls: deps.baseUrls,
           connection,
           signal: handle.signal,
+          onUsage: meter.forAttempt('validation', attempt, connection),
           keywords: result.keywords,
           category: result.category,
           secondaryCategory: result.secondaryCategory,
@@ -131,7 +153,10 @@ async function runStages(
   await handle.race(ensureUserAiRuntimeFiles(deps.dirs));
   // The settings fetch carries no signal of its own; a cancel answers at once and lets it finish alone.
   const settings = await handle.race(deps.loadAiSettings());
-  const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' } };
+  // Read after the settings, whose load renews the sign-in when due; wanted only once the answer is ready.
+  const prices = deps.loadAiPrices?.() ?? Promise.resolve(null);
+  const meter = usageMeter();
+  const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' }, meter };
 
   const visionReport = await visionStage(stage);
   handle.throwIfCanceled();
@@ -157,7 +182,9 @@ async function runStages(
   // From here on the run is not interrupted: the post-processing is synchronous.
   handle.throwIfCanceled();
   const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, lineLog);
-  return { success: true, result: processed };
+  const usage = summariseUsage(meter.requests, await handle.race(prices));
+  handle.throwIfCanceled();
+  return { success: true, result: { ...processed, usage } };
 }
 
 export async function curateClip(

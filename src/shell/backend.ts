@@ -17,6 +17,7 @@ import type { AuthSessionStore, SecureStorage } from '../accounts/auth-types.js'
 import { createAccounts } from '../accounts/operations.js';
 import { aiOperations } from '../ai/operations.js';
 import { loadAiSettings } from '../ai/settings.js';
+import { loadAiPrices } from '../ai/prices.js';
 import { curationOperations } from '../curation/operations.js';
 import { deliveryFileOperations } from '../delivery/file-operations.js';
 import { FTP_SETTINGS_FILE } from '../delivery/ftp-settings.js';
@@ -61,7 +62,12 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     mediaOperations({ tools, framesDir: dirs.framesDir, platform }),
     accounts.operations,
     aiOperations(aiSettings),
-    curationOperations({ dirs, baseUrls: config.providers, loadAiSettings: () => loadAiSettings(aiSettings) }),
+    curationOperations({
+      dirs,
+      baseUrls: config.providers,
+      loadAiSettings: () => loadAiSettings(aiSettings),
+      loadAiPrices: () => loadAiPrices(aiSettings),
+    }),
     { getWebAddresses: async () => ({ adminConsole: deps.adminConsoleUrl ?? '', portal: config.portalUrl }) },
     deliveryFileOperations({ dialogs: platform.dialogs }),
     ftpOperations({

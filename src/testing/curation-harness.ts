@@ -10,7 +10,7 @@ import { type Config } from '../base/config.js';
 import { testConfig } from './config.js';
 import type { AgentRole, CurationProgressEvent, RoleConfig } from '../contract/operations.js';
 import { memoryPlatform } from './platform.js';
-import { answerIn, type ProviderStub, type RecordedRequest, type StubReply } from './provider-stub.js';
+import { answerIn, type ProviderStub, type RecordedRequest, type StubReply, type StubUsage } from './provider-stub.js';
 
 /** Which agent sent a recorded request, read from its user content. */
 export function agentOf(request: RecordedRequest): AgentRole {
@@ -69,8 +69,11 @@ export function validationAnswer(verdict: Record<string, unknown>): string {
 
 export type AgentScript = Partial<Record<AgentRole, StubReply | ((request: RecordedRequest) => StubReply)>>;
 
-/** Answers each agent with its default success unless the script says otherwise. */
-export function scriptAgents(stub: ProviderStub, script: AgentScript = {}): void {
+/**
+ * Answers each agent with its default success unless the script says otherwise;
+ * the default answers report the usage given for their agent.
+ */
+export function scriptAgents(stub: ProviderStub, script: AgentScript = {}, usage: Partial<Record<AgentRole, StubUsage>> = {}): void {
   stub.respond((request) => {
     const agent = agentOf(request);
     const scripted = script[agent];
@@ -86,7 +89,7 @@ export function scriptAgents(stub: ProviderStub, script: AgentScript = {}): void
               secondary_category: 'Landmark',
               changes_made: ['Removed weak keywords'],
             });
-    return { body: answerIn(request.host, text) };
+    return { body: answerIn(request.host, text, { usage: usage[agent] }) };
   });
 }
 

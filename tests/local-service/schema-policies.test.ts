@@ -136,8 +136,8 @@ describe.each([
       await db.query(`update velmora.app_config set value = '{"kept": true}' where key = 'ai_settings'`);
       await db.exec(await readSchemaSql());
       await db.applySchema();
-      const { rows } = await db.query(`select value from velmora.app_config`);
-      expect(rows).toEqual([{ value: { kept: true } }]);
+      const { rows } = await db.query(`select key, value from velmora.app_config order by key`);
+      expect(rows).toEqual([{ key: 'ai_prices', value: { prices: [] } }, { key: 'ai_settings', value: { kept: true } }]);
       const policies = await db.query(`select count(*)::int as n from pg_policies where schemaname = 'velmora'`);
       expect(policies.rows).toEqual([{ n: 3 }]);
     });
@@ -170,9 +170,9 @@ describe.each([
   });
 
   describe('signed-in user', () => {
-    test('reads the settings row', async () => {
-      const { rows } = await run(user, `select key from velmora.app_config`);
-      expect(rows).toEqual([{ key: 'ai_settings' }]);
+    test('reads the settings rows', async () => {
+      const { rows } = await run(user, `select key from velmora.app_config order by key`);
+      expect(rows).toEqual([{ key: 'ai_prices' }, { key: 'ai_settings' }]);
     });
 
     test.each([

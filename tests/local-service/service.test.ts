@@ -104,7 +104,7 @@ describe('bad requests', () => {
 
   test('nothing was written by the refused requests', async () => {
     const rows = await call(service, '/rest/v1/app_config?select=key', { headers: { ...velmora, ...bearer(adminToken) } });
-    expect(rows.body).toEqual([{ key: 'ai_settings' }]);
+    expect(rows.body.map((row: { key: string }) => row.key).sort()).toEqual(['ai_prices', 'ai_settings']);
   });
 });
 
@@ -207,7 +207,7 @@ describe('REST on the schema velmora', () => {
     const second = await save({ vision: { provider: 'gemini' } });
     expect(second.body).toEqual([expect.objectContaining({ key: 'ai_settings', value: { vision: { provider: 'gemini' } } })]);
     const rows = await call(service, '/rest/v1/app_config?select=key', { headers: { ...velmora, ...bearer(userToken) } });
-    expect(rows.body).toEqual([{ key: 'ai_settings' }]);
+    expect(rows.body.map((row: { key: string }) => row.key).sort()).toEqual(['ai_prices', 'ai_settings']);
   });
 
   test('a signed-in user cannot write: 403 with the database message', async () => {

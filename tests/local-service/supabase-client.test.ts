@@ -91,7 +91,7 @@ describe('settings row through the REST interface with the schema headers', () =
     const user = client();
     await user.auth.signInWithPassword({ email: USER.email, password: USER.password });
     const velmora = user.schema('velmora');
-    expect((await velmora.from('app_config').select('key')).data).toEqual([{ key: 'ai_settings' }]);
+    expect((await velmora.from('app_config').select('key').order('key')).data).toEqual([{ key: 'ai_prices' }, { key: 'ai_settings' }]);
     const refused = await velmora.from('app_config').upsert({ key: 'ai_settings', value: {} }, { onConflict: 'key' });
     expect(refused.error?.message).toMatch(/row-level security/);
     expect(refused.status).toBe(403);

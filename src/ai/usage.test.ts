@@ -1,0 +1,117 @@
+import { describe, expect, test } from 'vitest';
+import type { UsageRequest } from '../contract/curation.js';
+import { checkCurationUsage, parsePriceTable, replyTokens, summariseUsage, type ModelPrice } from './usage.js';
+
+const request = (overrides: Partial<UsageRequest> = {}): UsageRequest => ({
+  role: 'curation',
+  attempt: 'primary',
+  provider: 'anthropic',
+  model: 'claude-sonnet-4-6',
+  inputTokens: 1000,
+  outputTokens: 200,
+  ...overrides,
+});
+
+const PRICES: ModelPrice[] = [
+  { provider: 'anthropic', model: 'claude-sonnet-4-6', inputPerMillionUsd: 3, outputPerMillionUsd: 15 },
+  { provider: 'openai', model: 'gpt-4.1-mini', inputPerMillionUsd: 0.4, outputPerMillionUsd: 1.6 },
+  { provider: 'deepseek', model: 'deepseek-v4-pro', inputPerMillionUsd: 0.27, outputPerMillionUsd: 1.1 },
+];
+
+describe('replyTokens', () => {
+  test.each<[string, unknown, unknown, number | null]>([
+    ['two counts', 812, 96, 812],
+    ['zero output', 812, 0, 812],
+    ['a missing count', 812, undefined, null],
+    ['a negative count', -1, 96, null],
+    ['a count as text', '812', 96, null],
+    ['a fraction', 812.5, 96, null],
+    ['a huge count', 812, 1e12, null],
+    ['null', null, 96, null],
+  ])('%s', (_name, input, output, expected) => {
+    const tokens = replyTokens(input, output);
+    expect(tokens.inputTokens).toBe(expected);
+    // Never one side without the other.
+    expect(tokens.outputTokens === null).toBe(expected === null);
+  });
+});
+
+describe('summariseUsage', () => {
+  test('sums every request and prices each at its own model', () => {
+    const usage = summariseUsage(
+      [
+        request({ role: 'vision', provider: 'openai', model: 'gpt-4.1-mini', inputTokens: 1234, outputTokens: 567 }),
+        request({ inputTokens: 3000, outputTokens: 700 }),
+      ],
+      PRICES,
+    );
+    expect(usage).toMatchObject({ inputTokens: 4234, outputTokens: 1267 });
+    // 1234 × 0.4 + 567 × 1.6 + 3000 × 3 + 700 × 15 = 20 900.8 dollars per million, exactly.
+    expect(usage.costUsd).toBe(0.0209008);
+  });
+
+  test('the cost is exact where adding up in floating point is not', () => {
+    const requests = [request({ provider: 'deepseek', model: 'deepseek-v4-pro', inputTokens: 1, outputTokens: 0 })];
+    const naive = Array.from({ length: 3 }, () => (1 * 0.27) / 1e6).reduce((a, b) => a + b, 0);
+    const usage = summariseUsage([...requests, ...requests, ...requests], PRICES);
+    expect(naive).not.toBe(0.00000081);
+    expect(usage.costUsd).toBe(0.00000081);
+  });
+
+  test.each<[string, UsageRequest[], ModelPrice[] | null]>([
+    ['one request without usage', [request(), request({ role: 'validation', inputTokens: null, outputTokens: null })], PRICES],
+  ])('%s makes the totals and the cost unknown', (_name, requests, prices) => {
+    expect(summariseUsage(requests, prices)).toEqual({ inputTokens: null, outputTokens: null, requests, costUsd: null });
+  });
+
+  test.each<[string, UsageRequest[], ModelPrice[] | null]>([
+    ['a model without a price', [request(), request({ model: 'claude-opus-4' })], PRICES],
+    ['no price table', [request()], null],
+    ['an empty price table', [request()], []],
+  ])('%s keeps the token totals and leaves the cost unknown', (_name, requests, prices) => {
+    const usage = summariseUsage(requests, prices);
+    expect(usage.inputTokens).toBe(requests.reduce((sum, r) => sum + r.inputTokens!, 0));
+    expect(usage.costUsd).toBeNull();
+  });
+});
+
+describe('parsePriceTable', () => {
+  test('reads the rows of the table', () => {
+    expect(parsePriceTable({ prices: PRICES })).toEqual({ ok: true, prices: PRICES });
+    expect(parsePriceTable({})).toEqual({ ok: true, prices: [] });
+  });
+
+  test.each<[string, unknown]>([
+    ['a list instead of the object', PRICES],
+    ['prices that are not a list', { prices: { anthropic: 3 } }],
+    ['an entry without a model', { prices: [{ provider: 'anthropic', inputPerMillionUsd: 3, outputPerMillionUsd: 15 }] }],
+    ['a price as text', { prices: [{ ...PRICES[0], inputPerMillionUsd: '3' }] }],
+    ['a negative price', { prices: [{ ...PRICES[0], outputPerMillionUsd: -15 }] }],
+    ['a model priced twice', { prices: [PRICES[0], { ...PRICES[0], inputPerMillionUsd: 2 }] }],
+  ])('refuses %s', (_name, value) => {
+    expect(parsePriceTable(value).ok).toBe(false);
+  });
+});
+
+describe('checkCurationUsage', () => {
+  const good = summariseUsage([request({ role: 'vision' }), request()], PRICES);
+
+  test('keeps a record that fits, and one with unknown totals', () => {
+    expect(checkCurationUsage(JSON.parse(JSON.stringify(good)))).toEqual(good);
+    const unknown = summariseUsage([request({ inputTokens: null, outputTokens: null })], PRICES);
+    expect(checkCurationUsage(unknown)).toEqual(unknown);
+  });
+
+  test.each<[string, unknown]>([
+    ['text', 'three requests'],
+    ['no request list', { inputTokens: 1, outputTokens: 1, costUsd: 0 }],
+    ['totals that are not the sums', { ...good, inputTokens: good.inputTokens! + 1 }],
+    ['known totals over an unknown request', { ...good, requests: [request({ inputTokens: null, outputTokens: null })] }],
+    ['a cost with unknown totals', { inputTokens: null, outputTokens: null, requests: [request({ inputTokens: null, outputTokens: null })], costUsd: 1 }],
+    ['a negative cost', { ...good, costUsd: -0.5 }],
+    ['an unknown role', { ...good, requests: [request({ role: 'editor' as never }), request()] }],
+    ['a negative token count', { ...good, requests: [request({ inputTokens: -1000 }), request()] }],
+  ])('refuses %s', (_name, value) => {
+    expect(checkCurationUsage(value)).toBeUndefined();
+  });
+});
