@@ -124,6 +124,29 @@ describe('from one run to the next', () => {
   });
 });
 
+describe('the usage of a clip', () => {
+  const usage = {
+    inputTokens: 1500,
+    outputTokens: 300,
+    requests: [{ role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1-mini', inputTokens: 1500, outputTokens: 300 }],
+    costUsd: 0.00108,
+  };
+
+  test.each([
+    ['well formed comes back as written', usage, usage],
+    ['malformed is left out, and the batch is still offered', { ...usage, inputTokens: -1 }, undefined],
+  ])('%s', async (_name, written, offered) => {
+    const first = run();
+    const session = batch();
+    session.clips[0] = { ...session.clips[0], usage: written };
+    await first.writeAutosave({ session, unsaved: true }, noContext);
+    await first.close();
+    const answer = await run().readAutosave({}, noContext);
+    expect(answer.offer?.session.clips[0]!.usage).toEqual(offered);
+    expect(answer.offer?.session.clips[0]!.title).toBe('Tram 28 in Alfama');
+  });
+});
+
 describe('an autosave that cannot be restored is set aside with a notice', () => {
   test.each([
     ['truncated', (text: string) => text.slice(0, Math.floor(text.length / 2)), /not a whole JSON document/],

@@ -3,6 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { isPlainClipId } from '../../contract/clip-ids.js';
 import { MAX_SESSION_CLIPS, parseSessionFile } from './session-file.js';
 import { buildSessionFile, type SessionStatePieces, type SessionUploadRow } from './session-layout.js';
+import type { CurationUsage } from '../../contract/curation.js';
 
 const FRAME_KEYS = ['pct01', 'pct20', 'pct40', 'pct60', 'pct80', 'pct99'] as const;
 const emptyFrames = () => Object.fromEntries(FRAME_KEYS.map((key) => [key, ''])) as Record<(typeof FRAME_KEYS)[number], string>;
@@ -283,3 +284,52 @@ describe('parseSessionFile on any document', () => {
     );
   });
 });
+
+describe('the usage of a clip', () => {
+  const USAGE: CurationUsage = {
+    inputTokens: 4410,
+    outputTokens: 850,
+    requests: [
+      { role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1-mini', inputTokens: 1290, outputTokens: 210 },
+      { role: 'curation', attempt: 'fallback', provider: 'anthropic', model: 'claude-sonnet-4-6', inputTokens: 3120, outputTokens: 640 },
+    ],
+    costUsd: 0.019224,
+  };
+  const unknown: CurationUsage = {
+    inputTokens: null,
+    outputTokens: null,
+    requests: [{ ...USAGE.requests[0]!, inputTokens: null, outputTokens: null }],
+    costUsd: null,
+  };
+  const clipsOf = (usage: unknown) => [workspaceClip('a1', { usage }), workspaceClip('b2')];
+
+  test.each([
+    ['known', USAGE],
+    ['unknown', unknown],
+  ])('saved and opened again, %s usage comes back as it was', (_name, usage) => {
+    const written = asJson(buildSessionFile(pieces(clipsOf(usage)), NOW));
+    const checked = parseSessionFile(written);
+    expect(checked).toEqual({ ok: true, session: written });
+    expect(checked.ok && checked.session.clips[0]!.usage).toEqual(usage);
+  });
+
+  test.each<[string, unknown]>([
+    ['a text', '3 requests · $0.02'],
+    ['totals that are not the sums', { ...USAGE, inputTokens: 9999 }],
+    ['a negative count', { ...USAGE, requests: [{ ...USAGE.requests[0], outputTokens: -210 }, USAGE.requests[1]] }],
+    ['a cost as text', { ...USAGE, costUsd: '0.02' }],
+    ['a cost beside unknown totals', { ...unknown, costUsd: 0.02 }],
+  ])('a file whose clip usage is %s still opens, with that usage unknown', (_name, usage) => {
+    const checked = parseSessionFile(asJson(buildSessionFile(pieces(clipsOf(usage)), NOW)));
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    expect(checked.session.clips[0]).not.toHaveProperty('usage');
+    expect(checked.session.clips[0]).toMatchObject({ id: 'a1', keywords: ['tram', 'Lisbon'] });
+  });
+
+  test('an older file without usage opens as before', () => {
+    const checked = parseSessionFile(asJson(buildSessionFile(pieces(), NOW)));
+    expect(checked.ok && checked.session.clips.map((clip) => 'usage' in clip)).toEqual([false, false]);
+  });
+});
+

@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
 import { isPlainClipId } from '../../contract/clip-ids.js';
+import { checkCurationUsage } from '../../ai/usage.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
 export const SESSION_APP_VERSION = '2.0.0';
@@ -71,6 +72,8 @@ const clipSchema = z.looseObject({
   editorialDate: optionalText,
   directives: z.looseObject({}).optional(),
   uploadedFileName: optionalText,
+  // What the clip's last run cost. A record that does not fit is dropped, not refused: usage is then unknown.
+  usage: z.unknown().transform(checkCurationUsage).optional(),
 });
 
 const sessionSchema = z.looseObject({
@@ -102,6 +105,12 @@ const invalid = (reason: string): SessionFileCheck => ({ ok: false, error: `Inva
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function withoutUnknownUsage<C extends { usage?: unknown }>(clip: C): C {
+  if (clip.usage !== undefined || !('usage' in clip)) return clip;
+  const { usage: _dropped, ...rest } = clip;
+  return rest as C;
 }
 
 /** A row saved while it was being sent goes back to the queue. */
@@ -146,7 +155,7 @@ export function parseSessionFile(value: unknown): SessionFileCheck {
       clipSortMode: data.clipSortMode ?? 'created',
       xlsxExported: data.xlsxExported === true,
       selectedClipId: data.selectedClipId ?? null,
-      clips: data.clips ?? [],
+      clips: (data.clips ?? []).map(withoutUnknownUsage),
       conversationHistory: (data.conversationHistory ?? []).map((turn) => ({
         userText: turn.userText ?? '',
         assistantText: turn.assistantText ?? '',
