@@ -51,9 +51,9 @@ async function failureText(response: Response): Promise<string> {
   return (await response.text().catch(() => '')) || `HTTP ${response.status}`;
 }
 
-/** The `ai_settings` row, or undefined when the table has none. */
-export async function loadConfigFromSupabase(service: ServiceConnection): Promise<SettingsRow | undefined> {
-  const response = await restRequest(service, 'app_config?key=eq.ai_settings&select=*');
+/** The `ai_settings` row (or another settings row), or undefined when the table has none. */
+export async function loadConfigFromSupabase(service: ServiceConnection, key = 'ai_settings'): Promise<SettingsRow | undefined> {
+  const response = await restRequest(service, `app_config?key=eq.${encodeURIComponent(key)}&select=*`);
   if (!response.ok) throw new Error(await failureText(response));
   const reply = (await response.json()) as unknown;
   return (Array.isArray(reply) ? reply[0] : reply) as SettingsRow | undefined;
@@ -72,8 +72,8 @@ async function saveFailureText(response: Response): Promise<string> {
   }
 }
 
-/** Creates the `ai_settings` row or replaces it whole. */
-export async function saveConfigToSupabase(service: ServiceConnection, value: unknown): Promise<void> {
+/** Creates the `ai_settings` row (or another settings row) or replaces it whole. */
+export async function saveConfigToSupabase(service: ServiceConnection, value: unknown, key = 'ai_settings'): Promise<void> {
   const response = await restRequest(service, 'app_config?on_conflict=key', {
     method: 'POST',
     headers: {
@@ -81,7 +81,7 @@ export async function saveConfigToSupabase(service: ServiceConnection, value: un
       'Content-Type': 'application/json',
       Prefer: 'return=representation,resolution=merge-duplicates',
     },
-    body: JSON.stringify({ key: 'ai_settings', value }),
+    body: JSON.stringify({ key, value }),
   });
   if (!response.ok) throw new Error(await saveFailureText(response));
 }

@@ -5,11 +5,9 @@ import { messageOf } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import { readReplyText } from './reply-body.js';
 import type { RemoteSettingsDeps } from './settings-remote.js';
-import { parsePriceTable, type ModelPrice } from './usage.js';
+import { AI_PRICES_KEY, parsePriceTable, type ModelPrice } from './usage.js';
 
 const log = logger('loadAiPrices');
-
-export const AI_PRICES_KEY = 'ai_prices';
 
 /** The prices, an empty list when the row is missing, or null (costs unknown) when they cannot be had. */
 export async function loadAiPrices(deps: Pick<RemoteSettingsDeps, 'config' | 'auth'>): Promise<ModelPrice[] | null> {

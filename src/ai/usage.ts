@@ -27,6 +27,9 @@ export function replyTokens(input: unknown, output: unknown): ReplyTokens {
   return inputTokens === null || outputTokens === null ? { ...UNKNOWN_TOKENS } : { inputTokens, outputTokens };
 }
 
+/** The key of the price table's settings row. */
+export const AI_PRICES_KEY = 'ai_prices';
+
 /** One row of the `ai_prices` settings row: US dollars per million tokens. */
 export interface ModelPrice {
   provider: string;

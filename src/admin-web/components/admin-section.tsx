@@ -6,6 +6,7 @@ import type { AdminLog } from '../admin-check.js';
 import { bindLoadModels, type FetchModels } from '../model-loading.js';
 import { saveConfigToSupabase, type ServiceConnection } from '../service-api.js';
 import { collectForm, GROUPS, type FormState, type GroupId, type RoleGroupState } from '../settings-form.js';
+import { PriceTable } from './price-table.js';
 import { PromptsPanel } from './prompts-panel.js';
 import { RoleGroup } from './role-group.js';
 
@@ -153,6 +154,7 @@ export function AdminSection({ email, initialForm, service, fetchModels, log, on
           </div>
         </form>
       </div>
+      <PriceTable service={service} log={log} />
     </section>
   );
 }
