@@ -7,6 +7,8 @@ import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
 import type { CurateUiState } from '../model/curate-ui.js';
 import { conversationUserText } from '../model/curation-request.js';
 import { getClipKeywordContext } from '../model/keywords.js';
+import { withQueue } from './curation-queue.js';
+import { recordUndoStep } from './undo.js';
 import { findClip, updateClip, withGuards, withUi, type WorkspaceState } from '../store.js';
 
 export function withCurateUi(state: WorkspaceState, patch: Partial<CurateUiState>): WorkspaceState {
@@ -21,7 +23,8 @@ export function renderDetailAgain(state: WorkspaceState): WorkspaceState {
 
 export function startCuration(state: WorkspaceState, clipId: string): { state: WorkspaceState; requestId: number } {
   const requestId = state.guards.curationRequestSeq + 1;
-  const next = withGuards(state, {
+  // A hand run replaces the queue's run of this clip, if it has one.
+  const next = withGuards(withQueue(state, { type: 'curatedByHand', clipId }), {
     curationRequestSeq: requestId,
     activeCurationRequest: { requestId, clipId, cancelRequested: false, label: 'Generating...' },
   });
@@ -118,4 +121,25 @@ export function applyCurationResult(state: WorkspaceState, clipId: string, resul
 
   const next = withGuards(updateClip(state, clipId, patch), { batchConversationHistory: history });
   return { state: next, uploadedNameDiffers };
+}
+
+/**
+ * A successful run's result reaching its clip, from the curate button and the
+ * queue alike: one undo step, so an undo brings the producer's own metadata back.
+ */
+export function applyCurationAnswer(state: WorkspaceState, clipId: string, result: Partial<CurationResult>): AppliedResult {
+  let uploadedNameDiffers = false;
+  const next = recordUndoStep(state, [clipId], { at: 0 }, (current) => {
+    const applied = applyCurationResult(current, clipId, result);
+    uploadedNameDiffers = applied.uploadedNameDiffers;
+    return applied.state;
+  });
+  return { state: next, uploadedNameDiffers };
+}
+
+/** The detail of the clip shown is rendered again and its fields pulse; another clip's detail stays. */
+export function renderAnsweredClip(state: WorkspaceState, clipId: string): WorkspaceState {
+  if (state.app.selectedClipId !== clipId) return state;
+  const rendered = renderDetailAgain(state);
+  return withCurateUi(rendered, { pulse: rendered.ui.curate.pulse + 1 });
 }

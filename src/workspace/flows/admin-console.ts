@@ -14,7 +14,7 @@ function isWebAddress(text: string): boolean {
   }
 }
 
-export function adminConsoleFlows({ backend }: FlowDeps, feedback: Pick<FeedbackFlows, 'showToast'>) {
+export function adminConsoleFlows({ backend, feedback }: FlowDeps & { feedback: Pick<FeedbackFlows, 'showToast'> }) {
   return {
     async openAdminConsole() {
       const url = await backend.call('getWebAddresses', {}).then((addresses) => addresses.adminConsole, () => '');

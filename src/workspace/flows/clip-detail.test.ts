@@ -1,25 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import type { BackendClient } from '../../contract/operations.js';
 import { selectClip } from '../actions/clips.js';
 import { testClip } from '../testing/clips.js';
 import { createStore, initialWorkspaceState, withApp } from '../store.js';
 import { clipDetailFlows } from './clip-detail.js';
-import type { Scheduler } from './deps.js';
+import { fakeBackend, testDeps } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 
 function setup(keywords: string[], extra: Parameters<typeof testClip>[0] = {}) {
-  const timers: Array<() => void> = [];
-  const scheduler: Scheduler = { setTimeout: (callback) => timers.push(callback), clearTimeout: () => {} };
-  const calls: Array<{ op: string; request: unknown }> = [];
-  const backend = {
-    call: async (op: string, request: unknown) => void calls.push({ op, request }),
-    listen: () => () => {},
-    unlistenAll: () => {},
-  } as unknown as BackendClient;
+  const backend = fakeBackend({ openInPlayer: () => undefined });
+  const calls = backend.calls;
   const clips = [testClip({ keywords, ...extra }), testClip({ id: 'clip-2' })];
   const store = createStore(withApp(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }), { clips, selectedClipId: 'clip-1' }));
-  const deps = { store, backend, scheduler, preferences: null, today: () => '2026-01-01' };
-  const flows = clipDetailFlows(deps, feedbackFlows(deps));
+  const deps = testDeps(store, backend);
+  const flows = clipDetailFlows({ ...deps, feedback: feedbackFlows(deps) });
   return { store, flows, calls, keywords: () => store.getState().app.clips[0]!.keywords, toast: () => store.getState().ui.toast };
 }
 

@@ -4,6 +4,7 @@
 import { renderDetailAgain, withCurateUi } from '../actions/curation.js';
 import { addKeyword, clearSceneDescription, unapproveClip } from '../actions/metadata.js';
 import { KEYWORD_ALREADY_EXISTS, KEYWORD_LIMIT_REACHED, planKeywordAdd } from '../model/keywords.js';
+import { producerEdit } from '../actions/undo.js';
 import { findClip } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -13,8 +14,8 @@ export const SOURCE_MISSING_PLAYER_TOAST = 'Source file missing. Restore the ori
 
 export type KeywordInputOutcome = 'ignored' | 'duplicate' | 'limit' | 'added';
 
-export function clipDetailFlows(deps: FlowDeps, feedback: FeedbackFlows) {
-  const { store, backend, scheduler } = deps;
+export function clipDetailFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+  const { store, backend, scheduler, feedback } = deps;
   const rootTimer = singleTimer(scheduler);
   let rootSeq = 0;
 
@@ -49,7 +50,7 @@ export function clipDetailFlows(deps: FlowDeps, feedback: FeedbackFlows) {
         return 'limit';
       }
       if (plan.rootWarning) showRootNotice();
-      store.dispatch((state) => addKeyword(state, clipId, plan.keyword));
+      store.dispatch((state) => producerEdit(state, clipId, { at: deps.clock.now() }, (current) => addKeyword(current, clipId, plan.keyword)));
       return 'added';
     },
     openSceneReset() {
@@ -59,7 +60,7 @@ export function clipDetailFlows(deps: FlowDeps, feedback: FeedbackFlows) {
       store.dispatch((state) => withCurateUi(state, { sceneResetOpen: false }));
     },
     confirmSceneReset(clipId: string) {
-      store.dispatch((state) => renderDetailAgain(clearSceneDescription(state, clipId)));
+      store.dispatch((state) => renderDetailAgain(producerEdit(state, clipId, { at: deps.clock.now() }, (current) => clearSceneDescription(current, clipId))));
     },
     unapprove(clipId: string) {
       store.dispatch((state) => unapproveClip(state, clipId));
