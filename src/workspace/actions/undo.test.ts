@@ -139,6 +139,12 @@ describe('the shape of the history', () => {
       footageName: 'Fishing_boats_dawn',
       agentResponse: 'Boats at **dawn**.',
       rawText: 'RAW',
+      usage: {
+        inputTokens: 10,
+        outputTokens: 5,
+        requests: [{ role: 'curation', attempt: 'primary', provider: 'anthropic', model: 'claude-sonnet-4-6', inputTokens: 10, outputTokens: 5 }],
+        costUsd: 0.0001,
+      },
     };
     const own = edit(batch(), (s) => setClipField(s, 'c1', 'title', 'My title'));
     const curated = applyCurationAnswer(own, 'c1', result).state;
@@ -146,8 +152,9 @@ describe('the shape of the history', () => {
     const back = undo(curated).state;
     expect(snapshotOf(clip(back))).toEqual(snapshotOf(clip(own)));
     expect(clip(redo(back).state).keywords).toEqual(clip(curated).keywords);
-    // The conversation keeps the run: the answer was given whatever the producer keeps.
+    // The run happened whatever the producer keeps: its conversation turn and its cost stay.
     expect(back.guards.batchConversationHistory).toHaveLength(1);
+    expect(clip(back).usage).toEqual(result.usage);
   });
 
   test('a bulk edit over several clips is one step, undone in every clip it is still the latest in', () => {
