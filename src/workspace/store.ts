@@ -70,6 +70,8 @@ export type Modal =
   | { kind: 'upload-error'; message: string }
   | { kind: 'settings' }
   | { kind: 'restore-autosave'; savedAt: string }
+  /** The system could not open an address or a file: it is shown to copy. */
+  | { kind: 'cannot-open'; message: string; target: string }
   | null;
 
 /** The upload screen's rows and what the back end told about them. */

@@ -2,12 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { selectClip } from '../actions/clips.js';
 import { testClip } from '../testing/clips.js';
 import { createStore, initialWorkspaceState, withApp } from '../store.js';
-import { clipDetailFlows } from './clip-detail.js';
+import { clipDetailFlows, PLAYER_NOT_OPENED } from './clip-detail.js';
 import { fakeBackend, testDeps } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 
-function setup(keywords: string[], extra: Parameters<typeof testClip>[0] = {}) {
-  const backend = fakeBackend({ openInPlayer: () => undefined });
+function setup(keywords: string[], extra: Parameters<typeof testClip>[0] = {}, opened = true) {
+  const backend = fakeBackend({ openInPlayer: () => ({ opened }) });
   const calls = backend.calls;
   const clips = [testClip({ keywords, ...extra }), testClip({ id: 'clip-2' })];
   const store = createStore(withApp(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }), { clips, selectedClipId: 'clip-1' }));
@@ -50,4 +50,11 @@ test('a clip whose source is missing is not opened in the player', async () => {
   const ok = setup([]);
   await ok.flows.openInPlayer('clip-1');
   expect(ok.calls).toEqual([{ op: 'openInPlayer', request: { filePath: '/clips/clip-1.mov' } }]);
+  expect(ok.store.getState().ui.modal).toBeNull();
+});
+
+test('when no player can open the clip, a notice gives its path to copy', async () => {
+  const { flows, store } = setup([], {}, false);
+  await flows.openInPlayer('clip-1');
+  expect(store.getState().ui.modal).toEqual({ kind: 'cannot-open', message: PLAYER_NOT_OPENED, target: '/clips/clip-1.mov' });
 });

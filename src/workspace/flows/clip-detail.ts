@@ -11,6 +11,7 @@ import type { FeedbackFlows } from './feedback.js';
 
 export const ROOT_NOTICE_MS = 3000;
 export const SOURCE_MISSING_PLAYER_TOAST = 'Source file missing. Restore the original file before opening in player.';
+export const PLAYER_NOT_OPENED = 'No player could open this clip on this system. Its file is here:';
 
 export type KeywordInputOutcome = 'ignored' | 'duplicate' | 'limit' | 'added';
 
@@ -69,11 +70,11 @@ export function clipDetailFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
       const clip = findClip(store.getState(), clipId);
       if (!clip || !clip.path) return;
       if (clip.sourceMissing) return feedback.showToast(SOURCE_MISSING_PLAYER_TOAST);
-      try {
-        await backend.call('openInPlayer', { filePath: clip.path });
-      } catch (error) {
+      const answer = await backend.call('openInPlayer', { filePath: clip.path }).catch((error: unknown) => {
         console.error('[openInPlayer] error:', error);
-      }
+        return null;
+      });
+      if (answer?.opened !== true) feedback.showCannotOpen(PLAYER_NOT_OPENED, clip.path);
     },
   };
 }
