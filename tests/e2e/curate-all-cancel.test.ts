@@ -2,25 +2,32 @@
 // flight at the click is aborted at once, nothing of those runs is applied.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { openCurateView, requestsTo, startCurateEnv, type CurateEnv } from './curate-fixture.js';
+import { curationReply, openCurateView, requestsTo, startCurateEnv, STAGE_HOST, visionReply, type CurateEnv } from './curate-fixture.js';
+
+const STAGES = ['vision', 'curation', 'validation'] as const;
 
 describe('Cancel All', () => {
   let env: CurateEnv;
   let page: Page;
 
   beforeAll(async () => {
-    env = await startCurateEnv({ validation: false });
+    env = await startCurateEnv({ validation: true });
     page = await openCurateView(env);
   }, 180_000);
 
   afterAll(() => env?.close());
 
-  test('the three runs in flight at the click have their provider requests aborted within a second', async () => {
-    // Every vision request hangs until its client gives up.
-    env.stub.respond(() => ({ hang: true }));
+  test.each(STAGES)('the three runs in flight at the click in their %s stage have their requests aborted within a second', async (stage) => {
+    env.stub.reset();
+    // The stages before this one answer; this one's requests hang until their client gives up.
+    env.stub.respond((request) => {
+      const at = STAGES.findIndex((name) => STAGE_HOST[name] === request.host);
+      if (at >= STAGES.indexOf(stage)) return { hang: true };
+      return request.host === STAGE_HOST.vision ? visionReply() : curationReply();
+    });
     await page.getByTestId('curate-all').click();
-    await expect.poll(() => requestsTo(env.stub, 'vision').length, { timeout: 20_000 }).toBe(3);
-    const inFlight = requestsTo(env.stub, 'vision');
+    await expect.poll(() => requestsTo(env.stub, stage).length, { timeout: 20_000 }).toBe(3);
+    const inFlight = requestsTo(env.stub, stage);
     expect(inFlight.map((request) => request.abandoned)).toEqual([false, false, false]);
 
     const clicked = Date.now();
@@ -31,6 +38,6 @@ describe('Cancel All', () => {
     await expect.poll(() => page.getByTestId('curate-all-counts').textContent()).toBe('0 done0 failed0 remaining');
     expect(await page.locator('[data-testid="curate-all-row"][data-stage="skipped"]').count()).toBe(3);
     expect(await page.getByTestId('field-title').inputValue()).toBe('');
-    expect(requestsTo(env.stub, 'vision')).toHaveLength(3);
+    expect(requestsTo(env.stub, stage)).toHaveLength(3);
   });
 });
