@@ -27,7 +27,7 @@ export function createController(deps: FlowDeps) {
   const upload = uploadFlows({ ...deps, feedback });
   const navigation = navigationFlows({ ...deps, feedback, exportView: upload });
   const curation = curationFlows({ ...deps, feedback });
-  const curationQueue = curationQueueFlows({ ...deps, feedback });
+  const curationQueue = curationQueueFlows({ ...deps, feedback, cancelHandRun: curation.cancelHandRun });
   const imports = importFlows({ ...deps, feedback, navigation, framesReady: curationQueue.framesReady });
   const auth = authFlows(deps);
   const session = sessionFlows({

@@ -162,6 +162,21 @@ describe('Curate All', () => {
     expect(h.backend.listenerCount('curationProgress')).toBe(0);
   });
 
+  test('Cancel All also cancels the curate button\'s run in flight, without asking', async () => {
+    const h = setup(3, { concurrency: 1 });
+    h.controller.curateAll();
+    await flush();
+    const byHand = h.controller.clickCurate('c3');
+    await flush();
+    await h.controller.cancelAll();
+    expect(h.backend.cancels()).toEqual(['c1', 'c3']);
+    expect(h.store.getState().ui.curate.confirm).toBeNull();
+    h.backend.runOf('c3').resolve(ok('c3'));
+    await byHand;
+    expect(h.clip('c3').title).toBe('');
+    expect(h.store.getState().ui.toast?.message).toBe('Curation canceled. No metadata was applied.');
+  });
+
   test('a rate-limited answer pauses new starts for the time asked and retries that clip first', async () => {
     const h = setup(4, { concurrency: 2 });
     h.controller.curateAll();

@@ -32,7 +32,13 @@ function readyToStart(state: WorkspaceState, clipId: string): boolean {
   return Boolean(clip && clip.status !== 'pending' && clip.status !== 'extracting');
 }
 
-export function curationQueueFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+export interface CurationQueueDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  /** "Cancel All" also cancels the curate button's run in flight. */
+  cancelHandRun?(): Promise<void>;
+}
+
+export function curationQueueFlows(deps: CurationQueueDeps) {
   const { store, backend, scheduler, feedback } = deps;
   const now = deps.clock.now;
   const wakeTimer = singleTimer(scheduler);
@@ -123,12 +129,12 @@ export function curationQueueFlows(deps: FlowDeps & { feedback: FeedbackFlows })
       send({ type: 'curateAll', clipIds });
       pump();
     },
-    /** Cancels the runs in flight and drops the waiting clips; nothing of a cancelled run is applied. */
+    /** Cancels every run in flight (the queue's and the curate button's) and drops the waiting clips; nothing of a cancelled run is applied. */
     async cancelAll(): Promise<void> {
       const running = runningClipIds(queue());
       send({ type: 'cancelAll' });
       wakeTimer.cancel();
-      await Promise.all(running.map(cancelRun));
+      await Promise.all([...running.map(cancelRun), deps.cancelHandRun?.()]);
     },
     /** A clip leaves the batch (the removal action drops its entry): its run in flight is cancelled. */
     removingClip(clipId: string): void {

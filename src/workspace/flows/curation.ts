@@ -112,18 +112,22 @@ export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     );
   };
 
+  const cancelRequest = async (requestId: number, clipId: string) => {
+    store.dispatch((state) => requestCurationCancel(state, requestId));
+    try {
+      await backend.call('cancelCuration', { clipId });
+    } catch (error) {
+      feedback.showToast(cancelFailedMessage(messageOf(error) || 'unknown error'));
+    }
+  };
+
   const cancelActive = async (clipId: string) => {
     const active = store.getState().guards.activeCurationRequest;
     if (!active || active.clipId !== clipId || active.cancelRequested) return;
     if (!(await confirmCancelCuration())) return;
     const now = store.getState().guards.activeCurationRequest;
     if (!now || now.requestId !== active.requestId || now.cancelRequested) return;
-    store.dispatch((state) => requestCurationCancel(state, active.requestId));
-    try {
-      await backend.call('cancelCuration', { clipId });
-    } catch (error) {
-      feedback.showToast(cancelFailedMessage(messageOf(error) || 'unknown error'));
-    }
+    await cancelRequest(active.requestId, clipId);
   };
 
   const finish = (requestId: number, clipId: string, answer: CurateClipAnswer) => {
@@ -181,6 +185,13 @@ export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     },
     closeCurateInfo() {
       store.dispatch((state) => withCurateUi(state, { info: null }));
+    },
+    /** "Cancel All": the curate button's run in flight goes too, without its own confirmation. */
+    async cancelHandRun(): Promise<void> {
+      const active = store.getState().guards.activeCurationRequest;
+      if (!active || active.cancelRequested) return;
+      pendingConfirm?.(false);
+      await cancelRequest(active.requestId, active.clipId);
     },
     /** A click on the curate button of the clip detail showing this clip. */
     async clickCurate(clipId: string): Promise<void> {
