@@ -190,7 +190,8 @@ export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     async cancelHandRun(): Promise<void> {
       const active = store.getState().guards.activeCurationRequest;
       if (!active || active.cancelRequested) return;
-      pendingConfirm?.(false);
+      // A "Cancel Curation?" question still open is answered by this.
+      if (store.getState().ui.curate.confirm === 'cancel-curation') answerConfirm(false);
       await cancelRequest(active.requestId, active.clipId);
     },
     /** A click on the curate button of the clip detail showing this clip. */
