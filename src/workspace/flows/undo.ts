@@ -13,7 +13,8 @@ export function undoFlows(deps: FlowDeps & { feedback: Pick<FeedbackFlows, 'show
   /** False when the clip detail is not what the producer works in: the key goes to the page's own text undo. */
   const step = (direction: Direction): boolean => {
     const state = store.getState();
-    if (state.ui.view !== 'view-curation' || state.ui.modal || state.ui.gate.locked || !state.app.selectedClipId) return false;
+    const elsewhere = state.ui.view !== 'view-curation' || state.ui.modal || state.ui.fileDialogs.length > 0 || state.ui.gate.locked;
+    if (elsewhere || !state.app.selectedClipId) return false;
     const taken = takeUndoStep(state, state.app.selectedClipId, direction);
     if (taken.outcome === 'done') store.dispatch(() => taken.state);
     else if (taken.outcome === 'stopped-at-approval') feedback.showToast(UNDO_STOPS_AT_APPROVAL);
