@@ -7,8 +7,7 @@ import type { AnswerOf, BackendClient, OperationName } from '../../src/contract/
 import { App } from '../../src/workspace/app.js';
 import { WorkspaceProvider, type WorkspaceEnv } from '../../src/workspace/context.js';
 import { createController } from '../../src/workspace/controller.js';
-import { browserScheduler } from '../../src/workspace/flows/deps.js';
-import { todayIso } from '../../src/workspace/model/date-rules.js';
+import { browserClock, browserScheduler } from '../../src/workspace/flows/deps.js';
 import { createStore, initialWorkspaceState, type Store } from '../../src/workspace/store.js';
 
 /** What a benchmark page offers the Node side as `window.__bench`. */
@@ -33,9 +32,8 @@ export function mountWorkspace(answers: BackendAnswers = {}): Store {
     unlistenAll: () => undefined,
   };
   const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
-  const today = () => todayIso();
-  const controller = createController({ store, backend, scheduler: browserScheduler, preferences: null, today });
-  const env: WorkspaceEnv = { store, controller, desktop: false, platform: 'linux', today };
+  const controller = createController({ store, backend, scheduler: browserScheduler, clock: browserClock, preferences: null });
+  const env: WorkspaceEnv = { store, controller, desktop: false, platform: 'linux', today: browserClock.today };
   const root = createRoot(document.getElementById('root')!);
   flushSync(() =>
     root.render(

@@ -217,6 +217,11 @@ export type CurateClipAnswer =
   | { success: true; result: CurationResult }
   | { success: false; error: string; canceled?: true; rateLimited?: RateLimitNotice };
 
+/** Whether the system took the file or address (false: nothing could open it on this machine). */
+export interface OpenAnswer {
+  opened: boolean;
+}
+
 export type CancelCurationAnswer = Success | { success: false; alreadyFinished: true };
 
 export type OpenSessionAnswer =
@@ -245,7 +250,7 @@ export interface OperationTable {
   saveCsv: { request: { csv: string; defaultName: string }; answer: SaveFileAnswer };
   saveSession: { request: { session: SessionFile; defaultName: string }; answer: SaveFileAnswer };
   openSession: { request: None; answer: OpenSessionAnswer };
-  openInPlayer: { request: { filePath: string }; answer: void };
+  openInPlayer: { request: { filePath: string }; answer: OpenAnswer };
   getAiSettings: { request: None; answer: AiSettings };
   curateClip: { request: CurateClipRequest; answer: CurateClipAnswer };
   cancelCuration: { request: { clipId: string }; answer: CancelCurationAnswer };
@@ -255,7 +260,7 @@ export interface OperationTable {
   uploadClip: { request: { clipId: string; filePath: string }; answer: Success | Failure };
   stopUpload: { request: None; answer: void };
   getFileSize: { request: { filePath: string }; answer: number };
-  openExternal: { request: { url: string }; answer: void };
+  openExternal: { request: { url: string }; answer: OpenAnswer };
   checkSession: { request: None; answer: CheckSessionAnswer };
   signIn: { request: { email: string; password: string }; answer: SignInAnswer };
   signOut: { request: None; answer: Success };

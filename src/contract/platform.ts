@@ -23,10 +23,10 @@ export interface Dialogs {
   openFile(context: OperationContext, options: OpenDialogOptions): Promise<string | null>;
 }
 
-/** Hands a file or an address to the operating system. */
+/** Hands a file or an address to the operating system; answers whether the system took it. */
 export interface DesktopShell {
-  openPath(filePath: string): void;
-  openExternal(url: string): void;
+  openPath(filePath: string): Promise<boolean>;
+  openExternal(url: string): Promise<boolean>;
 }
 
 export interface Platform {

@@ -55,12 +55,40 @@ describe.skipIf(process.platform === 'win32')('handing over on this machine', ()
 
   test('a file name with shell characters reaches the opener as one argument, unchanged', async () => {
     const clip = path.join(bin, 'x&calc.exe&;$(id).mp4');
-    systemShell.openPath(clip);
+    expect(await systemShell.openPath(clip)).toBe(true);
     expect(await recorded()).toEqual([clip]);
   });
 
   test('an address reaches the opener as one argument, unchanged', async () => {
     systemShell.openExternal('http://127.0.0.1:9/a&b;c');
     expect(await recorded()).toEqual(['http://127.0.0.1:9/a&b;c']);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('when the system cannot open it', () => {
+  let bin: string;
+  let savedPath: string | undefined;
+
+  beforeAll(() => {
+    bin = mkdtempSync(path.join(os.tmpdir(), 'velmora-no-opener-'));
+    savedPath = process.env.PATH;
+  });
+  afterAll(() => {
+    process.env.PATH = savedPath;
+    rmSync(bin, { recursive: true, force: true });
+  });
+
+  test('no opener on the machine answers false', async () => {
+    process.env.PATH = bin;
+    expect(await systemShell.openExternal('http://127.0.0.1:9/admin/')).toBe(false);
+  });
+
+  test('an opener that finds no application (xdg-open exits 3) answers false', async () => {
+    for (const name of ['xdg-open', 'open']) {
+      writeFileSync(path.join(bin, name), '#!/bin/sh\nexit 3\n');
+      chmodSync(path.join(bin, name), 0o755);
+    }
+    process.env.PATH = bin;
+    expect(await systemShell.openPath(path.join(bin, 'clip.mov'))).toBe(false);
   });
 });

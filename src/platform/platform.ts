@@ -18,24 +18,39 @@ export function openerCommand(target: string, platform: NodeJS.Platform = proces
   return ['xdg-open', [target]];
 }
 
-function handOver(target: string): void {
+/** An opener still running after this long has handed the target on (a browser it waits for, say). */
+const OPENER_SETTLE_MS = 3000;
+
+/** True when the opener started and did not fail: a missing opener or one that exits with an error is false. */
+function handOver(target: string): Promise<boolean> {
   const [command, args] = openerCommand(target);
-  try {
-    const child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
-    child.on('error', (error) => log.warn(`could not hand over to ${command}:`, error.message));
+  return new Promise((resolve) => {
+    let child: ReturnType<typeof spawn>;
+    try {
+      child = spawn(command, args, { detached: true, stdio: 'ignore', shell: false });
+    } catch (error) {
+      log.warn(`could not hand over to ${command}:`, error as Error);
+      return resolve(false);
+    }
+    const settled = setTimeout(() => resolve(true), OPENER_SETTLE_MS);
+    settled.unref();
+    child.on('error', (error) => {
+      clearTimeout(settled);
+      log.warn(`could not hand over to ${command}:`, error.message);
+      resolve(false);
+    });
+    child.on('exit', (code) => {
+      clearTimeout(settled);
+      if (code !== 0) log.warn(`${command} could not open it (exit ${code})`);
+      resolve(code === 0);
+    });
     child.unref();
-  } catch (error) {
-    log.warn(`could not hand over to ${command}:`, error as Error);
-  }
+  });
 }
 
 export const systemShell: DesktopShell = {
-  openPath(filePath) {
-    handOver(filePath);
-  },
-  openExternal(url) {
-    handOver(url);
-  },
+  openPath: (filePath) => handOver(filePath),
+  openExternal: (url) => handOver(url),
 };
 
 /** Dialogs for a back end with no window: every dialog counts as cancelled. */

@@ -40,8 +40,10 @@ describe('system operations', () => {
     const platform = memoryPlatform();
     const clip = path.join(tmp.dir, '-x&calc.exe&.MP4');
     writeFileSync(clip, 'video');
-    await systemOperations({ platform }).openInPlayer({ filePath: path.relative(process.cwd(), clip) }, context);
+    expect(await systemOperations({ platform }).openInPlayer({ filePath: path.relative(process.cwd(), clip) }, context)).toEqual({ opened: true });
     expect(platform.opened.paths).toEqual([clip]);
+    platform.opens = false;
+    expect(await systemOperations({ platform }).openInPlayer({ filePath: clip }, context)).toEqual({ opened: false });
   });
 
   test.each([
@@ -54,7 +56,7 @@ describe('system operations', () => {
     const target = path.join(tmp.dir, name);
     if (name === 'folder.mp4') mkdirSync(target);
     else if (name !== 'absent.mov') writeFileSync(target, 'bytes');
-    await systemOperations({ platform }).openInPlayer({ filePath: target }, context);
+    expect(await systemOperations({ platform }).openInPlayer({ filePath: target }, context)).toEqual({ opened: false });
     expect(platform.opened.paths).toEqual([]);
   });
 });

@@ -49,18 +49,18 @@ export function systemOperations(deps: { platform: Platform }): Pick<
       const clip = await playableClip(filePath);
       if (!clip) {
         log.warn('refused to open something that is not a clip file');
-        return;
+        return { opened: false };
       }
-      deps.platform.shell.openPath(clip);
+      return { opened: await deps.platform.shell.openPath(clip) };
     },
     async openExternal({ url }) {
       // The parsed form, not the input: what the opener gets is a plain, encoded address.
       const address = webAddress(url);
       if (!address) {
         log.warn('refused to open a non-web address');
-        return;
+        return { opened: false };
       }
-      deps.platform.shell.openExternal(address);
+      return { opened: await deps.platform.shell.openExternal(address) };
     },
   };
 }

@@ -98,5 +98,5 @@ export function showInDefaultBrowser(
   write: (text: string) => void,
 ): void {
   write(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
-  shell.openExternal(server.oneTimePageUrl());
+  void shell.openExternal(server.oneTimePageUrl());
 }

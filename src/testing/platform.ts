@@ -4,6 +4,8 @@ import type { Platform } from '../contract/platform.js';
 
 export interface MemoryPlatform extends Platform {
   opened: { paths: string[]; urls: string[] };
+  /** Whether the system takes what it is handed (false: no opener on this machine). */
+  opens: boolean;
   /** Answers the next dialogs in order; an empty queue answers null. */
   dialogAnswers: Array<string[] | string | null>;
   dialogRequests: Array<{ kind: 'chooseMedia' | 'saveFile' | 'openFile'; options: unknown }>;
@@ -12,11 +14,12 @@ export interface MemoryPlatform extends Platform {
 export function memoryPlatform(): MemoryPlatform {
   const platform: MemoryPlatform = {
     opened: { paths: [], urls: [] },
+    opens: true,
     dialogAnswers: [],
     dialogRequests: [],
     shell: {
-      openPath: (p) => void platform.opened.paths.push(p),
-      openExternal: (u) => void platform.opened.urls.push(u),
+      openPath: async (p) => (platform.opened.paths.push(p), platform.opens),
+      openExternal: async (u) => (platform.opened.urls.push(u), platform.opens),
     },
     dialogs: {
       async chooseMedia(_context, filters) {

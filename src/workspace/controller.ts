@@ -18,30 +18,45 @@ import { navigationFlows } from './flows/navigation.js';
 import { sessionFlows } from './flows/session.js';
 import { settingsFlows } from './flows/settings.js';
 import { shellFlows } from './flows/shell.js';
+import { undoFlows } from './flows/undo.js';
 import { uploadFlows } from './flows/upload.js';
 import type { Action } from './store.js';
 
 export function createController(deps: FlowDeps) {
   const feedback = feedbackFlows(deps);
-  const upload = uploadFlows(deps, feedback);
-  const navigation = navigationFlows(deps, feedback, upload);
-  const imports = importFlows(deps, feedback, navigation);
+  const upload = uploadFlows({ ...deps, feedback });
+  const navigation = navigationFlows({ ...deps, feedback, exportView: upload });
+  const curation = curationFlows({ ...deps, feedback });
+  const curationQueue = curationQueueFlows({ ...deps, feedback, cancelHandRun: curation.cancelHandRun });
+  const imports = importFlows({ ...deps, feedback, navigation, framesReady: curationQueue.framesReady });
   const auth = authFlows(deps);
-  const autosave = autosaveFlows(deps, feedback, (saved, validation) => session.restoreSession(saved, validation));
-  const batch = batchFlows(deps, feedback, navigation, autosave.autosaveBatchCleared);
-  const session = sessionFlows(deps, feedback, navigation, undefined, {
-    saved: autosave.autosaveSessionSaved,
-    opened: autosave.autosaveSessionOpened,
+  const session = sessionFlows({
+    ...deps,
+    feedback,
+    navigation,
+    sessionHooks: { saved: (saved) => autosave.autosaveSessionSaved(saved), opened: () => autosave.autosaveSessionOpened() },
   });
-  const shell = shellFlows(deps, batch, session);
-  const clipDetail = clipDetailFlows(deps, feedback);
-  const curation = curationFlows(deps, feedback);
-  const curationQueue = curationQueueFlows(deps, feedback);
-  const approval = approvalFlows(deps, feedback, navigation, curation);
-  const exports = exportFlows(deps, feedback);
-  const settings = settingsFlows(deps, feedback, upload.checkCredentials, curationQueue.setCurationConcurrency);
-  const admin = adminConsoleFlows(deps, feedback);
-  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, curation, curationQueue, approval, exports, session, upload, settings, admin, autosave] as const;
+  const autosave = autosaveFlows({ ...deps, feedback, restoreSession: session.restoreSession });
+  const batch = batchFlows({
+    ...deps,
+    feedback,
+    navigation,
+    batchCleared: autosave.autosaveBatchCleared,
+    removingClip: curationQueue.removingClip,
+  });
+  const shell = shellFlows({ ...deps, batch, session });
+  const clipDetail = clipDetailFlows({ ...deps, feedback });
+  const undo = undoFlows({ ...deps, feedback });
+  const approval = approvalFlows({ ...deps, feedback, navigation, notices: curation });
+  const exports = exportFlows({ ...deps, feedback });
+  const settings = settingsFlows({
+    ...deps,
+    feedback,
+    afterSave: upload.checkCredentials,
+    storeCurationConcurrency: curationQueue.setCurationConcurrency,
+  });
+  const admin = adminConsoleFlows({ ...deps, feedback });
+  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, undo, curation, curationQueue, approval, exports, session, upload, settings, admin, autosave] as const;
 
   return mergeFlows(...flows, {
     dispatch: (action: Action) => deps.store.dispatch(action),

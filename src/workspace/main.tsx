@@ -7,8 +7,7 @@ import { App } from './app.js';
 import { channelUrl, connectBackend, exchangeLaunchCode } from './backend.js';
 import { WorkspaceProvider, type WorkspaceEnv } from './context.js';
 import { createController } from './controller.js';
-import { browserScheduler } from './flows/deps.js';
-import { todayIso } from './model/date-rules.js';
+import { browserClock, browserScheduler } from './flows/deps.js';
 import { backendPreferenceStore, browserPreferenceStore, loadSidebarCollapsed, loadTheme } from './preferences.js';
 import { pagePlatform } from './platform-info.js';
 import { installSplash } from './splash.js';
@@ -83,9 +82,8 @@ async function start(fragment: URLSearchParams) {
     initialWorkspaceState({ theme: loadTheme(preferences), sidebarCollapsed: loadSidebarCollapsed(preferences) }),
   );
   document.documentElement.dataset.theme = store.getState().ui.theme;
-  const today = () => todayIso();
-  const controller = createController({ store, backend: client, scheduler: browserScheduler, preferences, today });
-  const env: WorkspaceEnv = { store, controller, desktop, platform: pagePlatform(), today };
+  const controller = createController({ store, backend: client, scheduler: browserScheduler, clock: browserClock, preferences });
+  const env: WorkspaceEnv = { store, controller, desktop, platform: pagePlatform(), today: browserClock.today };
 
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

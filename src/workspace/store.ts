@@ -7,6 +7,7 @@ import type { DialogRequest, SessionFileEntry } from '../contract/operations.js'
 import type { ClipData } from './model/clip-record.js';
 import { initialCurateUi, type CurateUiState } from './model/curate-ui.js';
 import { emptyCurationQueue, type CurationQueueState } from './model/curation-queue.js';
+import { emptyUndoHistory, type UndoHistory } from './model/undo-history.js';
 import { initialBatchSettings, type BatchSettings, type BatchSettingsManual } from './model/date-rules.js';
 import type { ClipSortMode } from './model/file-names.js';
 import { initialSettingsForm, type SettingsForm } from './model/settings-form.js';
@@ -42,6 +43,8 @@ export interface Guards {
   aiSettingsConfigured: { vision: boolean; curation: boolean; validation: boolean } | null;
   /** "Curate All": the clips it waits for, runs and has finished. */
   curationQueue: CurationQueueState;
+  /** Undo and redo of metadata edits, per clip, while the batch is open. */
+  undoHistory: UndoHistory;
 }
 
 export interface Attention {
@@ -67,6 +70,8 @@ export type Modal =
   | { kind: 'upload-error'; message: string }
   | { kind: 'settings' }
   | { kind: 'restore-autosave'; savedAt: string }
+  /** The system could not open an address or a file: it is shown to copy. */
+  | { kind: 'cannot-open'; message: string; target: string }
   | null;
 
 /** The upload screen's rows and what the back end told about them. */
@@ -140,6 +145,7 @@ export function initialGuards(): Guards {
     batchConversationHistory: [],
     aiSettingsConfigured: null,
     curationQueue: emptyCurationQueue(),
+    undoHistory: emptyUndoHistory(),
   };
 }
 

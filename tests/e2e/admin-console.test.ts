@@ -433,9 +433,9 @@ test('a provider that never answers is given up after the time-out', async () =>
   }
 });
 
-test('Help › Admin Console… hands the console address to the system browser', async () => {
+test('Help › Admin Console… hands the console address to the system browser, and shows it to copy when nothing opens it', async () => {
   const context = await browser.newContext({ viewport: WINDOW_SIZE });
-  // The opening itself is kept from the machine: the request is answered here.
+  // The opening itself is kept from the machine: the request is answered here, first as taken, then as refused.
   const opened: unknown[] = [];
   await context.routeWebSocket(/\/channel(\?|$)/, (route) => {
     const server = route.connectToServer();
@@ -443,7 +443,7 @@ test('Help › Admin Console… hands the console address to the system browser'
       const request = JSON.parse(String(message)) as { id?: number; op?: string; args?: unknown };
       if (request.op !== 'openExternal') return server.send(message);
       opened.push(request.args);
-      route.send(JSON.stringify({ id: request.id, ok: true, value: null }));
+      route.send(JSON.stringify({ id: request.id, ok: true, value: { opened: opened.length === 1 } }));
     });
     server.onMessage((message) => route.send(message));
   });
@@ -459,6 +459,12 @@ test('Help › Admin Console… hands the console address to the system browser'
     await page.getByRole('menuitem', { name: 'Admin Console…' }).click();
     await expect.poll(() => opened).toEqual([{ url: adminUrl }]);
     expect(adminUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/admin\/$/);
+    expect(await page.getByTestId('cannot-open-dialog').count()).toBe(0);
+
+    await page.getByTestId('menu-help').click();
+    await page.getByRole('menuitem', { name: 'Admin Console…' }).click();
+    await page.getByTestId('cannot-open-dialog').waitFor();
+    expect(await page.getByTestId('cannot-open-target').inputValue()).toBe(adminUrl);
   } finally {
     await context.close();
   }

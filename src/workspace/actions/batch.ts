@@ -1,6 +1,7 @@
 // State transitions of the Setup form: batch settings, the editorial defaults
 // that follow the shooting values until edited, and New Batch.
 import { initialBatchSettings, type BatchSettings } from '../model/date-rules.js';
+import { emptyUndoHistory } from '../model/undo-history.js';
 import { curationBusy } from '../selectors.js';
 import { initialAppState, initialUploadState, withApp, withGuards, withUi, type WorkspaceState } from '../store.js';
 
@@ -60,7 +61,7 @@ export function newBatchRefusal(state: WorkspaceState): string | null {
 /** Empties the batch; files on disk are not touched. */
 export function startNewBatch(state: WorkspaceState): WorkspaceState {
   const app = { ...initialAppState(), batchSettings: initialBatchSettings() };
-  const cleared = withGuards(withApp(state, app), { batchConversationHistory: [], pendingDeleteClipId: null });
+  const cleared = withGuards(withApp(state, app), { batchConversationHistory: [], pendingDeleteClipId: null, undoHistory: emptyUndoHistory() });
   return {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },

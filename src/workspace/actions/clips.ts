@@ -2,6 +2,7 @@
 import type { ClipFileInfo, ExtractFramesAnswer } from '../../contract/operations.js';
 import { createClipData, hasAnyFrame, type ClipData, type ClipSource } from '../model/clip-record.js';
 import { padIndex, sortClipsForCurrentMode, sortFileInfosForImport, type ClipSortMode } from '../model/file-names.js';
+import { withQueue } from './curation-queue.js';
 import { updateClip, withApp, withGuards, type WorkspaceState } from '../store.js';
 
 export interface AppliedImport {
@@ -95,7 +96,7 @@ export function setPendingDeletion(state: WorkspaceState, clipId: string | null)
 
 export function removeClip(state: WorkspaceState, clipId: string): WorkspaceState {
   if (!state.app.clips.some((clip) => clip.id === clipId)) return state;
-  const next = withoutAttention(state, [clipId]);
+  const next = withQueue(withoutAttention(state, [clipId]), { type: 'removed', clipId });
   return {
     ...withApp(next, {
       clips: next.app.clips.filter((clip) => clip.id !== clipId),

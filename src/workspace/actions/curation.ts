@@ -7,6 +7,9 @@ import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
 import type { CurateUiState } from '../model/curate-ui.js';
 import { conversationUserText } from '../model/curation-request.js';
 import { getClipKeywordContext } from '../model/keywords.js';
+import { parseCurationUsage } from '../model/usage-totals.js';
+import { withQueue } from './curation-queue.js';
+import { recordUndoStep } from './undo.js';
 import { findClip, updateClip, withGuards, withUi, type WorkspaceState } from '../store.js';
 
 export function withCurateUi(state: WorkspaceState, patch: Partial<CurateUiState>): WorkspaceState {
@@ -21,7 +24,8 @@ export function renderDetailAgain(state: WorkspaceState): WorkspaceState {
 
 export function startCuration(state: WorkspaceState, clipId: string): { state: WorkspaceState; requestId: number } {
   const requestId = state.guards.curationRequestSeq + 1;
-  const next = withGuards(state, {
+  // A hand run replaces the queue's run of this clip, if it has one.
+  const next = withGuards(withQueue(state, { type: 'curatedByHand', clipId }), {
     curationRequestSeq: requestId,
     activeCurationRequest: { requestId, clipId, cancelRequested: false, label: 'Generating...' },
   });
@@ -113,9 +117,32 @@ export function applyCurationResult(state: WorkspaceState, clipId: string, resul
     patch.keywords = finalizeKeywords(withIntent, BLACKBOX_KEYWORD_LIMIT, getClipKeywordContext(updated, state.app.batchSettings));
   }
   patch.renamed = false;
+  // The run's cost replaces the last run's; a result without a record is a run of unknown cost.
+  patch.usage = parseCurationUsage(result.usage);
   const agentResponse = text(result.agentResponse);
   if (agentResponse) patch.agentResponse = agentResponse;
 
   const next = withGuards(updateClip(state, clipId, patch), { batchConversationHistory: history });
   return { state: next, uploadedNameDiffers };
+}
+
+/**
+ * A successful run's result reaching its clip, from the curate button and the
+ * queue alike: one undo step, so an undo brings the producer's own metadata back.
+ */
+export function applyCurationAnswer(state: WorkspaceState, clipId: string, result: Partial<CurationResult>): AppliedResult {
+  let uploadedNameDiffers = false;
+  const next = recordUndoStep(state, [clipId], { at: 0 }, (current) => {
+    const applied = applyCurationResult(current, clipId, result);
+    uploadedNameDiffers = applied.uploadedNameDiffers;
+    return applied.state;
+  });
+  return { state: next, uploadedNameDiffers };
+}
+
+/** The detail of the clip shown is rendered again and its fields pulse; another clip's detail stays. */
+export function renderAnsweredClip(state: WorkspaceState, clipId: string): WorkspaceState {
+  if (state.app.selectedClipId !== clipId) return state;
+  const rendered = renderDetailAgain(state);
+  return withCurateUi(rendered, { pulse: rendered.ui.curate.pulse + 1 });
 }

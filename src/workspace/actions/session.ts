@@ -6,6 +6,7 @@ import { initialCurateUi } from '../model/curate-ui.js';
 import type { ClipData } from '../model/clip-record.js';
 import { SESSION_APP_VERSION, SESSION_FORMAT_VERSION } from '../model/delivery-rules.js';
 import { restoreClip, restoredSelection, restoreUploadQueue, SORT_MODES } from '../model/session-restore.js';
+import { emptyUndoHistory } from '../model/undo-history.js';
 import { sessionUploadEntries } from '../model/upload-queue.js';
 import type { ClipSortMode } from '../model/file-names.js';
 import { withGuards, withUi, withUpload, type WorkspaceState } from '../store.js';
@@ -83,7 +84,10 @@ export function applySessionRestore(state: WorkspaceState, session: SessionFile,
     },
     attention: { newlyImported: new Set(), pendingFocusClipId: null },
   };
-  next = withGuards(next, { batchConversationHistory: conversation(session.conversationHistory), pendingDeleteClipId: null });
+  next = withGuards(next, { batchConversationHistory: conversation(session.conversationHistory),
+    pendingDeleteClipId: null,
+    undoHistory: emptyUndoHistory(),
+  });
   next = withUpload(next, { queue: queue.rows });
   next = withUi(next, {
     view: queue.clips.length > 0 ? 'view-curation' : 'view-batch',

@@ -16,6 +16,7 @@ import { DirectivesPanel } from './directives-panel.js';
 import { FramePreview } from './frame-preview.js';
 import { MetadataFields } from './metadata-fields.js';
 import { SceneDescription } from './scene-description.js';
+import { ClipUsage } from './usage-line.js';
 
 export const PULSE_MS = 1700;
 
@@ -56,6 +57,7 @@ function ClipHeader({ clip }: ClipDetailProps) {
         <div><dt>{t('labelDuration')}</dt><dd>{formatDuration(clip.duration)}</dd></div>
         <div><dt>{t('labelResolution')}</dt><dd>{clip.resolution}</dd></div>
       </dl>
+      <ClipUsage clip={clip} />
     </div>
   );
 }

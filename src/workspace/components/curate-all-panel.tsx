@@ -14,6 +14,7 @@ import {
   type QueueStage,
 } from '../model/curation-queue.js';
 import { apiKeyConfigured } from '../selectors.js';
+import { QueueUsage } from './usage-line.js';
 
 const STAGE_LABEL: Record<QueueStage, string> = {
   waiting: 'Waiting',
@@ -95,6 +96,7 @@ export function CurateAllPanel() {
       <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
         <span className="progress-fill" style={{ width: `${progress * 100}%` }} />
       </div>
+      <QueueUsage entries={queue.entries} />
       {notice && <p className="curate-all-notice" role="status" data-testid="curate-all-notice">{notice}</p>}
       <ol className="curate-all-list">
         {queue.entries.map((entry) => <EntryRow key={entry.clipId} entry={entry} name={nameOf.get(entry.clipId) ?? entry.clipId} />)}

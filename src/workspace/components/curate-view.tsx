@@ -11,6 +11,7 @@ import { CurateAllButton, CurateAllPanel } from './curate-all-panel.js';
 import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
 import { FilmIcon, PlusIcon } from './icons.js';
+import { BatchUsage } from './usage-line.js';
 
 function QueueColumn() {
   const controller = useController();
@@ -27,6 +28,7 @@ function QueueColumn() {
         </h2>
         <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} reviewed of ${total}` : ''}</span>
       </div>
+      <BatchUsage testId="batch-usage" />
       <label className="sort-control">
         <span>Sort</span>
         <select className="input select compact" value={sortMode} data-testid="sort-mode"

@@ -1,4 +1,5 @@
 // The confirmation dialogs, the About dialog, and the dialogs of sessions and uploads.
+import { useState } from 'react';
 import type { SessionFileEntry } from '../../contract/operations.js';
 import { useController, useWorkspace } from '../context.js';
 import { restoreQuestion } from '../flows/autosave.js';
@@ -114,6 +115,32 @@ function UploadErrorDialog({ message }: { message: string }) {
   );
 }
 
+/** What the system could not open, to copy by hand. */
+function CannotOpenDialog({ message, target }: { message: string; target: string }) {
+  const controller = useController();
+  const [copied, setCopied] = useState(false);
+  const copy = () =>
+    navigator.clipboard?.writeText(target).then(
+      () => setCopied(true),
+      () => setCopied(false),
+    );
+  return (
+    <Modal title="Could Not Open" onClose={controller.closeModal} testId="cannot-open-dialog"
+      actions={
+        <>
+          <button type="button" className="button ghost" onClick={() => void copy()} data-testid="cannot-open-copy">
+            {copied ? 'Copied' : 'Copy'}
+          </button>
+          <button type="button" className="button primary" onClick={controller.closeModal} data-autofocus>OK</button>
+        </>
+      }>
+      <p data-testid="cannot-open-message">{message}</p>
+      <input className="input" type="text" readOnly value={target} aria-label="Address to copy" data-testid="cannot-open-target"
+        onFocus={(event) => event.target.select()} />
+    </Modal>
+  );
+}
+
 /** Shown when the window is asked to close or reload while files are being sent. */
 export function ExitGuardDialog() {
   const controller = useController();
@@ -141,5 +168,6 @@ export function Dialogs() {
     case 'upload-error': return <UploadErrorDialog message={modal.message} />;
     case 'settings': return <SettingsDialog />;
     case 'restore-autosave': return <RestoreAutosaveDialog savedAt={modal.savedAt} />;
+    case 'cannot-open': return <CannotOpenDialog message={modal.message} target={modal.target} />;
   }
 }

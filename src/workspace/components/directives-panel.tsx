@@ -40,8 +40,9 @@ function Switch({ label, checked, onChange, testId, reportPressed = false, child
 export function DirectivesPanel({ clip }: { clip: ClipData }) {
   const controller = useController();
   const directives = repairDirectives(clip.directives);
-  const write = (update: (directives: Directives) => Directives) =>
-    controller.dispatch((state) => setClipDirectives(state, clip.id, update));
+  // Only the typed Hero Lock coalesces; each switch or choice is a step of its own.
+  const write = (update: (directives: Directives) => Directives, typedField: string | null = null) =>
+    controller.edit(clip.id, (state) => setClipDirectives(state, clip.id, update), typedField);
   const movement = movementChoice(directives);
   const lockOn = heroLockActive(directives);
 
@@ -73,7 +74,7 @@ export function DirectivesPanel({ clip }: { clip: ClipData }) {
         <input id="directive-hero-lock" className={`input compact${lockOn ? ' is-on' : ''}`} type="text" autoComplete="off"
           spellCheck={false} maxLength={HERO_LOCK_MAX_LENGTH} placeholder={HERO_LOCK_PLACEHOLDER}
           value={directives.subjectLock.value} data-testid="directive-hero-lock"
-          onChange={(event) => write((d) => withHeroLock(d, event.target.value))} />
+          onChange={(event) => write((d) => withHeroLock(d, event.target.value), 'heroLock')} />
       </div>
       <Switch label="Slow Motion" checked={directives.slowMotion} testId="directive-slow-motion"
         onChange={(on) => write((d) => withSlowMotion(d, on))} />

@@ -5,6 +5,7 @@ import { overviewNote } from '../model/metrics.js';
 import { batchExportEnabled, screenState, uploadFooterState } from '../selectors.js';
 import { t } from '../strings.js';
 import { UploadQueue } from './upload-queue.js';
+import { BatchUsage } from './usage-line.js';
 
 export const CREDENTIALS_WARNING =
   'FTP credentials are not configured. Go to Settings and enter your BlackBox FTP username and password before uploading.';
@@ -57,6 +58,7 @@ export function BatchOverview() {
         <Counter label="Editorial" value={metrics.editorial} highlight={metrics.editorial > 0} testId="overview-editorial" />
       </div>
       <p className="overview-note" data-testid="overview-note">{overviewNote(metrics)}</p>
+      <BatchUsage testId="export-usage" />
       <div className="overview-actions">
         <button type="button" className="button primary" disabled={metrics.total === 0} onClick={controller.openCurate}
           data-testid="review-clips">{reviewLabel}</button>

@@ -81,7 +81,7 @@ export function KeywordEditor({ clip }: { clip: ClipData }) {
 
   const handlers = useMemo(
     () => ({
-      onRemove: (index: number) => controller.dispatch((state) => removeKeywordAt(state, clipId, index)),
+      onRemove: (index: number) => controller.edit(clipId, (state) => removeKeywordAt(state, clipId, index)),
       onDragStart: (index: number) => {
         dragSource.current = index;
       },
@@ -93,7 +93,7 @@ export function KeywordEditor({ clip }: { clip: ClipData }) {
         const from = dragSource.current;
         dragSource.current = null;
         setDropTarget(null);
-        if (from !== null && from !== index) controller.dispatch((state) => moveKeywordTo(state, clipId, from, index));
+        if (from !== null && from !== index) controller.edit(clipId, (state) => moveKeywordTo(state, clipId, from, index));
       },
       onDragEnd: () => {
         dragSource.current = null;
@@ -137,7 +137,7 @@ export function KeywordEditor({ clip }: { clip: ClipData }) {
               submit();
             } else if (event.key === 'Backspace' && typed === '' && clip.keywords.length > 0) {
               event.preventDefault();
-              controller.dispatch((state) => removeLastKeyword(state, clipId));
+              controller.edit(clipId, (state) => removeLastKeyword(state, clipId));
             }
           }} />
       </div>

@@ -43,7 +43,7 @@ function TextInput({ clip, field, id, pulse, invalid = false, list }: {
   return (
     <input id={id} className={`input${invalid ? ' is-invalid' : ''}`} type="text" value={clip[field]} autoComplete="off"
       spellCheck={false} aria-invalid={invalid || undefined} data-testid={`field-${id}`} data-pulse={pulse} list={list}
-      onChange={(event) => controller.dispatch((state) => setClipField(state, clip.id, field, event.target.value))} />
+      onChange={(event) => controller.edit(clip.id, (state) => setClipField(state, clip.id, field, event.target.value), field)} />
   );
 }
 
@@ -51,7 +51,7 @@ function TextArea({ clip, field, id, rows, pulse }: { clip: ClipData; field: Pla
   const controller = useController();
   return (
     <textarea id={id} className="input textarea" rows={rows} value={clip[field]} spellCheck={false} data-testid={`field-${id}`}
-      data-pulse={pulse} onChange={(event) => controller.dispatch((state) => setClipField(state, clip.id, field, event.target.value))} />
+      data-pulse={pulse} onChange={(event) => controller.edit(clip.id, (state) => setClipField(state, clip.id, field, event.target.value), field)} />
   );
 }
 
@@ -70,7 +70,7 @@ function FilenameInput({ clip }: { clip: ClipData }) {
         data-testid="field-filename" data-pulse="filename"
         onChange={(event) => {
           setTyped(event.target.value);
-          controller.dispatch((state) => setFootageNameFromInput(state, clip.id, event.target.value));
+          controller.edit(clip.id, (state) => setFootageNameFromInput(state, clip.id, event.target.value), 'footageName');
         }} />
     </MetaField>
   );
@@ -93,13 +93,13 @@ function EditorialBlock({ clip }: { clip: ClipData }) {
       )}
       {visible('editorialCountry') && (
         <CountryField label={t('fieldEditorialCountry')} value={clip.editorialCountry} testId="field-editorial-country"
-          onChange={(value) => controller.dispatch((state) => setClipField(state, clip.id, 'editorialCountry', value))} />
+          onChange={(value) => controller.edit(clip.id, (state) => setClipField(state, clip.id, 'editorialCountry', value))} />
       )}
       {visible('editorialDate') && (
         <MetaField label={t('fieldEditorialDate')} htmlFor="editorial-date">
           <input id="editorial-date" className={`input${future ? ' is-warning' : ''}`} type="date" value={clip.editorialDate}
             max={today()} aria-invalid={future || undefined} data-testid="field-editorial-date"
-            onChange={(event) => controller.dispatch((state) => setClipEditorialDate(state, clip.id, event.target.value))} />
+            onChange={(event) => controller.edit(clip.id, (state) => setClipEditorialDate(state, clip.id, event.target.value), 'editorialDate')} />
         </MetaField>
       )}
     </section>

@@ -27,7 +27,7 @@ export function SceneDescription({ clip }: { clip: ClipData }) {
       </div>
       <textarea id="scene-description" className="input textarea" rows={3} maxLength={SCENE_DESCRIPTION_MAX_LENGTH}
         placeholder={t('sceneDescriptionPlaceholder')} value={clip.sceneDescription} data-testid="scene-description"
-        onChange={(event) => controller.dispatch((state) => setSceneDescription(state, clip.id, event.target.value))} />
+        onChange={(event) => controller.edit(clip.id, (state) => setSceneDescription(state, clip.id, event.target.value), 'sceneDescription')} />
       {resetOpen && (
         <div className="inline-confirm" role="alertdialog" aria-label="Reset scene description" data-testid="scene-reset-confirm">
           <p>{SCENE_RESET_WARNING}</p>

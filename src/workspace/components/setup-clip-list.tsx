@@ -9,7 +9,7 @@ import { Thumbnail } from './frame-image.js';
 
 const SetupClipRow = memo(function SetupClipRow({ clip, highlighted }: { clip: ClipData; highlighted: boolean }) {
   const controller = useController();
-  const setType = (editorial: boolean) => controller.dispatch((state) => setClipType(state, clip.id, editorial));
+  const setType = (editorial: boolean) => controller.edit(clip.id, (state) => setClipType(state, clip.id, editorial));
   const classes = ['setup-row', clip.editorial === null ? 'is-untyped' : '', highlighted ? 'is-new' : ''].filter(Boolean).join(' ');
   return (
     <li className={classes} data-clip-id={clip.id} data-testid="setup-row">

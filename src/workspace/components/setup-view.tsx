@@ -63,10 +63,10 @@ function ImportCard() {
         {hasClips && (
           <div className="set-all" role="group" aria-label="Set all">
             <span className="set-all-label">Set all</span>
-            <button type="button" className="chip commercial" onClick={() => controller.dispatch((s) => setAllClipTypes(s, false))}>
+            <button type="button" className="chip commercial" onClick={() => controller.editAllClips((s) => setAllClipTypes(s, false))}>
               {t('badgeCommercial')}
             </button>
-            <button type="button" className="chip editorial" onClick={() => controller.dispatch((s) => setAllClipTypes(s, true))}>
+            <button type="button" className="chip editorial" onClick={() => controller.editAllClips((s) => setAllClipTypes(s, true))}>
               {t('badgeEditorial')}
             </button>
           </div>

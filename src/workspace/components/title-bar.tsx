@@ -35,8 +35,9 @@ export function useMenuCommands() {
       case 'zoom': return void controller.windowCommand('zoom');
       case 'close-window': return void (controller.requestExit('close') && controller.windowCommand('close'));
       case 'quit': return void (controller.requestExit('quit') && controller.windowCommand('quit'));
-      case 'undo': return void document.execCommand('undo');
-      case 'redo': return void document.execCommand('redo');
+      // The clip detail's own steps; elsewhere the text field's.
+      case 'undo': return void (controller.undoEdit() || document.execCommand('undo'));
+      case 'redo': return void (controller.redoEdit() || document.execCommand('redo'));
       case 'cut': return void document.execCommand('cut');
       case 'copy': return void document.execCommand('copy');
       case 'paste': return void pasteText();

@@ -2,6 +2,7 @@
 // renamed to the output name, and it is marked reviewed, which queues it.
 import { applyRename, markRenamed, normalizeClipInBatch } from '../actions/delivery.js';
 import { renderDetailAgain } from '../actions/curation.js';
+import { stopUndoAtApproval } from '../actions/undo.js';
 import { renamedClipPath } from '../model/delivery-rules.js';
 import { lastPathComponent } from '../model/delivery-rules.js';
 import { findClip } from '../store.js';
@@ -18,13 +19,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-export function approvalFlows(
-  deps: FlowDeps,
-  feedback: FeedbackFlows,
-  navigation: NavigationFlows,
-  notices: { showRenameInlineToast(message: string): void },
-) {
-  const { store, backend } = deps;
+export interface ApprovalDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  navigation: NavigationFlows;
+  notices: { showRenameInlineToast(message: string): void };
+}
+
+export function approvalFlows(deps: ApprovalDeps) {
+  const { store, backend, feedback, navigation, notices } = deps;
   // A second click while the rename is on its way would ask for the same rename twice.
   const approving = new Set<string>();
 
@@ -60,7 +62,8 @@ export function approvalFlows(
       store.dispatch((state) => applyRename(state, clipId, newPath, newName));
       notices.showRenameInlineToast(renamedNotice(oldName, newName));
     }
-    store.dispatch((state) => markRenamed(state, clipId));
+    // The rename on disk stays whatever is undone later: the clip's steps start again here.
+    store.dispatch((state) => stopUndoAtApproval(markRenamed(state, clipId), clipId));
     navigation.markReviewedWithAnimation(clipId);
   };
 

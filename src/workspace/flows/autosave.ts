@@ -45,8 +45,14 @@ function applyRecoveredFrames(state: WorkspaceState, clipId: string, answer: Ext
 
 export type RestoreSession = (session: SessionFile, validation: SessionValidation) => boolean;
 
-export function autosaveFlows(deps: FlowDeps, feedback: FeedbackFlows, restoreSession: RestoreSession, now: () => Date = () => new Date()) {
-  const { store, backend } = deps;
+export interface AutosaveDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  restoreSession: RestoreSession;
+}
+
+export function autosaveFlows(deps: AutosaveDeps) {
+  const { store, backend, feedback, restoreSession } = deps;
+  const now = () => new Date(deps.clock.now());
   const timer = singleTimer(deps.scheduler);
   /** Writes wait until the offer of the last run's batch is answered, so they cannot replace it first. */
   let armed = false;

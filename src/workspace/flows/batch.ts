@@ -6,12 +6,22 @@ import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
 
-/** `cleared` is told once New Batch has emptied the batch. */
-export function batchFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: NavigationFlows, cleared: () => void = () => {}) {
-  const { store } = deps;
+export interface BatchDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  navigation: NavigationFlows;
+  /** Told once New Batch has emptied the batch. */
+  batchCleared?(): void;
+  /** Told just before a clip leaves the batch, so a run in flight for it can be cancelled. */
+  removingClip?(clipId: string): void;
+}
+
+export function batchFlows(deps: BatchDeps) {
+  const { store, feedback, navigation } = deps;
+  const cleared = () => deps.batchCleared?.();
 
   const remove = (clipId: string) => {
     if (store.getState().app.selectedClipId === clipId) navigation.cancelReviewAnimation();
+    deps.removingClip?.(clipId);
     store.dispatch((state) => removeClip(state, clipId));
   };
 

@@ -1,25 +1,18 @@
 import { describe, expect, test } from 'vitest';
-import type { BackendClient } from '../../contract/operations.js';
 import { selectClip } from '../actions/clips.js';
 import { testClip } from '../testing/clips.js';
 import { createStore, initialWorkspaceState, withApp } from '../store.js';
-import { clipDetailFlows } from './clip-detail.js';
-import type { Scheduler } from './deps.js';
+import { clipDetailFlows, PLAYER_NOT_OPENED } from './clip-detail.js';
+import { fakeBackend, testDeps } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 
-function setup(keywords: string[], extra: Parameters<typeof testClip>[0] = {}) {
-  const timers: Array<() => void> = [];
-  const scheduler: Scheduler = { setTimeout: (callback) => timers.push(callback), clearTimeout: () => {} };
-  const calls: Array<{ op: string; request: unknown }> = [];
-  const backend = {
-    call: async (op: string, request: unknown) => void calls.push({ op, request }),
-    listen: () => () => {},
-    unlistenAll: () => {},
-  } as unknown as BackendClient;
+function setup(keywords: string[], extra: Parameters<typeof testClip>[0] = {}, opened = true) {
+  const backend = fakeBackend({ openInPlayer: () => ({ opened }) });
+  const calls = backend.calls;
   const clips = [testClip({ keywords, ...extra }), testClip({ id: 'clip-2' })];
   const store = createStore(withApp(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }), { clips, selectedClipId: 'clip-1' }));
-  const deps = { store, backend, scheduler, preferences: null, today: () => '2026-01-01' };
-  const flows = clipDetailFlows(deps, feedbackFlows(deps));
+  const deps = testDeps(store, backend);
+  const flows = clipDetailFlows({ ...deps, feedback: feedbackFlows(deps) });
   return { store, flows, calls, keywords: () => store.getState().app.clips[0]!.keywords, toast: () => store.getState().ui.toast };
 }
 
@@ -57,4 +50,11 @@ test('a clip whose source is missing is not opened in the player', async () => {
   const ok = setup([]);
   await ok.flows.openInPlayer('clip-1');
   expect(ok.calls).toEqual([{ op: 'openInPlayer', request: { filePath: '/clips/clip-1.mov' } }]);
+  expect(ok.store.getState().ui.modal).toBeNull();
+});
+
+test('when no player can open the clip, a notice gives its path to copy', async () => {
+  const { flows, store } = setup([], {}, false);
+  await flows.openInPlayer('clip-1');
+  expect(store.getState().ui.modal).toEqual({ kind: 'cannot-open', message: PLAYER_NOT_OPENED, target: '/clips/clip-1.mov' });
 });

@@ -4,17 +4,19 @@
 import { renderDetailAgain, withCurateUi } from '../actions/curation.js';
 import { addKeyword, clearSceneDescription, unapproveClip } from '../actions/metadata.js';
 import { KEYWORD_ALREADY_EXISTS, KEYWORD_LIMIT_REACHED, planKeywordAdd } from '../model/keywords.js';
+import { producerEdit } from '../actions/undo.js';
 import { findClip } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 
 export const ROOT_NOTICE_MS = 3000;
 export const SOURCE_MISSING_PLAYER_TOAST = 'Source file missing. Restore the original file before opening in player.';
+export const PLAYER_NOT_OPENED = 'No player could open this clip on this system. Its file is here:';
 
 export type KeywordInputOutcome = 'ignored' | 'duplicate' | 'limit' | 'added';
 
-export function clipDetailFlows(deps: FlowDeps, feedback: FeedbackFlows) {
-  const { store, backend, scheduler } = deps;
+export function clipDetailFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+  const { store, backend, scheduler, feedback } = deps;
   const rootTimer = singleTimer(scheduler);
   let rootSeq = 0;
 
@@ -49,7 +51,7 @@ export function clipDetailFlows(deps: FlowDeps, feedback: FeedbackFlows) {
         return 'limit';
       }
       if (plan.rootWarning) showRootNotice();
-      store.dispatch((state) => addKeyword(state, clipId, plan.keyword));
+      store.dispatch((state) => producerEdit(state, clipId, { at: deps.clock.now() }, (current) => addKeyword(current, clipId, plan.keyword)));
       return 'added';
     },
     openSceneReset() {
@@ -59,7 +61,7 @@ export function clipDetailFlows(deps: FlowDeps, feedback: FeedbackFlows) {
       store.dispatch((state) => withCurateUi(state, { sceneResetOpen: false }));
     },
     confirmSceneReset(clipId: string) {
-      store.dispatch((state) => renderDetailAgain(clearSceneDescription(state, clipId)));
+      store.dispatch((state) => renderDetailAgain(producerEdit(state, clipId, { at: deps.clock.now() }, (current) => clearSceneDescription(current, clipId))));
     },
     unapprove(clipId: string) {
       store.dispatch((state) => unapproveClip(state, clipId));
@@ -68,11 +70,11 @@ export function clipDetailFlows(deps: FlowDeps, feedback: FeedbackFlows) {
       const clip = findClip(store.getState(), clipId);
       if (!clip || !clip.path) return;
       if (clip.sourceMissing) return feedback.showToast(SOURCE_MISSING_PLAYER_TOAST);
-      try {
-        await backend.call('openInPlayer', { filePath: clip.path });
-      } catch (error) {
+      const answer = await backend.call('openInPlayer', { filePath: clip.path }).catch((error: unknown) => {
         console.error('[openInPlayer] error:', error);
-      }
+        return null;
+      });
+      if (answer?.opened !== true) feedback.showCannotOpen(PLAYER_NOT_OPENED, clip.path);
     },
   };
 }

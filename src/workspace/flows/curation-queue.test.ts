@@ -1,67 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import type { BackendClient, CurateClipAnswer, CurateClipRequest, CurationResult, StreamTable } from '../../contract/operations.js';
-import { applyFileInfos, removeClip, selectClip } from '../actions/clips.js';
+import type { CurateClipAnswer, CurateClipRequest, CurationResult } from '../../contract/operations.js';
+import { applyFileInfos, selectClip } from '../actions/clips.js';
 import { setSceneDescription } from '../actions/metadata.js';
 import { createController } from '../controller.js';
+import { RERENDER_AFTER_SUCCESS_MS } from './curation.js';
 import { entryOf, type QueueStage } from '../model/curation-queue.js';
 import { CURATION_CONCURRENCY_KEY } from '../model/throughput-settings.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
-import { manualClock } from '../testing/fake-backend.js';
+import { fakeBackend, flush, HELD, manualClock, testDeps } from '../testing/fake-backend.js';
 
-interface Call {
-  op: string;
-  request: any;
-  resolve(answer: unknown): void;
-  reject(error: unknown): void;
-}
-
-/** A back end whose answers the test gives by hand, call by call. */
+/** The shared fake back end, curation runs held for the test to answer, with this file's views of it. */
 function handBackend() {
-  const calls: Call[] = [];
-  const listeners = new Map<string, Set<(event: any) => void>>();
-  let open = 0;
-  let maxOpen = 0;
-  const client: BackendClient = {
-    call(op, request) {
-      if (op === 'cancelCuration') {
-        calls.push({ op, request, resolve: () => {}, reject: () => {} });
-        return Promise.resolve({ success: true }) as any;
-      }
-      if (op !== 'curateClip') return Promise.reject(new Error(`${op} is not available`));
-      open += 1;
-      maxOpen = Math.max(maxOpen, open);
-      return new Promise((resolve, reject) =>
-        calls.push({
-          op,
-          request,
-          resolve: (answer) => ((open -= 1), resolve(answer)),
-          reject: (error) => ((open -= 1), reject(error)),
-        }),
-      ) as any;
-    },
-    listen(stream, listener) {
-      const set = listeners.get(stream) ?? new Set();
-      set.add(listener as (event: unknown) => void);
-      listeners.set(stream, set);
-      return () => set.delete(listener as (event: unknown) => void);
-    },
-    unlistenAll: (stream) => void listeners.delete(stream),
-  };
-  return {
-    client,
-    curations: () => calls.filter((call) => call.op === 'curateClip'),
-    cancels: () => calls.filter((call) => call.op === 'cancelCuration').map((call) => call.request.clipId),
+  const backend = fakeBackend({ curateClip: HELD, cancelCuration: () => ({ success: true }) });
+  return Object.assign(backend, {
+    curations: () => backend.held('curateClip'),
+    cancels: () => backend.callsTo('cancelCuration').map((request) => request.clipId),
     /** The open curation run of a clip (its latest). */
-    runOf: (clipId: string) => calls.filter((call) => call.op === 'curateClip' && call.request.clipId === clipId).at(-1)!,
-    emit<S extends keyof StreamTable>(stream: S, event: StreamTable[S]) {
-      for (const listener of [...(listeners.get(stream) ?? [])]) listener(event);
-    },
-    listenerCount: (stream: string) => listeners.get(stream)?.size ?? 0,
-    maxOpen: () => maxOpen,
-  };
+    runOf: (clipId: string) => backend.held('curateClip').filter((call) => call.request.clipId === clipId).at(-1)!,
+  });
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function result(clipId: string, overrides: Partial<CurationResult> = {}): CurationResult {
   return {
@@ -98,14 +55,9 @@ function setup(count: number, options: { concurrency?: number; typed?: (index: n
   state = withGuards(selectClip(state, 'c1'), { aiSettingsConfigured: { vision: true, curation: true, validation: true } });
   state = withApp(state, { batchSettings: { ...state.app.batchSettings, batchName: 'Harbour', shootingCountry: 'Portugal', shootingDate: '2026-01-02' } });
   const store: Store = createStore(state);
-  const controller = createController({
-    store,
-    backend: backend.client,
-    scheduler: clock.scheduler,
-    preferences: { getItem: (key) => prefs.get(key) ?? null, setItem: (key, value) => void prefs.set(key, value) },
-    today: () => '2026-06-01',
-    now: clock.now,
-  });
+  const controller = createController(
+    testDeps(store, backend, clock, { getItem: (key) => prefs.get(key) ?? null, setItem: (key, value) => void prefs.set(key, value) }),
+  );
   const queue = () => store.getState().guards.curationQueue;
   const stages = () => Object.fromEntries(queue().entries.map((entry) => [entry.clipId, entry.stage])) as Record<string, QueueStage>;
   const clip = (id: string) => store.getState().app.clips.find((c) => c.id === id)!;
@@ -210,6 +162,21 @@ describe('Curate All', () => {
     expect(h.backend.listenerCount('curationProgress')).toBe(0);
   });
 
+  test('Cancel All also cancels the curate button\'s run in flight, without asking', async () => {
+    const h = setup(3, { concurrency: 1 });
+    h.controller.curateAll();
+    await flush();
+    const byHand = h.controller.clickCurate('c3');
+    await flush();
+    await h.controller.cancelAll();
+    expect(h.backend.cancels()).toEqual(['c1', 'c3']);
+    expect(h.store.getState().ui.curate.confirm).toBeNull();
+    h.backend.runOf('c3').resolve(ok('c3'));
+    await byHand;
+    expect(h.clip('c3').title).toBe('');
+    expect(h.store.getState().ui.toast?.message).toBe('Curation canceled. No metadata was applied.');
+  });
+
   test('a rate-limited answer pauses new starts for the time asked and retries that clip first', async () => {
     const h = setup(4, { concurrency: 2 });
     h.controller.curateAll();
@@ -254,11 +221,11 @@ describe('Curate All', () => {
     await flush();
     // Frames arriving are not an edit.
     h.store.dispatch((s) => updateClip(s, 'c2', { status: 'ready', frames: { ...s.app.clips[1]!.frames, pct01: '/f/c2.jpg' } }));
-    h.store.dispatch((s) => setSceneDescription(s, 'c3', 'a different scene'));
+    h.controller.edit('c3', (s) => setSceneDescription(s, 'c3', 'a different scene'), 'sceneDescription');
     expect(h.stages()).toMatchObject({ c2: 'waiting', c3: 'skipped' });
     expect(entryOf(h.queue(), 'c3')!.reason).toBe('Edited by hand');
 
-    h.store.dispatch((s) => removeClip(s, 'c1'));
+    h.controller.deleteClip('c1');
     await flush();
     expect(h.backend.cancels()).toEqual(['c1']);
     expect(entryOf(h.queue(), 'c1')).toBeUndefined();
@@ -283,14 +250,18 @@ describe('Curate All', () => {
     expect(h.clip('c1').title).toBe('From the button');
   });
 
-  test('the result of the clip shown in the detail renders it again at once', async () => {
+  test('the result of the clip shown in the detail renders it again after the same pause as the curate button', async () => {
     const h = setup(1);
     h.controller.curateAll();
     await flush();
     const render = h.store.getState().ui.curate.detailRender;
     h.backend.runOf('c1').resolve(ok('c1'));
     await flush();
+    h.clock.advance(RERENDER_AFTER_SUCCESS_MS - 1);
+    expect(h.store.getState().ui.curate.detailRender).toBe(render);
+    h.clock.advance(1);
     expect(h.store.getState().ui.curate.detailRender).toBe(render + 1);
+    expect(h.store.getState().ui.curate.pulse).toBe(1);
     expect(h.clip('c1').title).toBe('Fishing boats at dawn c1');
   });
 });

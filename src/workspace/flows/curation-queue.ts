@@ -1,12 +1,10 @@
 // "Curate All": the queue model decides which clips start, this flow runs
 // them against the back end a few at a time, routes the one progress stream
 // by clip id and applies each answer the way the curate button does.
-import type { CurateClipAnswer, CurationResult } from '../../contract/operations.js';
-import { applyCurationResult, renderDetailAgain, withCurateUi } from '../actions/curation.js';
-import type { ClipData } from '../model/clip-record.js';
+import type { CurateClipAnswer } from '../../contract/operations.js';
+import { withQueue } from '../actions/curation-queue.js';
 import {
   curateAllCandidates,
-  curationQueueReducer,
   entryOf,
   isRunning,
   nextStarts,
@@ -19,39 +17,13 @@ import {
 import { buildCurationRequest } from '../model/curation-request.js';
 import { loadCurationConcurrency, storeCurationConcurrency } from '../model/throughput-settings.js';
 import { apiKeyConfigured } from '../selectors.js';
-import { findClip, withGuards, type WorkspaceState } from '../store.js';
-import { AI_NOT_CONFIGURED, cancelFailedMessage, requestCuration, UPLOADED_NAME_CHANGED } from './curation.js';
+import { findClip, type WorkspaceState } from '../store.js';
+import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 
-/** The fields the producer edits: a change to one of them while the clip waits takes it out of the queue. */
-const EDITED_FIELDS = [
-  'editorial',
-  'reviewed',
-  'sceneDescription',
-  'footageName',
-  'title',
-  'description',
-  'keywords',
-  'category',
-  'secondaryCategory',
-  'editorialCaption',
-  'editorialCity',
-  'editorialState',
-  'editorialCountry',
-  'editorialDate',
-  'directives',
-] as const satisfies readonly (keyof ClipData)[];
-
-const editedBetween = (before: ClipData, after: ClipData) => EDITED_FIELDS.some((field) => !Object.is(before[field], after[field]));
-
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
-
-export function withQueue(state: WorkspaceState, event: QueueEvent): WorkspaceState {
-  const queue = curationQueueReducer(state.guards.curationQueue, event);
-  return queue === state.guards.curationQueue ? state : withGuards(state, { curationQueue: queue });
 }
 
 /** A clip whose frames are still being made waits; it keeps its place. */
@@ -60,10 +32,17 @@ function readyToStart(state: WorkspaceState, clipId: string): boolean {
   return Boolean(clip && clip.status !== 'pending' && clip.status !== 'extracting');
 }
 
-export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
-  const { store, backend, scheduler } = deps;
-  const now = () => (deps.now ? deps.now() : Date.now());
+export interface CurationQueueDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  /** "Cancel All" also cancels the curate button's run in flight. */
+  cancelHandRun?(): Promise<void>;
+}
+
+export function curationQueueFlows(deps: CurationQueueDeps) {
+  const { store, backend, scheduler, feedback } = deps;
+  const now = deps.clock.now;
   const wakeTimer = singleTimer(scheduler);
+  const applyAnswer = curationAnswerApplier(deps);
   let inFlight = 0;
   let stopProgress: (() => void) | null = null;
   let pumping = false;
@@ -92,21 +71,9 @@ export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     const entry = entryOf(state.guards.curationQueue, clipId);
     // Only the run the queue still waits for may touch the clip: not a cancelled, left or replaced one.
     const current = Boolean(entry && isRunning(entry) && entry.run === run);
-    let next = withQueue(state, { type: 'answered', clipId, run, answer, now: now() });
-    let nameDiffers = false;
-    if (current && answer.success && findClip(next, clipId)) {
-      const result: Partial<CurationResult> = answer.result ?? {};
-      if (result.keywordDiagnostics) console.info('[curate] keyword diagnostics', result.keywordDiagnostics);
-      const applied = applyCurationResult(next, clipId, result);
-      next = applied.state;
-      nameDiffers = applied.uploadedNameDiffers;
-      if (next.app.selectedClipId === clipId) {
-        const rendered = renderDetailAgain(next);
-        next = withCurateUi(rendered, { pulse: rendered.ui.curate.pulse + 1 });
-      }
-    }
-    store.dispatch(() => next);
-    if (nameDiffers) feedback.showToast(UPLOADED_NAME_CHANGED, 'warning');
+    const next = withQueue(state, { type: 'answered', clipId, run, answer, now: now() });
+    if (current && answer.success) applyAnswer(next, clipId, answer.result ?? {});
+    else store.dispatch(() => next);
   };
 
   const launch = async (start: QueueStart) => {
@@ -148,37 +115,6 @@ export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     }
   };
 
-  // Edits, hand runs and removals of queued clips, seen as the store changes.
-  let seenClips = store.getState().app.clips;
-  let seenRequestId = store.getState().guards.activeCurationRequest?.requestId ?? null;
-  store.subscribe(() => {
-    const state = store.getState();
-    const active = state.guards.activeCurationRequest;
-    const clips = state.app.clips;
-    const beforeClips = seenClips;
-    const handRun = active && active.requestId !== seenRequestId ? active.clipId : null;
-    seenClips = clips;
-    seenRequestId = active?.requestId ?? null;
-    if (state.guards.curationQueue.entries.length === 0) return;
-    if (handRun && entryOf(state.guards.curationQueue, handRun)) send({ type: 'curatedByHand', clipId: handRun });
-    if (clips === beforeClips) return;
-
-    const present = new Map(clips.map((clip) => [clip.id, clip]));
-    const before = new Map(beforeClips.map((clip) => [clip.id, clip]));
-    for (const entry of queue().entries) {
-      const clip = present.get(entry.clipId);
-      if (!clip) {
-        if (isRunning(entry)) void cancelRun(entry.clipId);
-        send({ type: 'removed', clipId: entry.clipId });
-        continue;
-      }
-      const previous = before.get(entry.clipId);
-      if (entry.stage === 'waiting' && previous && editedBetween(previous, clip)) send({ type: 'editedByHand', clipId: entry.clipId });
-    }
-    // A clip whose frames just arrived may start now.
-    if (queue().entries.some((entry) => entry.stage === 'waiting')) pump();
-  });
-
   return {
     /** The "Curate All" button: every typed clip without curation, in list order. */
     curateAll(): void {
@@ -193,12 +129,21 @@ export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
       send({ type: 'curateAll', clipIds });
       pump();
     },
-    /** Cancels the runs in flight and drops the waiting clips; nothing of a cancelled run is applied. */
+    /** Cancels every run in flight (the queue's and the curate button's) and drops the waiting clips; nothing of a cancelled run is applied. */
     async cancelAll(): Promise<void> {
       const running = runningClipIds(queue());
       send({ type: 'cancelAll' });
       wakeTimer.cancel();
-      await Promise.all(running.map(cancelRun));
+      await Promise.all([...running.map(cancelRun), deps.cancelHandRun?.()]);
+    },
+    /** A clip leaves the batch (the removal action drops its entry): its run in flight is cancelled. */
+    removingClip(clipId: string): void {
+      const entry = entryOf(queue(), clipId);
+      if (entry && isRunning(entry)) void cancelRun(clipId);
+    },
+    /** A clip's frames are there: a queued clip that waited for them may start now. */
+    framesReady(clipId: string): void {
+      if (entryOf(queue(), clipId)?.stage === 'waiting') pump();
     },
     retryFailed(): void {
       send({ type: 'retryFailed' });

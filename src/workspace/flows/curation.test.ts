@@ -1,49 +1,14 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
-import type { BackendClient, CurateClipAnswer, CurationResult, StreamTable } from '../../contract/operations.js';
+import type { CurateClipAnswer, CurationResult } from '../../contract/operations.js';
 import { applyFileInfos, selectClip } from '../actions/clips.js';
 import { hasClipCuration, type ClipData } from '../model/clip-record.js';
 import { curationInProgress } from '../selectors.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
 import { clipDetailFlows } from './clip-detail.js';
 import { curateButtonBusy, curationFlows, isActivelyCurating } from './curation.js';
-import { manualClock } from '../testing/fake-backend.js';
+import { fakeBackend, flush, HELD, manualClock, testDeps, type FakeBackend } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 
-interface Deferred<T> {
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-/** A back end whose answers the test gives by hand. */
-function fakeBackend() {
-  const calls: Array<{ op: string; request: any; answer: Deferred<any> }> = [];
-  const listeners = new Map<string, Set<(event: any) => void>>();
-  const client: BackendClient = {
-    call(op, request) {
-      return new Promise((resolve, reject) => calls.push({ op, request, answer: { resolve, reject } })) as any;
-    },
-    listen(stream, listener) {
-      const set = listeners.get(stream) ?? new Set();
-      set.add(listener as (event: unknown) => void);
-      listeners.set(stream, set);
-      return () => set.delete(listener as (event: unknown) => void);
-    },
-    unlistenAll(stream) {
-      listeners.delete(stream);
-    },
-  };
-  return {
-    client,
-    calls,
-    of: (op: string) => calls.filter((call) => call.op === op),
-    emit<S extends keyof StreamTable>(stream: S, event: StreamTable[S]) {
-      for (const listener of listeners.get(stream) ?? []) listener(event);
-    },
-    listenerCount: (stream: string) => listeners.get(stream)?.size ?? 0,
-  };
-}
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 function result(overrides: Partial<CurationResult> = {}): CurationResult {
   return {
@@ -62,12 +27,12 @@ function result(overrides: Partial<CurationResult> = {}): CurationResult {
 }
 
 let store: Store;
-let backend: ReturnType<typeof fakeBackend>;
+let backend: FakeBackend;
 let clock: ReturnType<typeof manualClock>;
 let flows: ReturnType<typeof curationFlows>;
 
 function setup(clips: Array<Partial<ClipData>> = [{}]) {
-  backend = fakeBackend();
+  backend = fakeBackend({ curateClip: HELD, cancelCuration: HELD });
   clock = manualClock();
   let state = initialWorkspaceState({ theme: 'night', sidebarCollapsed: false });
   state = applyFileInfos(
@@ -78,15 +43,15 @@ function setup(clips: Array<Partial<ClipData>> = [{}]) {
   state = withGuards(selectClip(state, 'c1'), { aiSettingsConfigured: { vision: true, curation: true, validation: false } });
   state = withApp(state, { batchSettings: { ...state.app.batchSettings, batchName: 'Harbour', shootingCountry: 'Portugal', shootingDate: '2026-01-02', editorialCity: 'Porto' } });
   store = createStore(state);
-  const deps = { store, backend: backend.client, scheduler: clock.scheduler, preferences: null, today: () => '2026-06-01' };
+  const deps = testDeps(store, backend, clock);
   const feedback = feedbackFlows(deps);
-  clipDetailFlows(deps, feedback);
-  flows = curationFlows(deps, feedback);
+  clipDetailFlows({ ...deps, feedback });
+  flows = curationFlows({ ...deps, feedback });
 }
 
 const clip = (id = 'c1') => store.getState().app.clips.find((c) => c.id === id)!;
 const toast = () => store.getState().ui.toast?.message ?? null;
-const answerLast = (answer: CurateClipAnswer) => backend.of('curateClip').at(-1)!.answer.resolve(answer);
+const answerLast = (answer: CurateClipAnswer) => backend.held('curateClip').at(-1)!.resolve(answer);
 
 beforeEach(() => setup());
 
@@ -124,7 +89,7 @@ describe('before a request is sent', () => {
     const second = flows.clickCurate('c1');
     flows.answerConfirm(true);
     await flush();
-    expect(backend.of('curateClip')).toHaveLength(1);
+    expect(backend.held('curateClip')).toHaveLength(1);
     answerLast({ success: false, error: 'x' });
     await second;
   });
@@ -136,7 +101,7 @@ describe('the request', () => {
     store.dispatch((s) => withGuards(s, { batchConversationHistory: [{ userText: 'u', assistantText: 'a' }] }));
     void flows.clickCurate('c1');
     await flush();
-    const request = backend.of('curateClip')[0]!.request;
+    const request = backend.held('curateClip')[0]!.request;
     expect(request).toMatchObject({
       clipId: 'c1',
       framePaths: { pct20: '/f/ai20.jpg' },
@@ -214,12 +179,12 @@ describe('a run', () => {
   test('a call that fails outright counts as a failure with its message, or the plain one', async () => {
     let run = flows.clickCurate('c1');
     await flush();
-    backend.of('curateClip')[0]!.answer.reject(new Error('The connection to Velmora Studio was lost.'));
+    backend.held('curateClip')[0]!.reject(new Error('The connection to Velmora Studio was lost.'));
     await run;
     expect(toast()).toBe('Curation failed: The connection to Velmora Studio was lost.');
     run = flows.clickCurate('c1');
     await flush();
-    backend.of('curateClip')[1]!.answer.reject({});
+    backend.held('curateClip')[1]!.reject({});
     await run;
     expect(toast()).toBe('Curation failed: Curation failed.');
   });
@@ -236,8 +201,8 @@ describe('cancel', () => {
     expect(store.getState().guards.activeCurationRequest).toMatchObject({ cancelRequested: true, label: 'Canceling...' });
     expect(isActivelyCurating(store.getState(), 'c1')).toBe(false);
     expect(curateButtonBusy(store.getState(), 'c1')).toBe(true);
-    expect(backend.of('cancelCuration').map((call) => call.request)).toEqual([{ clipId: 'c1' }]);
-    backend.of('cancelCuration')[0]!.answer.resolve({ success: true });
+    expect(backend.held('cancelCuration').map((call) => call.request)).toEqual([{ clipId: 'c1' }]);
+    backend.held('cancelCuration')[0]!.resolve({ success: true });
     await cancel;
 
     // A late progress event does not turn the canceling label back.
@@ -260,12 +225,12 @@ describe('cancel', () => {
     flows.answerConfirm(false);
     await keep;
     expect(store.getState().guards.activeCurationRequest?.cancelRequested).toBe(false);
-    expect(backend.of('cancelCuration')).toHaveLength(0);
+    expect(backend.held('cancelCuration')).toHaveLength(0);
 
     const cancel = flows.clickCurate('c1');
     flows.answerConfirm(true);
     await flush();
-    backend.of('cancelCuration')[0]!.answer.reject(new Error('socket closed'));
+    backend.held('cancelCuration')[0]!.reject(new Error('socket closed'));
     await cancel;
     expect(toast()).toBe('Cancel failed: socket closed');
   });
@@ -278,7 +243,7 @@ describe('cancel', () => {
     await run;
     flows.answerConfirm(true);
     await cancel;
-    expect(backend.of('cancelCuration')).toHaveLength(0);
+    expect(backend.held('cancelCuration')).toHaveLength(0);
     expect(clip().title).toBe('Fishing boats in a harbour at dawn');
   });
 });
@@ -291,15 +256,15 @@ describe('superseded runs', () => {
     store.dispatch((s) => selectClip(s, 'c2'));
     const second = flows.clickCurate('c2');
     await flush();
-    const [callA, callB] = backend.of('curateClip');
+    const [callA, callB] = backend.held('curateClip');
 
-    callA!.answer.resolve({ success: true, result: result({ title: 'From the first run' }) });
+    callA!.resolve({ success: true, result: result({ title: 'From the first run' }) });
     await first;
     expect(hasClipCuration(clip('c1'))).toBe(false);
     expect(curationInProgress(store.getState())).toBe(true);
     expect(toast()).toBeNull();
 
-    callB!.answer.resolve({ success: true, result: result({ title: 'From the second run' }) });
+    callB!.resolve({ success: true, result: result({ title: 'From the second run' }) });
     await second;
     expect(clip('c2').title).toBe('From the second run');
     expect(curationInProgress(store.getState())).toBe(false);

@@ -3,10 +3,10 @@
 // later request superseded it, else applied to the clip.
 import type { CurateClipAnswer, CurationResult, RequestOf } from '../../contract/operations.js';
 import {
-  applyCurationResult,
+  applyCurationAnswer,
   endCuration,
   noteCurationProgress,
-  renderDetailAgain,
+  renderAnsweredClip,
   requestCurationCancel,
   startCuration,
   withCurateUi,
@@ -60,8 +60,24 @@ export function isActivelyCurating(state: WorkspaceState, clipId: string): boole
   return Boolean(active && active.clipId === clipId && !active.cancelRequested);
 }
 
-export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
-  const { store, backend, scheduler } = deps;
+/**
+ * The one way a successful run's result reaches its clip, for the curate button
+ * and the queue alike: applied on top of `base` (the state with the run ended),
+ * then the clip's detail rendered again after the same short delay.
+ */
+export function curationAnswerApplier({ store, scheduler, feedback }: Pick<FlowDeps, 'store' | 'scheduler'> & { feedback: Pick<FeedbackFlows, 'showToast'> }) {
+  return (base: WorkspaceState, clipId: string, result: Partial<CurationResult>): void => {
+    if (result.keywordDiagnostics) console.info('[curate] keyword diagnostics', result.keywordDiagnostics);
+    const applied = findClip(base, clipId) ? applyCurationAnswer(base, clipId, result) : { state: base, uploadedNameDiffers: false };
+    store.dispatch(() => applied.state);
+    if (applied.uploadedNameDiffers) feedback.showToast(UPLOADED_NAME_CHANGED, 'warning');
+    scheduler.setTimeout(() => store.dispatch((state) => renderAnsweredClip(state, clipId)), RERENDER_AFTER_SUCCESS_MS);
+  };
+}
+
+export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+  const { store, backend, scheduler, feedback } = deps;
+  const applyAnswer = curationAnswerApplier(deps);
   const untypedTimer = singleTimer(scheduler);
   const renameTimer = singleTimer(scheduler);
   let untypedSeq = 0;
@@ -96,18 +112,22 @@ export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     );
   };
 
+  const cancelRequest = async (requestId: number, clipId: string) => {
+    store.dispatch((state) => requestCurationCancel(state, requestId));
+    try {
+      await backend.call('cancelCuration', { clipId });
+    } catch (error) {
+      feedback.showToast(cancelFailedMessage(messageOf(error) || 'unknown error'));
+    }
+  };
+
   const cancelActive = async (clipId: string) => {
     const active = store.getState().guards.activeCurationRequest;
     if (!active || active.clipId !== clipId || active.cancelRequested) return;
     if (!(await confirmCancelCuration())) return;
     const now = store.getState().guards.activeCurationRequest;
     if (!now || now.requestId !== active.requestId || now.cancelRequested) return;
-    store.dispatch((state) => requestCurationCancel(state, active.requestId));
-    try {
-      await backend.call('cancelCuration', { clipId });
-    } catch (error) {
-      feedback.showToast(cancelFailedMessage(messageOf(error) || 'unknown error'));
-    }
+    await cancelRequest(active.requestId, clipId);
   };
 
   const finish = (requestId: number, clipId: string, answer: CurateClipAnswer) => {
@@ -120,18 +140,7 @@ export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
       else feedback.showToast(curationFailedMessage(answer.success ? '' : answer.error || 'Curation failed.'));
       return;
     }
-    const result: Partial<CurationResult> = answer.result ?? {};
-    if (result.keywordDiagnostics) console.info('[curate] keyword diagnostics', result.keywordDiagnostics);
-    const applied = applyCurationResult(ended.state, clipId, result);
-    store.dispatch(() => applied.state);
-    if (applied.uploadedNameDiffers) feedback.showToast(UPLOADED_NAME_CHANGED, 'warning');
-    scheduler.setTimeout(() => {
-      store.dispatch((state) => {
-        if (state.app.selectedClipId !== clipId) return state;
-        const rendered = renderDetailAgain(state);
-        return withCurateUi(rendered, { pulse: rendered.ui.curate.pulse + 1 });
-      });
-    }, RERENDER_AFTER_SUCCESS_MS);
+    applyAnswer(ended.state, clipId, answer.result ?? {});
   };
 
   const run = async (clipId: string) => {
@@ -176,6 +185,14 @@ export function curationFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     },
     closeCurateInfo() {
       store.dispatch((state) => withCurateUi(state, { info: null }));
+    },
+    /** "Cancel All": the curate button's run in flight goes too, without its own confirmation. */
+    async cancelHandRun(): Promise<void> {
+      const active = store.getState().guards.activeCurationRequest;
+      if (!active || active.cancelRequested) return;
+      // A "Cancel Curation?" question still open is answered by this.
+      if (store.getState().ui.curate.confirm === 'cancel-curation') answerConfirm(false);
+      await cancelRequest(active.requestId, active.clipId);
     },
     /** A click on the curate button of the clip detail showing this clip. */
     async clickCurate(clipId: string): Promise<void> {

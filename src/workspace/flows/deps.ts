@@ -1,4 +1,5 @@
 import type { BackendClient } from '../../contract/operations.js';
+import { todayIso } from '../model/date-rules.js';
 import type { PreferenceStore } from '../preferences.js';
 import type { Store } from '../store.js';
 
@@ -7,15 +8,26 @@ export interface Scheduler {
   clearTimeout(handle: unknown): void;
 }
 
-/** What the flows use: the store, the back end, timers and the preference store. */
+/** The one clock of the flows: times of answers and saves, the queue's pauses, today's date. */
+export interface Clock {
+  now(): number;
+  /** Today's local date, YYYY-MM-DD, at `now()`. */
+  today(): string;
+}
+
+export function clockOf(now: () => number): Clock {
+  return { now, today: () => todayIso(new Date(now())) };
+}
+
+export const browserClock: Clock = clockOf(() => Date.now());
+
+/** What every flow uses: the store, the back end, timers, the clock and the preference store. */
 export interface FlowDeps {
   store: Store;
   backend: BackendClient;
   scheduler: Scheduler;
+  clock: Clock;
   preferences: PreferenceStore | null;
-  today(): string;
-  /** The clock of timed flows (the queue's pauses and estimates); Date.now when absent. */
-  now?(): number;
 }
 
 export const browserScheduler: Scheduler = {

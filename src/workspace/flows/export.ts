@@ -37,13 +37,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-export function exportFlows(deps: FlowDeps, feedback: FeedbackFlows, now: () => Date = () => new Date()) {
-  const { store, backend } = deps;
+export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+  const { store, backend, feedback } = deps;
+  const now = () => new Date(deps.clock.now());
 
   /** A future date stops every export and sends the producer to the batch settings. */
   const ensureDatesValidForExport = (clips: readonly ClipData[]): boolean => {
     const state = store.getState();
-    const message = getDateValidationMessage(getDateValidationState(state.app.batchSettings, clips, deps.today()));
+    const message = getDateValidationMessage(getDateValidationState(state.app.batchSettings, clips, deps.clock.today()));
     if (!message) return true;
     store.dispatch((s) => withUi(s, { view: 'view-batch', guidancePulse: s.ui.guidancePulse + 1 }));
     feedback.showToast(dateGateWarning(message), 'warning');

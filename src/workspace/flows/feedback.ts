@@ -7,11 +7,18 @@ export const TOAST_MS = 4000;
 export function feedbackFlows({ store, scheduler }: FlowDeps) {
   const timer = singleTimer(scheduler);
   let seq = 0;
+  const showToast = (message: string, variant: 'normal' | 'warning' = 'normal') => {
+    const id = ++seq;
+    store.dispatch((state) => withUi(state, { toast: { id, message, variant } }));
+    timer.start(TOAST_MS, () => store.dispatch((state) => (state.ui.toast?.id === id ? withUi(state, { toast: null }) : state)));
+  };
   return {
-    showToast(message: string, variant: 'normal' | 'warning' = 'normal') {
-      const id = ++seq;
-      store.dispatch((state) => withUi(state, { toast: { id, message, variant } }));
-      timer.start(TOAST_MS, () => store.dispatch((state) => (state.ui.toast?.id === id ? withUi(state, { toast: null }) : state)));
+    showToast,
+    /** The system could not open it: a notice with the address or path to copy. */
+    showCannotOpen(message: string, target: string) {
+      // A dialog already open keeps its place; the toast then says it, with the target.
+      if (store.getState().ui.modal) return showToast(`${message} ${target}`, 'warning');
+      store.dispatch((state) => withUi(state, { modal: { kind: 'cannot-open', message, target } }));
     },
     dismissToast() {
       timer.cancel();

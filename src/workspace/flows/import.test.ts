@@ -1,8 +1,8 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { BackendClient, ClipFileInfo, FrameSet } from '../../contract/operations.js';
+import type { ClipFileInfo, FrameSet } from '../../contract/operations.js';
 import { emptyFrameSet } from '../../contract/frames.js';
 import { createStore, initialWorkspaceState } from '../store.js';
-import type { Scheduler } from './deps.js';
+import { fakeBackend, manualClock, testDeps } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 import { ATTENTION_MS, importFlows } from './import.js';
 import { navigationFlows } from './navigation.js';
@@ -31,22 +31,9 @@ const framed = (path: string): FrameSet => ({ ...emptyFrameSet(), pct01: path })
 type Handler = (request: any) => unknown;
 
 function setup(handlers: Record<string, Handler>, preferences: PreferenceStore | null = null) {
-  const calls: Array<{ op: string; request: any }> = [];
-  const backend: BackendClient = {
-    async call(op, request) {
-      calls.push({ op, request });
-      const handler = handlers[op];
-      if (!handler) throw new Error(`no ${op}`);
-      return (await handler(request)) as any;
-    },
-    listen: () => () => undefined,
-    unlistenAll: () => undefined,
-  };
-  const timers: Array<{ ms: number; callback: () => void }> = [];
-  const scheduler: Scheduler = {
-    setTimeout: (callback, ms) => timers.push({ ms, callback }),
-    clearTimeout: () => undefined,
-  };
+  const backend = fakeBackend(handlers);
+  const calls = backend.calls;
+  const time = manualClock();
   const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
   const busyTexts: string[] = [];
   store.subscribe(() => {
@@ -54,10 +41,10 @@ function setup(handlers: Record<string, Handler>, preferences: PreferenceStore |
     const text = busy === null ? 'idle' : busy.detail;
     if (busyTexts[busyTexts.length - 1] !== text) busyTexts.push(text);
   });
-  const deps = { store, backend, scheduler, preferences, today: () => '2026-03-10' };
+  const deps = testDeps(store, backend, time, preferences);
   const feedback = feedbackFlows(deps);
-  const flows = importFlows(deps, feedback, navigationFlows(deps, feedback));
-  return { flows, store, calls, busyTexts, timers };
+  const flows = importFlows({ ...deps, feedback, navigation: navigationFlows({ ...deps, feedback }) });
+  return { flows, store, calls, busyTexts, time };
 }
 
 describe('importing clips', () => {
@@ -169,15 +156,15 @@ describe('importing clips', () => {
   });
 
   test('the new-import highlight ends after its time', async () => {
-    const { flows, store, timers } = setup({
+    const { flows, store, time } = setup({
       readFiles: () => [info('a.mov')],
       extractFrames: () => ({ frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') }),
     });
     await flows.importChoice({ paths: ['/clips/a.mov'], isFolder: false });
     expect(store.getState().attention.newlyImported.has('id-a.mov')).toBe(true);
-    const timer = timers.find((entry) => entry.ms === ATTENTION_MS);
-    expect(timer).toBeDefined();
-    timer!.callback();
+    time.advance(ATTENTION_MS - 1);
+    expect(store.getState().attention.newlyImported.size).toBe(1);
+    time.advance(1);
     expect(store.getState().attention.newlyImported.size).toBe(0);
   });
 });

@@ -51,8 +51,15 @@ export function taskSlots(limit: () => number) {
   };
 }
 
-export function importFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation: NavigationFlows) {
-  const { store, backend } = deps;
+export interface ImportDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  navigation: NavigationFlows;
+  /** Told when a clip's frames are there, so a queued clip waiting for them may start. */
+  framesReady?(clipId: string): void;
+}
+
+export function importFlows(deps: ImportDeps) {
+  const { store, backend, feedback, navigation } = deps;
   const attentionTimer = singleTimer(deps.scheduler);
   // One pool for every import, so two overlapping imports do not double the load.
   const thumbnailSlot = taskSlots(() => loadThumbnailConcurrency(deps.preferences));
@@ -63,7 +70,8 @@ export function importFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation:
   const extractClip = async (clipId: string) => {
     store.dispatch((state) => markExtracting(state, clipId));
     const clip = findClip(store.getState(), clipId);
-    if (!clip || clip.status === 'error') return;
+    if (!clip) return;
+    if (clip.status === 'error') return deps.framesReady?.(clipId);
     try {
       const answer = await backend.call('extractFrames', { clipId, sourcePath: clip.path, duration: clip.duration });
       store.dispatch((state) => applyExtractedFrames(state, clipId, answer));
@@ -71,6 +79,7 @@ export function importFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation:
       console.error('[extractClip] error:', error);
       store.dispatch((state) => markExtractionFailed(state, clipId));
     }
+    deps.framesReady?.(clipId);
   };
 
   const applyRecords = async (records: ClipFileInfo[]) => {

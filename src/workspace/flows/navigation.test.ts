@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
-import type { BackendClient } from '../../contract/operations.js';
 import { createClipData, type ClipData } from '../model/clip-record.js';
 import { createStore, initialWorkspaceState, withApp, withUi } from '../store.js';
 import { authFlows, SIGN_IN_REJECTED, SIGN_IN_UNREACHABLE, STARTUP_UNREACHABLE } from './auth.js';
 import { batchFlows } from './batch.js';
-import type { Scheduler } from './deps.js';
+import { fakeBackend, manualClock, testDeps } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 import { navigationFlows, REVIEW_FLASH_MS } from './navigation.js';
 import { shellFlows } from './shell.js';
@@ -20,38 +19,15 @@ function clip(id: string, patch: Partial<ClipData> = {}): ClipData {
 }
 
 function setup(handlers: Record<string, Handler> = {}) {
-  const backend: BackendClient = {
-    async call(op, request) {
-      const handler = handlers[op];
-      if (!handler) throw new Error(`no ${op}`);
-      return (await handler(request)) as any;
-    },
-    listen: () => () => undefined,
-    unlistenAll: () => undefined,
-  };
-  let next = 0;
-  const timers = new Map<number, { ms: number; callback: () => void }>();
-  const scheduler: Scheduler = {
-    setTimeout: (callback, ms) => {
-      next += 1;
-      timers.set(next, { ms, callback });
-      return next;
-    },
-    clearTimeout: (handle) => void timers.delete(handle as number),
-  };
-  const runTimers = (ms: number) => {
-    for (const [id, timer] of [...timers]) {
-      if (timer.ms !== ms) continue;
-      timers.delete(id);
-      timer.callback();
-    }
-  };
+  const backend = fakeBackend(handlers);
+  const time = manualClock();
+  const runTimers = (ms: number) => time.advance(ms);
   const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
-  const deps = { store, backend, scheduler, preferences: null, today: () => '2026-03-10' };
+  const deps = testDeps(store, backend, time);
   const feedback = feedbackFlows(deps);
-  const navigation = navigationFlows(deps, feedback);
-  const batch = batchFlows(deps, feedback, navigation);
-  const shell = shellFlows(deps, batch);
+  const navigation = navigationFlows({ ...deps, feedback });
+  const batch = batchFlows({ ...deps, feedback, navigation });
+  const shell = shellFlows({ ...deps, batch });
   const auth = authFlows(deps);
   const load = (clips: ClipData[]) => store.dispatch((s) => withApp(s, { clips }));
   const unlock = () => store.dispatch((s) => withUi(s, { gate: { ...s.ui.gate, locked: false } }));

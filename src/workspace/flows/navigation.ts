@@ -15,8 +15,13 @@ export interface ExportViewHooks {
   loadFileSizes(): Promise<unknown>;
 }
 
-export function navigationFlows(deps: FlowDeps, feedback: FeedbackFlows, exportView?: ExportViewHooks) {
-  const { store } = deps;
+export interface NavigationDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  exportView?: ExportViewHooks;
+}
+
+export function navigationFlows(deps: NavigationDeps) {
+  const { store, feedback, exportView } = deps;
   const reviewTimer = singleTimer(deps.scheduler);
   let flashSeq = 0;
 
@@ -42,7 +47,7 @@ export function navigationFlows(deps: FlowDeps, feedback: FeedbackFlows, exportV
   const guideToSetup = () => {
     const state = store.getState();
     store.dispatch((s) => withUi(s, { view: 'view-batch', guidancePulse: s.ui.guidancePulse + 1 }));
-    feedback.showToast(readinessWarning(state.app.batchSettings, state.app.clips, deps.today()), 'warning');
+    feedback.showToast(readinessWarning(state.app.batchSettings, state.app.clips, deps.clock.today()), 'warning');
   };
 
   return {
@@ -52,7 +57,7 @@ export function navigationFlows(deps: FlowDeps, feedback: FeedbackFlows, exportV
     cancelReviewAnimation,
     /** The Curate step: only a batch ready for curation opens it. */
     openCurate() {
-      if (!screenState(store.getState(), deps.today()).ready) return guideToSetup();
+      if (!screenState(store.getState(), deps.clock.today()).ready) return guideToSetup();
       showReviewWorkspace(store.getState().app.selectedClipId);
       switchView('view-curation');
     },

@@ -3,7 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { testClip } from '../testing/clips.js';
 import { settle, workspaceHarness } from '../testing/fake-backend.js';
 import { sessionFileFromState } from '../actions/session.js';
+import type { CurationUsage } from '../../contract/curation.js';
 import type { ClipData } from '../model/clip-record.js';
+import { batchUsageTotal, usageLine } from '../model/usage-totals.js';
 import { withApp, withGuards } from '../store.js';
 import { INVALID_SESSION, missingFilesHeading, SESSION_RESTORED } from './session.js';
 
@@ -89,6 +91,32 @@ describe('opening', () => {
     expect(state.ui.modal).toEqual({ kind: 'missing-files', files: [{ id: 'a', filename: 'a.mov', path: '/clips/a.mov' }] });
     expect(h.toast()).toBe('Session restored with 1 missing file(s).');
     expect(missingFilesHeading(1)).toBe('1 source file is missing from the original disk location:');
+  });
+
+  test('each clip\'s usage survives the round trip and the batch total is summed again; a missing or malformed record opens as unknown', async () => {
+    const usage: CurationUsage = {
+      inputTokens: 4000,
+      outputTokens: 812,
+      requests: [
+        { role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1', inputTokens: 3000, outputTokens: 400 },
+        { role: 'curation', attempt: 'fallback', provider: 'anthropic', model: 'claude-sonnet-4-6', inputTokens: 1000, outputTokens: 412 },
+      ],
+      costUsd: 0.0213,
+    };
+    const source = workspaceHarness({}, [reviewed('a', { usage, agentResponse: 'A' }), reviewed('b', { usage, agentResponse: 'B' })]);
+    const saved = JSON.parse(JSON.stringify(sessionFileFromState(source.state(), NOW)));
+    expect(saved.clips[0].usage).toEqual(usage);
+
+    const h = workspaceHarness({ openSession: opened(saved) });
+    await h.controller.openSession();
+    expect(h.state().app.clips.map((c) => c.usage)).toEqual([usage, usage]);
+    expect(usageLine(batchUsageTotal(h.state().app.clips)!)).toBe('4 requests · 9,624 tokens · $0.043');
+
+    const older = { ...saved, clips: [{ ...saved.clips[0], usage: undefined }, { ...saved.clips[1], usage: { requests: 'many' } }] };
+    const again = workspaceHarness({ openSession: opened(JSON.parse(JSON.stringify(older))) });
+    await again.controller.openSession();
+    expect(again.state().app.clips.map((c) => c.usage)).toEqual([undefined, undefined]);
+    expect(usageLine(batchUsageTotal(again.state().app.clips)!)).toBe('usage unknown');
   });
 
   test('a session without clips switches to the batch screen', async () => {

@@ -38,14 +38,16 @@ export interface SessionHooks {
   opened?(): void;
 }
 
-export function sessionFlows(
-  deps: FlowDeps,
-  feedback: FeedbackFlows,
-  navigation: NavigationFlows,
-  now: () => Date = () => new Date(),
-  hooks: SessionHooks = {},
-) {
-  const { store, backend } = deps;
+export interface SessionDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  navigation: NavigationFlows;
+  sessionHooks?: SessionHooks;
+}
+
+export function sessionFlows(deps: SessionDeps) {
+  const { store, backend, feedback, navigation } = deps;
+  const hooks = deps.sessionHooks ?? {};
+  const now = () => new Date(deps.clock.now());
   let answerOpenConfirm: ((confirmed: boolean) => void) | null = null;
 
   const confirmReplace = () =>

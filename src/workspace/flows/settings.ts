@@ -25,14 +25,17 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-/** `storeCurationConcurrency` stores the queue's width and applies it to the queue at work. */
-export function settingsFlows(
-  deps: FlowDeps,
-  feedback: FeedbackFlows,
-  afterSave: () => Promise<unknown>,
-  storeCurationConcurrency: (value: unknown) => number = () => 0,
-) {
-  const { store, backend, preferences } = deps;
+export interface SettingsDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  /** Run once the settings are stored (the FTP credentials are checked again). */
+  afterSave(): Promise<unknown>;
+  /** Stores the queue's width and applies it to the queue at work. */
+  storeCurationConcurrency?(value: unknown): number;
+}
+
+export function settingsFlows(deps: SettingsDeps) {
+  const { store, backend, preferences, feedback, afterSave } = deps;
+  const storeCurationConcurrency = (value: unknown) => deps.storeCurationConcurrency?.(value) ?? 0;
 
   const loadThroughput = () =>
     store.dispatch((state) =>

@@ -8,8 +8,13 @@ import type { SessionFlows } from './session.js';
 import { resolveFilePaths } from './file-paths.js';
 import type { FlowDeps } from './deps.js';
 
-export function shellFlows(deps: FlowDeps, batch: BatchFlows, session?: Pick<SessionFlows, 'openSession' | 'saveSession'>) {
-  const { store, backend, preferences } = deps;
+export interface ShellDeps extends FlowDeps {
+  batch: Pick<BatchFlows, 'requestNewBatch' | 'openAbout'>;
+  session?: Pick<SessionFlows, 'openSession' | 'saveSession'>;
+}
+
+export function shellFlows(deps: ShellDeps) {
+  const { store, backend, preferences, batch, session } = deps;
 
   const onMenuAction = (action: MenuAction) => {
     // The locked workspace takes no input; a shortcut pressed on the sign-in card would otherwise open a dialog behind it.

@@ -25,8 +25,8 @@ function messageOf(error: unknown): string {
 
 export type ExitAction = 'close' | 'reload' | 'quit';
 
-export function uploadFlows(deps: FlowDeps, feedback: FeedbackFlows) {
-  const { store, backend } = deps;
+export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+  const { store, backend, feedback } = deps;
   /** Each start is a run; Stop ends its run for good, even when a later run starts. */
   let currentRun: { stopped: boolean } | null = null;
   let answerUploadAgain: ((confirmed: boolean) => void) | null = null;

@@ -1,6 +1,7 @@
 // The clip record the workspace keeps per imported file, with the shared
 // predicates over clips.
 import { emptyFrameSet } from '../../contract/frames.js';
+import type { CurationUsage } from '../../contract/curation.js';
 import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
@@ -51,6 +52,8 @@ export interface ClipData {
   editorialDate: string;
   directives: Directives;
   uploadedFileName?: string;
+  /** What the latest curation run cost; absent before a run, or for a run made before usage was counted. */
+  usage?: CurationUsage;
 }
 
 /** What intake answers, plus the fields a restored session may carry. */

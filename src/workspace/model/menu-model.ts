@@ -93,6 +93,8 @@ export function shortcutCommand(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | '
   if (key === 'n' && !event.shiftKey) return 'new-batch';
   if (key === 'o' && !event.shiftKey) return 'open-session';
   if (key === 's' && !event.shiftKey) return 'save-session';
+  if (key === 'z') return event.shiftKey ? 'redo' : 'undo';
+  if (key === 'y' && !mac && !event.shiftKey) return 'redo';
   if (key === 'q' && !mac) return 'quit';
   if (key === 'm' && mac) return 'minimize';
   return null;

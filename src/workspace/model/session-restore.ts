@@ -10,6 +10,7 @@ import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
 import { lastPathComponent } from './delivery-rules.js';
 import type { UploadRow } from './upload-queue.js';
+import { parseCurationUsage } from './usage-totals.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -65,6 +66,9 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
   clip.keywords = cleanKeywordsPreservingOrder(saved.keywords, Array.isArray(saved.keywords) ? saved.keywords.length : 0);
   clip.keywordEdits = normalizeKeywordEditState(saved.keywordEdits);
   if (saved.directives && typeof saved.directives === 'object') clip.directives = repairDirectives(saved.directives);
+  // A missing or malformed record opens as a run of unknown cost.
+  const usage = parseCurationUsage(saved.usage);
+  if (usage) clip.usage = usage;
   const uploaded = text(saved.uploadedFileName);
   if (uploaded) clip.uploadedFileName = uploaded;
   else delete clip.uploadedFileName;

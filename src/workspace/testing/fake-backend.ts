@@ -1,31 +1,74 @@
-// A back end for the workspace's flow tests: answers from handlers, a log of
-// every call, and pushes the test sends on the streams.
+// The one back end and the one clock of the workspace's flow tests: answers
+// from handlers (or held until the test answers them by hand), a log of every
+// call, pushes the test sends on the streams, and timers that run only when
+// the test moves the clock.
 import type { BackendClient, OperationName, RequestOf, StreamName, StreamTable } from '../../contract/operations.js';
 import { createController } from '../controller.js';
-import type { Scheduler } from '../flows/deps.js';
+import { clockOf, type Clock, type FlowDeps, type Scheduler } from '../flows/deps.js';
 import type { ClipData } from '../model/clip-record.js';
 import type { PreferenceStore } from '../preferences.js';
-import { createStore, initialWorkspaceState, withApp, withUi, type WorkspaceState } from '../store.js';
+import { createStore, initialWorkspaceState, withApp, withUi, type Store, type WorkspaceState } from '../store.js';
 
 type Handler = (request: any) => unknown;
 
+/** A handler that leaves the call open: the test answers it through `held`. */
+export const HELD = Symbol('held');
+
+export interface HeldCall {
+  op: OperationName;
+  request: any;
+  resolve(answer: unknown): void;
+  reject(error: unknown): void;
+  /** True once answered either way. */
+  settled: boolean;
+}
+
 export interface FakeBackend extends BackendClient {
-  calls: Array<{ op: OperationName; request: unknown }>;
-  callsTo(op: OperationName): unknown[];
+  calls: Array<{ op: OperationName; request: any }>;
+  callsTo(op: OperationName): any[];
+  /** The held calls of an operation, oldest first (answered ones included). */
+  held(op: OperationName): HeldCall[];
+  /** The most calls held open at one time. */
+  maxOpen(): number;
   emit<S extends StreamName>(stream: S, event: StreamTable[S]): void;
   listenerCount(stream: StreamName): number;
 }
 
-export function fakeBackend(handlers: Partial<Record<OperationName, Handler>> = {}): FakeBackend {
+export function fakeBackend(handlers: Partial<Record<OperationName, Handler | typeof HELD>> = {}): FakeBackend {
   const calls: FakeBackend['calls'] = [];
+  const heldCalls: HeldCall[] = [];
   const listeners = new Map<StreamName, Set<(event: unknown) => void>>();
+  let open = 0;
+  let maxOpen = 0;
   return {
     calls,
     callsTo: (op) => calls.filter((call) => call.op === op).map((call) => call.request),
+    held: (op) => heldCalls.filter((call) => call.op === op),
+    maxOpen: () => maxOpen,
     async call<K extends OperationName>(op: K, request: RequestOf<K>) {
       calls.push({ op, request });
       const handler = handlers[op];
       if (!handler) throw new Error(`${op} is not available`);
+      if (handler === HELD) {
+        open += 1;
+        maxOpen = Math.max(maxOpen, open);
+        return new Promise((resolve, reject) => {
+          const call: HeldCall = {
+            op,
+            request,
+            settled: false,
+            resolve: (answer) => settleWith(() => resolve(answer as any)),
+            reject: (error) => settleWith(() => reject(error)),
+          };
+          const settleWith = (finish: () => void) => {
+            if (call.settled) return;
+            call.settled = true;
+            open -= 1;
+            finish();
+          };
+          heldCalls.push(call);
+        });
+      }
       return (await handler(request)) as any;
     },
     listen(stream, listener) {
@@ -42,34 +85,31 @@ export function fakeBackend(handlers: Partial<Record<OperationName, Handler>> = 
   };
 }
 
-/** Timers that run only when the test says so. */
-export function manualScheduler(): Scheduler & { runAll(): void } {
-  let next = 0;
-  const timers = new Map<number, () => void>();
-  return {
-    setTimeout(callback) {
-      timers.set(++next, callback);
-      return next;
-    },
-    clearTimeout: (handle) => void timers.delete(handle as number),
-    runAll() {
-      for (const [id, callback] of [...timers]) {
-        timers.delete(id);
-        callback();
-      }
-    },
-  };
+export const TEST_TODAY = '2026-03-10';
+/** Noon of `TEST_TODAY` in local time, so the clock's date is that day. */
+export const TEST_START_MS = Date.parse(`${TEST_TODAY}T12:00:00`);
+
+export interface ManualClock {
+  scheduler: Scheduler;
+  clock: Clock;
+  now(): number;
+  /** Moves the clock and runs the timers that fall due, in time order. */
+  advance(ms: number): void;
+  /** Runs every pending timer now, whatever its delay. */
+  runAll(): void;
+  /** The delays of the pending timers, in the order they were set. */
+  pendingDelays(): number[];
 }
 
 /** Timers and a clock that move only when the test says. */
-export function manualClock(start = 0) {
+export function manualClock(start = TEST_START_MS): ManualClock {
   let now = start;
-  let timers: Array<{ at: number; callback: () => void; handle: number }> = [];
+  let timers: Array<{ at: number; ms: number; callback: () => void; handle: number }> = [];
   let next = 1;
   const scheduler: Scheduler = {
     setTimeout(callback, ms) {
       const handle = next++;
-      timers.push({ at: now + ms, callback, handle });
+      timers.push({ at: now + ms, ms, callback, handle });
       return handle;
     },
     clearTimeout(handle) {
@@ -78,6 +118,7 @@ export function manualClock(start = 0) {
   };
   return {
     scheduler,
+    clock: clockOf(() => now),
     now: () => now,
     advance(ms: number) {
       now += ms;
@@ -85,28 +126,41 @@ export function manualClock(start = 0) {
       timers = timers.filter((timer) => timer.at > now);
       for (const timer of due) timer.callback();
     },
+    runAll() {
+      const due = timers;
+      timers = [];
+      for (const timer of due) timer.callback();
+    },
+    pendingDelays: () => timers.map((timer) => timer.ms),
   };
 }
 
-export const TEST_TODAY = '2026-03-10';
+/** The named dependencies of a flow over a store, the fake back end and the manual clock. */
+export function testDeps(store: Store, backend: BackendClient, time: ManualClock = manualClock(), preferences: PreferenceStore | null = null): FlowDeps {
+  return { store, backend, scheduler: time.scheduler, clock: time.clock, preferences };
+}
 
 /** The whole controller over a fake back end, with the gate open and the given clips loaded. */
 export function workspaceHarness(
-  handlers: Partial<Record<OperationName, Handler>> = {},
+  handlers: Partial<Record<OperationName, Handler | typeof HELD>> = {},
   clips: ClipData[] = [],
   preferences: PreferenceStore | null = null,
+  initial?: WorkspaceState,
 ) {
   const backend = fakeBackend(handlers);
-  const scheduler = manualScheduler();
-  const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
-  store.dispatch((s) => withUi(withApp(s, { clips }), { gate: { ...s.ui.gate, locked: false } }));
-  const controller = createController({ store, backend, scheduler, preferences, today: () => TEST_TODAY });
+  const time = manualClock();
+  const store = createStore(initial ?? initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
+  if (!initial) store.dispatch((s) => withUi(withApp(s, { clips }), { gate: { ...s.ui.gate, locked: false } }));
+  const controller = createController(testDeps(store, backend, time, preferences));
   const state = (): WorkspaceState => store.getState();
   const toast = () => state().ui.toast?.message ?? '';
-  return { backend, scheduler, store, controller, state, toast };
+  return { backend, scheduler: time, clock: time, store, controller, state, toast };
 }
 
 /** Lets pending promise callbacks run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await Promise.resolve();
 }
+
+/** Lets pending promise callbacks and zero-delay real timers run. */
+export const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

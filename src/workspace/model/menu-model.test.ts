@@ -1,0 +1,26 @@
+import { describe, expect, test } from 'vitest';
+import { shortcutCommand } from './menu-model.js';
+
+const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
+  key: k,
+  ctrlKey: mods.ctrl ?? false,
+  metaKey: mods.meta ?? false,
+  shiftKey: mods.shift ?? false,
+  altKey: mods.alt ?? false,
+});
+
+describe('undo and redo keys', () => {
+  test.each([
+    ['Ctrl+Z', key('z', { ctrl: true }), false, 'undo'],
+    ['Ctrl+Shift+Z', key('Z', { ctrl: true, shift: true }), false, 'redo'],
+    ['Ctrl+Y', key('y', { ctrl: true }), false, 'redo'],
+    ['Cmd+Z', key('z', { meta: true }), true, 'undo'],
+    ['Shift+Cmd+Z', key('z', { meta: true, shift: true }), true, 'redo'],
+    ['Cmd+Y is no redo on macOS', key('y', { meta: true }), true, null],
+    ['Ctrl+Z on macOS is not the shortcut', key('z', { ctrl: true }), true, null],
+    ['Ctrl+Alt+Z', key('z', { ctrl: true, alt: true }), false, null],
+    ['plain Z', key('z'), false, null],
+  ])('%s', (_name, event, mac, command) => {
+    expect(shortcutCommand(event, mac)).toBe(command);
+  });
+});

@@ -1,0 +1,142 @@
+// What curation cost: the usage record a run answers, checked where it enters
+// the page (an answer, a session file), shown per clip and summed for the
+// batch. Unknown stays unknown: one run of unknown usage makes the batch's
+// tokens unknown, one unpriced model its cost; a partial sum is never shown
+// as the whole.
+import type { CurationUsage, UsageRequest } from '../../contract/curation.js';
+import type { ClipData } from './clip-record.js';
+
+const ROLES = new Set(['vision', 'curation', 'validation']);
+const ATTEMPTS = new Set(['primary', 'fallback']);
+/** Beyond this a count is no provider's report but a fault; it counts as unknown. */
+const MAX_TOKENS = 1e12;
+
+function tokens(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TOKENS ? value : null;
+}
+
+function money(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+function request(value: unknown): UsageRequest | null {
+  if (!value || typeof value !== 'object') return null;
+  const entry = value as Record<string, unknown>;
+  if (!ROLES.has(entry.role as string) || !ATTEMPTS.has(entry.attempt as string)) return null;
+  if (typeof entry.provider !== 'string' || typeof entry.model !== 'string') return null;
+  return {
+    role: entry.role as UsageRequest['role'],
+    attempt: entry.attempt as UsageRequest['attempt'],
+    provider: entry.provider,
+    model: entry.model,
+    inputTokens: tokens(entry.inputTokens),
+    outputTokens: tokens(entry.outputTokens),
+  };
+}
+
+/**
+ * A usage record as it arrives (an answer, a session file); undefined when it
+ * is missing or not one. The totals are taken again from the requests, so a
+ * record whose totals disagree with its requests cannot show a wrong sum.
+ */
+export function parseCurationUsage(value: unknown): CurationUsage | undefined {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  if (!Array.isArray(record.requests)) return undefined;
+  const requests = record.requests.map(request);
+  if (requests.some((entry) => entry === null)) return undefined;
+  const counted = requests as UsageRequest[];
+  const known = counted.every((entry) => entry.inputTokens !== null && entry.outputTokens !== null);
+  const sum = (field: 'inputTokens' | 'outputTokens') => (known ? counted.reduce((total, entry) => total + entry[field]!, 0) : null);
+  return {
+    inputTokens: sum('inputTokens'),
+    outputTokens: sum('outputTokens'),
+    requests: counted,
+    costUsd: known ? money(record.costUsd) : null,
+  };
+}
+
+export interface UsageTotal {
+  /** Provider requests counted; null when a run of unknown usage is among them. */
+  requests: number | null;
+  /** Input plus output tokens; null when any counted run's usage is unknown. */
+  tokens: number | null;
+  /** Null when any counted run's cost is unknown. */
+  costUsd: number | null;
+  /** Models of runs whose cost is unknown although their tokens are known, each once. */
+  unpricedModels: string[];
+}
+
+/** A run whose commentary is there but whose usage is not (made before usage was counted) has an unknown cost. */
+function runUsage(clip: ClipData): CurationUsage | null | 'none' {
+  if (clip.usage) return clip.usage;
+  return clip.agentResponse ? null : 'none';
+}
+
+export function sumUsage(usages: readonly (CurationUsage | null)[]): UsageTotal {
+  let requests: number | null = 0;
+  let tokensTotal: number | null = 0;
+  let costTotal: number | null = 0;
+  const unpriced = new Set<string>();
+  const priced = new Set<string>();
+  for (const usage of usages) {
+    if (!usage) {
+      requests = tokensTotal = costTotal = null;
+      continue;
+    }
+    if (requests !== null) requests += usage.requests.length;
+    const known = usage.inputTokens !== null && usage.outputTokens !== null;
+    tokensTotal = known && tokensTotal !== null ? tokensTotal + usage.inputTokens! + usage.outputTokens! : null;
+    costTotal = usage.costUsd !== null && costTotal !== null ? costTotal + usage.costUsd : null;
+    const models = usage.requests.map((entry) => entry.model);
+    if (usage.costUsd !== null) models.forEach((model) => priced.add(model));
+    else if (known) models.forEach((model) => unpriced.add(model));
+  }
+  // A model seen in a priced run has a price: only the others can be the one missing.
+  return { requests, tokens: tokensTotal, costUsd: costTotal, unpricedModels: [...unpriced].filter((model) => !priced.has(model)) };
+}
+
+export function clipUsageTotal(clip: ClipData): UsageTotal | null {
+  const usage = runUsage(clip);
+  return usage === 'none' ? null : sumUsage([usage]);
+}
+
+/** Every clip's latest run; clips never curated cost nothing. Null when no clip has a run. */
+export function batchUsageTotal(clips: readonly ClipData[], only?: ReadonlySet<string>): UsageTotal | null {
+  const runs = clips
+    .filter((clip) => !only || only.has(clip.id))
+    .map(runUsage)
+    .filter((usage): usage is CurationUsage | null => usage !== 'none');
+  return runs.length === 0 ? null : sumUsage(runs);
+}
+
+const INTEGER = new Intl.NumberFormat('en-US');
+
+/** Dollars to three decimals; a cost below a tenth of a cent is said so rather than shown as nothing. */
+export function formatUsd(value: number): string {
+  if (value > 0 && value < 0.001) return '< $0.001';
+  return `$${value.toLocaleString('en-US', { minimumFractionDigits: 3, maximumFractionDigits: 3 })}`;
+}
+
+export const USAGE_UNKNOWN = 'usage unknown';
+export const COST_UNKNOWN = 'cost unknown';
+export const TOKENS_UNKNOWN = 'tokens unknown';
+export const priceUnknownFor = (models: readonly string[]) => `price unknown for ${models.join(', ')}`;
+
+/** "3 requests · 4,812 tokens · $0.021" */
+export function usageLine(total: UsageTotal): string {
+  if (total.requests === null) return USAGE_UNKNOWN;
+  const requests = `${INTEGER.format(total.requests)} ${total.requests === 1 ? 'request' : 'requests'}`;
+  const tokensText = total.tokens === null ? TOKENS_UNKNOWN : `${INTEGER.format(total.tokens)} tokens`;
+  let cost: string;
+  if (total.costUsd !== null) cost = formatUsd(total.costUsd);
+  else if (total.tokens !== null && total.unpricedModels.length > 0) cost = priceUnknownFor(total.unpricedModels);
+  else cost = COST_UNKNOWN;
+  return [requests, tokensText, cost].join(' · ');
+}
+
+/** The sum to a millionth of a dollar (below any price's step), for the tooltip of the rounded figure. */
+export function exactCost(total: UsageTotal): string | undefined {
+  if (total.costUsd === null) return undefined;
+  return `$${total.costUsd.toFixed(6).replace(/0+$/, '').replace(/\.$/, '')}`;
+}
