@@ -1,6 +1,7 @@
 // The back end's file operations of delivery: approval's rename, saving the
 // metadata sheet, saving and opening session files.
 import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import type { Operations, SaveFileAnswer } from '../contract/operations.js';
 import type { Dialogs, FileFilter } from '../contract/platform.js';
 import { writeFileAtomically } from '../base/atomic-write.js';
@@ -17,6 +18,9 @@ export const SESSION_SAVE_FILTERS: FileFilter[] = [
 export const SESSION_OPEN_FILTERS: FileFilter[] = [...SESSION_SAVE_FILTERS, { name: 'All Files', extensions: ['*'] }];
 
 const CANCELED = { success: false, canceled: true } as const;
+
+export const renameOutsideFolder = (oldPath: string, newPath: string) =>
+  `The new name must stay in the file's folder: '${oldPath}' -> '${newPath}' was refused.`;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -50,6 +54,10 @@ export function deliveryFileOperations(
 
   return {
     async renameFile({ oldPath, newPath }) {
+      // Approval renames a file in its own folder; a name from an AI answer or a session file must not move it elsewhere.
+      if (path.dirname(path.resolve(newPath)) !== path.dirname(path.resolve(oldPath))) {
+        return { success: false, error: renameOutsideFolder(oldPath, newPath) };
+      }
       try {
         await renameWithoutReplacing(oldPath, newPath);
         return { success: true };

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OperationContext, SessionFile } from '../../src/contract/operations.js';
-import { deliveryFileOperations } from '../../src/delivery/file-operations.js';
+import { deliveryFileOperations, renameOutsideFolder } from '../../src/delivery/file-operations.js';
 import { buildSessionFile, DEFAULT_SESSION_FILE_NAME } from '../../src/delivery/index.js';
 import { tempDir } from '../../src/testing/clips.js';
 import { memoryPlatform, type MemoryPlatform } from '../../src/testing/platform.js';
@@ -58,6 +58,23 @@ describe('renameFile', () => {
     const answer = await ops.renameFile({ oldPath: file('C0014.MP4'), newPath: file('Target.MP4') }, context);
     expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^EEXIST: /) });
     expect(readFileSync(file('C0014.MP4'), 'utf8')).toBe('clip');
+  });
+
+  test.each([
+    ['a parent folder', (name: string) => path.join(tmp.dir, 'clips', '..', 'outside', name)],
+    ['a sub-folder', (name: string) => path.join(tmp.dir, 'clips', 'inner', name)],
+    ['another absolute folder', (name: string) => path.join(tmp.dir, 'outside', name)],
+  ])('a new name in %s is refused and nothing moves', async (_why, target) => {
+    mkdirSync(file('clips'));
+    mkdirSync(file('outside'));
+    mkdirSync(file('clips/inner'));
+    const oldPath = file('clips/C0015.mov');
+    writeFileSync(oldPath, 'clip');
+    const answer = await ops.renameFile({ oldPath, newPath: target('evil.mov') }, context);
+    expect(answer).toEqual({ success: false, error: renameOutsideFolder(oldPath, target('evil.mov')) });
+    expect(readFileSync(oldPath, 'utf8')).toBe('clip');
+    expect(readdirSync(file('outside'))).toEqual([]);
+    expect(readdirSync(file('clips/inner'))).toEqual([]);
   });
 
   test('a source that vanished answers the system error and creates nothing', async () => {
