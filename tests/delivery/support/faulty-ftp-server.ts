@@ -188,7 +188,9 @@ export async function startFaultyFtpServer(options: FaultyFtpOptions = {}): Prom
         while ((end = buffered.indexOf('\r\n')) >= 0) {
           const line = buffered.slice(0, end);
           buffered = buffered.slice(end + 2);
-          queue = queue.then(() => handle(line)).catch(() => reply('451 Local error.'));
+          queue = queue
+            .then(async () => void (await handle(line)))
+            .catch(() => void reply('451 Local error.'));
           // After AUTH the same bytes belong to the TLS layer.
           if (/^AUTH /i.test(line)) {
             socket.removeAllListeners('data');
