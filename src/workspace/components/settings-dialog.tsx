@@ -45,8 +45,9 @@ export function SettingsDialog() {
       </div>
       <div className="settings-panel" role="tabpanel">
         <p className="settings-notice">
-          Your FTP credentials are stored locally in your operating system's secure storage and are never sent to any server other
-          than the FTP host configured below.
+          {form.passwordRemembered
+            ? "Your FTP credentials are stored locally in your operating system's secure storage and are never sent to any server other than the FTP host configured below."
+            : 'Your FTP credentials are never sent to any server other than the FTP host configured below.'}
         </p>
         <SettingsInput field="host" label="FTP Host" value={form.host} />
         <SettingsInput field="port" label="Port" value={form.port} range={FTP_PORT_RANGE} />
