@@ -3,7 +3,8 @@
 // the answer is encoded for the channel and decoded in the page, and the page
 // checks it again and restores every clip and the upload queue. Every clip is
 // fully curated (49 keywords, texts, the agent's answer, frame paths). Target:
-// at most 10 s (median), so the limit is one that opens safely.
+// at most 10 s (median), so the limit is one that opens safely. Drawing the
+// restored lists in the window comes on top and is not timed here.
 // Run: node --import tsx bench/session-open.bench.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
