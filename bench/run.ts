@@ -12,6 +12,7 @@ const BENCHMARKS = [
   'keyword-editor.bench.ts',
   'ftp-upload.bench.ts',
   'delivery.bench.ts',
+  'session-open.bench.ts',
   'curation-queue.bench.ts',
 ];
 

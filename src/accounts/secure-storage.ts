@@ -98,7 +98,7 @@ export function keyringSecureStorage(options: KeyringStorageOptions = {}): Secur
   };
   let warned = false;
   const warn = (cause: string) => {
-    if (!warned) log.warn('Keychain not available; sessions stay in memory:', cause);
+    if (!warned) log.warn('Keychain not available; the sign-in session and the FTP password stay in memory:', cause);
     warned = true;
   };
   return keyedStorage(() => keychainKey(resolved, warn));

@@ -75,7 +75,21 @@ export interface FtpSettings {
   username: string;
   password: string;
   uploadDir: string;
+  /** The server's port; the installation's setting while none is stored. */
+  port: number;
 }
+
+/** What the settings dialog saves; without a port the installation's one is kept. */
+export type FtpSettingsInput = Omit<FtpSettings, 'port'> & { port?: number };
+
+/** The stored settings as the dialog shows them. */
+export interface StoredFtpSettings extends FtpSettings {
+  /** False without a keychain: the password is then kept only while the app runs. */
+  passwordRemembered: boolean;
+}
+
+/** The lowest and highest TCP port. */
+export const FTP_PORT_RANGE = { min: 1, max: 65_535 } as const;
 
 export type UploadStatus = 'queued' | 'sending' | 'sent' | 'error';
 
@@ -254,9 +268,9 @@ export interface OperationTable {
   getAiSettings: { request: None; answer: AiSettings };
   curateClip: { request: CurateClipRequest; answer: CurateClipAnswer };
   cancelCuration: { request: { clipId: string }; answer: CancelCurationAnswer };
-  getFtpSettings: { request: None; answer: FtpSettings };
-  saveFtpSettings: { request: FtpSettings; answer: Success | Failure };
-  testFtpConnection: { request: { host: string; username: string; password: string }; answer: Success | Failure };
+  getFtpSettings: { request: None; answer: StoredFtpSettings };
+  saveFtpSettings: { request: FtpSettingsInput; answer: Success | Failure };
+  testFtpConnection: { request: { host: string; username: string; password: string; port?: number }; answer: Success | Failure };
   uploadClip: { request: { clipId: string; filePath: string }; answer: Success | Failure };
   stopUpload: { request: None; answer: void };
   getFileSize: { request: { filePath: string }; answer: number };

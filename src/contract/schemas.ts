@@ -1,10 +1,11 @@
 // Argument checks at the channel boundary: a request that does not fit is
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
-import type { OperationName, RequestOf } from './operations.js';
+import { FTP_PORT_RANGE, type OperationName, type RequestOf } from './operations.js';
 
 const none = z.object({});
 const text = z.string();
+const ftpPort = z.number().int().min(FTP_PORT_RANGE.min).max(FTP_PORT_RANGE.max);
 
 const frameSet = z.object({
   pct01: text,
@@ -74,8 +75,8 @@ export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } 
   curateClip: curationRequest,
   cancelCuration: z.object({ clipId: text }),
   getFtpSettings: none,
-  saveFtpSettings: z.object({ host: text, username: text, password: text, uploadDir: text }),
-  testFtpConnection: z.object({ host: text, username: text, password: text }),
+  saveFtpSettings: z.object({ host: text, username: text, password: text, uploadDir: text, port: ftpPort.optional() }),
+  testFtpConnection: z.object({ host: text, username: text, password: text, port: ftpPort.optional() }),
   uploadClip: z.object({ clipId: text, filePath: text.min(1) }),
   stopUpload: none,
   getFileSize: z.object({ filePath: text }),

@@ -1,16 +1,14 @@
 // The FTP operations as the back end registers them: the stored settings, the
 // connection test, one clip upload at a time and Stop.
 import { Client } from 'basic-ftp';
-import { logger } from '../base/log.js';
 import type { Operations } from '../contract/operations.js';
 import type { SecureStorage } from '../accounts/auth-types.js';
 import { openFtp } from './ftp-connection.js';
+import { ftpErrorText, ftpLog as log, hidePassword } from './ftp-log.js';
 import { interruptedTransfers } from './ftp-resume.js';
 import { UPLOAD_RETRY_DELAYS_MS } from './ftp-retry.js';
 import { ftpSettingsStore } from './ftp-settings.js';
 import { stopRun, uploadClipFile, type ActiveConnection } from './ftp-upload.js';
-
-const log = logger('FTP');
 
 export const FTP_TEST_TIMEOUT_MS = 8000;
 export const FTP_UPLOAD_TIMEOUT_MS = 60_000;
@@ -21,6 +19,7 @@ export interface FtpDeps {
   secureStorage: SecureStorage;
   /** The marketplace's FTP host, used while none is stored. */
   defaultHost: string;
+  /** The installation's FTP port, used while none is stored. */
   port: number;
   /** Tests only: the CA of a test server. Certificates are always verified. */
   tls?: { ca?: string | Buffer };
@@ -33,7 +32,7 @@ export interface FtpDeps {
 export type FtpOperations = Pick<Operations, 'getFtpSettings' | 'saveFtpSettings' | 'testFtpConnection' | 'uploadClip' | 'stopUpload'>;
 
 export function ftpOperations(deps: FtpDeps): FtpOperations {
-  const settings = ftpSettingsStore(deps);
+  const settings = ftpSettingsStore({ ...deps, defaultPort: deps.port });
   const server = { port: deps.port, tls: deps.tls };
   const active: ActiveConnection = { current: null };
   const testTimeoutMs = deps.timeouts?.testMs ?? FTP_TEST_TIMEOUT_MS;
@@ -62,16 +61,19 @@ export function ftpOperations(deps: FtpDeps): FtpOperations {
 
     async testFtpConnection(request) {
       const client = new Client(testTimeoutMs);
+      const port = request.port ?? (await settings.read()).port;
+      const release = hidePassword(request.password);
       try {
-        await openFtp(client, server, request);
-        log.info(`Connection test to ${request.host}:${deps.port} as "${request.username}" succeeded`);
+        await openFtp(client, { ...server, port }, request);
+        log.info(`Connection test to ${request.host}:${port} as "${request.username}" succeeded`);
         return { success: true };
       } catch (error) {
-        const message = (error as Error).message || String(error);
-        log.warn(`Connection test to ${request.host}:${deps.port} failed: ${message}`);
+        const message = ftpErrorText(error, request.password);
+        log.warn(`Connection test to ${request.host}:${port} failed: ${message}`);
         return { success: false, error: message };
       } finally {
         client.close();
+        release();
       }
     },
 

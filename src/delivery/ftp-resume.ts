@@ -5,9 +5,7 @@
 // REST; otherwise the file starts over.
 import { Client, FTPError } from 'basic-ftp';
 import type { Readable } from 'node:stream';
-import { logger } from '../base/log.js';
-
-const log = logger('FTP');
+import { ftpLog as log } from './ftp-log.js';
 
 /** Where a transfer went and which local file it sent. */
 export interface TransferTarget {

@@ -5,14 +5,12 @@ import { promises as fs } from 'node:fs';
 import { Readable } from 'node:stream';
 import { TLSSocket } from 'node:tls';
 import { Client, type FileInfo } from 'basic-ftp';
-import { logger } from '../base/log.js';
 import type { Failure, OperationContext, Success } from '../contract/operations.js';
 import { entryType, openFtp, type FtpServer } from './ftp-connection.js';
+import { ftpErrorText, ftpLog as log, hidePassword } from './ftp-log.js';
 import { resumeOffset, storeFrom, type InterruptedTransfers, type TransferTarget } from './ftp-resume.js';
 import { cancellableWait, isConnectionFailure, type UploadPhase } from './ftp-retry.js';
 import type { FtpSettingsStore } from './ftp-settings.js';
-
-const log = logger('FTP');
 
 /** One upload request: its connection of the moment, and whether Stop ended it. */
 export interface UploadRun {
@@ -88,9 +86,20 @@ async function logListing(client: Client, heading: string): Promise<void> {
   for (const entry of entries) log.info(`  ${entryType(entry)} ${entry.name}`);
 }
 
+/**
+ * The listing after the store: the entry of the file, or undefined when the
+ * listing does not show it. The server has already confirmed the file, so a
+ * listing that fails is a warning only.
+ */
 async function verifyUpload(client: Client, name: string): Promise<FileInfo | undefined> {
   log.info('Upload complete, verifying remote directory:');
-  const entries = await client.list();
+  let entries: FileInfo[];
+  try {
+    entries = await client.list();
+  } catch (error) {
+    log.warn(`  WARNING: the listing after the upload failed (${(error as Error).message || String(error)}); the server confirmed "${name}", so it counts as sent`);
+    return undefined;
+  }
   const found = entries.find((entry) => entry.name === name);
   if (found) {
     log.info(`  Found "${found.name}" (${found.size} bytes) — upload confirmed`);
@@ -101,6 +110,9 @@ async function verifyUpload(client: Client, name: string): Promise<FileInfo | un
   for (const entry of entries) log.info(`    ${entryType(entry)} ${entry.name} (${entry.size} bytes)`);
   return undefined;
 }
+
+/** The server keeps another size than the file has: the transfer broke, whatever the server answered. */
+class SizeMismatch extends Error {}
 
 type Attempt = { ok: true } | { ok: false; message: string; retry: boolean };
 
@@ -115,15 +127,19 @@ async function attemptUpload(
 ): Promise<Attempt> {
   let client: Client | null = null;
   let phase: UploadPhase = 'connecting';
+  let password = '';
+  let release = () => {};
   try {
     const settings = await deps.settings.read();
-    log.info(`Connecting to ${settings.host}:${deps.server.port} as "${settings.username}" (FTPS, passive mode)`);
+    password = settings.password;
+    release = hidePassword(password);
+    log.info(`Connecting to ${settings.host}:${settings.port} as "${settings.username}" (FTPS, passive mode)`);
     log.info(`Target upload directory: "${settings.uploadDir}"`);
 
     const connection = new Client(deps.timeoutMs);
     client = connection;
     run.client = connection;
-    await openFtp(connection, deps.server, settings);
+    await openFtp(connection, { ...deps.server, port: settings.port }, settings);
     // A Stop that came while connecting may have closed the socket before the connect reopened it.
     if (run.stopped) throw new Error(UPLOAD_STOPPED);
     phase = 'connected';
@@ -167,22 +183,24 @@ async function attemptUpload(
 
     const found = await verifyUpload(connection, name);
     deps.transfers.forget(place);
-    // A resumed file that does not add up would be delivered broken; the next try sends it whole.
-    if (offset > 0 && found && found.size !== size) {
-      throw new Error(`"${name}" holds ${found.size} bytes on the server after resuming, not ${size}. Upload it again to send it whole.`);
+    // A file that arrived short (or long) would be delivered broken; what the server holds cannot be trusted, so the retry sends it whole.
+    if (found && found.size !== size) {
+      throw new SizeMismatch(`"${name}" holds ${found.size} bytes on the server, not ${size}: the transfer did not arrive whole.`);
     }
     connection.close();
     log.info('Connection closed');
     return { ok: true };
   } catch (error) {
-    const message = (error as Error).message || String(error);
+    const message = ftpErrorText(error, password);
     if (client) {
       client.trackProgress();
       client.close();
     }
-    return { ok: false, message, retry: !run.stopped && isConnectionFailure(error, phase) };
+    const broken = error instanceof SizeMismatch || isConnectionFailure(error, phase);
+    return { ok: false, message, retry: !run.stopped && broken };
   } finally {
     if (client && run.client === client) run.client = null;
+    release();
   }
 }
 

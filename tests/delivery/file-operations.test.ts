@@ -1,12 +1,17 @@
 // Delivery's file operations on real files in a temporary folder.
 import { execFileSync } from 'node:child_process';
-import { existsSync, linkSync, mkdirSync, promises as fsPromises, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, promises as fsPromises, readdirSync, readFileSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { OperationContext, SessionFile } from '../../src/contract/operations.js';
-import { deliveryFileOperations } from '../../src/delivery/file-operations.js';
-import { buildSessionFile, DEFAULT_SESSION_FILE_NAME } from '../../src/delivery/index.js';
+import {
+  deliveryFileOperations,
+  MAX_SESSION_FILE_BYTES,
+  renameOutsideFolder,
+  sessionFileTooLarge,
+} from '../../src/delivery/file-operations.js';
+import { buildSessionFile, DEFAULT_SESSION_FILE_NAME, MAX_SESSION_CLIPS } from '../../src/delivery/index.js';
 import { tempDir } from '../../src/testing/clips.js';
 import { memoryPlatform, type MemoryPlatform } from '../../src/testing/platform.js';
 
@@ -58,6 +63,23 @@ describe('renameFile', () => {
     const answer = await ops.renameFile({ oldPath: file('C0014.MP4'), newPath: file('Target.MP4') }, context);
     expect(answer).toMatchObject({ success: false, error: expect.stringMatching(/^EEXIST: /) });
     expect(readFileSync(file('C0014.MP4'), 'utf8')).toBe('clip');
+  });
+
+  test.each([
+    ['a parent folder', (name: string) => path.join(tmp.dir, 'clips', '..', 'outside', name)],
+    ['a sub-folder', (name: string) => path.join(tmp.dir, 'clips', 'inner', name)],
+    ['another absolute folder', (name: string) => path.join(tmp.dir, 'outside', name)],
+  ])('a new name in %s is refused and nothing moves', async (_why, target) => {
+    mkdirSync(file('clips'));
+    mkdirSync(file('outside'));
+    mkdirSync(file('clips/inner'));
+    const oldPath = file('clips/C0015.mov');
+    writeFileSync(oldPath, 'clip');
+    const answer = await ops.renameFile({ oldPath, newPath: target('evil.mov') }, context);
+    expect(answer).toEqual({ success: false, error: renameOutsideFolder(oldPath, target('evil.mov')) });
+    expect(readFileSync(oldPath, 'utf8')).toBe('clip');
+    expect(readdirSync(file('outside'))).toEqual([]);
+    expect(readdirSync(file('clips/inner'))).toEqual([]);
   });
 
   test('a source that vanished answers the system error and creates nothing', async () => {
@@ -271,6 +293,26 @@ describe('openSession', () => {
     expect(await ops.openSession({}, context)).toMatchObject({ success: false, error: expect.stringMatching(/^ENOENT/) });
   });
 
+  test('a file above the size limit is refused with its size, before it is read', async () => {
+    // Sparse: the size is there without the bytes.
+    writeSession('huge.velmora-session.json', JSON.stringify(sampleSession()));
+    truncateSync(file('huge.velmora-session.json'), MAX_SESSION_FILE_BYTES + 1);
+    expect(await ops.openSession({}, context)).toEqual({ success: false, error: sessionFileTooLarge(MAX_SESSION_FILE_BYTES + 1) });
+    expect(sessionFileTooLarge(MAX_SESSION_FILE_BYTES + 1)).toBe('The session file is 257 MB; at most 256 MB can be opened.');
+    truncateSync(file('huge.velmora-session.json'), 0);
+    writeFileSync(file('huge.velmora-session.json'), JSON.stringify(sampleSession()));
+    platform.dialogAnswers.push(file('huge.velmora-session.json'));
+    expect(await ops.openSession({}, context)).toMatchObject({ success: true });
+  });
+
+  test('a clip field nested 100,000 arrays deep opens without it, and the answer can be sent', async () => {
+    const session = JSON.stringify(sampleSession([{ id: 'a', filename: 'a.mov', path: file('a.mov') }]));
+    writeSession('deep.json', session.replace('"id":"a"', `"id":"a","nested":${'['.repeat(100_000)}${']'.repeat(100_000)}`));
+    const answer = await ops.openSession({}, context);
+    expect(answer).toMatchObject({ success: true, session: { clips: [{ id: 'a', filename: 'a.mov' }] } });
+    expect(JSON.stringify(answer)).not.toContain('[[');
+  });
+
   test('a file with a byte-order mark in front of its JSON opens', async () => {
     writeSession('bom.json', `\uFEFF${JSON.stringify(sampleSession())}`);
     expect(await ops.openSession({}, context)).toMatchObject({ success: true });
@@ -281,7 +323,7 @@ describe('openSession', () => {
     ['a clip that is not an object', { clips: [42] }],
     ['a clip path that is not a text', { clips: [{ id: 'a', path: ['/etc/passwd'] }] }],
     ['a clip id that climbs folders', { clips: [{ id: '../../x', path: '/etc/passwd' }] }],
-    ['ten thousand clips', { clips: Array.from({ length: 10_000 }, (_, i) => ({ id: `c${i}`, path: `/shoots/c${i}.mov` })) }],
+    ['more clips than a batch may hold', { clips: Array.from({ length: MAX_SESSION_CLIPS + 1 }, (_, i) => ({ id: `c${i}`, path: `/shoots/c${i}.mov` })) }],
     ['a JSON list', []],
   ])('refuses %s without examining any clip path', async (_why, doc) => {
     writeSession('hostile.json', Array.isArray(doc) ? doc : { ...sampleSession(), ...doc });

@@ -11,7 +11,8 @@ const tmp = tempDir('velmora-ftp-settings-');
 afterAll(() => tmp.remove());
 
 const DEFAULT_HOST = 'ftp.marketplace.example';
-const DEFAULTS = { host: DEFAULT_HOST, username: '', password: '', uploadDir: 'stock_footage/' };
+const DEFAULT_PORT = 21;
+const DEFAULTS = { host: DEFAULT_HOST, username: '', password: '', uploadDir: 'stock_footage/', port: DEFAULT_PORT, passwordRemembered: true };
 const PASSWORD = 'Plain-Secret-7781';
 let fileCount = 0;
 
@@ -24,6 +25,8 @@ function setup(storage = memorySecureStorage()) {
 }
 
 const login = { host: 'ftp.example.net', username: 'producer', password: PASSWORD, uploadDir: 'stock_footage/For_collaborative_projects_content_only/p1/' };
+/** What reading answers after `login` was saved with a keychain. */
+const loginRead = { ...login, port: DEFAULT_PORT, passwordRemembered: true };
 
 describe('saving and reading the FTP settings', () => {
   test('the password is stored sealed, never in clear, and reads back opened', async () => {
@@ -33,7 +36,7 @@ describe('saving and reading the FTP settings', () => {
     const answer = await ops.getFtpSettings({}, noContext);
     captured.stop();
 
-    expect(answer).toEqual(login);
+    expect(answer).toEqual(loginRead);
     const bytes = raw();
     expect(bytes.includes(Buffer.from(PASSWORD))).toBe(false);
     expect(bytes.includes(Buffer.from(Buffer.from(PASSWORD).toString('base64')))).toBe(false);
@@ -49,15 +52,34 @@ describe('saving and reading the FTP settings', () => {
     await ops.saveFtpSettings(login, noContext);
     await expect(ops.saveFtpSettings({ ...login, password: '' }, noContext)).resolves.toEqual({ success: true });
     expect(stored()).not.toHaveProperty('encryptedPassword');
-    expect(await ops.getFtpSettings({}, noContext)).toEqual({ ...login, password: '' });
+    expect(await ops.getFtpSettings({}, noContext)).toEqual({ ...loginRead, password: '' });
   });
 
-  test('without a keychain the settings are saved without the password', async () => {
-    const { ops, raw, stored } = setup(memorySecureStorage({ available: false }));
+  test('without a keychain the password is kept for the run only, never on disk, and the answer says so', async () => {
+    const { ops, raw, stored, settingsFile } = setup(memorySecureStorage({ available: false }));
     await expect(ops.saveFtpSettings(login, noContext)).resolves.toEqual({ success: true });
     expect(stored()).toEqual({ host: login.host, username: login.username, uploadDir: login.uploadDir });
     expect(raw().includes(Buffer.from(PASSWORD))).toBe(false);
-    expect(await ops.getFtpSettings({}, noContext)).toEqual({ ...login, password: '' });
+    expect(await ops.getFtpSettings({}, noContext)).toEqual({ ...loginRead, passwordRemembered: false });
+    // A save without it removes it, as with a keychain.
+    await ops.saveFtpSettings({ ...login, password: '' }, noContext);
+    expect(await ops.getFtpSettings({}, noContext)).toMatchObject({ password: '' });
+    await ops.saveFtpSettings(login, noContext);
+    // The next run starts without it.
+    const nextRun = ftpOperations({ settingsFile, secureStorage: memorySecureStorage({ available: false }), defaultHost: DEFAULT_HOST, port: DEFAULT_PORT });
+    expect(await nextRun.getFtpSettings({}, noContext)).toEqual({ ...loginRead, password: '', passwordRemembered: false });
+  });
+
+  test('a port is stored and read back; without one the installation port stands', async () => {
+    const { ops, stored, settingsFile } = setup();
+    await ops.saveFtpSettings({ ...login, port: 2121 }, noContext);
+    expect(stored().port).toBe(2121);
+    expect(await ops.getFtpSettings({}, noContext)).toEqual({ ...loginRead, port: 2121 });
+    const otherInstallation = ftpOperations({ settingsFile, secureStorage: memorySecureStorage(), defaultHost: DEFAULT_HOST, port: 990 });
+    expect((await otherInstallation.getFtpSettings({}, noContext)).port).toBe(2121);
+    await ops.saveFtpSettings(login, noContext);
+    expect(stored()).not.toHaveProperty('port');
+    expect((await otherInstallation.getFtpSettings({}, noContext)).port).toBe(990);
   });
 
   test('a password sealed by a keychain that is gone reads as empty, the rest as stored', async () => {
@@ -66,7 +88,7 @@ describe('saving and reading the FTP settings', () => {
     await first.ops.saveFtpSettings(login, noContext);
     for (const storage of [memorySecureStorage({ key, available: false }), memorySecureStorage()]) {
       const later = ftpOperations({ settingsFile: first.settingsFile, secureStorage: storage, defaultHost: DEFAULT_HOST, port: 21 });
-      expect(await later.getFtpSettings({}, noContext)).toEqual({ ...login, password: '' });
+      expect(await later.getFtpSettings({}, noContext)).toMatchObject({ ...login, password: '' });
     }
   });
 
@@ -97,6 +119,7 @@ describe('reading what is on disk', () => {
     ['a corrupt file', '{"host": "ftp.example.net", "username": '],
     ['a JSON list', '[1, 2]'],
     ['fields of the wrong type', '{"host": 42, "username": "producer"}'],
+    ['a port that is no port', '{"port": 70000}'],
   ])('%s answers the defaults', async (_why, text) => {
     const { ops, settingsFile } = setup();
     if (text !== null) {
@@ -118,6 +141,6 @@ describe('reading what is on disk', () => {
     await ops.saveFtpSettings(login, noContext);
     const file = JSON.parse(readFileSync(settingsFile, 'utf8'));
     writeFileSync(settingsFile, JSON.stringify({ ...file, encryptedPassword: Buffer.from('not sealed at all').toString('base64') }));
-    expect(await ops.getFtpSettings({}, noContext)).toEqual({ ...login, password: '' });
+    expect(await ops.getFtpSettings({}, noContext)).toEqual({ ...loginRead, password: '' });
   });
 });

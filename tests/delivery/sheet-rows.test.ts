@@ -4,16 +4,19 @@ import { batchSettings, testClip } from './clips.js';
 
 describe('sheet file name', () => {
   test.each([
-    ['the output name with the batch extension', {}, {}, 'Harbour_sunrise_4K30.mov'],
-    ['the batch extension, not the clip file one', { filename: 'harbour.mp4' }, {}, 'Harbour_sunrise_4K30.mov'],
-    ['an editorial clip gets the prefix', { editorial: true, footageName: 'fishermen_market' }, {}, 'ED_Fishermen_market.mov'],
+    // The upload sends the file under its own extension; the row must name that file.
+    ['the clip file extension, not the batch one', { filename: 'harbour.mp4', path: '/shoots/harbour.mp4' }, {}, 'Harbour_sunrise_4K30.mp4'],
+    ['the extension keeps its letter case', {}, {}, 'Harbour_sunrise_4K30.MP4'],
+    ['a renamed clip: the extension of its current path', { filename: 'Harbour_sunrise_4K30.MXF', path: '/shoots/Harbour_sunrise_4K30.MXF' }, {}, 'Harbour_sunrise_4K30.MXF'],
+    ['a file without extension takes the batch one', { filename: 'C0012', path: '/shoots/day.1/C0012' }, {}, 'Harbour_sunrise_4K30.mov'],
+    ['no extension anywhere', { filename: 'C0012', path: '/shoots/C0012' }, { fileExtension: '' }, 'Harbour_sunrise_4K30'],
+    ['an editorial clip gets the prefix', { editorial: true, footageName: 'fishermen_market' }, {}, 'ED_Fishermen_market.MP4'],
     // The first letter is raised before the prefix is handled, so the letter after it keeps its case.
-    ['an editorial name that had the prefix', { editorial: true, footageName: 'ed_fishermen_market' }, {}, 'ED_fishermen_market.mov'],
+    ['an editorial name that had the prefix', { editorial: true, footageName: 'ed_fishermen_market' }, {}, 'ED_fishermen_market.MP4'],
     ['the uploaded name wins over a changed footage name', { uploadedFileName: 'Harbour_sunrise_4K30.mp4', footageName: 'other' }, {}, 'Harbour_sunrise_4K30.mp4'],
-    ['an uploaded name without extension gets the sheet one', { uploadedFileName: ' Harbour_sunrise ' }, {}, 'Harbour_sunrise.mov'],
-    ['no batch extension: the clip file extension', { filename: 'harbour.mp4' }, { fileExtension: '' }, 'Harbour_sunrise_4K30.mp4'],
+    ['an uploaded name without extension gets the clip file one', { uploadedFileName: ' Harbour_sunrise ' }, {}, 'Harbour_sunrise.MP4'],
     ['no footage name: the current file name', { footageName: '' }, {}, 'C0012.MP4'],
-    ['a footage name written with an extension loses it', { footageName: 'harbour.mov' }, { fileExtension: '.mxf' }, 'Harbour.mxf'],
+    ['a footage name written with an extension loses it', { footageName: 'harbour.mov' }, { fileExtension: '.mxf' }, 'Harbour.MP4'],
   ])('%s', (_why, clip, settings, expected) => {
     expect(sheetFileName(testClip(clip), batchSettings(settings))).toBe(expected);
   });
@@ -51,7 +54,7 @@ describe('export rows', () => {
     });
     const [row] = buildExportRows([clip], batchSettings({ editorialCity: 'Porto' }));
     expect(row).toEqual({
-      'File Name': 'Harbour_sunrise_4K30.mov',
+      'File Name': 'Harbour_sunrise_4K30.MP4',
       Description: 'Fishing boats leave the harbour at sunrise.',
       Keywords: 'harbour, sunrise, boats',
       Category: 'Transportation',
@@ -77,7 +80,7 @@ describe('export rows', () => {
     const settings = batchSettings({ editorialCity: 'Lisbon', editorialState: 'Setúbal', editorialCountry: 'Portugal', editorialDate: '2024-03-09' });
     const [row] = buildExportRows([clip], settings);
     expect(row).toMatchObject({
-      'File Name': 'ED_Harbour_sunrise_4K30.mov',
+      'File Name': 'ED_Harbour_sunrise_4K30.MP4',
       Editorial: true,
       // The caption cleaner is given the enriched place, so the batch's dateline is removed.
       'Editorial Text': 'Trams climb the hill.',
@@ -110,6 +113,6 @@ describe('export rows', () => {
 
   test('rows follow the clips in order', () => {
     const rows = buildExportRows([testClip({ footageName: 'b_clip' }), testClip({ footageName: 'a_clip' })], batchSettings());
-    expect(rows.map((row) => row['File Name'])).toEqual(['B_clip.mov', 'A_clip.mov']);
+    expect(rows.map((row) => row['File Name'])).toEqual(['B_clip.MP4', 'A_clip.MP4']);
   });
 });

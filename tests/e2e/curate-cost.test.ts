@@ -12,7 +12,7 @@ function withUsage(host: 'openai' | 'deepseek', text: string, prompt: number, co
 }
 
 // Waits for the back end to read the usage of provider replies; until then every run's usage is unknown.
-describe.skip('what curation cost', () => {
+describe('what curation cost', () => {
   let env: CurateEnv;
   let page: Page;
 

@@ -11,7 +11,7 @@ describe('approve and export', () => {
   let env: DeliveryEnv;
 
   beforeAll(async () => {
-    env = await startDeliveryEnv(['C0012.MP4', 'C0013.MP4', 'C0014.MP4']);
+    env = await startDeliveryEnv(['C0012.MP4', 'C0013.MP4', 'C0014.MP4', 'C0015.MP4']);
   });
 
   afterAll(() => env?.close());
@@ -47,8 +47,12 @@ describe('approve and export', () => {
     const exportXlsx = page.locator('.queue-column [data-testid="export-xlsx"]');
     expect(await exportXlsx.isDisabled()).toBe(true);
     await approveClips(page, [
-      { fileName: 'C0014.MP4', metadata: { footageName: 'quay, "night" 03', description: 'Lights on the quay,\nat night.' }, newName: 'Quay, "night" 03.MP4' },
+      { fileName: 'C0014.MP4', metadata: { footageName: 'quay, "night" 03', description: 'Lights on the quay,\nat night.' }, newName: 'Quay, night 03.MP4' },
+      // A name that climbs out of the folder stays one plain name in it.
+      { fileName: 'C0015.MP4', metadata: { footageName: '../outside/evil' }, newName: 'Outside_evil.MP4' },
     ]);
+    expect(existsSync(file('Outside_evil.MP4'))).toBe(true);
+    expect(existsSync(path.join(path.dirname(env.folder.dir), 'outside'))).toBe(false);
     expect(await exportXlsx.isEnabled()).toBe(true);
 
     await exportXlsx.click();
@@ -61,7 +65,8 @@ describe('approve and export', () => {
       'File Name', 'Description', 'Keywords', 'Category', 'Batch name', 'Editorial', 'Editorial Text', 'Editorial City',
       'Editorial State', 'Editorial Country', 'Editorial Date', 'Title', 'Shooting Country', 'Shooting Date',
     ]);
-    expect(rows.slice(1).map((row) => row[0])).toEqual(['Harbour_sunrise_4K30.mov', 'Harbour_boats_02.mov', 'Quay, "night" 03.mov']);
+    // Each row names the file the upload sends: its own extension, not the batch's ".mov"; a double quote is no character of a file name.
+    expect(rows.slice(1).map((row) => row[0])).toEqual(['Harbour_sunrise_4K30.MP4', 'Harbour_boats_02.MP4', 'Quay, night 03.MP4', 'Outside_evil.MP4']);
     expect(rows[1]![2]).toBe('harbour, boats');
     expect(rows[1]![5]).toBe(false);
     expect(rows[1]![12]).toBe('Portugal');
@@ -76,9 +81,9 @@ describe('approve and export', () => {
     const csv = readFileSync(file('batch.csv'), 'utf8');
     expect(csv.startsWith('\uFEFFFile Name,Description,')).toBe(true);
     const lines = csv.slice(1).split('\r\n');
-    expect(lines).toHaveLength(4);
+    expect(lines).toHaveLength(5);
     // Approval already put the description within the marketplace's limits: one line.
-    expect(lines[3]).toMatch(/^"Quay, ""night"" 03\.mov","Lights on the quay, at night\.","harbour, boats",,Harbour Mornings,FALSE,/);
+    expect(lines[3]).toMatch(/^"Quay, night 03\.MP4","Lights on the quay, at night\.","harbour, boats",,Harbour Mornings,FALSE,/);
     await closeOpenDialogs(page);
   });
 });

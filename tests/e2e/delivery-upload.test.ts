@@ -2,6 +2,7 @@
 // save, three clips sent with progress, Stop, "Upload Again" only after its
 // confirmation, and the exit guard while files are on their way.
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -11,20 +12,32 @@ import { closeAll } from './support/cleanup.js';
 import { waitUntil } from './support/workspace.js';
 
 const NAMES = ['Quay 1.mov', 'Quay 2.mov', 'Quay 3.mov'];
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
 const UPLOADED = ['Quay_morning_01.mov', 'Quay_morning_02.mov', 'Quay_morning_03.mov'];
 
 describe('upload to BlackBox', () => {
   let server: VsftpdServer;
   let env: DeliveryEnv;
   let page: Page;
+  let installationPort: number;
 
   beforeAll(async () => {
     // A slow server, so a transfer is still running while the test looks at it.
     server = await startVsftpd({ maxRate: 60_000 });
     const caFile = path.join(path.dirname(server.logFile), 'test-ca.pem');
     writeFileSync(caFile, server.ca);
+    installationPort = await closedPort();
+    // The installation's port has no server behind it: the producer's Port field has to point to the right one.
     env = await startDeliveryEnv(NAMES, {
-      env: { VELMORA_FTP_HOST: server.host, VELMORA_FTP_PORT: String(server.port), NODE_EXTRA_CA_CERTS: caFile },
+      env: { VELMORA_FTP_HOST: server.host, VELMORA_FTP_PORT: String(installationPort), NODE_EXTRA_CA_CERTS: caFile },
     });
     page = env.page;
     await approveClips(
@@ -53,10 +66,16 @@ describe('upload to BlackBox', () => {
     await dialog.waitFor();
     expect(await page.getByTestId('settings-host').inputValue()).toBe(server.host);
     expect(await page.getByTestId('settings-uploadDir').inputValue()).toBe('stock_footage/');
+    expect(await page.getByTestId('settings-port').inputValue()).toBe(String(installationPort));
+    // With keychain the password is remembered: no note says otherwise.
+    expect(await page.getByTestId('settings-password-not-remembered').count()).toBe(0);
+    await page.getByTestId('settings-port').fill(String(server.port));
     await page.getByTestId('settings-username').fill(server.user);
     await page.getByTestId('settings-password').fill('not-the-password');
     await page.getByTestId('settings-test').click();
+    // vsftpd answers "530 Login incorrect."; the dialog says what to do about it.
     await waitUntil(() => page.getByTestId('settings-test-result').textContent(), (text) => Boolean(text?.startsWith('✗ ')), 30_000);
+    expect(await page.getByTestId('settings-test-result').textContent()).toBe('✗ Access denied. Please check your FTP credentials in Settings.');
     expect(await page.getByTestId('settings-test').isEnabled()).toBe(true);
 
     await page.getByTestId('settings-password').fill(server.password);
@@ -75,7 +94,7 @@ describe('upload to BlackBox', () => {
     // The password is kept sealed: the settings file holds no plain text of it.
     const stored = readFileSync(path.join(env.app.dataDir, 'ai', 'ftp-settings.json'), 'utf8');
     expect(stored).not.toContain(server.password);
-    expect(JSON.parse(stored)).toMatchObject({ host: server.host, username: server.user, uploadDir: 'stock_footage/' });
+    expect(JSON.parse(stored)).toMatchObject({ host: server.host, username: server.user, uploadDir: 'stock_footage/', port: server.port });
   });
 
   test('Start Upload sends the three files one after another with progress', async () => {

@@ -1,6 +1,6 @@
 // Default names of the sheet exports, and the name a clip's file goes to the
 // marketplace under.
-import { fileExtensionOf, normalizeOutputFootageName, removeTrailingExtension } from './output-names.js';
+import { clipFileExtension, normalizeOutputFootageName, removeTrailingExtension } from './output-names.js';
 import { sanitizeSessionName } from './session-names.js';
 import { utcDateStamp } from './sheet-dates.js';
 
@@ -18,7 +18,7 @@ export interface DisplayNameClip {
 export function displayFileName(clip: DisplayNameClip): string {
   if (clip.uploadedFileName) return clip.uploadedFileName;
   const output = normalizeOutputFootageName(clip.footageName, clip.editorial);
-  if (output) return output + (fileExtensionOf(clip.path) || fileExtensionOf(clip.filename));
+  if (output) return output + clipFileExtension(clip);
   return clip.filename;
 }
 

@@ -19,6 +19,49 @@ describe('normalizeOutputFootageName', () => {
   ])('%j (editorial %j) → %j', (name, editorial, expected) => {
     expect(normalizeOutputFootageName(name, editorial)).toBe(expected);
   });
+
+  // A name from an AI answer, a session file or the producer becomes one plain file name of the clip's folder.
+  test.each([
+    ['../outside/evil', false, 'Outside_evil'],
+    ['..\\outside\\evil.mov', false, 'Outside_evil'],
+    ['/etc/passwd', false, 'Etc_passwd'],
+    ['..', false, ''],
+    ['harbour..sunrise.mov', false, 'Harbour.sunrise'],
+    ['..hidden.harbour.mov', false, 'Hidden.harbour'],
+    ['harbour\nsunrise\u0000', false, 'Harbour_sunrise_'],
+    ['C:harbour', false, 'Charbour'],
+    ['Lisbon: Tram 28', false, 'Lisbon Tram 28'],
+    ['harbour*?<>|"', false, 'Harbour'],
+    ['harbour. . ', false, 'Harbour'],
+    ['CON', false, 'CON_'],
+    ['nul', false, 'Nul_'],
+    ['com1.tar', false, 'Com1_'],
+    ['lpt9', true, 'ED_Lpt9'],
+    ['console_view', false, 'Console_view'],
+    ['=HYPERLINK("x")', false, 'HYPERLINK(x)'],
+    ['-harbour', false, 'Harbour'],
+    ['@ -=+harbour', false, 'Harbour'],
+    ['ed_../x', true, 'ED_._x'],
+  ])('%j (editorial %j) → %j', (name, editorial, expected) => {
+    expect(normalizeOutputFootageName(name, editorial)).toBe(expected);
+  });
+
+  test('the name of a name is the same name', () => {
+    for (const name of ['../a', 'CON', '.. /x ', 'ed_..', '-=x', 'a. .b'])
+      for (const editorial of [true, false]) {
+        const once = normalizeOutputFootageName(name, editorial);
+        expect(normalizeOutputFootageName(once, editorial)).toBe(once);
+      }
+  });
+});
+
+describe('normalizeOutputFootageName keeps what a plain name may hold', () => {
+  test.each([
+    ['harbour sunrise 4K30', false, 'Harbour sunrise 4K30'],
+    ['harbour_sunrise-4K+30', false, 'Harbour_sunrise-4K+30'],
+  ])('%j (editorial %j) → %j', (name, editorial, expected) => {
+    expect(normalizeOutputFootageName(name, editorial)).toBe(expected);
+  });
 });
 
 describe('fileExtensionOf', () => {
@@ -45,6 +88,8 @@ describe('renamedClipPath', () => {
     ['a bare file name stays bare', 'C0012.mov', 'tram', false, 'Tram.mov'],
     ['a name already equal gives the same path', '/shoots/Tram.mov', 'Tram', false, '/shoots/Tram.mov'],
     ['an empty output name leaves the path', '/shoots/C0012.mov', '  ', false, '/shoots/C0012.mov'],
+    ['a name holding a folder stays in the clip folder', '/shoots/clips/C0012.mov', '../outside/evil', false, '/shoots/clips/Outside_evil.mov'],
+    ['a name of dots only leaves the path', '/shoots/clips/C0012.mov', '../..', false, '/shoots/clips/C0012.mov'],
   ])('%s', (_why, path, footageName, editorial, expected) => {
     expect(renamedClipPath(path, footageName, editorial)).toBe(expected);
   });

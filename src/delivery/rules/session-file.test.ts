@@ -178,10 +178,12 @@ describe('parseSessionFile', () => {
 
   test(`refuses more than ${MAX_SESSION_CLIPS} clips with a clear message, and takes exactly that many`, () => {
     const clips = (n: number) => Array.from({ length: n }, (_, i) => ({ id: `clip-${i}` }));
-    expect(parseSessionFile({ clips: clips(10_000) })).toEqual({
+    expect(parseSessionFile({ clips: clips(MAX_SESSION_CLIPS + 1) })).toEqual({
       ok: false,
-      error: 'Invalid session file: it holds 10000 clips; at most 5000 can be opened.',
+      error: `Invalid session file: it holds ${MAX_SESSION_CLIPS + 1} clips; at most ${MAX_SESSION_CLIPS} can be opened.`,
     });
+    // A 6,000-clip batch, as saved, opens again.
+    expect(parseSessionFile({ clips: clips(6000) }).ok).toBe(true);
     expect(parseSessionFile({ clips: clips(MAX_SESSION_CLIPS) }).ok).toBe(true);
   });
 
@@ -197,6 +199,59 @@ describe('parseSessionFile', () => {
     ['too long', 'a'.repeat(129), false],
   ])('clip id %s: plain %s', (_why, id, expected) => {
     expect(isPlainClipId(id)).toBe(expected);
+  });
+});
+
+describe('clips are rebuilt from the fields a clip has', () => {
+  /** A value nested this many arrays deep; encoding it overflows the stack. */
+  const deeplyNested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+  const USAGE = {
+    inputTokens: 1200,
+    outputTokens: 300,
+    requests: [{ role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4o', inputTokens: 1200, outputTokens: 300 }],
+    costUsd: 0.0123,
+  };
+
+  test('unknown fields go, however deep, and the session can be answered', () => {
+    const hostile = {
+      clips: [
+        {
+          ...workspaceClip('a1'),
+          payload: deeplyNested(100_000),
+          frames: { pct01: '/frames/a1/frame_01.jpg', extra: deeplyNested(100_000) },
+          keywordEdits: { added: ['tram'], removed: [], reordered: false, extra: deeplyNested(100_000) },
+          directives: { ...workspaceClip('a1').directives, cameraMovement: { on: true, value: 'Orbit Clockwise', extra: deeplyNested(100_000) } },
+        },
+      ],
+    };
+    const checked = parseSessionFile(hostile);
+    expect(checked.ok).toBe(true);
+    if (!checked.ok) return;
+    const [clip] = checked.session.clips;
+    expect(Object.keys(clip!).sort()).toEqual(Object.keys(workspaceClip('a1')).sort());
+    expect(clip!.frames).toEqual({ pct01: '/frames/a1/frame_01.jpg' });
+    expect(clip!.keywordEdits).toEqual({ added: ['tram'], removed: [], reordered: false });
+    expect((clip!.directives as { cameraMovement: unknown }).cameraMovement).toEqual({ on: true, value: 'Orbit Clockwise' });
+    expect(() => JSON.stringify(checked)).not.toThrow();
+  });
+
+  test.each([
+    ['directives of the wrong kind', { directives: { cameraMovement: deeplyNested(10), slowMotion: 'yes', location: 'generic' } }, { directives: { location: 'generic' } }],
+    ['directives that are not an object', { directives: 'static' }, {}],
+    ['keyword edits of the wrong kind', { keywordEdits: { added: [1], removed: ['x'], reordered: 1 } }, { keywordEdits: { removed: ['x'] } }],
+    ['usage that is not a usage record', { usage: { inputTokens: 'many', requests: deeplyNested(1000) } }, {}],
+    ['usage with an unknown role', { usage: { ...USAGE, requests: [{ ...USAGE.requests[0], role: 'oracle' }] } }, {}],
+  ])('%s: the malformed part is dropped and the file opens', (_why, fields, expected) => {
+    const checked = parseSessionFile({ clips: [{ id: 'a1', title: 'Tram', ...fields }] });
+    expect(checked.ok).toBe(true);
+    expect(checked.ok && JSON.parse(JSON.stringify(checked.session.clips[0]))).toEqual({ id: 'a1', title: 'Tram', ...expected });
+  });
+
+  test("a clip's usage record is kept as saved", () => {
+    const checked = parseSessionFile({ clips: [{ id: 'a1', usage: USAGE }] });
+    expect(checked.ok && checked.session.clips[0]).toEqual({ id: 'a1', usage: USAGE });
+    const unknown = { ...USAGE, inputTokens: null, outputTokens: null, costUsd: null, requests: [{ ...USAGE.requests[0], inputTokens: null, outputTokens: null }] };
+    expect(parseSessionFile({ clips: [{ id: 'a1', usage: unknown }] })).toMatchObject({ ok: true, session: { clips: [{ usage: unknown }] } });
   });
 });
 

@@ -8,15 +8,28 @@ import { checkCurationUsage } from '../../ai/usage.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
 export const SESSION_APP_VERSION = '2.0.0';
-/** More clips than any batch holds; a larger file would stall the page while it restores. */
-export const MAX_SESSION_CLIPS = 5000;
+/**
+ * The most clips a batch may hold: a session of this many opens, with the
+ * check of every source file, within a few seconds (see the session-open
+ * benchmark). Import refuses clips beyond it, so every session saved opens.
+ */
+export const MAX_SESSION_CLIPS = 10_000;
 
 const text = z.string();
 const optionalText = text.optional();
 const optionalNumber = z.number().nullable().optional();
 const optionalBoolean = z.boolean().optional();
+
+/**
+ * A part of a clip that the restore repairs when it is malformed: a value of
+ * the wrong kind is dropped and the file still opens.
+ */
+const dropWhenMalformed = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
+
+// Clips are rebuilt from the fields a clip record has; anything else in the
+// file (a field nested 100,000 arrays deep, say) goes no further than here.
 const frameSet = z
-  .looseObject({
+  .object({
     pct01: text.nullable().optional(),
     pct20: text.nullable().optional(),
     pct40: text.nullable().optional(),
@@ -25,6 +38,21 @@ const frameSet = z
     pct99: text.nullable().optional(),
   })
   .optional();
+
+const keywordEdits = z.object({
+  added: dropWhenMalformed(z.array(text)),
+  removed: dropWhenMalformed(z.array(text)),
+  reordered: dropWhenMalformed(z.boolean()),
+});
+
+const toggle = z.object({ on: dropWhenMalformed(z.boolean()), value: dropWhenMalformed(text) });
+const directives = z.object({
+  cameraMovement: dropWhenMalformed(toggle),
+  location: dropWhenMalformed(text),
+  subjectLock: dropWhenMalformed(toggle),
+  slowMotion: dropWhenMalformed(z.boolean()),
+  maxKeywords: dropWhenMalformed(z.boolean()),
+});
 
 const BATCH_SETTING_KEYS = [
   'shootingCountry',
@@ -37,7 +65,7 @@ const BATCH_SETTING_KEYS = [
   'editorialDate',
 ] as const;
 
-const clipSchema = z.looseObject({
+const clipSchema = z.object({
   id: text.refine(isPlainClipId, 'a clip id must be a plain name (letters, digits, "-", "_" and ".", no folders)'),
   filename: optionalText,
   path: optionalText,
@@ -62,7 +90,7 @@ const clipSchema = z.looseObject({
   title: optionalText,
   description: optionalText,
   keywords: z.array(text).optional(),
-  keywordEdits: z.looseObject({}).optional(),
+  keywordEdits: dropWhenMalformed(keywordEdits),
   category: optionalText,
   secondaryCategory: optionalText,
   editorialCaption: optionalText,
@@ -70,7 +98,7 @@ const clipSchema = z.looseObject({
   editorialState: optionalText,
   editorialCountry: optionalText,
   editorialDate: optionalText,
-  directives: z.looseObject({}).optional(),
+  directives: dropWhenMalformed(directives),
   uploadedFileName: optionalText,
   // What the clip's last run cost. A record that does not fit is dropped, not refused: usage is then unknown.
   usage: z.unknown().transform(checkCurationUsage).optional(),

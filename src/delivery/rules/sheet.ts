@@ -5,7 +5,7 @@ import {
   enforceBlackBoxTextLimit,
   sanitizeEditorialCaption,
 } from '../../guardrails/index.js';
-import { fileExtensionOf, hasTrailingExtension, normalizeOutputFootageName } from './output-names.js';
+import { clipFileExtension, hasTrailingExtension, normalizeOutputFootageName, withoutFormulaStart } from './output-names.js';
 import { formatSheetDate } from './sheet-dates.js';
 import type { EditorialPlace, SheetBatchSettings, SheetClip } from './sheet-clip.js';
 
@@ -44,8 +44,13 @@ export function enrichedEditorialPlace(clip: EditorialPlace, batchSettings: Edit
   return place;
 }
 
+/**
+ * The extension of the file the upload sends, letter case kept, so the row
+ * names the file the marketplace receives; the batch's setting only stands in
+ * for a file that has none.
+ */
 function sheetExtension(clip: SheetClip, batchSettings: SheetBatchSettings): string {
-  return text(batchSettings.fileExtension) || fileExtensionOf(text(clip.filename));
+  return clipFileExtension({ path: text(clip.path), filename: text(clip.filename) }) || text(batchSettings.fileExtension);
 }
 
 /**
@@ -60,10 +65,24 @@ export function sheetFileName(clip: SheetClip, batchSettings: SheetBatchSettings
   return text(clip.filename);
 }
 
+/**
+ * A spreadsheet opening the CSV would run a text that starts like a formula
+ * ("=HYPERLINK(…)"), so no text cell starts that way, in either format: the
+ * marketplace receives the same sheet, and a visible quote would be delivered.
+ */
+function withoutFormulaStarts(row: ExportRow): ExportRow {
+  const safe = { ...row };
+  for (const column of SHEET_COLUMNS) {
+    const value = safe[column];
+    if (typeof value === 'string') (safe as Record<SheetColumn, string | boolean>)[column] = withoutFormulaStart(value);
+  }
+  return safe;
+}
+
 export function buildExportRow(clip: SheetClip, batchSettings: SheetBatchSettings): ExportRow {
   const editorial = clip.editorial === true;
   const place = editorial ? enrichedEditorialPlace(clip, batchSettings) : null;
-  return {
+  return withoutFormulaStarts({
     'File Name': sheetFileName(clip, batchSettings),
     Description: enforceBlackBoxTextLimit(clip.description),
     Keywords: cleanKeywordsPreservingOrder(clip.keywords, BLACKBOX_KEYWORD_LIMIT).join(', '),
@@ -78,7 +97,7 @@ export function buildExportRow(clip: SheetClip, batchSettings: SheetBatchSetting
     Title: text(clip.title),
     'Shooting Country': text(batchSettings.shootingCountry),
     'Shooting Date': formatSheetDate(batchSettings.shootingDate),
-  };
+  });
 }
 
 export function buildExportRows(clips: readonly SheetClip[], batchSettings: SheetBatchSettings): ExportRow[] {

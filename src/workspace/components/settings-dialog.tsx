@@ -1,6 +1,8 @@
 // The settings dialog: the producer's FTP connection for BlackBox uploads.
 import { useController, useWorkspace } from '../context.js';
+import { FTP_PORT_RANGE } from '../../contract/operations.js';
 import type { SettingsField } from '../flows/settings.js';
+import { PASSWORD_NOT_REMEMBERED } from '../model/settings-form.js';
 import { CURATION_CONCURRENCY, THUMBNAIL_CONCURRENCY } from '../model/throughput-settings.js';
 import { t } from '../strings.js';
 import { Modal } from './modal.js';
@@ -43,10 +45,12 @@ export function SettingsDialog() {
       </div>
       <div className="settings-panel" role="tabpanel">
         <p className="settings-notice">
-          Your FTP credentials are stored locally in your operating system's secure storage and are never sent to any server other
-          than the FTP host configured below.
+          {form.passwordRemembered
+            ? "Your FTP credentials are stored locally in your operating system's secure storage and are never sent to any server other than the FTP host configured below."
+            : 'Your FTP credentials are never sent to any server other than the FTP host configured below.'}
         </p>
         <SettingsInput field="host" label="FTP Host" value={form.host} />
+        <SettingsInput field="port" label="Port" value={form.port} range={FTP_PORT_RANGE} />
         <SettingsInput field="username" label="Username" value={form.username} />
         <div className="field">
           <label className="field-label" htmlFor="settings-password">Password</label>
@@ -59,6 +63,9 @@ export function SettingsDialog() {
             </button>
           </div>
         </div>
+        {!form.passwordRemembered && (
+          <p className="field-hint is-warning" role="note" data-testid="settings-password-not-remembered">{PASSWORD_NOT_REMEMBERED}</p>
+        )}
         <SettingsInput field="uploadDir" label="Upload Directory" value={form.uploadDir} />
         <p className="field-hint">
           Default: <code>stock_footage/</code>. For collaborative projects use{' '}

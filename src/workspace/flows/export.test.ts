@@ -92,7 +92,8 @@ describe('selected-clip export', () => {
     const [request] = h.backend.callsTo('saveCsv') as Array<{ csv: string; defaultName: string }>;
     expect(request!.defaultName).toMatch(/^Lisbon-Tram-28-\d{4}-\d{2}-\d{2}\.csv$/);
     expect(request!.csv.split('\r\n')).toHaveLength(2);
-    expect(h.toast()).toBe('Selected CSV exported: /out/one.csv');
+    // The colon is no character of a file name, so the footage name was normalised.
+    expect(h.toast()).toBe('Metadata normalized. Selected CSV exported: /out/one.csv');
     expect(h.state().app.xlsxExported).toBe(false);
   });
 });

@@ -4,7 +4,8 @@ import { emptyFrameSet } from '../../contract/frames.js';
 import { createStore, initialWorkspaceState } from '../store.js';
 import { fakeBackend, manualClock, testDeps } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
-import { ATTENTION_MS, importFlows } from './import.js';
+import { ATTENTION_MS, importFlows, tooManyClips } from './import.js';
+import { MAX_SESSION_CLIPS } from '../model/delivery-rules.js';
 import { navigationFlows } from './navigation.js';
 import type { PreferenceStore } from '../preferences.js';
 import { THUMBNAIL_CONCURRENCY_KEY } from '../model/throughput-settings.js';
@@ -146,6 +147,21 @@ describe('importing clips', () => {
     expect(store.getState().ui.toast?.message).toBe(message);
     expect(store.getState().app.clips).toHaveLength(0);
     expect(store.getState().ui.importBusy).toBeNull();
+  });
+
+  test('an import past the most clips a batch holds is refused whole, with a message', async () => {
+    const many = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ ...info(`c${from + i}.mov`), sourceMissing: true }));
+    const { flows, store } = setup({ readFolder: ({ folderPath }) => (folderPath === '/day1' ? many(0, 9_998) : many(9_998, 3)) });
+    await flows.importChoice({ paths: ['/day1'], isFolder: true });
+    expect(store.getState().app.clips).toHaveLength(9_998);
+    await flows.importChoice({ paths: ['/day2'], isFolder: true });
+    expect(store.getState().app.clips).toHaveLength(9_998);
+    expect(store.getState().ui.toast).toMatchObject({
+      message: 'Import refused: 3 clips would bring the batch to 10,001 clips; a batch holds at most 10,000. Import them into a new batch.',
+      variant: 'warning',
+    });
+    expect(store.getState().ui.importBusy).toBeNull();
+    expect(tooManyClips(1, MAX_SESSION_CLIPS)).toContain('10,001');
   });
 
   test('a clip whose source is missing is not extracted', async () => {

@@ -9,6 +9,7 @@ import {
   markExtracting,
   markExtractionFailed,
 } from '../actions/clips.js';
+import { MAX_SESSION_CLIPS } from '../model/delivery-rules.js';
 import { loadThumbnailConcurrency } from '../model/throughput-settings.js';
 import { findClip, withUi } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
@@ -19,6 +20,15 @@ import type { NavigationFlows } from './navigation.js';
 export const ATTENTION_MS = 5200;
 export const FOLDER_IMPORT_FAILED = 'Could not import this folder.';
 export const FILES_IMPORT_FAILED = 'Could not import these clips.';
+
+/** The batch must stay a session that opens again, so an import past the limit is refused whole. */
+export function tooManyClips(adding: number, inBatch: number): string {
+  const count = (n: number) => n.toLocaleString('en-US');
+  return (
+    `Import refused: ${count(adding)} clips would bring the batch to ${count(inBatch + adding)} clips; ` +
+    `a batch holds at most ${count(MAX_SESSION_CLIPS)}. Import them into a new batch.`
+  );
+}
 
 export function readingFilesDetail(count: number): string {
   return count === 1 ? `Reading ${count} file` : `Reading ${count} files`;
@@ -83,6 +93,11 @@ export function importFlows(deps: ImportDeps) {
   };
 
   const applyRecords = async (records: ClipFileInfo[]) => {
+    const inBatch = store.getState().app.clips.length;
+    if (inBatch + records.length > MAX_SESSION_CLIPS) {
+      feedback.showToast(tooManyClips(records.length, inBatch), 'warning');
+      return setBusy(null);
+    }
     navigation.cancelReviewAnimation();
     const applied = applyFileInfos(store.getState(), records);
     if (applied.newClipIds.length === 0) return setBusy(null);

@@ -63,7 +63,9 @@ describe('the settings dialog', () => {
 
   test.each([
     ['succeeds', () => ({ success: true }), { tone: 'success', text: '✓ Connection successful' }],
-    ['is refused', () => ({ success: false, error: '530 Login incorrect.' }), { tone: 'error', text: '✗ 530 Login incorrect.' }],
+    // The server's refusal reads as the upload's plain message.
+    ['is refused', () => ({ success: false, error: '530 Login incorrect.' }), { tone: 'error', text: '✗ Access denied. Please check your FTP credentials in Settings.' }],
+    ['fails with an unmapped error', () => ({ success: false, error: 'getaddrinfo ENOTFOUND ftp.nowhere' }), { tone: 'error', text: '✗ getaddrinfo ENOTFOUND ftp.nowhere' }],
     ['cannot be asked', () => { throw new Error('socket closed'); }, { tone: 'error', text: '✗ socket closed' }],
   ])('a connection test that %s', async (_name, test_, result) => {
     let finish: () => void = () => undefined;
@@ -78,6 +80,40 @@ describe('the settings dialog', () => {
     await testing;
     expect(h.state().ui.settings).toMatchObject({ testing: false, testResult: result });
     expect(h.backend.callsTo('testFtpConnection')).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: '' }]);
+  });
+
+  test('the port comes from the stored settings, is sent with a save and a test, and must be a port', async () => {
+    const saved: unknown[] = [];
+    const h = await opened({
+      getFtpSettings: () => ({ ...stored, username: 'producer', port: 2121 }),
+      saveFtpSettings: (request: unknown) => (saved.push(request), { success: true }),
+      testFtpConnection: () => ({ success: true }),
+    });
+    expect(h.state().ui.settings.port).toBe('2121');
+    await h.controller.testConnection();
+    expect(h.backend.callsTo('testFtpConnection')).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: '', port: 2121 }]);
+    h.controller.setSettingsField('port', ' 990 ');
+    await h.controller.saveSettings();
+    expect(saved).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: '', uploadDir: 'stock_footage/', port: 990 }]);
+
+    for (const typed of ['0', '65536', 'twenty-one', '21.5']) {
+      await h.controller.openSettings();
+      h.controller.setSettingsField('port', typed);
+      await h.controller.saveSettings();
+      expect(h.state().ui.settings.saveError).toBe('The port must be a whole number from 1 to 65535.');
+      expect(h.state().ui.modal).toEqual({ kind: 'settings' });
+      await h.controller.testConnection();
+      expect(h.state().ui.settings.testResult).toEqual({ tone: 'error', text: '✗ The port must be a whole number from 1 to 65535.' });
+    }
+    expect(saved).toHaveLength(1);
+    expect(h.backend.callsTo('testFtpConnection')).toHaveLength(1);
+  });
+
+  test('without a keychain the dialog says the password will not be remembered', async () => {
+    const h = await opened({ getFtpSettings: () => ({ ...stored, passwordRemembered: false }) });
+    expect(h.state().ui.settings.passwordRemembered).toBe(false);
+    const withKeychain = await opened({ getFtpSettings: () => ({ ...stored, passwordRemembered: true }) });
+    expect(withKeychain.state().ui.settings.passwordRemembered).toBe(true);
   });
 
   test.each([

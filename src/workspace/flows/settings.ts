@@ -5,6 +5,8 @@ import {
   CONNECTION_OK,
   connectionFailed,
   fillFromStored,
+  INVALID_PORT,
+  parsePort,
   SETTINGS_SAVED,
   settingsSaveFailed,
   settingsToSave,
@@ -15,7 +17,7 @@ import { withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 
-export type SettingsField = 'host' | 'username' | 'password' | 'uploadDir' | 'curationConcurrency' | 'thumbnailConcurrency';
+export type SettingsField = 'host' | 'username' | 'password' | 'uploadDir' | 'port' | 'curationConcurrency' | 'thumbnailConcurrency';
 
 function withForm(state: WorkspaceState, patch: Partial<SettingsForm>): WorkspaceState {
   return withUi(state, { settings: { ...state.ui.settings, ...patch } });
@@ -72,10 +74,16 @@ export function settingsFlows(deps: SettingsDeps) {
     closeSettings: close,
     async testConnection() {
       const form = store.getState().ui.settings;
+      const port = parsePort(form.port);
+      if (port === null) {
+        store.dispatch((state) => withForm(state, { testResult: { tone: 'error', text: connectionFailed(INVALID_PORT) } }));
+        return;
+      }
       store.dispatch((state) => withForm(state, { testing: true, testResult: { tone: 'pending', text: CONNECTING } }));
       let testResult: SettingsForm['testResult'];
       try {
-        const answer = await backend.call('testFtpConnection', { host: form.host.trim(), username: form.username.trim(), password: form.password });
+        const login = { host: form.host.trim(), username: form.username.trim(), password: form.password };
+        const answer = await backend.call('testFtpConnection', port === undefined ? login : { ...login, port });
         testResult = answer?.success
           ? { tone: 'success', text: CONNECTION_OK }
           : { tone: 'error', text: connectionFailed((answer && 'error' in answer && answer.error) || '') };
@@ -85,6 +93,10 @@ export function settingsFlows(deps: SettingsDeps) {
       store.dispatch((state) => withForm(state, { testing: false, testResult }));
     },
     async saveSettings() {
+      if (parsePort(store.getState().ui.settings.port) === null) {
+        store.dispatch((state) => withForm(state, { saveError: INVALID_PORT }));
+        return;
+      }
       const values = settingsToSave(store.getState().ui.settings);
       if (values.host || values.username) {
         store.dispatch((state) => withForm(state, { saving: true, saveError: '' }));

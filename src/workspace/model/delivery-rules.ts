@@ -11,6 +11,7 @@ export {
   hasCuration,
   lastPathComponent,
   mapFtpError,
+  MAX_SESSION_CLIPS,
   normalizeClipForMarketplace,
   normalizeOutputFootageName,
   parseSessionFile,

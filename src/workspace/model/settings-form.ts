@@ -1,6 +1,7 @@
 // The settings dialog's FTP form: its fields, the values filled in from the
 // stored settings, and what a save or a test sends.
-import type { FtpSettings } from '../../contract/operations.js';
+import { FTP_PORT_RANGE, type FtpSettingsInput, type StoredFtpSettings } from '../../contract/operations.js';
+import { mapFtpError } from './delivery-rules.js';
 
 export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
 
@@ -9,6 +10,10 @@ export interface SettingsForm {
   username: string;
   password: string;
   uploadDir: string;
+  /** As typed; blank keeps the installation's port. */
+  port: string;
+  /** False when the back end has no keychain: the password then lasts for this run only. */
+  passwordRemembered: boolean;
   passwordShown: boolean;
   testing: boolean;
   /** The line under "Test Connection"; empty until a test runs. */
@@ -27,6 +32,8 @@ export function initialSettingsForm(): SettingsForm {
     username: '',
     password: '',
     uploadDir: DEFAULT_UPLOAD_DIR,
+    port: '',
+    passwordRemembered: true,
     passwordShown: false,
     testing: false,
     testResult: null,
@@ -38,7 +45,7 @@ export function initialSettingsForm(): SettingsForm {
 }
 
 /** Stored values fill the fields; an empty stored host, name or password leaves what the field holds. */
-export function fillFromStored(form: SettingsForm, stored: Partial<FtpSettings>): SettingsForm {
+export function fillFromStored(form: SettingsForm, stored: Partial<StoredFtpSettings>): SettingsForm {
   const value = (v: unknown) => (typeof v === 'string' ? v : '');
   return {
     ...form,
@@ -46,26 +53,45 @@ export function fillFromStored(form: SettingsForm, stored: Partial<FtpSettings>)
     username: value(stored.username) || form.username,
     password: value(stored.password) || form.password,
     uploadDir: value(stored.uploadDir) || DEFAULT_UPLOAD_DIR,
+    port: typeof stored.port === 'number' ? String(stored.port) : form.port,
+    passwordRemembered: stored.passwordRemembered !== false,
   };
 }
 
-/** What "Save" sends: host and name trimmed, the password as typed, the folder trimmed or the default. */
-export function settingsToSave(form: SettingsForm): FtpSettings {
-  return {
+export const INVALID_PORT = `The port must be a whole number from ${FTP_PORT_RANGE.min} to ${FTP_PORT_RANGE.max}.`;
+
+/** The typed port; undefined when blank, null when it is no port. */
+export function parsePort(typed: string): number | undefined | null {
+  const trimmed = typed.trim();
+  if (!trimmed) return undefined;
+  if (!/^\d{1,5}$/.test(trimmed)) return null;
+  const port = Number(trimmed);
+  return port >= FTP_PORT_RANGE.min && port <= FTP_PORT_RANGE.max ? port : null;
+}
+
+/** What "Save" sends: host and name trimmed, the password as typed, the folder trimmed or the default, the port when typed. */
+export function settingsToSave(form: SettingsForm): FtpSettingsInput {
+  const values: FtpSettingsInput = {
     host: form.host.trim(),
     username: form.username.trim(),
     password: form.password,
     uploadDir: form.uploadDir.trim() || DEFAULT_UPLOAD_DIR,
   };
+  const port = parsePort(form.port);
+  if (typeof port === 'number') values.port = port;
+  return values;
 }
 
 export const CONNECTING = 'Connecting…';
 export const CONNECTION_OK = '✓ Connection successful';
-export const connectionFailed = (error: string) => `✗ ${error}`;
+/** A refusal reads as the upload's plain message ("530 Login incorrect." as the credentials hint). */
+export const connectionFailed = (error: string) => `✗ ${error ? mapFtpError(error) : ''}`;
+export const PASSWORD_NOT_REMEMBERED =
+  'No keychain is available on this computer, so the password is kept only until Velmora Studio closes and will not be remembered.';
 export const SETTINGS_SAVED = 'Settings saved';
 export const settingsSaveFailed = (error: string) => `Settings could not be saved: ${error || 'Unknown error'}`;
 
 /** Credentials count as present when both the user name and the password are non-blank. */
-export function credentialsPresent(settings: Partial<FtpSettings> | null | undefined): boolean {
+export function credentialsPresent(settings: Partial<FtpSettingsInput> | null | undefined): boolean {
   return Boolean(settings && typeof settings.username === 'string' && settings.username.trim() && typeof settings.password === 'string' && settings.password.trim());
 }
