@@ -20,7 +20,7 @@ const UNSAVED_MARK = 'current.unsaved';
 const LOCK = 'current.lock';
 const SUFFIX = '.velmora-session.json';
 
-/** A little longer than a lock left by a process that died takes to go stale. */
+/** A little longer than a lock whose holder cannot be told apart from a running one takes to go stale. */
 export const LOCK_WAIT_MS = 12_000;
 
 export const ANOTHER_APP = 'Another Velmora Studio is running with the same data folder and keeps the autosave.';
@@ -79,7 +79,7 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
     } catch (error) {
       return { held: false, reason: notWritable(error) };
     }
-    // A process that died keeps its lock until it goes stale; a running one keeps it fresh.
+    // A lock whose holder is gone is taken at once; one without a record goes stale, a running holder keeps it fresh.
     const deadline = Date.now() + (options.lockWaitMs ?? LOCK_WAIT_MS);
     for (;;) {
       try {
