@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, describe, expect, test } from 'vitest';
 import { acquireFileLock, HOLDER_FILE, LockHeldError } from './file-lock.js';
 import { thisProcess, type LockHolder } from './lock-holder.js';
+import { captureLog } from './log.js';
 import { tempDir } from '../testing/clips.js';
 
 const LOCK_MODULE = path.join(path.dirname(fileURLToPath(import.meta.url)), 'file-lock.ts');
@@ -90,6 +91,20 @@ describe('acquireFileLock', () => {
     leftLock(target, { ...self, ...change });
     await expect(acquireFileLock(target)).rejects.toBeInstanceOf(LockHeldError);
   });
+
+  test('a lock kept past its first refresh stays held: writing the record does not spoil the refresh', async () => {
+    const target = freshTarget();
+    const log = captureLog();
+    try {
+      const release = await acquireFileLock(target);
+      await new Promise((resolve) => setTimeout(resolve, 6_500));
+      expect(log.lines.filter((line) => line.includes('lost'))).toEqual([]);
+      await expect(acquireFileLock(target)).rejects.toBeInstanceOf(LockHeldError);
+      await release();
+    } finally {
+      log.stop();
+    }
+  }, 20_000);
 
   test.skipIf(process.platform === 'win32')('the lock folder and its record are private', async () => {
     const target = freshTarget();

@@ -89,9 +89,13 @@ export async function acquireFileLock(target: string, options: FileLockOptions =
     throw error;
   }
   try {
+    // The library keeps the folder's time as its own mark: a file written into
+    // the folder changes it, so it is set back.
+    const { atime, mtime } = await fs.promises.stat(lockPath);
     await fs.promises.writeFile(path.join(lockPath, HOLDER_FILE), `${JSON.stringify(thisProcess(), null, 2)}\n`, {
       mode: PRIVATE_FILE_MODE,
     });
+    await fs.promises.utimes(lockPath, atime, mtime);
   } catch (error) {
     // Without a record the lock still holds; a crash then leaves it to go stale.
     log.warn(`could not record the holder of ${lockPath}:`, (error as Error).message);
