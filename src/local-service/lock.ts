@@ -1,12 +1,13 @@
 // One process at a time may open the local service's database folder.
 import path from 'node:path';
-import { makePrivateDir, tightenPrivateTree } from '../base/data-dirs.js';
+import { checkOwnFolder, makePrivateDir, tightenPrivateTree } from '../base/data-dirs.js';
 import { acquireFileLock, LockHeldError } from '../base/file-lock.js';
 
 /** Takes the folder's lock; a lock left by a process that is gone is taken over. */
 export async function lockDataFolder(folder: string): Promise<() => Promise<void>> {
   // The folder holds the signing secret and the administrator password.
   await makePrivateDir(folder);
+  await checkOwnFolder(folder);
   await tightenPrivateTree(folder);
   const lockPath = path.join(folder, 'service.lock');
   try {

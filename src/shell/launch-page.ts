@@ -36,8 +36,8 @@ export interface LaunchPage {
 /** Writes the page (0600) into the data folder; it is removed once its code can no longer be swapped. */
 export async function writeLaunchPage(userDataDir: string, address: string): Promise<LaunchPage> {
   const file = path.join(userDataDir, LAUNCH_PAGE);
-  await writeFileAtomically(file, launchPageHtml(address), { mode: PRIVATE_FILE_MODE });
-  // A page left by an earlier version or an earlier mode is made private too.
+  await writeFileAtomically(file, launchPageHtml(address), { mode: PRIVATE_FILE_MODE, followLinks: false });
+  // A page left with another mode is made private too (the file itself: it is no link now).
   await fs.chmod(file, PRIVATE_FILE_MODE);
   const remove = () => fs.rm(file, { force: true }).catch(() => undefined);
   setTimeout(() => void remove(), LAUNCH_CODE_MS + 5_000).unref();
