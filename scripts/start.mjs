@@ -61,4 +61,10 @@ const viteConfig = path.join(root, 'vite.config.ts');
 await buildPage(viteConfig, 'production', path.join(dist, 'workspace'));
 await buildPage(viteConfig, 'admin', path.join(dist, 'admin'));
 const { main } = await import('../src/shell/main.ts');
-await main(process.argv.slice(2));
+try {
+  await main(process.argv.slice(2));
+} catch (error) {
+  // What stops the start (a data folder in use or not the user's own) is said in its one line.
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}

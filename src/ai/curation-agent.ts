@@ -28,7 +28,7 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
   log.info(
     `provider=${provider} selectedModel=${model} apiModel=${modelToSend('curation', provider, model)}`,
   );
-  log.info(`user text sent to AI:\n${userText}`);
+  log.debug(`user text sent to AI:\n${userText}`);
   const answer = await sendProviderRequest(input.baseUrls, {
     agent: 'curation',
     provider,
@@ -40,6 +40,6 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
     signal: input.signal,
     onUsage: input.onUsage,
   });
-  log.info(`raw response:\n${answer.text}`);
+  log.debug(`raw response:\n${answer.text}`);
   return parseResponse(answer.text);
 }

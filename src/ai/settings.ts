@@ -125,7 +125,7 @@ export async function loadAiSettings(deps: AiSettingsDeps): Promise<AiSettings> 
   }
 
   const settings = await resolveAiSettings(deps.dirs, value);
-  log.info(
+  log.debug(
     'Returning configured:',
     JSON.stringify(settings.configured),
     '| vision apiKey length:',

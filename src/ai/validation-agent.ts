@@ -52,7 +52,7 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
   const { provider, model, apiKey } = input.connection;
   log.info(`provider=${provider} model=${model} keywords=${input.keywords.length}`);
   log.info(`system prompt length=${systemPrompt.length} chars`);
-  log.info(`user text sent:\n${userText}`);
+  log.debug(`user text sent:\n${userText}`);
   const answer = await sendProviderRequest(input.baseUrls, {
     agent: 'validation',
     provider,
@@ -63,9 +63,9 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     signal: input.signal,
     onUsage: input.onUsage,
   });
-  log.info('full API response:', JSON.stringify(answer.reply, null, 2));
-  log.info(`extracted text:\n${answer.text}`);
+  log.debug('full API response:', JSON.stringify(answer.reply, null, 2));
+  log.debug(`extracted text:\n${answer.text}`);
   const verdict = parseValidationAnswer(answer.text);
-  log.info('parsed result:', JSON.stringify(verdict, null, 2));
+  log.debug('parsed result:', JSON.stringify(verdict, null, 2));
   return verdict;
 }

@@ -9,15 +9,21 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-/** Writes the file whole or not at all; a new file gets `mode`, a replaced one keeps its own. */
+/**
+ * Writes the file whole or not at all; a new file gets `mode`, a replaced one
+ * keeps its own. Through a link, the file it points at is replaced; with
+ * `followLinks: false` (the app's own files) a link is replaced by the file
+ * and its target is left alone.
+ */
 export async function writeFileAtomically(
   filePath: string,
   data: string | Uint8Array,
-  options: { mode?: number } = {},
+  options: { mode?: number; followLinks?: boolean } = {},
 ): Promise<void> {
-  // Through a link, the file it points at is replaced, not the link.
-  const target = await fs.realpath(filePath).catch(() => filePath);
-  const previous = await fs.stat(target).catch(() => null);
+  const follow = options.followLinks ?? true;
+  const target = follow ? await fs.realpath(filePath).catch(() => filePath) : filePath;
+  const found = await (follow ? fs.stat(target) : fs.lstat(target)).catch(() => null);
+  const previous = found && !found.isSymbolicLink() ? found : null;
   const temp = path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`);
   try {
     const handle = await fs.open(temp, 'wx', previous ? previous.mode & 0o7777 : (options.mode ?? 0o666));

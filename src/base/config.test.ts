@@ -18,6 +18,7 @@ describe('installation settings', () => {
       ftpPort: 21,
       portalUrl: 'https://www.blackbox.global',
       searchPath: '/bin',
+      logLevel: 'info',
     });
     expect(config.providers.anthropic).toBe('https://api.anthropic.com');
     expect(config.providers.glmCn).toBe('https://open.bigmodel.cn');
@@ -30,6 +31,7 @@ describe('installation settings', () => {
       VELMORA_OPENAI_BASE_URL: 'http://127.0.0.1:9999//',
       VELMORA_FTP_PORT: '2121',
       VELMORA_USER_DATA_DIR: '/tmp/velmora-pinned',
+      VELMORA_LOG_LEVEL: ' Debug ',
     });
     expect(config).toMatchObject({
       supabaseUrl: 'http://127.0.0.1:5000',
@@ -38,6 +40,7 @@ describe('installation settings', () => {
       supabasePublishableKey: 'anon',
       ftpPort: 2121,
       userDataDir: path.resolve('/tmp/velmora-pinned'),
+      logLevel: 'debug',
     });
     expect(config.providers.openai).toBe('http://127.0.0.1:9999');
   });
@@ -45,4 +48,8 @@ describe('installation settings', () => {
   test.each(['0', '70000', 'ftp', '21.5'])('a port of %s is refused with the setting named', (value) => {
     expect(() => loadConfig({ VELMORA_FTP_PORT: value })).toThrow(/VELMORA_FTP_PORT/);
   });
+});
+
+test.each(['verbose', 'trace', '3'])('a log level of %s is refused with the levels named', (value) => {
+  expect(() => loadConfig({ VELMORA_LOG_LEVEL: value })).toThrow('VELMORA_LOG_LEVEL must be one of error, warn, info, debug.');
 });

@@ -3,6 +3,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { LOG_LEVELS, type LogLevel } from './log.js';
 
 export interface ProviderBaseUrls {
   anthropic: string;
@@ -40,6 +41,8 @@ export interface Config {
   searchPath: string;
   localAdminEmail: string;
   localAdminPassword: string;
+  /** The most detailed log level the terminal shows. */
+  logLevel: LogLevel;
 }
 
 export const APP_NAME = 'Velmora Studio';
@@ -84,6 +87,7 @@ export const SETTINGS = {
   ffprobePath: row('VELMORA_FFPROBE_PATH', '', 'the ffprobe program; else the binary shipped in @ffprobe-installer/ffprobe, else ffprobe on PATH'),
   localAdminEmail: row('VELMORA_LOCAL_ADMIN_EMAIL', 'admin@localhost', "embedded service: the first administrator's e-mail"),
   localAdminPassword: row('VELMORA_LOCAL_ADMIN_PASSWORD', '', "embedded service: that administrator's password (used only when both are set); else random, printed once"),
+  logLevel: row('VELMORA_LOG_LEVEL', 'info', 'the most detailed log lines the terminal shows: error, warn, info or debug (whole AI answers and prompts)'),
 } as const satisfies Record<string, SettingRow>;
 
 type SettingKey = keyof typeof SETTINGS;
@@ -128,6 +132,14 @@ function port(env: NodeJS.ProcessEnv, key: SettingKey): number {
   return value;
 }
 
+function logLevel(env: NodeJS.ProcessEnv, key: SettingKey): LogLevel {
+  const value = read(env, key).toLowerCase();
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new Error(`${SETTINGS[key].name} must be one of ${LOG_LEVELS.join(', ')}.`);
+  }
+  return value as LogLevel;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const appDataDir = platformAppDataDir(env);
   const anonKey = read(env, 'supabaseAnonKey');
@@ -150,5 +162,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     localAdminEmail: trimmed(env[SETTINGS.localAdminEmail.name]),
     // Not trimmed: a password is taken as typed.
     localAdminPassword: env[SETTINGS.localAdminPassword.name] ?? '',
+    logLevel: logLevel(env, 'logLevel'),
   };
 }

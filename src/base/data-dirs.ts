@@ -46,9 +46,29 @@ export async function tightenPrivateTree(root: string, options: { everything?: b
   await visit(root, true);
 }
 
-/** The user data directory, created private, and an earlier version's wider modes taken back. */
+/**
+ * Refuses a folder that is not the user's to keep: owned by another user, or
+ * writable by everyone (what is in it may have been planted or swapped). A
+ * folder open to the user's group, as a umask of 002 leaves it, is made
+ * private by the caller, as one others can read.
+ */
+export async function checkOwnFolder(dir: string, uid = process.getuid?.()): Promise<void> {
+  if (uid === undefined) return;
+  const stats = await fs.stat(dir);
+  if (stats.uid !== uid) {
+    throw new Error(`The data folder ${dir} belongs to another user: Velmora Studio keeps its data only in a folder of your own.`);
+  }
+  if ((stats.mode & 0o002) !== 0) {
+    throw new Error(
+      `The data folder ${dir} can be changed by every user of this machine: Velmora Studio uses it only once they cannot (check what is in it, then chmod 700 it).`,
+    );
+  }
+}
+
+/** The user data directory, created private, checked to be the user's alone, and an earlier version's wider modes taken back. */
 export async function prepareUserDataDir(userDataDir: string): Promise<void> {
   await makePrivateDir(userDataDir);
+  await checkOwnFolder(userDataDir);
   await tightenPrivateTree(userDataDir);
 }
 

@@ -1,11 +1,24 @@
-// One small logger for every back-end module: tagged lines on stdout/stderr.
-// Tests swap the sink to capture lines (and to check that no secret leaks).
+// One small logger for every back-end module: tagged lines on stdout/stderr,
+// those below the set level left out. Tests swap the sink to capture lines
+// (and to check that no secret leaks); a swapped sink gets every level.
 
-export type LogLevel = 'info' | 'warn' | 'error';
+/** Most severe first: a level shows itself and every level before it. */
+export const LOG_LEVELS = ['error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 export type LogSink = (level: LogLevel, line: string) => void;
 
+let shownLevel: LogLevel = 'info';
+
+/** The most detailed level the terminal shows (whole answers and other dumps are at debug). */
+export function setLogLevel(level: LogLevel): void {
+  shownLevel = level;
+}
+
+export const isShown = (level: LogLevel, shown: LogLevel = shownLevel) => LOG_LEVELS.indexOf(level) <= LOG_LEVELS.indexOf(shown);
+
 const consoleSink: LogSink = (level, line) => {
-  if (level === 'info') process.stdout.write(line + '\n');
+  if (!isShown(level)) return;
+  if (level === 'info' || level === 'debug') process.stdout.write(line + '\n');
   else process.stderr.write(line + '\n');
 };
 
@@ -26,6 +39,7 @@ function format(parts: unknown[]): string {
 }
 
 export interface Logger {
+  debug(...parts: unknown[]): void;
   info(...parts: unknown[]): void;
   warn(...parts: unknown[]): void;
   error(...parts: unknown[]): void;
@@ -35,6 +49,7 @@ export interface Logger {
 export function logger(tag: string): Logger {
   const prefix = `[${tag}] `;
   return {
+    debug: (...parts) => sink('debug', prefix + format(parts)),
     info: (...parts) => sink('info', prefix + format(parts)),
     warn: (...parts) => sink('warn', prefix + format(parts)),
     error: (...parts) => sink('error', prefix + format(parts)),
@@ -43,6 +58,7 @@ export function logger(tag: string): Logger {
 
 /** For pure rules that write their own tag at the start of each line. */
 export const lineLog: Logger = {
+  debug: (...parts) => sink('debug', format(parts)),
   info: (...parts) => sink('info', format(parts)),
   warn: (...parts) => sink('warn', format(parts)),
   error: (...parts) => sink('error', format(parts)),

@@ -110,7 +110,7 @@ async function validationStage(
   diagnostics: KeywordDiagnostics,
   actions: string[],
 ): Promise<CurationResult> {
-  curateClipLog.info('validation input — keywords:', result.keywords);
+  curateClipLog.debug('validation input — keywords:', result.keywords);
   curateClipLog.info(`validation input — category: ${result.category} | secondary: ${result.secondaryCategory}`);
   try {
     const verdict = await runRoleWithFallback(
@@ -132,10 +132,10 @@ async function validationStage(
       roleOptions,
     );
     handle.throwIfCanceled();
-    curateClipLog.info('validated.keywords:', verdict.keywords ?? null);
-    curateClipLog.info('validated.primary_category:', verdict.primary_category ?? null);
-    curateClipLog.info('validated.secondary_category:', verdict.secondary_category ?? null);
-    curateClipLog.info('validated.changes_made:', verdict.changes_made ?? null);
+    curateClipLog.debug('validated.keywords:', verdict.keywords ?? null);
+    curateClipLog.debug('validated.primary_category:', verdict.primary_category ?? null);
+    curateClipLog.debug('validated.secondary_category:', verdict.secondary_category ?? null);
+    curateClipLog.debug('validated.changes_made:', verdict.changes_made ?? null);
     return mergeValidationVerdict(result, verdict, diagnostics, actions);
   } catch (error) {
     if (handle.canceled || isCancellation(error) || isRateLimitError(error)) throw error;

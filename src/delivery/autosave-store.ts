@@ -2,7 +2,7 @@
 // replaced whole on every write, and a mark beside it while it holds work that
 // no session file has. One running app keeps it (a lock); another one leaves
 // it alone. A file that cannot be restored is set aside, never offered.
-import { promises as fs } from 'node:fs';
+import { constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomically } from '../base/atomic-write.js';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
@@ -20,7 +20,7 @@ const UNSAVED_MARK = 'current.unsaved';
 const LOCK = 'current.lock';
 const SUFFIX = '.velmora-session.json';
 
-/** A little longer than a lock left by a process that died takes to go stale. */
+/** A little longer than a lock whose holder cannot be told apart from a running one takes to go stale. */
 export const LOCK_WAIT_MS = 12_000;
 
 export const ANOTHER_APP = 'Another Velmora Studio is running with the same data folder and keeps the autosave.';
@@ -56,7 +56,32 @@ export function fileStamp(date: Date): string {
   return date.toISOString().replace(/[:.]/g, '-');
 }
 
-const exists = (file: string) => fs.stat(file).then(() => true, () => false);
+const exists = (file: string) => fs.lstat(file).then(() => true, () => false);
+
+// The folder's files are opened without following links: a link planted in
+// their place is never written through nor read from. (Windows has no such
+// flag; links there need rights a planter would not have.)
+const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+
+async function readOwnFile(file: string): Promise<string> {
+  const handle = await fs.open(file, fsConstants.O_RDONLY | NO_FOLLOW);
+  try {
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Creates the file empty, or empties it; a link in its place is replaced, never followed. */
+async function writeEmptyOwnFile(file: string): Promise<void> {
+  const flags = fsConstants.O_WRONLY | fsConstants.O_CREAT | fsConstants.O_TRUNC | NO_FOLLOW;
+  const handle = await fs.open(file, flags, PRIVATE_FILE_MODE).catch(async (error: NodeJS.ErrnoException) => {
+    if (error.code !== 'ELOOP') throw error;
+    await fs.rm(file, { force: true });
+    return fs.open(file, flags | fsConstants.O_EXCL, PRIVATE_FILE_MODE);
+  });
+  await handle.close();
+}
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
@@ -79,7 +104,7 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
     } catch (error) {
       return { held: false, reason: notWritable(error) };
     }
-    // A process that died keeps its lock until it goes stale; a running one keeps it fresh.
+    // A lock whose holder is gone is taken at once; one without a record goes stale, a running holder keeps it fresh.
     const deadline = Date.now() + (options.lockWaitMs ?? LOCK_WAIT_MS);
     for (;;) {
       try {
@@ -132,7 +157,7 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
 
     let text: string;
     try {
-      text = await fs.readFile(file, 'utf8');
+      text = await readOwnFile(file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'none', off };
       return { ...(await setAside(messageOf(error))), off };
@@ -151,7 +176,7 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
     }
     if (session.clips.length === 0) return { kind: 'none', off };
     const savedAt = Number.isNaN(Date.parse(session.savedAt))
-      ? (await fs.stat(file)).mtime.toISOString()
+      ? (await fs.lstat(file)).mtime.toISOString()
       : new Date(session.savedAt).toISOString();
     return { kind: 'unsaved', session, savedAt, off };
   };
@@ -161,8 +186,8 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
     if (!lock.held) return { success: false, error: lock.reason };
     try {
       // The mark goes first and comes off last: a crash in between offers a batch that was saved anyway.
-      if (unsaved) await fs.writeFile(mark, '', { mode: PRIVATE_FILE_MODE });
-      await writeFileAtomically(file, JSON.stringify(session, null, 2), { mode: PRIVATE_FILE_MODE });
+      if (unsaved) await writeEmptyOwnFile(mark);
+      await writeFileAtomically(file, JSON.stringify(session, null, 2), { mode: PRIVATE_FILE_MODE, followLinks: false });
       if (!unsaved) await fs.rm(mark, { force: true });
       return { success: true };
     } catch (error) {

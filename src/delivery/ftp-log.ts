@@ -43,6 +43,7 @@ const clean = (parts: unknown[]) =>
   });
 
 export const ftpLog: Logger = {
+  debug: (...parts) => base.debug(...clean(parts)),
   info: (...parts) => base.info(...clean(parts)),
   warn: (...parts) => base.warn(...clean(parts)),
   error: (...parts) => base.error(...clean(parts)),

@@ -3,6 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { messageOf } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import {
   OPERATION_NAMES,
@@ -156,6 +157,20 @@ export async function answerRequest(
   }
 }
 
+/**
+ * The answer as channel text. An answer that cannot be encoded (nested too
+ * deep for the encoder, a cycle) becomes that request's error, so the page
+ * hears of it and nothing escapes to take the back end down.
+ */
+export function encodeAnswer(answer: WireAnswer): string {
+  try {
+    return encodeMessage(answer);
+  } catch (error) {
+    log.warn(`could not encode the answer to request ${answer.id}:`, messageOf(error));
+    return encodeMessage({ id: answer.id, ok: false, error: `The answer could not be sent: ${messageOf(error)}` });
+  }
+}
+
 export interface Channel {
   /** Pushes an event to every connected page (menu actions). */
   broadcast<S extends StreamName>(stream: S, event: StreamTable[S]): void;
@@ -189,19 +204,29 @@ export function attachChannel(
 
   wss.on('connection', (ws: WebSocket) => {
     sockets.add(ws);
-    const send = (payload: unknown) => {
-      if (ws.readyState === ws.OPEN) ws.send(encodeMessage(payload));
+    const send = (text: string) => {
+      if (ws.readyState === ws.OPEN) ws.send(text);
     };
-    const context: OperationContext = { emit: (stream, event) => send({ stream, event }) };
+    const context: OperationContext = {
+      emit: (stream, event) => {
+        try {
+          send(encodeMessage({ stream, event }));
+        } catch (error) {
+          log.warn(`could not send a ${stream} event:`, messageOf(error));
+        }
+      },
+    };
     ws.on('message', (data) => {
       let message: unknown;
       try {
         message = decodeMessage(data.toString());
       } catch {
-        send({ id: 0, ok: false, error: 'Malformed request: not JSON.' });
+        send(encodeAnswer({ id: 0, ok: false, error: 'Malformed request: not JSON.' }));
         return;
       }
-      void answerRequest(operations, message, context).then(send);
+      answerRequest(operations, message, context)
+        .then((answer) => send(encodeAnswer(answer)))
+        .catch((error: unknown) => log.warn('could not answer a request:', messageOf(error)));
     });
     ws.on('close', () => sockets.delete(ws));
     ws.on('error', (error) => log.warn('socket error:', error.message));

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { createBackend } from './backend.js';
 import { loadConfig, PROJECT_ROOT, type Config } from '../base/config.js';
 import { prepareUserDataDir } from '../base/data-dirs.js';
-import { logger } from '../base/log.js';
+import { logger, setLogLevel } from '../base/log.js';
+import { writeLaunchPage, type LaunchPage } from './launch-page.js';
 import { startWorkspaceServer, type WorkspaceServer } from './server.js';
 import type { DesktopShell } from '../contract/platform.js';
 import { createDesktopBridge } from '../platform/desktop-bridge.js';
@@ -25,6 +26,7 @@ export function parseArgs(argv: string[]): StartOptions {
 export async function main(argv: string[]): Promise<void> {
   const options = parseArgs(argv);
   let config: Config = loadConfig();
+  setLogLevel(config.logLevel);
   await prepareUserDataDir(config.userDataDir);
   let localService: LocalService | null = null;
   let adminConsoleUrl = '';
@@ -72,11 +74,9 @@ export async function main(argv: string[]): Promise<void> {
   process.on('SIGTERM', () => void stop());
 
   startupLog.info(`Velmora Studio serving on ${server.origin}`);
-  if (options.noWindow) {
-    // The one line tests and other browsers read; it carries the launch token.
-    process.stdout.write(`Workspace: ${server.pageUrl}\n`);
-    return;
-  }
+  // The one line tests and other browsers read; it carries the launch token.
+  process.stdout.write(`Workspace: ${server.pageUrl}\n`);
+  if (options.noWindow) return;
   window = await openDesktopWindow({ config, pageUrl: server.pageUrl, bridge: desktop, onClosed: () => void stop() }).catch(
     (error: Error) => {
       windowLog.warn('could not open the window:', error.message);
@@ -84,19 +84,24 @@ export async function main(argv: string[]): Promise<void> {
     },
   );
   if (window) return;
-  showInDefaultBrowser(server, systemShell, (line) => process.stdout.write(line));
+  await showInDefaultBrowser(server, systemShell, config.userDataDir).catch((error: Error) =>
+    windowLog.warn('could not hand the workspace to the default browser:', error.message),
+  );
 }
 
 /**
  * No Chromium-family browser: the default browser shows the workspace instead.
- * The terminal gets the address with the token; the opener, whose command line
- * every local user can read, gets only a one-time code.
+ * The terminal has the address with the token; the opener, whose command line
+ * every local user can read, gets only the path of a page that forwards to the
+ * address with a one-time code, and that only this user can read.
  */
-export function showInDefaultBrowser(
-  server: Pick<WorkspaceServer, 'pageUrl' | 'oneTimePageUrl'>,
-  shell: Pick<DesktopShell, 'openExternal'>,
-  write: (text: string) => void,
-): void {
-  write(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
-  void shell.openExternal(server.oneTimePageUrl());
+export async function showInDefaultBrowser(
+  server: Pick<WorkspaceServer, 'oneTimePageUrl'>,
+  shell: Pick<DesktopShell, 'openPath'>,
+  userDataDir: string,
+): Promise<LaunchPage> {
+  windowLog.info('no Chromium-family browser found: opening the workspace in the default browser (or open the Workspace address in one)');
+  const page = await writeLaunchPage(userDataDir, server.oneTimePageUrl());
+  void shell.openPath(page.file);
+  return page;
 }

@@ -2,11 +2,11 @@
 // on disk is always a whole autosave, the last one finished or the one that
 // was being written, never a mix or a part.
 import { spawn } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, test } from 'vitest';
-import { AUTOSAVE_FILE } from '../../src/delivery/autosave-store.js';
+import { AUTOSAVE_FILE, autosaveStore } from '../../src/delivery/autosave-store.js';
 import { tempDir } from '../../src/testing/clips.js';
 
 const WRITER = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'support', 'autosave-writer.ts');
@@ -52,5 +52,23 @@ describe('a kill during an autosave write', () => {
     }
     // Most kills land inside a write; a run in which none did would prove nothing.
     expect(killedMidWrite).toBeGreaterThan(0);
+  });
+});
+
+describe('started again at once after a kill', () => {
+  test('the killed run\'s lock is taken over without waiting, and its batch is offered', async () => {
+    const dir = path.join(tmp.dir, 'restart');
+    const last = await writeThenKill(dir, 1, 0);
+    if (process.platform !== 'win32') expect(statSync(path.join(dir, 'current.lock')).mode & 0o777).toBe(0o700);
+    // No waiting for the lock at all: a holder that is gone must not count as another app.
+    const store = autosaveStore({ dir, lockWaitMs: 0 });
+    try {
+      const read = await store.read();
+      expect(read.kind).toBe('unsaved');
+      expect(read.off).toBe('');
+      if (read.kind === 'unsaved') expect([`Version ${last}`, `Version ${last + 1}`]).toContain(read.session.batchSettings.batchName);
+    } finally {
+      await store.close();
+    }
   });
 });

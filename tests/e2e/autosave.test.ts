@@ -171,7 +171,7 @@ describe('autosave across a restart', () => {
     await second.context.close();
   }, 240_000);
 
-  test('SIGKILL in the middle of editing: the batch is offered back, and frames whose folder went are extracted again', async () => {
+  test('SIGKILL in the middle of editing, started again at once: the batch is offered back, and frames whose folder went are extracted again', async () => {
     const dataDir = freshDataDir();
     dataDirs.push(dataDir);
     const first = await startAndSignIn(browser, dataDir);
@@ -196,17 +196,8 @@ describe('autosave across a restart', () => {
     expect(firstFrame.startsWith(path.join(dataDir, 'frames', saved.clips[1]!.id))).toBe(true);
     rmSync(path.join(dataDir, 'frames', saved.clips[1]!.id), { recursive: true, force: true });
 
-    // The killed app's locks go stale after a few seconds; until then a new start is refused.
-    let second: Awaited<ReturnType<typeof startAndSignIn>> | null = null;
-    const deadline = Date.now() + 60_000;
-    while (!second) {
-      try {
-        second = await startAndSignIn(browser, dataDir);
-      } catch (error) {
-        if (Date.now() > deadline) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 1000));
-      }
-    }
+    // Started again at once: the killed app's locks record a holder that is gone, so they are taken over.
+    const second = await startAndSignIn(browser, dataDir);
     apps.push(second.app);
     await restoreAndCheck(second.page);
     await waitUntil(async () => existsSync(firstFrame), (back) => back, 60_000);

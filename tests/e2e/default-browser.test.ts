@@ -1,9 +1,11 @@
 // With no Chromium-family browser the app opens the workspace in the default
 // browser. The opener's command line (and the browser's) is readable by every
-// local user, so it carries a one-time code that the page swaps for the token.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// local user, so it carries only the path of a private page, which forwards
+// with a one-time code that the page swaps for the token.
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { removeDataDir, startApp, type RunningApp } from './support/app.js';
@@ -37,19 +39,24 @@ afterAll(() =>
     () => rmSync(bin, { recursive: true, force: true }),
   ));
 
-test('the default browser gets no launch token; its page swaps the one-time code and works, once', async () => {
+test('the default browser gets the path of a private page; it forwards with a one-time code that works, once', async () => {
   const handed = await waitUntil(
     async () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []),
     (args) => args.length > 0,
   );
   const token = new URLSearchParams(new URL(app.url).hash.slice(1)).get('token')!;
-  expect(handed).toEqual([expect.stringMatching(new RegExp(`^${app.origin}/#code=[0-9a-f]{32}$`))]);
-  expect(handed[0]).not.toContain(token);
+  // Only a path, in the data folder, readable by its owner alone; nothing secret on the command line.
+  expect(handed).toEqual([path.join(app.dataDir, 'open-workspace.html')]);
+  expect(statSync(handed[0]!).mode & 0o777).toBe(0o600);
+  const forwarding = readFileSync(handed[0]!, 'utf8');
+  expect(forwarding).toMatch(new RegExp(`url=${app.origin}/#code=[0-9a-f]{32}"`));
+  expect(forwarding).not.toContain(token);
   expect(app.output()).toContain(`Workspace: ${app.url}`);
 
   const context = await browser.newContext({ viewport: WINDOW_SIZE });
   const page = await context.newPage();
-  await page.goto(handed[0]!);
+  await page.goto(pathToFileURL(handed[0]!).href);
+  await page.waitForURL((url) => url.origin === app.origin);
   await page.getByTestId('sign-in-gate').waitFor();
   app.releaseStartLock();
   // The code is gone from the address once swapped.
@@ -62,7 +69,7 @@ test('the default browser gets no launch token; its page swaps the one-time code
 
   // Whoever opens the same address later gets nothing: the code was spent.
   const late = await (await browser.newContext({ viewport: WINDOW_SIZE })).newPage();
-  await late.goto(handed[0]!);
+  await late.goto(pathToFileURL(handed[0]!).href);
   await expectText(late, 'gate-error', 'Unable to connect. Velmora Studio requires internet access to sign in.');
   await context.close();
   await late.context().close();

@@ -1,12 +1,14 @@
 // With no Chromium-family browser the default browser shows the workspace. Its
-// opener's command line is readable by every local user, so it gets a
-// one-time code, which the page swaps for the launch token over the channel.
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+// opener's command line is readable by every local user, so it gets the path
+// of a private page that forwards with a one-time code, which the page swaps
+// for the launch token over the channel.
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { systemShell } from '../../src/platform/platform.js';
 import { createLaunchCodes, LAUNCH_CODE_MS } from '../../src/shell/channel.js';
+import { LAUNCH_PAGE } from '../../src/shell/launch-page.js';
 import { showInDefaultBrowser } from '../../src/shell/main.js';
 import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/server.js';
 import { createBackend } from '../../src/shell/backend.js';
@@ -20,6 +22,7 @@ let server: WorkspaceServer;
 let savedPath: string | undefined;
 const bin = path.join(tmp.dir, 'bin');
 const record = path.join(tmp.dir, 'opener-arguments.txt');
+const dataDir = path.join(tmp.dir, 'data');
 
 beforeAll(async () => {
   // A stand-in for xdg-open (and open) that records its arguments, one a line.
@@ -33,7 +36,8 @@ beforeAll(async () => {
   const staticDir = path.join(tmp.dir, 'static');
   mkdirSync(staticDir);
   writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>page</title>');
-  const backend = createBackend(testConfig({ userDataDir: path.join(tmp.dir, 'data') }), { platform: memoryPlatform() });
+  mkdirSync(dataDir, { mode: 0o700 });
+  const backend = createBackend(testConfig({ userDataDir: dataDir }), { platform: memoryPlatform() });
   server = await startWorkspaceServer({ operations: backend.operations, staticDir, framesDir: backend.dirs.framesDir });
 });
 afterAll(async () => {
@@ -63,26 +67,29 @@ function firstMessage(query: string, origin = server.origin): Promise<{ status: 
 
 describe('the default browser', () => {
   let opened: string;
-  let printed = '';
+  let code: string;
 
   beforeAll(async () => {
-    showInDefaultBrowser(server, systemShell, (text) => (printed += text));
+    await showInDefaultBrowser(server, systemShell, dataDir);
     const args = await openerArguments();
     expect(args).toHaveLength(1);
     opened = args[0]!;
+    code = /#code=([0-9a-f]{32})"/.exec(readFileSync(opened, 'utf8'))![1]!;
   });
 
-  test('the opener gets an address with a one-time code and no launch token', () => {
-    expect(opened).toMatch(new RegExp(`^${server.origin}/#code=[0-9a-f]{32}$`));
-    expect(opened).not.toContain(server.token);
+  test('the opener gets only the path of a page in the data folder, which only this user can read', () => {
+    expect(opened).toBe(path.join(dataDir, LAUNCH_PAGE));
+    expect(opened).not.toMatch(/code|token/);
+    if (process.platform !== 'win32') expect(statSync(opened).mode & 0o777).toBe(0o600);
   });
 
-  test('the terminal gets the address with the token, on the one Workspace line', () => {
-    expect(printed).toBe(`Open this address in a Chromium-family browser:\nWorkspace: ${server.pageUrl}\n`);
+  test('the page forwards to the address with a one-time code, never the launch token', () => {
+    const page = readFileSync(opened, 'utf8');
+    expect(page).toContain(`<meta http-equiv="refresh" content="0;url=${server.origin}/#code=${code}">`);
+    expect(page).not.toContain(server.token);
   });
 
   test('the code is refused from a foreign page and then swapped once for the token', async () => {
-    const code = new URL(opened).hash.replace('#code=', '');
     expect(await firstMessage(`code=${code}`, 'http://evil.example')).toEqual({ status: 403 });
     expect(await firstMessage(`code=${code}`)).toEqual({ status: 101, message: { launchToken: server.token }, closed: true });
     expect(await firstMessage(`code=${code}`)).toEqual({ status: 403 });
