@@ -15,6 +15,7 @@ import { feedbackFlows } from './flows/feedback.js';
 import { importFlows } from './flows/import.js';
 import { mergeFlows } from './flows/merge.js';
 import { navigationFlows } from './flows/navigation.js';
+import { reviewFlows } from './flows/review.js';
 import { sessionFlows } from './flows/session.js';
 import { settingsFlows } from './flows/settings.js';
 import { shellFlows } from './flows/shell.js';
@@ -39,9 +40,10 @@ export function createController(deps: FlowDeps) {
   const curationQueue = curationQueueFlows(deps, feedback);
   const approval = approvalFlows(deps, feedback, navigation, curation);
   const exports = exportFlows(deps, feedback);
+  const review = reviewFlows(deps, feedback, { approval, navigation, curateClips: curationQueue.curateClips, exportClips: exports.exportClips });
   const settings = settingsFlows(deps, feedback, upload.checkCredentials, curationQueue.setCurationConcurrency);
   const admin = adminConsoleFlows(deps, feedback);
-  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, curation, curationQueue, approval, exports, session, upload, settings, admin, autosave] as const;
+  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, curation, curationQueue, approval, exports, review, session, upload, settings, admin, autosave] as const;
 
   return mergeFlows(...flows, {
     dispatch: (action: Action) => deps.store.dispatch(action),

@@ -1,6 +1,8 @@
 // Values derived from the state on every render: enabled states, counters and
 // visibility. Nothing here is stored.
+import { currentSelection } from './actions/review.js';
 import type { ClipData } from './model/clip-record.js';
+import { nameCollisions } from './model/name-collisions.js';
 import { isQueueActive } from './model/curation-queue.js';
 import { isCurationAiConfigured } from './model/curation-request.js';
 import {
@@ -99,4 +101,35 @@ export function uploadRows(state: WorkspaceState): readonly UploadRow[] {
 /** Whether the clip's file has been sent (its approval can no longer be taken back). */
 export function uploadSent(state: WorkspaceState, clipId: string): boolean {
   return state.upload.queue.some((row) => row.clipId === clipId && row.status === 'sent');
+}
+
+// Cached per clip list and selection: the clip list and the batch editor read these on every render.
+const selectionCache = new WeakMap<object, { shown: string | null; clips: readonly ClipData[]; ids: ReadonlySet<string>; list: string[] }>();
+
+/** The selected clips' ids in list order (the shown clip alone without a selection of several). */
+export function selectedClipIdList(state: WorkspaceState): string[] {
+  return selectionEntry(state).list;
+}
+
+export function selectedClipIdSet(state: WorkspaceState): ReadonlySet<string> {
+  return selectionEntry(state).ids;
+}
+
+function selectionEntry(state: WorkspaceState) {
+  const key = state.review.selection;
+  const cached = selectionCache.get(key);
+  if (cached && cached.shown === state.app.selectedClipId && cached.clips === state.app.clips) return cached;
+  const list = currentSelection(state);
+  const entry = { shown: state.app.selectedClipId, clips: state.app.clips, ids: new Set(list), list };
+  selectionCache.set(key, entry);
+  return entry;
+}
+
+const collisionCache = new WeakMap<readonly ClipData[], Map<string, string>>();
+
+/** Clips whose approval would give their file another clip's name, with that clip's file name. */
+export function nameCollisionsOf(state: WorkspaceState): ReadonlyMap<string, string> {
+  let found = collisionCache.get(state.app.clips);
+  if (!found) collisionCache.set(state.app.clips, (found = nameCollisions(state.app.clips)));
+  return found;
 }

@@ -4,6 +4,7 @@
 import { useRef, useSyncExternalStore } from 'react';
 import type { ConversationTurn } from '../contract/curation.js';
 import type { DialogRequest, SessionFileEntry } from '../contract/operations.js';
+import { initialBatchReview, type BatchReviewState } from './model/batch-review.js';
 import type { ClipData } from './model/clip-record.js';
 import { initialCurateUi, type CurateUiState } from './model/curate-ui.js';
 import { emptyCurationQueue, type CurationQueueState } from './model/curation-queue.js';
@@ -117,6 +118,8 @@ export interface WorkspaceState {
   attention: Attention;
   upload: UploadState;
   ui: UiState;
+  /** Selection, card facts and batch-action dialogs of the clip list. */
+  review: BatchReviewState;
 }
 
 export function initialAppState(): AppState {
@@ -165,6 +168,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
       settings: initialSettingsForm(),
       autosaveOff: '',
     },
+    review: initialBatchReview(),
   };
 }
 
@@ -236,6 +240,10 @@ export function withUi(state: WorkspaceState, ui: Partial<UiState>): WorkspaceSt
 
 export function withUpload(state: WorkspaceState, upload: Partial<UploadState>): WorkspaceState {
   return { ...state, upload: { ...state.upload, ...upload } };
+}
+
+export function withReview(state: WorkspaceState, review: Partial<BatchReviewState>): WorkspaceState {
+  return { ...state, review: { ...state.review, ...review } };
 }
 
 export function withGuards(state: WorkspaceState, guards: Partial<Guards>): WorkspaceState {

@@ -1,5 +1,6 @@
 // State transitions of the Setup form: batch settings, the editorial defaults
 // that follow the shooting values until edited, and New Batch.
+import { initialBatchReview } from '../model/batch-review.js';
 import { initialBatchSettings, type BatchSettings } from '../model/date-rules.js';
 import { curationBusy } from '../selectors.js';
 import { initialAppState, initialUploadState, withApp, withGuards, withUi, type WorkspaceState } from '../store.js';
@@ -65,5 +66,6 @@ export function startNewBatch(state: WorkspaceState): WorkspaceState {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },
     upload: { ...initialUploadState(), credentialsPresent: state.upload.credentialsPresent },
+    review: initialBatchReview(),
   };
 }

@@ -2,7 +2,8 @@
 import { setSortMode } from '../actions/clips.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { SORT_MODE_OPTIONS, type ClipSortMode } from '../model/file-names.js';
-import { screenState } from '../selectors.js';
+import { screenState, selectedClipIdList } from '../selectors.js';
+import { BatchEditor } from './batch-editor.js';
 import { selectedClip } from '../store.js';
 import { t } from '../strings.js';
 import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
@@ -18,6 +19,7 @@ function QueueColumn() {
   const metrics = useWorkspace((s) => screenState(s, today()).metrics);
   const allApproved = useWorkspace((s) => screenState(s, today()).allApproved);
   const sortMode = useWorkspace((s) => s.app.clipSortMode);
+  const selectedCount = useWorkspace((s) => selectedClipIdList(s).length);
   const { total, approved } = metrics;
   return (
     <aside className="column queue-column" aria-labelledby="queue-title">
@@ -26,6 +28,14 @@ function QueueColumn() {
           {t('clipQueueTitle')} <span className="count-badge" data-testid="clip-count">{total}</span>
         </h2>
         <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} reviewed of ${total}` : ''}</span>
+      </div>
+      <div className="selection-line" data-testid="selection-line">
+        <span data-testid="selected-count">{selectedCount > 1 ? `${selectedCount} selected` : ''}</span>
+        {selectedCount > 1 && (
+          <button type="button" className="link-button" data-testid="clear-selection" onClick={() => controller.listKey({ type: 'clear' })}>
+            Clear
+          </button>
+        )}
       </div>
       <label className="sort-control">
         <span>Sort</span>
@@ -87,10 +97,13 @@ function CentreColumn() {
 
 function MetadataColumn() {
   const clip = useWorkspace(selectedClip);
+  const several = useWorkspace((s) => selectedClipIdList(s).length > 1);
   return (
     <section className="column metadata-column" aria-labelledby="metadata-title">
       <div className="column-head"><h2 id="metadata-title" className="column-title">Metadata</h2></div>
-      {clip ? (
+      {several ? (
+        <BatchEditor />
+      ) : clip ? (
         <ClipMetadataColumn clip={clip} />
       ) : (
         <div className="metadata-empty">Select a clip to view and edit its metadata</div>

@@ -19,6 +19,7 @@ import {
 import { buildCurationRequest } from '../model/curation-request.js';
 import { loadCurationConcurrency, storeCurationConcurrency } from '../model/throughput-settings.js';
 import { apiKeyConfigured } from '../selectors.js';
+import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
 import { findClip, withGuards, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, requestCuration, UPLOADED_NAME_CHANGED } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
@@ -105,6 +106,8 @@ export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
         next = withCurateUi(rendered, { pulse: rendered.ui.curate.pulse + 1 });
       }
     }
+    const after = entryOf(next.guards.curationQueue, clipId);
+    if (current && after?.stage === 'failed') next = recordCurationFailure(next, clipId, after.reason);
     store.dispatch(() => next);
     if (nameDiffers) feedback.showToast(UPLOADED_NAME_CHANGED, 'warning');
   };
@@ -113,7 +116,7 @@ export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
     const before = store.getState();
     const clip = findClip(before, start.clipId);
     if (!clip) return;
-    send({ type: 'started', clipId: start.clipId, now: now() });
+    store.dispatch((state) => clearCurationFailure(withQueue(state, { type: 'started', clipId: start.clipId, now: now() }), start.clipId));
     const run = entryOf(queue(), start.clipId)?.run ?? 0;
     const request = { ...buildCurationRequest(clip, before.app.batchSettings), rateLimit: start.rateLimit };
     inFlight += 1;
@@ -191,6 +194,19 @@ export function curationQueueFlows(deps: FlowDeps, feedback: FeedbackFlows) {
       const clipIds = curateAllCandidates(state.app.clips, new Set(handRun ? [handRun] : []));
       if (clipIds.length === 0) return;
       send({ type: 'curateAll', clipIds });
+      pump();
+    },
+    /** The selected clips, through the same queue; a clip in a single run now stays out. */
+    curateClips(clipIds: readonly string[]): void {
+      const state = store.getState();
+      if (!apiKeyConfigured(state)) {
+        feedback.showToast(AI_NOT_CONFIGURED);
+        return;
+      }
+      const handRun = state.guards.activeCurationRequest?.clipId;
+      const wanted = clipIds.filter((clipId) => clipId !== handRun && findClip(state, clipId)?.editorial != null);
+      if (wanted.length === 0) return;
+      send({ type: 'curateAll', clipIds: wanted });
       pump();
     },
     /** Cancels the runs in flight and drops the waiting clips; nothing of a cancelled run is applied. */

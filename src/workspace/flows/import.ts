@@ -9,6 +9,8 @@ import {
   markExtracting,
   markExtractionFailed,
 } from '../actions/clips.js';
+import { setPlainSetting } from '../actions/batch.js';
+import { duplicatesSkippedMessage, majorityExtension, splitDuplicateImports } from '../model/import-rules.js';
 import { loadThumbnailConcurrency } from '../model/throughput-settings.js';
 import { findClip, withUi } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
@@ -75,9 +77,14 @@ export function importFlows(deps: FlowDeps, feedback: FeedbackFlows, navigation:
 
   const applyRecords = async (records: ClipFileInfo[]) => {
     navigation.cancelReviewAnimation();
-    const applied = applyFileInfos(store.getState(), records);
+    const before = store.getState();
+    const { fresh, skipped } = splitDuplicateImports(before.app.clips, records);
+    const applied = applyFileInfos(before, fresh);
+    // The first clips of a batch tell which file extension the sheet names.
+    const extension = before.app.clips.length === 0 ? majorityExtension(fresh.map((record) => record.filename)) : null;
+    if (applied.newClipIds.length > 0) store.dispatch(() => (extension ? setPlainSetting(applied.state, 'fileExtension', extension) : applied.state));
+    if (skipped > 0) feedback.showToast(duplicatesSkippedMessage(skipped), 'warning');
     if (applied.newClipIds.length === 0) return setBusy(null);
-    store.dispatch(() => applied.state);
     attentionTimer.start(ATTENTION_MS, () => store.dispatch(clearImportAttention));
     const total = applied.newClipIds.length;
     let finished = 0;
