@@ -126,7 +126,8 @@ export function initialAppState(): AppState {
   return {
     clips: [],
     selectedClipId: null,
-    clipSortMode: 'created',
+    // Camera order: file names in natural order (C0002 before C0010).
+    clipSortMode: 'alpha',
     xlsxExported: false,
     batchSettings: initialBatchSettings(),
     batchSettingsManual: { editorialCountry: false, editorialDate: false },

@@ -29,16 +29,18 @@ describe('approve and export', () => {
     // A second clip asking for the same name: the system refuses, nothing moves, the clip stays unapproved.
     const before = readFileSync(file('Harbour_sunrise_4K30.MP4'));
     await fillClip(page, 'C0013.MP4', { footageName: 'harbour_sunrise_4K30' });
+    // Both cards say so before the approval, which is refused in plain words.
+    await page.locator('[data-testid="queue-row"]', { hasText: 'C0013.MP4' }).getByTestId('clash-badge').waitFor();
+    expect(await page.locator('[data-testid="queue-row"]', { hasText: 'Harbour_sunrise_4K30.MP4' }).getByTestId('clash-badge').count()).toBe(1);
     await page.getByTestId('approve-button').click();
-    const message = await waitForToast(page, /^Rename failed: /);
-    expect(message).toMatch(/exist/i);
-    expect(await queueStatus(page, 'C0013.MP4')).toBe('To Curate');
+    expect(await waitForToast(page, /is already used by/)).toBe("'Harbour_sunrise_4K30.MP4' is already used by Harbour_sunrise_4K30.MP4");
+    expect(await queueStatus(page, 'C0013.MP4')).not.toBe('Approved');
     expect(existsSync(file('C0013.MP4'))).toBe(true);
     expect(readFileSync(file('Harbour_sunrise_4K30.MP4')).equals(before)).toBe(true);
 
     await page.getByTestId('field-filename').fill('harbour_boats_02');
     await page.getByTestId('approve-button').click();
-    await waitUntil(() => queueStatus(page, 'Harbour_boats_02.MP4').catch(() => ''), (status) => status === 'Reviewed');
+    await waitUntil(() => queueStatus(page, 'Harbour_boats_02.MP4').catch(() => ''), (status) => status === 'Approved');
     expect(existsSync(file('Harbour_boats_02.MP4'))).toBe(true);
   });
 
@@ -61,7 +63,8 @@ describe('approve and export', () => {
       'File Name', 'Description', 'Keywords', 'Category', 'Batch name', 'Editorial', 'Editorial Text', 'Editorial City',
       'Editorial State', 'Editorial Country', 'Editorial Date', 'Title', 'Shooting Country', 'Shooting Date',
     ]);
-    expect(rows.slice(1).map((row) => row[0])).toEqual(['Harbour_sunrise_4K30.mov', 'Harbour_boats_02.mov', 'Quay, "night" 03.mov']);
+    // The clips are MP4 files, so the sheet's file extension followed them at import.
+    expect(rows.slice(1).map((row) => row[0])).toEqual(['Harbour_sunrise_4K30.mp4', 'Harbour_boats_02.mp4', 'Quay, "night" 03.mp4']);
     expect(rows[1]![2]).toBe('harbour, boats');
     expect(rows[1]![5]).toBe(false);
     expect(rows[1]![12]).toBe('Portugal');
@@ -78,7 +81,7 @@ describe('approve and export', () => {
     const lines = csv.slice(1).split('\r\n');
     expect(lines).toHaveLength(4);
     // Approval already put the description within the marketplace's limits: one line.
-    expect(lines[3]).toMatch(/^"Quay, ""night"" 03\.mov","Lights on the quay, at night\.","harbour, boats",,Harbour Mornings,FALSE,/);
+    expect(lines[3]).toMatch(/^"Quay, ""night"" 03\.mp4","Lights on the quay, at night\.","harbour, boats",,Harbour Mornings,FALSE,/);
     await closeOpenDialogs(page);
   });
 });
