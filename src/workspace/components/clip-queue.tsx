@@ -1,7 +1,7 @@
 // The clip queue of the Curate view, one card per clip in batch order. Click,
 // Ctrl/Cmd-click and Shift-click select; with the list focused the keys of
 // the keyboard review move through it and approve (see `listKeyAction`).
-import { memo, useEffect, useMemo, useRef, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { cardStatus, curationFingerprint, type CardView } from '../model/card-status.js';
 import type { ClipData } from '../model/clip-record.js';
@@ -82,6 +82,30 @@ function queueSlices(s: WorkspaceState) {
   };
 }
 
+/** Each card's height plus the gap: the list draws only the cards in view once it is long. */
+export const ROW_PITCH = 58;
+const WINDOW_FROM = 150;
+const OVERSCAN = 8;
+
+/** The scroll position of the list's scrolling parent, kept while the list is long. */
+function useViewport(list: React.RefObject<HTMLUListElement | null>, active: boolean) {
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useLayoutEffect(() => {
+    const scroller = list.current?.parentElement;
+    if (!active || !scroller) return;
+    const update = () => setView((last) => (last.top === scroller.scrollTop && last.height === scroller.clientHeight ? last : { top: scroller.scrollTop, height: scroller.clientHeight }));
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, [list, active]);
+  return view;
+}
+
 export function ClipQueue() {
   const controller = useController();
   const { platform } = useEnv();
@@ -91,12 +115,20 @@ export function ClipQueue() {
   const collisions = useWorkspace(nameCollisionsOf);
   const running = useMemo(() => new Set(entries.filter(isRunning).map((entry) => entry.clipId)), [entries]);
   const list = useRef<HTMLUListElement>(null);
+  const windowed = clips.length > WINDOW_FROM;
+  const view = useViewport(list, windowed);
 
   // The shown clip stays in view as the keys move through the list.
   useEffect(() => {
-    if (!shown || !list.current || !list.current.contains(document.activeElement)) return;
-    document.getElementById(`queue-row-${shown}`)?.scrollIntoView({ block: 'nearest' });
-  }, [shown]);
+    const element = list.current;
+    if (!shown || !element || !element.contains(document.activeElement)) return;
+    const scroller = element.parentElement;
+    if (!windowed || !scroller) return void document.getElementById(`queue-row-${shown}`)?.scrollIntoView({ block: 'nearest' });
+    const index = clips.findIndex((clip) => clip.id === shown);
+    const top = index * ROW_PITCH;
+    if (top < scroller.scrollTop) scroller.scrollTop = top;
+    else if (top + ROW_PITCH > scroller.scrollTop + scroller.clientHeight) scroller.scrollTop = top + ROW_PITCH - scroller.clientHeight;
+  }, [shown, windowed, clips]);
 
   if (clips.length === 0) return <div className="queue-empty" data-testid="queue-empty">{t('clipQueueEmpty')}</div>;
 
@@ -109,10 +141,14 @@ export function ClipQueue() {
     controller.listKey(action);
   };
 
+  const first = windowed ? Math.max(0, Math.floor(view.top / ROW_PITCH) - OVERSCAN) : 0;
+  const last = windowed ? Math.min(clips.length, Math.ceil((view.top + view.height) / ROW_PITCH) + OVERSCAN) : clips.length;
+  const style = windowed ? { paddingTop: first * ROW_PITCH, paddingBottom: (clips.length - last) * ROW_PITCH } : undefined;
+
   return (
-    <ul ref={list} className="queue" role="listbox" aria-multiselectable="true" aria-label={t('clipQueueTitle')} data-testid="clip-queue"
-      tabIndex={0} aria-activedescendant={shown ? `queue-row-${shown}` : undefined} onKeyDown={onKeyDown}>
-      {clips.map((clip) => (
+    <ul ref={list} className={`queue${windowed ? ' is-windowed' : ''}`} role="listbox" aria-multiselectable="true" aria-label={t('clipQueueTitle')}
+      data-testid="clip-queue" tabIndex={0} aria-activedescendant={shown ? `queue-row-${shown}` : undefined} onKeyDown={onKeyDown} style={style}>
+      {clips.slice(first, last).map((clip) => (
         <QueueRow key={clip.id} clip={clip} selected={selected.has(clip.id)} shown={clip.id === shown}
           card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '', seen[clip.id])}
           clash={collisions.get(clip.id) ?? ''} />
