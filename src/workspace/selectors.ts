@@ -3,6 +3,7 @@
 import { currentSelection } from './actions/review.js';
 import type { ClipData } from './model/clip-record.js';
 import { nameCollisions } from './model/name-collisions.js';
+import { exportReason, startUploadReason, submitReason } from './model/disabled-reasons.js';
 import { isQueueActive } from './model/curation-queue.js';
 import { isCurationAiConfigured } from './model/curation-request.js';
 import {
@@ -132,4 +133,24 @@ export function nameCollisionsOf(state: WorkspaceState): ReadonlyMap<string, str
   let found = collisionCache.get(state.app.clips);
   if (!found) collisionCache.set(state.app.clips, (found = nameCollisions(state.app.clips)));
   return found;
+}
+
+/** Why the sheet exports and "Proceed to Upload" wait; empty when they can run. */
+export function exportButtonReason(state: WorkspaceState, today: string, checkDates = true): string {
+  const { clips, batchSettings } = state.app;
+  return exportReason(clips, hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today)), checkDates);
+}
+
+/** Why "Start Upload" and "Submit Metadata at BlackBox" wait. */
+export function uploadReasons(state: WorkspaceState, today: string): { start: string; submit: string } {
+  const { clips, batchSettings, xlsxExported } = state.app;
+  const input = {
+    rows: uploadRows(state),
+    clips,
+    uploadInProgress: state.guards.uploadInProgress,
+    credentialsPresent: state.upload.credentialsPresent,
+    xlsxExported,
+    dateIssue: hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today)),
+  };
+  return { start: startUploadReason(input), submit: submitReason(input) };
 }

@@ -2,7 +2,8 @@
 import { setSortMode } from '../actions/clips.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { SORT_MODE_OPTIONS, type ClipSortMode } from '../model/file-names.js';
-import { screenState, selectedClipIdList } from '../selectors.js';
+import { exportButtonReason, screenState, selectedClipIdList } from '../selectors.js';
+import { DisabledReason } from './disabled-reason.js';
 import { BatchEditor } from './batch-editor.js';
 import { selectedClip } from '../store.js';
 import { t } from '../strings.js';
@@ -20,6 +21,8 @@ function QueueColumn() {
   const allApproved = useWorkspace((s) => screenState(s, today()).allApproved);
   const sortMode = useWorkspace((s) => s.app.clipSortMode);
   const selectedCount = useWorkspace((s) => selectedClipIdList(s).length);
+  // Proceeding needs every clip approved; the dates are checked by the exports themselves.
+  const proceedReason = useWorkspace((s) => (screenState(s, today()).allApproved ? '' : exportButtonReason(s, today(), false)));
   const { total, approved } = metrics;
   return (
     <aside className="column queue-column" aria-labelledby="queue-title">
@@ -59,10 +62,13 @@ function QueueColumn() {
           <PlusIcon /> Add Clips
         </button>
         <ExportButtons csv={false} />
-        <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}
-          data-testid="proceed-to-upload">
-          Proceed to Upload →
-        </button>
+        <span className="action-slot" title={proceedReason || undefined}>
+          <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}
+            data-testid="proceed-to-upload">
+            Proceed to Upload →
+          </button>
+        </span>
+        <DisabledReason reason={proceedReason} testId="proceed-hint" />
       </div>
     </aside>
   );
