@@ -15,6 +15,7 @@ import { feedbackFlows } from './flows/feedback.js';
 import { importFlows } from './flows/import.js';
 import { mergeFlows } from './flows/merge.js';
 import { navigationFlows } from './flows/navigation.js';
+import { deliverFlows } from './flows/deliver.js';
 import { reviewFlows } from './flows/review.js';
 import { sessionFlows } from './flows/session.js';
 import { settingsFlows } from './flows/settings.js';
@@ -40,10 +41,11 @@ export function createController(deps: FlowDeps) {
   const curationQueue = curationQueueFlows(deps, feedback);
   const approval = approvalFlows(deps, feedback, navigation, curation);
   const exports = exportFlows(deps, feedback);
+  const deliver = deliverFlows(deps, feedback, { exportBatch: exports.exportBatch, loadFileSizes: upload.loadFileSizes, startUpload: upload.startUpload });
   const review = reviewFlows(deps, feedback, { approval, navigation, curateClips: curationQueue.curateClips, exportClips: exports.exportClips });
   const settings = settingsFlows(deps, feedback, upload.checkCredentials, curationQueue.setCurationConcurrency);
   const admin = adminConsoleFlows(deps, feedback);
-  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, curation, curationQueue, approval, exports, review, session, upload, settings, admin, autosave] as const;
+  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, curation, curationQueue, approval, exports, review, deliver, session, upload, settings, admin, autosave] as const;
 
   return mergeFlows(...flows, {
     dispatch: (action: Action) => deps.store.dispatch(action),

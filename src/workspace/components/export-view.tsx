@@ -2,7 +2,9 @@
 // to BlackBox with its queue, footer and notes.
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { overviewNote } from '../model/metrics.js';
-import { batchExportEnabled, exportButtonReason, screenState, uploadFooterState, uploadReasons } from '../selectors.js';
+import { deliverReason } from '../flows/deliver.js';
+import { deliveryLine, deliveryProgress } from '../model/delivery-progress.js';
+import { batchExportEnabled, exportButtonReason, screenState, uploadFooterState, uploadReasons, uploadRows } from '../selectors.js';
 import { DisabledReason } from './disabled-reason.js';
 import { t } from '../strings.js';
 import { UploadQueue } from './upload-queue.js';
@@ -74,18 +76,33 @@ export function BatchOverview() {
   );
 }
 
+/** Files and bytes sent and the time left, while an upload runs or once something is sent. */
+function DeliveryLine() {
+  const line = useWorkspace((s) => {
+    const progress = deliveryProgress(uploadRows(s), s.app.clips, s.upload.fileSizes, s.review.deliveryStartedAt, Date.now());
+    return s.guards.uploadInProgress || progress.filesSent > 0 ? deliveryLine(progress) : '';
+  });
+  return line ? <p className="delivery-line" role="status" data-testid="delivery-line">{line}</p> : null;
+}
+
 function UploadFooter() {
   const controller = useController();
   const { today } = useEnv();
   const footer = useWorkspace((s) => uploadFooterState(s, today()));
   const reasons = useWorkspace((s) => uploadReasons(s, today()));
+  const deliverWait = useWorkspace((s) => deliverReason(s, today()));
   return (
     <div className="upload-footer" data-testid="upload-footer">
       {footer.warning && <p className="upload-warning" role="alert" data-testid="upload-warning">{footer.warning}</p>}
       {footer.notice && <p className="upload-notice" data-testid="upload-notice">{footer.notice}</p>}
+      <DeliveryLine />
       <div className="upload-actions">
+        <span className="action-slot" title={deliverWait || 'Export the XLSX sheet, then upload every approved clip'}>
+          <button type="button" className="button primary" disabled={deliverWait !== ''} data-testid="deliver"
+            onClick={() => void controller.deliver()}>Export Sheet &amp; Upload</button>
+        </span>
         <span className="action-slot" title={(footer.startDisabled ? reasons.start : footer.startTooltip) || undefined}>
-          <button type="button" className="button primary" disabled={footer.startDisabled} data-testid="start-upload"
+          <button type="button" className="button ghost" disabled={footer.startDisabled} data-testid="start-upload"
             onClick={() => void controller.startUpload()}>{footer.startLabel}</button>
         </span>
         <button type="button" className="button ghost" disabled={!footer.stopEnabled} data-testid="stop-upload"

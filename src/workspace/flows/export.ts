@@ -70,17 +70,19 @@ export function exportFlows(deps: FlowDeps, feedback: FeedbackFlows, now: () => 
     return null;
   };
 
-  const exportBatch = async (format: SheetFormat): Promise<void> => {
+  /** Answers whether the sheet was saved. */
+  const exportBatch = async (format: SheetFormat, defaultName = batchExportFileName(format, now())): Promise<boolean> => {
     const start = store.getState();
-    if (exportLocked(start.app.clips)) return;
-    if (!ensureDatesValidForExport(start.app.clips)) return;
+    if (exportLocked(start.app.clips)) return false;
+    if (!ensureDatesValidForExport(start.app.clips)) return false;
     const normalized = normalizeAllClips(store.getState());
     if (normalized.changed) store.dispatch(() => normalized.state);
     const clips = store.getState().app.clips;
-    const path = await save(format, clips, batchExportFileName(format, now()));
-    if (!path) return;
+    const path = await save(format, clips, defaultName);
+    if (!path) return false;
     if (format === 'xlsx') store.dispatch(markXlsxExported);
     feedback.showToast(batchSuccessMessage(format, normalized.changed, path));
+    return true;
   };
 
   /** The sheet of the given curated clips, in list order; one clip's sheet is named after it. */

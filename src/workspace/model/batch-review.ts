@@ -28,8 +28,10 @@ export interface BatchReviewState {
   dialog: BulkDialog | null;
   /** A batch action is at work: its buttons wait. */
   busy: boolean;
+  /** When the one-step delivery started its upload, for the time left. */
+  deliveryStartedAt: number | null;
 }
 
 export function initialBatchReview(): BatchReviewState {
-  return { selection: emptySelection(), failures: {}, seen: {}, dialog: null, busy: false };
+  return { selection: emptySelection(), failures: {}, seen: {}, dialog: null, busy: false, deliveryStartedAt: null };
 }
