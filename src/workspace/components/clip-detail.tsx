@@ -10,6 +10,7 @@ import { formatDuration } from '../model/metrics.js';
 import { t } from '../strings.js';
 import { ApprovalActions } from './approval-actions.js';
 import { StatusBadge, TypeBadge } from './badges.js';
+import { ClipPlayer } from './clip-player.js';
 import { Commentary } from './commentary.js';
 import { CurateButton } from './curation-controls.js';
 import { DirectivesPanel } from './directives-panel.js';
@@ -36,6 +37,7 @@ export function ClipPreviewColumn({ clip }: ClipDetailProps) {
   useEffect(() => controller.dispatch((state) => repairClipDirectives(state, clip.id)), [key, clip.id, controller]);
   return (
     <div className="detail-scroll centre-detail" key={key} data-testid="centre-detail">
+      <ClipPlayer clip={clip} />
       <FramePreview clip={clip} />
       <DirectivesPanel clip={clip} />
       <SceneDescription clip={clip} />
