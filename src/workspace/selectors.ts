@@ -55,7 +55,21 @@ export interface ScreenState {
   exportBadge: boolean;
 }
 
+// The screen state is read by many components on every store change, and a
+// move through the list changes nothing it depends on: kept per clip list.
+const screenCache = new WeakMap<readonly ClipData[], { settings: unknown; today: string; uploading: boolean; value: ScreenState }>();
+
 export function screenState(state: WorkspaceState, today: string): ScreenState {
+  const { clips, batchSettings } = state.app;
+  const uploading = state.guards.uploadInProgress;
+  const cached = screenCache.get(clips);
+  if (cached && cached.settings === batchSettings && cached.today === today && cached.uploading === uploading) return cached.value;
+  const value = computeScreenState(state, today);
+  screenCache.set(clips, { settings: batchSettings, today, uploading, value });
+  return value;
+}
+
+function computeScreenState(state: WorkspaceState, today: string): ScreenState {
   const { clips, batchSettings } = state.app;
   const dates = getDateValidationState(batchSettings, clips, today);
   const metrics = getProjectOverviewMetrics(clips);
@@ -77,26 +91,31 @@ export function screenState(state: WorkspaceState, today: string): ScreenState {
 
 /** Both "Export XLSX" buttons and "Export CSV": every clip reviewed and no date in the future. */
 export function batchExportEnabled(state: WorkspaceState, today: string): boolean {
-  const { clips, batchSettings } = state.app;
-  return !exportLocked(clips) && !hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today));
+  return !exportLocked(state.app.clips) && !dateIssueOf(state, today);
 }
 
 /** The upload screen's footer, over the queue as it stands. */
 export function uploadFooterState(state: WorkspaceState, today: string): UploadFooter {
-  const { clips, batchSettings, xlsxExported } = state.app;
+  const { clips, xlsxExported } = state.app;
   return uploadFooter({
     rows: uploadRows(state),
     clips,
     uploadInProgress: state.guards.uploadInProgress,
     credentialsPresent: state.upload.credentialsPresent,
     xlsxExported,
-    dateIssue: hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today)),
+    dateIssue: dateIssueOf(state, today),
   });
 }
 
 /** The queue's rows for the reviewed clips, in order of arrival. */
+const rowsCache = new WeakMap<readonly UploadRow[], { clips: readonly ClipData[]; rows: readonly UploadRow[] }>();
+
 export function uploadRows(state: WorkspaceState): readonly UploadRow[] {
-  return syncUploadQueue(state.upload.queue, state.app.clips);
+  const cached = rowsCache.get(state.upload.queue);
+  if (cached && cached.clips === state.app.clips) return cached.rows;
+  const rows = syncUploadQueue(state.upload.queue, state.app.clips);
+  rowsCache.set(state.upload.queue, { clips: state.app.clips, rows });
+  return rows;
 }
 
 /** Whether the clip's file has been sent (its approval can no longer be taken back). */
@@ -137,20 +156,31 @@ export function nameCollisionsOf(state: WorkspaceState): ReadonlyMap<string, str
 
 /** Why the sheet exports and "Proceed to Upload" wait; empty when they can run. */
 export function exportButtonReason(state: WorkspaceState, today: string, checkDates = true): string {
+  return exportReason(state.app.clips, checkDates && dateIssueOf(state, today), checkDates);
+}
+
+const dateIssueCache = new WeakMap<readonly ClipData[], { settings: unknown; today: string; issue: boolean }>();
+
+/** A date in the future blocks the exports and the submission; kept per clip list and settings. */
+function dateIssueOf(state: WorkspaceState, today: string): boolean {
   const { clips, batchSettings } = state.app;
-  return exportReason(clips, hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today)), checkDates);
+  const cached = dateIssueCache.get(clips);
+  if (cached && cached.settings === batchSettings && cached.today === today) return cached.issue;
+  const issue = hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today));
+  dateIssueCache.set(clips, { settings: batchSettings, today, issue });
+  return issue;
 }
 
 /** Why "Start Upload" and "Submit Metadata at BlackBox" wait. */
 export function uploadReasons(state: WorkspaceState, today: string): { start: string; submit: string } {
-  const { clips, batchSettings, xlsxExported } = state.app;
+  const { clips, xlsxExported } = state.app;
   const input = {
     rows: uploadRows(state),
     clips,
     uploadInProgress: state.guards.uploadInProgress,
     credentialsPresent: state.upload.credentialsPresent,
     xlsxExported,
-    dateIssue: hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today)),
+    dateIssue: dateIssueOf(state, today),
   };
   return { start: startUploadReason(input), submit: submitReason(input) };
 }

@@ -6,6 +6,8 @@ import type { ClipData } from '../model/clip-record.js';
 
 export const PREVIEW_UNPLAYABLE = 'This clip cannot be played here';
 const POLL_MS = 700;
+/** A clip passed over with the arrow keys starts no player: only one that stays shown this long. */
+export const PLAYER_SETTLE_MS = 150;
 
 export function clipUrl(path: string): string {
   return `/clip?path=${encodeURIComponent(path)}`;
@@ -52,9 +54,13 @@ function useProxyWhenNeeded(clip: ClipData, needed: boolean, set: (state: Player
 export function ClipPlayer({ clip }: { clip: ClipData }) {
   const [state, setState] = useState<PlayerState>({ kind: 'original' });
   const [askProxy, setAskProxy] = useState(false);
+  const [settled, setSettled] = useState(false);
   useEffect(() => {
     setState({ kind: 'original' });
     setAskProxy(false);
+    setSettled(false);
+    const timer = setTimeout(() => setSettled(true), PLAYER_SETTLE_MS);
+    return () => clearTimeout(timer);
   }, [clip.id, clip.path]);
   useProxyWhenNeeded(clip, askProxy, setState);
 
@@ -62,7 +68,8 @@ export function ClipPlayer({ clip }: { clip: ClipData }) {
   const source = state.kind === 'proxy' ? state.path : clip.path;
   return (
     <div className="clip-player" data-testid="clip-player" data-state={state.kind}>
-      {(state.kind === 'original' || state.kind === 'proxy') && (
+      {!settled && <div className="clip-video" aria-hidden="true" />}
+      {settled && (state.kind === 'original' || state.kind === 'proxy') && (
         <video key={source} className="clip-video" src={clipUrl(source)} controls muted playsInline preload="metadata"
           data-testid="clip-video"
           onError={() => (state.kind === 'original' ? setAskProxy(true) : setState({ kind: 'failed', reason: 'The preview could not be played.' }))} />
