@@ -1,9 +1,9 @@
 // Reviewing a batch at batch speed against the app as `npm start` starts it:
 // twenty clips curated by "Curate All", a keyboard review of five clips, all
 // selected, one keyword added to all of them, one "Approve & Rename" for the
-// selection, and the same views at 1280 × 800 without sideways scrolling or
-// clipped buttons.
-import { existsSync } from 'node:fs';
+// selection, delivery in one step (the sheet, then every file to a real
+// vsftpd), and the views at 1280 × 800 without sideways scrolling or clipped buttons.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -11,7 +11,10 @@ import { answerIn } from '../../src/testing/provider-stub.js';
 import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from './curate-fixture.js';
 import { openWorkspace } from './support/browser.js';
 import { watchChannel } from './support/channel.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './support/workspace.js';
+import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
+import { closeAll } from './support/cleanup.js';
+import { saveInDialog, waitForToast } from './support/delivery.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
 
 const NAMES = Array.from({ length: 20 }, (_, i) => `C${String(i + 1).padStart(4, '0')}.MP4`);
 
@@ -24,7 +27,7 @@ async function layoutFaults(page: Page): Promise<string[]> {
     const faults: string[] = [];
     const view = document.querySelector('.view:not([hidden])');
     if (!view) return ['no view shown'];
-    for (const element of view.querySelectorAll<HTMLElement>('.column, .detail-scroll, .queue-scroll')) {
+    for (const element of [view as HTMLElement, ...view.querySelectorAll<HTMLElement>('.column, .detail-scroll, .queue-scroll, .card, .upload-scroll')]) {
       if (element.scrollWidth > element.clientWidth + 1) {
         const edge = element.getBoundingClientRect().right;
         const wide = [...element.querySelectorAll<HTMLElement>('*')].filter((child) => child.getBoundingClientRect().right > edge + 1);
@@ -41,9 +44,16 @@ async function layoutFaults(page: Page): Promise<string[]> {
 describe('batch review', () => {
   let env: CurateEnv;
   let page: Page;
+  let ftp: VsftpdServer;
 
   beforeAll(async () => {
-    env = await startCurateEnv({ clips: NAMES });
+    ftp = await startVsftpd();
+    const caFile = path.join(path.dirname(ftp.logFile), 'test-ca.pem');
+    writeFileSync(caFile, ftp.ca);
+    env = await startCurateEnv({
+      clips: NAMES,
+      env: { VELMORA_FTP_HOST: ftp.host, VELMORA_FTP_PORT: String(ftp.port), NODE_EXTRA_CA_CERTS: caFile },
+    });
     env.stub.respond((request) => {
       const number = /clip number:? (\d+)/i.exec(request.bodyText)?.[1] ?? '';
       if (request.host === STAGE_HOST.vision) return { body: answerIn(STAGE_HOST.vision, VISION_REPORT) };
@@ -62,7 +72,7 @@ describe('batch review', () => {
     await page.getByTestId('curate-button').waitFor();
   }, 180_000);
 
-  afterAll(() => env?.close());
+  afterAll(() => closeAll(() => env?.close(), () => ftp?.stop()));
 
   test('Curate All, a keyboard review, one keyword for all, one approval for all', async () => {
     await page.getByTestId('curate-all').click();
@@ -113,8 +123,48 @@ describe('batch review', () => {
     await page.getByTestId('bulk-results-close').click();
     expect(new Set(await statuses(page))).toEqual(new Set(['Approved']));
     for (let i = 1; i <= 20; i += 1) expect(existsSync(path.join(env.folder.dir, `Harbour_boats_${String(i).padStart(2, '0')}.MP4`))).toBe(true);
-    await page.locator('[data-testid="queue-row"]').nth(7).click();
+    await page.locator('[data-testid="queue-row"] .queue-row-name').nth(7).click();
     expect(await page.locator('[data-testid="keyword-tag"]', { hasText: 'golden hour' }).count()).toBe(1);
+    // One clip's detail at 1280 × 800: its buttons whole, "Generate Metadata" within reach.
     expect(await layoutFaults(page)).toEqual([]);
-  });
+    await page.getByTestId('curate-button').scrollIntoViewIfNeeded();
+    expect(await page.getByTestId('curate-button').isVisible()).toBe(true);
+  }, 180_000);
+
+  test('deliver in one step: the sheet under the batch name, then every approved clip to the FTP server', async () => {
+    await page.getByTestId('proceed-to-upload').click();
+    await page.getByTestId('open-settings').click();
+    await page.getByTestId('settings-username').fill(ftp.user);
+    await page.getByTestId('settings-password').fill(ftp.password);
+    await page.getByTestId('settings-save').click();
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+    await waitUntil(() => page.getByTestId('deliver').isEnabled(), (enabled) => enabled);
+
+    await page.getByTestId('deliver').click();
+    await page.getByTestId('file-dialog').waitFor();
+    const proposed = await page.getByTestId('file-dialog-name').inputValue();
+    expect(proposed).toMatch(/^Harbour-Mornings-\d{4}-\d{2}-\d{2}\.xlsx$/);
+    await saveInDialog(page, env.folder.dir, proposed);
+    await waitForToast(page, /^XLSX exported successfully: /);
+    await waitUntil(() => page.locator('[data-testid="upload-row-status"]').allTextContents(), (shown) => shown.length === 20 && shown.every((s) => s === 'Sent'), 90_000);
+    expect(await page.getByTestId('delivery-line').textContent()).toMatch(/^20 of 20 files · (\d+(\.\d)? (KB|MB)) of \1$/);
+    expect(existsSync(path.join(env.folder.dir, proposed))).toBe(true);
+    for (let i = 1; i <= 20; i += 1) {
+      const name = `Harbour_boats_${String(i).padStart(2, '0')}.MP4`;
+      expect(readFileSync(path.join(ftp.root, 'stock_footage', name)).equals(readFileSync(path.join(env.folder.dir, name)))).toBe(true);
+    }
+    expect(await page.getByTestId('submit-metadata').isEnabled()).toBe(true);
+
+    // The upload screen at 1280 × 800: every column of the table in view, no sideways scrolling.
+    expect(await layoutFaults(page)).toEqual([]);
+    const card = await page.getByTestId('upload-card').boundingBox();
+    for (const header of await page.locator('.upload-table th').all()) {
+      const box = await header.boundingBox();
+      expect(box && card && box.x + box.width <= card.x + card.width + 1).toBe(true);
+    }
+    // And the Setup view.
+    await page.getByTestId('step-setup').click();
+    await page.locator('#view-batch').waitFor();
+    expect(await layoutFaults(page)).toEqual([]);
+  }, 180_000);
 });
