@@ -62,7 +62,7 @@ function QueueColumn() {
           <PlusIcon /> Add Clips
         </button>
         <ExportButtons csv={false} />
-        <span className="action-slot" title={proceedReason || undefined}>
+        <span className="action-slot proceed-slot" title={proceedReason || undefined}>
           <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}
             data-testid="proceed-to-upload">
             Proceed to Upload →
