@@ -9,7 +9,8 @@ import type { ClipData } from '../model/clip-record.js';
 import { formatDuration } from '../model/metrics.js';
 import { t } from '../strings.js';
 import { ApprovalActions } from './approval-actions.js';
-import { StatusBadge, TypeBadge } from './badges.js';
+import { TypeBadge } from './badges.js';
+import { ClipStatusBadge } from './card-status-badge.js';
 import { ClipPlayer } from './clip-player.js';
 import { Commentary } from './commentary.js';
 import { CurateButton } from './curation-controls.js';
@@ -51,7 +52,7 @@ function ClipHeader({ clip }: ClipDetailProps) {
     <div className="clip-header" data-testid="clip-header">
       <div className="clip-header-name" title={clip.filename} data-testid="clip-header-name">{clip.filename}</div>
       <div className="clip-header-badges">
-        <StatusBadge status={clip.status} />
+        <ClipStatusBadge clip={clip} />
         <TypeBadge editorial={clip.editorial} />
       </div>
       <dl className="clip-header-facts">
