@@ -9,6 +9,7 @@ const BENCHMARKS = [
   'guardrails-core.bench.ts',
   'post-process.bench.ts',
   'workspace.bench.ts',
+  'workspace-review.bench.ts',
   'keyword-editor.bench.ts',
   'ftp-upload.bench.ts',
   'delivery.bench.ts',

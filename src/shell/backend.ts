@@ -1,5 +1,6 @@
 // The back end: every subsystem's operations merged into one object of plain
 // async functions. Tests call it directly; the channel carries it to the page.
+import { createClipPreviews, type ClipPreviews } from '../media/preview-proxy.js';
 import path from 'node:path';
 import type { Config } from '../base/config.js';
 import { dataDirs, type DataDirs } from '../base/data-dirs.js';
@@ -37,6 +38,8 @@ export interface BackendDeps {
 
 export interface Backend {
   operations: Operations;
+  /** The clip files the page may play, and their proxies. */
+  previews: ClipPreviews;
   dirs: DataDirs;
   secureStorage: SecureStorage;
   /** The stored sign-in session (the AI settings loader reads and renews it). */
@@ -54,12 +57,13 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   const tools = mediaTools(config);
   const accounts = createAccounts(config, { secureStorage: deps.secureStorage });
   const aiSettings = { config, auth: accounts.sessionStore, dirs };
+  const previews = createClipPreviews(tools, dirs.framesDir);
   const autosave = autosaveOperations({ dir: path.join(dirs.userDataDir, AUTOSAVE_DIR), framesDir: dirs.framesDir });
 
   const operations = mergeOperations(
     systemOperations({ platform }),
     platformOperations({ pageDialogs, desktop, userDataDir: config.userDataDir }),
-    mediaOperations({ tools, framesDir: dirs.framesDir, platform }),
+    mediaOperations({ tools, framesDir: dirs.framesDir, platform, previews }),
     accounts.operations,
     aiOperations(aiSettings),
     curationOperations({
@@ -81,6 +85,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
 
   return {
     operations,
+    previews,
     dirs,
     secureStorage: accounts.secureStorage,
     auth: accounts.sessionStore,

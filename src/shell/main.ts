@@ -57,6 +57,7 @@ export async function main(argv: string[]): Promise<void> {
     operations: backend.operations,
     staticDir: path.join(PROJECT_ROOT, 'dist', 'workspace'),
     framesDir: backend.dirs.framesDir,
+    previews: backend.previews,
   });
 
   let stopping = false;

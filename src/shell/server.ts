@@ -1,10 +1,60 @@
 // The loopback HTTP server: the workspace page's static files, the frame
 // images the page shows, and the channel's WebSocket upgrade.
+import { createReadStream, promises as fs } from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 import { realFrameFile } from '../base/frame-files.js';
 import { notFound, resolvePageFile, sendFile, startLoopbackServer } from '../base/static-files.js';
 import { attachChannel, createLaunchCodes, newLaunchToken, type Channel } from './channel.js';
 import type { Operations } from '../contract/operations.js';
+import type { ClipPreviews } from '../media/preview-proxy.js';
+
+const VIDEO_TYPES: Record<string, string> = { '.mov': 'video/quicktime', '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.webm': 'video/webm', '.mxf': 'application/mxf' };
+
+/** One byte range ("bytes=a-b", "bytes=a-", "bytes=-n") of a file of `size` bytes; null when absent or unsatisfiable. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'invalid' | null {
+  if (!header) return null;
+  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!match || (match[1] === '' && match[2] === '')) return 'invalid';
+  let start: number;
+  let end: number;
+  if (match[1] === '') {
+    start = Math.max(0, size - Number(match[2]));
+    end = size - 1;
+  } else {
+    start = Number(match[1]);
+    end = match[2] === '' ? size - 1 : Math.min(size - 1, Number(match[2]));
+  }
+  return start > end || start >= size ? 'invalid' : { start, end };
+}
+
+/** A clip file with range requests, so the player's scrubbing reads only what it shows. */
+async function sendFileRange(request: http.IncomingMessage, response: http.ServerResponse, file: string): Promise<void> {
+  const stats = await fs.stat(file).catch(() => null);
+  if (!stats?.isFile()) return notFound(response);
+  const headers = {
+    'Content-Type': VIDEO_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    'X-Content-Type-Options': 'nosniff',
+  };
+  const range = parseRange(request.headers.range, stats.size);
+  if (range === 'invalid') {
+    response.writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}` });
+    return void response.end();
+  }
+  const { start, end } = range ?? { start: 0, end: stats.size - 1 };
+  response.writeHead(range ? 206 : 200, {
+    ...headers,
+    'Content-Length': String(stats.size === 0 ? 0 : end - start + 1),
+    ...(range ? { 'Content-Range': `bytes ${start}-${end}/${stats.size}` } : {}),
+  });
+  if (request.method === 'HEAD' || stats.size === 0) return void response.end();
+  const stream = createReadStream(file, { start, end });
+  stream.on('error', () => response.destroy());
+  response.on('close', () => stream.destroy());
+  stream.pipe(response);
+}
 
 export interface WorkspaceServer {
   origin: string;
@@ -27,6 +77,8 @@ export interface WorkspaceServerOptions {
   staticDir: string;
   /** Only image files inside this folder are served by /file. */
   framesDir: string;
+  /** The clip files intake read and their proxies, served by /clip with range requests; none without. */
+  previews?: Pick<ClipPreviews, 'servable' | 'proxy'>;
   port?: number;
 }
 
@@ -48,6 +100,22 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions): Pro
       const real = await realFrameFile(framesRoot, url.searchParams.get('path') ?? '');
       if (!real) return notFound(response);
       return sendFile(response, real, { 'Cache-Control': 'no-cache' });
+    }
+    if (url.pathname === '/clip' || url.pathname === '/clip-proxy') {
+      const site = request.headers['sec-fetch-site'];
+      if (!options.previews || (site && site !== 'same-origin' && site !== 'none')) return notFound(response);
+      if (url.pathname === '/clip-proxy') {
+        const status = await options.previews.proxy(
+          url.searchParams.get('clip') ?? '',
+          url.searchParams.get('path') ?? '',
+          Number(url.searchParams.get('duration')) || 0,
+        );
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
+        return void response.end(JSON.stringify(status));
+      }
+      const real = await options.previews.servable(url.searchParams.get('path') ?? '');
+      if (!real) return notFound(response);
+      return sendFileRange(request, response, real);
     }
     const file = await resolvePageFile(staticRoot, url.pathname);
     if (!file) return notFound(response);

@@ -2,6 +2,7 @@
 // the layers above them (toasts, dialogs, the sign-in gate).
 import { useEffect } from 'react';
 import { useEnv, useWorkspace } from './context.js';
+import { BulkDialogs } from './components/bulk-dialogs.js';
 import { CurateDialogs } from './components/curate-dialogs.js';
 import { CurateView } from './components/curate-view.js';
 import { Dialogs, ExitGuardDialog } from './components/dialogs.js';
@@ -71,6 +72,7 @@ export function App() {
       s.ui.fileDialogs.length > 0 ||
       s.ui.curate.confirm !== null ||
       s.ui.curate.info !== null ||
+      s.review.dialog !== null ||
       (s.ui.exitGuardOpen && s.guards.uploadInProgress),
   );
   const collapsed = useWorkspace((s) => s.ui.sidebarCollapsed);
@@ -105,6 +107,7 @@ export function App() {
       <ToastArea />
       {!locked && <Dialogs />}
       {!locked && <CurateDialogs />}
+      {!locked && <BulkDialogs />}
       {!locked && <FileDialog />}
       {!locked && <ExitGuardDialog />}
       <SignInGate />

@@ -15,6 +15,8 @@ import { feedbackFlows } from './flows/feedback.js';
 import { importFlows } from './flows/import.js';
 import { mergeFlows } from './flows/merge.js';
 import { navigationFlows } from './flows/navigation.js';
+import { deliverFlows } from './flows/deliver.js';
+import { reviewFlows } from './flows/review.js';
 import { sessionFlows } from './flows/session.js';
 import { settingsFlows } from './flows/settings.js';
 import { shellFlows } from './flows/shell.js';
@@ -49,6 +51,22 @@ export function createController(deps: FlowDeps) {
   const undo = undoFlows({ ...deps, feedback });
   const approval = approvalFlows({ ...deps, feedback, navigation, notices: curation });
   const exports = exportFlows({ ...deps, feedback });
+  const deliver = deliverFlows({
+    ...deps,
+    feedback,
+    exportBatch: exports.exportBatch,
+    loadFileSizes: upload.loadFileSizes,
+    startUpload: upload.startUpload,
+  });
+  const review = reviewFlows({
+    ...deps,
+    feedback,
+    approval,
+    navigation,
+    curateClips: curationQueue.curateClips,
+    exportClips: exports.exportClips,
+    removingClip: curationQueue.removingClip,
+  });
   const settings = settingsFlows({
     ...deps,
     feedback,
@@ -56,7 +74,7 @@ export function createController(deps: FlowDeps) {
     storeCurationConcurrency: curationQueue.setCurationConcurrency,
   });
   const admin = adminConsoleFlows({ ...deps, feedback });
-  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, undo, curation, curationQueue, approval, exports, session, upload, settings, admin, autosave] as const;
+  const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, undo, curation, curationQueue, approval, exports, review, deliver, session, upload, settings, admin, autosave] as const;
 
   return mergeFlows(...flows, {
     dispatch: (action: Action) => deps.store.dispatch(action),

@@ -1,6 +1,9 @@
 // Values derived from the state on every render: enabled states, counters and
 // visibility. Nothing here is stored.
+import { currentSelection } from './actions/review.js';
 import type { ClipData } from './model/clip-record.js';
+import { nameCollisions } from './model/name-collisions.js';
+import { exportReason, startUploadReason, submitReason } from './model/disabled-reasons.js';
 import { isQueueActive } from './model/curation-queue.js';
 import { isCurationAiConfigured } from './model/curation-request.js';
 import {
@@ -52,7 +55,21 @@ export interface ScreenState {
   exportBadge: boolean;
 }
 
+// The screen state is read by many components on every store change, and a
+// move through the list changes nothing it depends on: kept per clip list.
+const screenCache = new WeakMap<readonly ClipData[], { settings: unknown; today: string; uploading: boolean; value: ScreenState }>();
+
 export function screenState(state: WorkspaceState, today: string): ScreenState {
+  const { clips, batchSettings } = state.app;
+  const uploading = state.guards.uploadInProgress;
+  const cached = screenCache.get(clips);
+  if (cached && cached.settings === batchSettings && cached.today === today && cached.uploading === uploading) return cached.value;
+  const value = computeScreenState(state, today);
+  screenCache.set(clips, { settings: batchSettings, today, uploading, value });
+  return value;
+}
+
+function computeScreenState(state: WorkspaceState, today: string): ScreenState {
   const { clips, batchSettings } = state.app;
   const dates = getDateValidationState(batchSettings, clips, today);
   const metrics = getProjectOverviewMetrics(clips);
@@ -74,29 +91,96 @@ export function screenState(state: WorkspaceState, today: string): ScreenState {
 
 /** Both "Export XLSX" buttons and "Export CSV": every clip reviewed and no date in the future. */
 export function batchExportEnabled(state: WorkspaceState, today: string): boolean {
-  const { clips, batchSettings } = state.app;
-  return !exportLocked(clips) && !hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today));
+  return !exportLocked(state.app.clips) && !dateIssueOf(state, today);
 }
 
 /** The upload screen's footer, over the queue as it stands. */
 export function uploadFooterState(state: WorkspaceState, today: string): UploadFooter {
-  const { clips, batchSettings, xlsxExported } = state.app;
+  const { clips, xlsxExported } = state.app;
   return uploadFooter({
     rows: uploadRows(state),
     clips,
     uploadInProgress: state.guards.uploadInProgress,
     credentialsPresent: state.upload.credentialsPresent,
     xlsxExported,
-    dateIssue: hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today)),
+    dateIssue: dateIssueOf(state, today),
   });
 }
 
 /** The queue's rows for the reviewed clips, in order of arrival. */
+const rowsCache = new WeakMap<readonly UploadRow[], { clips: readonly ClipData[]; rows: readonly UploadRow[] }>();
+
 export function uploadRows(state: WorkspaceState): readonly UploadRow[] {
-  return syncUploadQueue(state.upload.queue, state.app.clips);
+  const cached = rowsCache.get(state.upload.queue);
+  if (cached && cached.clips === state.app.clips) return cached.rows;
+  const rows = syncUploadQueue(state.upload.queue, state.app.clips);
+  rowsCache.set(state.upload.queue, { clips: state.app.clips, rows });
+  return rows;
 }
 
 /** Whether the clip's file has been sent (its approval can no longer be taken back). */
 export function uploadSent(state: WorkspaceState, clipId: string): boolean {
   return state.upload.queue.some((row) => row.clipId === clipId && row.status === 'sent');
+}
+
+// Cached per clip list and selection: the clip list and the batch editor read these on every render.
+const selectionCache = new WeakMap<object, { shown: string | null; clips: readonly ClipData[]; ids: ReadonlySet<string>; list: string[] }>();
+
+/** The selected clips' ids in list order (the shown clip alone without a selection of several). */
+export function selectedClipIdList(state: WorkspaceState): string[] {
+  return selectionEntry(state).list;
+}
+
+export function selectedClipIdSet(state: WorkspaceState): ReadonlySet<string> {
+  return selectionEntry(state).ids;
+}
+
+function selectionEntry(state: WorkspaceState) {
+  const key = state.review.selection;
+  const cached = selectionCache.get(key);
+  if (cached && cached.shown === state.app.selectedClipId && cached.clips === state.app.clips) return cached;
+  const list = currentSelection(state);
+  const entry = { shown: state.app.selectedClipId, clips: state.app.clips, ids: new Set(list), list };
+  selectionCache.set(key, entry);
+  return entry;
+}
+
+const collisionCache = new WeakMap<readonly ClipData[], Map<string, string>>();
+
+/** Clips whose approval would give their file another clip's name, with that clip's file name. */
+export function nameCollisionsOf(state: WorkspaceState): ReadonlyMap<string, string> {
+  let found = collisionCache.get(state.app.clips);
+  if (!found) collisionCache.set(state.app.clips, (found = nameCollisions(state.app.clips)));
+  return found;
+}
+
+/** Why the sheet exports and "Proceed to Upload" wait; empty when they can run. */
+export function exportButtonReason(state: WorkspaceState, today: string, checkDates = true): string {
+  return exportReason(state.app.clips, checkDates && dateIssueOf(state, today), checkDates);
+}
+
+const dateIssueCache = new WeakMap<readonly ClipData[], { settings: unknown; today: string; issue: boolean }>();
+
+/** A date in the future blocks the exports and the submission; kept per clip list and settings. */
+function dateIssueOf(state: WorkspaceState, today: string): boolean {
+  const { clips, batchSettings } = state.app;
+  const cached = dateIssueCache.get(clips);
+  if (cached && cached.settings === batchSettings && cached.today === today) return cached.issue;
+  const issue = hasBlockingDateIssue(getDateValidationState(batchSettings, clips, today));
+  dateIssueCache.set(clips, { settings: batchSettings, today, issue });
+  return issue;
+}
+
+/** Why "Start Upload" and "Submit Metadata at BlackBox" wait. */
+export function uploadReasons(state: WorkspaceState, today: string): { start: string; submit: string } {
+  const { clips, xlsxExported } = state.app;
+  const input = {
+    rows: uploadRows(state),
+    clips,
+    uploadInProgress: state.guards.uploadInProgress,
+    credentialsPresent: state.upload.credentialsPresent,
+    xlsxExported,
+    dateIssue: dateIssueOf(state, today),
+  };
+  return { start: startUploadReason(input), submit: submitReason(input) };
 }

@@ -4,6 +4,7 @@
 import { useRef, useSyncExternalStore } from 'react';
 import type { ConversationTurn } from '../contract/curation.js';
 import type { DialogRequest, SessionFileEntry } from '../contract/operations.js';
+import { initialBatchReview, type BatchReviewState } from './model/batch-review.js';
 import type { ClipData } from './model/clip-record.js';
 import { initialCurateUi, type CurateUiState } from './model/curate-ui.js';
 import { emptyCurationQueue, type CurationQueueState } from './model/curation-queue.js';
@@ -122,13 +123,16 @@ export interface WorkspaceState {
   attention: Attention;
   upload: UploadState;
   ui: UiState;
+  /** Selection, card facts and batch-action dialogs of the clip list. */
+  review: BatchReviewState;
 }
 
 export function initialAppState(): AppState {
   return {
     clips: [],
     selectedClipId: null,
-    clipSortMode: 'created',
+    // Camera order: file names in natural order (C0002 before C0010).
+    clipSortMode: 'alpha',
     xlsxExported: false,
     batchSettings: initialBatchSettings(),
     batchSettingsManual: { editorialCountry: false, editorialDate: false },
@@ -171,6 +175,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
       settings: initialSettingsForm(),
       autosaveOff: '',
     },
+    review: initialBatchReview(),
   };
 }
 
@@ -242,6 +247,10 @@ export function withUi(state: WorkspaceState, ui: Partial<UiState>): WorkspaceSt
 
 export function withUpload(state: WorkspaceState, upload: Partial<UploadState>): WorkspaceState {
   return { ...state, upload: { ...state.upload, ...upload } };
+}
+
+export function withReview(state: WorkspaceState, review: Partial<BatchReviewState>): WorkspaceState {
+  return { ...state, review: { ...state.review, ...review } };
 }
 
 export function withGuards(state: WorkspaceState, guards: Partial<Guards>): WorkspaceState {

@@ -130,7 +130,7 @@ async function writeCentralAiSettings(app: RunningApp, validation: boolean): Pro
   if (!reply.ok) throw new Error(`Could not write the AI settings: ${reply.status} ${await reply.text()}`);
 }
 
-export async function startCurateEnv(options: { validation?: boolean; clips?: string[] } = {}): Promise<CurateEnv> {
+export async function startCurateEnv(options: { validation?: boolean; clips?: string[]; env?: Record<string, string> } = {}): Promise<CurateEnv> {
   const started: { stub?: ProviderStub; app?: RunningApp; browser?: Browser; folder?: ClipFolder } = {};
   const close = () =>
     closeAll(
@@ -149,6 +149,7 @@ export async function startCurateEnv(options: { validation?: boolean; clips?: st
         VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai,
         VELMORA_DEEPSEEK_BASE_URL: stub.baseUrls.deepseek,
         VELMORA_KIMI_BASE_URL: stub.baseUrls.kimi,
+        ...options.env,
       },
     }));
     await writeCentralAiSettings(app, options.validation ?? true);

@@ -29,16 +29,18 @@ describe('approve and export', () => {
     // A second clip asking for the same name: the system refuses, nothing moves, the clip stays unapproved.
     const before = readFileSync(file('Harbour_sunrise_4K30.MP4'));
     await fillClip(page, 'C0013.MP4', { footageName: 'harbour_sunrise_4K30' });
+    // Both cards say so before the approval, which is refused in plain words.
+    await page.locator('[data-testid="queue-row"]', { hasText: 'C0013.MP4' }).getByTestId('clash-badge').waitFor();
+    expect(await page.locator('[data-testid="queue-row"]', { hasText: 'Harbour_sunrise_4K30.MP4' }).getByTestId('clash-badge').count()).toBe(1);
     await page.getByTestId('approve-button').click();
-    const message = await waitForToast(page, /^Rename failed: /);
-    expect(message).toMatch(/exist/i);
-    expect(await queueStatus(page, 'C0013.MP4')).toBe('To Curate');
+    expect(await waitForToast(page, /is already used by/)).toBe("'Harbour_sunrise_4K30.MP4' is already used by Harbour_sunrise_4K30.MP4");
+    expect(await queueStatus(page, 'C0013.MP4')).not.toBe('Approved');
     expect(existsSync(file('C0013.MP4'))).toBe(true);
     expect(readFileSync(file('Harbour_sunrise_4K30.MP4')).equals(before)).toBe(true);
 
     await page.getByTestId('field-filename').fill('harbour_boats_02');
     await page.getByTestId('approve-button').click();
-    await waitUntil(() => queueStatus(page, 'Harbour_boats_02.MP4').catch(() => ''), (status) => status === 'Reviewed');
+    await waitUntil(() => queueStatus(page, 'Harbour_boats_02.MP4').catch(() => ''), (status) => status === 'Approved');
     expect(existsSync(file('Harbour_boats_02.MP4'))).toBe(true);
   });
 

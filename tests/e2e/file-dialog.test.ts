@@ -63,7 +63,8 @@ describe('file dialog location', () => {
     if (beforeAnswer === 'fill') await location().fill(folder);
     else await location().focus();
     channel.release('listDirectory');
-    await waitForDialogListing(page, os.homedir());
+    // A dialog opens in the folder used last: the home folder first, then the folder the first case went to.
+    await waitForDialogListing(page, beforeAnswer === 'fill' ? os.homedir() : folder);
     if (beforeAnswer === 'focus') await page.keyboard.insertText(folder);
     expect(await location().inputValue()).toBe(folder);
 

@@ -46,9 +46,14 @@ describe('applying imported records', () => {
   });
 
   test('re-sorting keeps the numbers', () => {
-    const state = applyFileInfos(fresh(), [info('b.mov', 1), info('a.mov', 2)]).state;
+    const state = applyFileInfos(setSortMode(fresh(), 'created'), [info('b.mov', 1), info('a.mov', 2)]).state;
     expect(names(setSortMode(state, 'alpha'))).toEqual(['02:a.mov', '01:b.mov']);
     expect(setSortMode(state, '').app.clipSortMode).toBe('created');
+  });
+
+  test('a new batch follows the camera: file names in natural order, whatever the creation times', () => {
+    const { state } = applyFileInfos(fresh(), [info('C0010.MP4', 1), info('C0002.MP4', 3), info('C0009.MP4', 2)]);
+    expect(names(state)).toEqual(['01:C0002.MP4', '02:C0009.MP4', '03:C0010.MP4']);
   });
 });
 

@@ -1,5 +1,6 @@
 // State transitions of the Setup form: batch settings, the editorial defaults
 // that follow the shooting values until edited, and New Batch.
+import { initialBatchReview } from '../model/batch-review.js';
 import { initialBatchSettings, type BatchSettings } from '../model/date-rules.js';
 import { emptyUndoHistory } from '../model/undo-history.js';
 import { curationBusy } from '../selectors.js';
@@ -66,5 +67,6 @@ export function startNewBatch(state: WorkspaceState): WorkspaceState {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },
     upload: { ...initialUploadState(), credentialsPresent: state.upload.credentialsPresent },
+    review: initialBatchReview(),
   };
 }

@@ -9,7 +9,9 @@ import type { ClipData } from '../model/clip-record.js';
 import { formatDuration } from '../model/metrics.js';
 import { t } from '../strings.js';
 import { ApprovalActions } from './approval-actions.js';
-import { StatusBadge, TypeBadge } from './badges.js';
+import { TypeBadge } from './badges.js';
+import { ClipStatusBadge } from './card-status-badge.js';
+import { ClipPlayer } from './clip-player.js';
 import { Commentary } from './commentary.js';
 import { CurateButton } from './curation-controls.js';
 import { DirectivesPanel } from './directives-panel.js';
@@ -37,6 +39,7 @@ export function ClipPreviewColumn({ clip }: ClipDetailProps) {
   useEffect(() => controller.dispatch((state) => repairClipDirectives(state, clip.id)), [key, clip.id, controller]);
   return (
     <div className="detail-scroll centre-detail" key={key} data-testid="centre-detail">
+      <ClipPlayer clip={clip} />
       <FramePreview clip={clip} />
       <DirectivesPanel clip={clip} />
       <SceneDescription clip={clip} />
@@ -50,7 +53,7 @@ function ClipHeader({ clip }: ClipDetailProps) {
     <div className="clip-header" data-testid="clip-header">
       <div className="clip-header-name" title={clip.filename} data-testid="clip-header-name">{clip.filename}</div>
       <div className="clip-header-badges">
-        <StatusBadge status={clip.status} />
+        <ClipStatusBadge clip={clip} />
         <TypeBadge editorial={clip.editorial} />
       </div>
       <dl className="clip-header-facts">

@@ -1,44 +1,67 @@
-// The clip queue of the Curate view, one row per clip in batch order.
-import { memo } from 'react';
-import { useController, useWorkspace } from '../context.js';
+// The clip queue of the Curate view, one card per clip in batch order. Click,
+// Ctrl/Cmd-click and Shift-click select; with the list focused the keys of
+// the keyboard review move through it and approve (see `listKeyAction`).
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
+import { useController, useEnv, useWorkspace } from '../context.js';
+import { cardStatus, curationFingerprint, type CardView } from '../model/card-status.js';
 import type { ClipData } from '../model/clip-record.js';
+import { isRunning } from '../model/curation-queue.js';
+import { listKeyAction } from '../model/list-keys.js';
 import { clipLine } from '../model/metrics.js';
+import { nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
+import type { WorkspaceState } from '../store.js';
 import { t } from '../strings.js';
-import { StatusBadge, TypeBadge } from './badges.js';
+import { TypeBadge } from './badges.js';
 import { Thumbnail } from './frame-image.js';
 
 function typeClass(editorial: boolean | null): string {
   return editorial === true ? 'edge-editorial' : editorial === false ? 'edge-commercial' : 'edge-untyped';
 }
 
-const QueueRow = memo(function QueueRow({ clip, selected }: { clip: ClipData; selected: boolean }) {
+interface RowProps {
+  clip: ClipData;
+  selected: boolean;
+  shown: boolean;
+  card: CardView;
+  /** The other clip whose file would take the same name; empty when none. */
+  clash: string;
+}
+
+const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: RowProps) {
   const controller = useController();
+  const { platform } = useEnv();
+  const onClick = (event: MouseEvent) => {
+    const toggle = platform === 'darwin' ? event.metaKey : event.ctrlKey;
+    controller.selectClips(clip.id, event.shiftKey ? 'range' : toggle ? 'toggle' : 'only');
+  };
   return (
     <li
-      className={`queue-row ${typeClass(clip.editorial)}${selected ? ' is-selected' : ''}`}
+      id={`queue-row-${clip.id}`}
+      className={`queue-row ${typeClass(clip.editorial)}${selected ? ' is-selected' : ''}${shown ? ' is-shown' : ''}${clash ? ' has-clash' : ''}`}
       aria-selected={selected}
       role="option"
       data-clip-id={clip.id}
       data-testid="queue-row"
-      onClick={() => controller.selectClip(clip.id)}
+      // Shift-click extends the selection, not a text selection.
+      onMouseDown={(event) => event.shiftKey && event.preventDefault()}
+      onClick={onClick}
     >
       <Thumbnail path={clip.frames.pct01} alt="" />
       <div className="queue-row-body">
         <div className="queue-row-line">
           <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
           {clip.reviewed && (
-            <>
-              <span className="reviewed-mark" aria-label="Reviewed">✓</span>
-              <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
-                onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>
-            </>
+            <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
+              onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>
           )}
-          <StatusBadge status={clip.status} />
+          <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
+            title={card.reason || undefined}>{card.label}</span>
           <button type="button" className="icon-button remove" title="Remove clip from batch" aria-label="Remove clip from batch"
             data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</button>
         </div>
         <div className="queue-row-line secondary">
           <span className="queue-row-meta">{clipLine(clip)}</span>
+          {clash && <span className="clash-badge" data-testid="clash-badge" title={`Same file name as ${clash}`}>Name clash</span>}
           <TypeBadge editorial={clip.editorial} />
         </div>
       </div>
@@ -46,13 +69,102 @@ const QueueRow = memo(function QueueRow({ clip, selected }: { clip: ClipData; se
   );
 });
 
+function queueSlices(s: WorkspaceState) {
+  return {
+    clips: s.app.clips,
+    shown: s.app.selectedClipId,
+    selection: s.review.selection,
+    failures: s.review.failures,
+    seen: s.review.seen,
+    entries: s.guards.curationQueue.entries,
+    active: s.guards.activeCurationRequest?.clipId ?? null,
+    modalOpen: s.ui.modal !== null || s.review.dialog !== null,
+  };
+}
+
+/** Each card's height plus the gap: the list draws only the cards in view once it is long. */
+export const ROW_PITCH = 58;
+const WINDOW_FROM = 150;
+const OVERSCAN = 8;
+
+/** The scroll position of the list's scrolling parent, kept while the list is long. */
+function useViewport(list: React.RefObject<HTMLUListElement | null>, active: boolean) {
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useLayoutEffect(() => {
+    const scroller = list.current?.parentElement;
+    if (!active || !scroller) return;
+    const update = () => setView((last) => (last.top === scroller.scrollTop && last.height === scroller.clientHeight ? last : { top: scroller.scrollTop, height: scroller.clientHeight }));
+    update();
+    scroller.addEventListener('scroll', update, { passive: true });
+    const observer = new ResizeObserver(update);
+    observer.observe(scroller);
+    return () => {
+      scroller.removeEventListener('scroll', update);
+      observer.disconnect();
+    };
+  }, [list, active]);
+  return view;
+}
+
 export function ClipQueue() {
-  const clips = useWorkspace((s) => s.app.clips);
-  const selectedId = useWorkspace((s) => s.app.selectedClipId);
+  const controller = useController();
+  const { platform } = useEnv();
+  const slices = useWorkspace(queueSlices);
+  const { clips, shown, failures, seen, entries, active } = slices;
+  const selected = useWorkspace(selectedClipIdSet);
+  const collisions = useWorkspace(nameCollisionsOf);
+  const running = useMemo(() => new Set(entries.filter(isRunning).map((entry) => entry.clipId)), [entries]);
+  const list = useRef<HTMLUListElement>(null);
+  const windowed = clips.length > WINDOW_FROM;
+  const view = useViewport(list, windowed);
+
+  // The shown clip stays in view as the keys move through the list.
+  useEffect(() => {
+    const element = list.current;
+    if (!shown || !element || !element.contains(document.activeElement)) return;
+    const scroller = element.parentElement;
+    if (!windowed || !scroller) return void document.getElementById(`queue-row-${shown}`)?.scrollIntoView({ block: 'nearest' });
+    const index = clips.findIndex((clip) => clip.id === shown);
+    const top = index * ROW_PITCH;
+    if (top < scroller.scrollTop) scroller.scrollTop = top;
+    else if (top + ROW_PITCH > scroller.scrollTop + scroller.clientHeight) scroller.scrollTop = top + ROW_PITCH - scroller.clientHeight;
+  }, [shown, windowed, clips]);
+
   if (clips.length === 0) return <div className="queue-empty" data-testid="queue-empty">{t('clipQueueEmpty')}</div>;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLUListElement>) => {
+    // Keys typed into a control inside a card belong to it; an open dialog owns the keyboard.
+    if (event.target !== event.currentTarget || slices.modalOpen) return;
+    const action = listKeyAction(event, platform === 'darwin');
+    if (!action) return;
+    event.preventDefault();
+    controller.listKey(action);
+  };
+
+  const first = windowed ? Math.max(0, Math.floor(view.top / ROW_PITCH) - OVERSCAN) : 0;
+  const last = windowed ? Math.min(clips.length, Math.ceil((view.top + view.height) / ROW_PITCH) + OVERSCAN) : clips.length;
+  const style = windowed ? { paddingTop: first * ROW_PITCH, paddingBottom: (clips.length - last) * ROW_PITCH } : undefined;
+
   return (
-    <ul className="queue" role="listbox" aria-label={t('clipQueueTitle')} data-testid="clip-queue">
-      {clips.map((clip) => <QueueRow key={clip.id} clip={clip} selected={clip.id === selectedId} />)}
+    <ul ref={list} className={`queue${windowed ? ' is-windowed' : ''}`} role="listbox" aria-multiselectable="true" aria-label={t('clipQueueTitle')}
+      data-testid="clip-queue" tabIndex={0} aria-activedescendant={shown ? `queue-row-${shown}` : undefined} onKeyDown={onKeyDown} style={style}>
+      {clips.slice(first, last).map((clip) => (
+        <QueueRow key={clip.id} clip={clip} selected={selected.has(clip.id)} shown={clip.id === shown}
+          card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '', seen[clip.id])}
+          clash={collisions.get(clip.id) ?? ''} />
+      ))}
     </ul>
   );
+}
+
+// One card view per distinct look, so a memoised row sees the same object while nothing about it changed.
+const cardViews = new Map<string, CardView>();
+function cardOf(clip: ClipData, curating: boolean, failure: string, seenAs: string | undefined): CardView {
+  const view = cardStatus(clip, { curating, failure, seen: seenAs !== undefined && seenAs === curationFingerprint(clip) });
+  const key = `${view.status}\u0000${view.reason}`;
+  const kept = cardViews.get(key);
+  if (kept) return kept;
+  if (cardViews.size > 200) cardViews.clear();
+  cardViews.set(key, view);
+  return view;
 }

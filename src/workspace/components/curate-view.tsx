@@ -2,7 +2,9 @@
 import { setSortMode } from '../actions/clips.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { SORT_MODE_OPTIONS, type ClipSortMode } from '../model/file-names.js';
-import { screenState } from '../selectors.js';
+import { exportButtonReason, screenState, selectedClipIdList } from '../selectors.js';
+import { DisabledReason } from './disabled-reason.js';
+import { BatchEditor } from './batch-editor.js';
 import { selectedClip } from '../store.js';
 import { t } from '../strings.js';
 import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
@@ -19,6 +21,9 @@ function QueueColumn() {
   const metrics = useWorkspace((s) => screenState(s, today()).metrics);
   const allApproved = useWorkspace((s) => screenState(s, today()).allApproved);
   const sortMode = useWorkspace((s) => s.app.clipSortMode);
+  const selectedCount = useWorkspace((s) => selectedClipIdList(s).length);
+  // Proceeding needs every clip approved; the dates are checked by the exports themselves.
+  const proceedReason = useWorkspace((s) => (screenState(s, today()).allApproved ? '' : exportButtonReason(s, today(), false)));
   const { total, approved } = metrics;
   return (
     <aside className="column queue-column" aria-labelledby="queue-title">
@@ -29,6 +34,14 @@ function QueueColumn() {
         <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} reviewed of ${total}` : ''}</span>
       </div>
       <BatchUsage testId="batch-usage" />
+      <div className="selection-line" data-testid="selection-line">
+        <span data-testid="selected-count">{selectedCount > 1 ? `${selectedCount} selected` : ''}</span>
+        {selectedCount > 1 && (
+          <button type="button" className="link-button" data-testid="clear-selection" onClick={() => controller.listKey({ type: 'clear' })}>
+            Clear
+          </button>
+        )}
+      </div>
       <label className="sort-control">
         <span>Sort</span>
         <select className="input select compact" value={sortMode} data-testid="sort-mode"
@@ -51,10 +64,13 @@ function QueueColumn() {
           <PlusIcon /> Add Clips
         </button>
         <ExportButtons csv={false} />
-        <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}
-          data-testid="proceed-to-upload">
-          Proceed to Upload →
-        </button>
+        <span className="action-slot proceed-slot" title={proceedReason || undefined}>
+          <button type="button" className="button primary wide" disabled={!allApproved} onClick={controller.openExport}
+            data-testid="proceed-to-upload">
+            Proceed to Upload →
+          </button>
+        </span>
+        <DisabledReason reason={proceedReason} testId="proceed-hint" />
       </div>
     </aside>
   );
@@ -89,10 +105,13 @@ function CentreColumn() {
 
 function MetadataColumn() {
   const clip = useWorkspace(selectedClip);
+  const several = useWorkspace((s) => selectedClipIdList(s).length > 1);
   return (
     <section className="column metadata-column" aria-labelledby="metadata-title">
       <div className="column-head"><h2 id="metadata-title" className="column-title">Metadata</h2></div>
-      {clip ? (
+      {several ? (
+        <BatchEditor />
+      ) : clip ? (
         <ClipMetadataColumn clip={clip} />
       ) : (
         <div className="metadata-empty">Select a clip to view and edit its metadata</div>

@@ -2,7 +2,10 @@
 // to BlackBox with its queue, footer and notes.
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { overviewNote } from '../model/metrics.js';
-import { batchExportEnabled, screenState, uploadFooterState } from '../selectors.js';
+import { deliverReason } from '../flows/deliver.js';
+import { deliveryLine, deliveryProgress } from '../model/delivery-progress.js';
+import { batchExportEnabled, exportButtonReason, screenState, uploadFooterState, uploadReasons, uploadRows } from '../selectors.js';
+import { DisabledReason } from './disabled-reason.js';
 import { t } from '../strings.js';
 import { UploadQueue } from './upload-queue.js';
 import { BatchUsage } from './usage-line.js';
@@ -16,13 +19,18 @@ export function ExportButtons({ csv = true }: { csv?: boolean }) {
   const controller = useController();
   const { today } = useEnv();
   const enabled = useWorkspace((s) => batchExportEnabled(s, today()));
+  const reason = useWorkspace((s) => (enabled ? '' : exportButtonReason(s, today())));
   return (
     <>
-      <button type="button" className="button ghost" disabled={!enabled} onClick={() => void controller.exportBatch('xlsx')}
-        data-testid="export-xlsx">{t('exportXLSX')}</button>
+      <span className="action-slot" title={reason || undefined}>
+        <button type="button" className="button ghost" disabled={!enabled} onClick={() => void controller.exportBatch('xlsx')}
+          data-testid="export-xlsx">{t('exportXLSX')}</button>
+      </span>
       {csv && (
-        <button type="button" className="button ghost" disabled={!enabled} onClick={() => void controller.exportBatch('csv')}
-          data-testid="export-csv">{t('exportCSV')}</button>
+        <span className="action-slot" title={reason || undefined}>
+          <button type="button" className="button ghost" disabled={!enabled} onClick={() => void controller.exportBatch('csv')}
+            data-testid="export-csv">{t('exportCSV')}</button>
+        </span>
       )}
     </>
   );
@@ -42,6 +50,7 @@ export function BatchOverview() {
   const { today } = useEnv();
   const settings = useWorkspace((s) => s.app.batchSettings);
   const metrics = useWorkspace((s) => screenState(s, today()).metrics);
+  const exportHint = useWorkspace((s) => (batchExportEnabled(s, today()) ? '' : exportButtonReason(s, today())));
   const reviewLabel = metrics.pending > 0 || metrics.attention > 0 ? 'Review Clips' : 'Back to Clips';
   return (
     <section className="card overview" aria-labelledby="overview-heading" data-testid="batch-overview">
@@ -64,29 +73,49 @@ export function BatchOverview() {
           data-testid="review-clips">{reviewLabel}</button>
         <ExportButtons />
       </div>
+      <DisabledReason reason={exportHint} testId="export-hint" />
     </section>
   );
+}
+
+/** Files and bytes sent and the time left, while an upload runs or once something is sent. */
+function DeliveryLine() {
+  const line = useWorkspace((s) => {
+    const progress = deliveryProgress(uploadRows(s), s.app.clips, s.upload.fileSizes, s.review.deliveryStartedAt, Date.now());
+    return s.guards.uploadInProgress || progress.filesSent > 0 ? deliveryLine(progress) : '';
+  });
+  return line ? <p className="delivery-line" role="status" data-testid="delivery-line">{line}</p> : null;
 }
 
 function UploadFooter() {
   const controller = useController();
   const { today } = useEnv();
   const footer = useWorkspace((s) => uploadFooterState(s, today()));
+  const reasons = useWorkspace((s) => uploadReasons(s, today()));
+  const deliverWait = useWorkspace((s) => deliverReason(s, today()));
   return (
     <div className="upload-footer" data-testid="upload-footer">
       {footer.warning && <p className="upload-warning" role="alert" data-testid="upload-warning">{footer.warning}</p>}
       {footer.notice && <p className="upload-notice" data-testid="upload-notice">{footer.notice}</p>}
+      <DeliveryLine />
       <div className="upload-actions">
-        <span className="action-slot" title={footer.startTooltip || undefined}>
-          <button type="button" className="button primary" disabled={footer.startDisabled} data-testid="start-upload"
+        <span className="action-slot" title={deliverWait || 'Export the XLSX sheet, then upload every approved clip'}>
+          <button type="button" className="button primary" disabled={deliverWait !== ''} data-testid="deliver"
+            onClick={() => void controller.deliver()}>Export Sheet &amp; Upload</button>
+        </span>
+        <span className="action-slot" title={(footer.startDisabled ? reasons.start : footer.startTooltip) || undefined}>
+          <button type="button" className="button ghost" disabled={footer.startDisabled} data-testid="start-upload"
             onClick={() => void controller.startUpload()}>{footer.startLabel}</button>
         </span>
         <button type="button" className="button ghost" disabled={!footer.stopEnabled} data-testid="stop-upload"
           onClick={() => void controller.stopUpload()}>Stop Upload</button>
         <span className="footer-spacer" />
-        <button type="button" className="button ghost" disabled={!footer.submitEnabled} data-testid="submit-metadata"
-          onClick={() => void controller.submitMetadata()}>Submit Metadata at BlackBox</button>
+        <span className="action-slot fixed" title={footer.submitEnabled ? undefined : reasons.submit || undefined}>
+          <button type="button" className="button ghost" disabled={!footer.submitEnabled} data-testid="submit-metadata"
+            onClick={() => void controller.submitMetadata()}>Submit Metadata at BlackBox</button>
+        </span>
       </div>
+      <DisabledReason reason={footer.startDisabled ? reasons.start : footer.submitEnabled ? '' : reasons.submit} testId="upload-hint" />
     </div>
   );
 }

@@ -127,7 +127,7 @@ export function KeywordEditor({ clip }: { clip: ClipData }) {
           <Tag key={tagKeys[index]} keyword={keyword} index={index} isTarget={dropTarget === index}
             mark={violations.rootViolations[index] ? 'root' : warnings[index]?.length ? 'semantic' : 'ok'} {...handlers} />
         ))}
-        <input ref={inputRef} className="keyword-input" type="text" value={typed} autoComplete="off" spellCheck={false}
+        <input ref={inputRef} className="keyword-input" type="text" value={typed} autoComplete="off" spellCheck
           aria-label="Add keyword" placeholder={clip.keywords.length === 0 ? KEYWORD_INPUT_PLACEHOLDER : ''}
           data-testid="keyword-input"
           onChange={(event) => setTyped(event.target.value)}

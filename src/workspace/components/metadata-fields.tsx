@@ -1,6 +1,7 @@
 // The metadata column's fields: every control bound to the rendered clip, the
 // category checks, the filename lock hint and the clip's editorial block.
 import { useState } from 'react';
+import { BLACKBOX_TEXT_LIMIT } from '../../guardrails/index.js';
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../contract/categories.js';
 import { setClipEditorialDate, setClipField, setFootageNameFromInput, type PlainClipField } from '../actions/metadata.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
@@ -31,18 +32,20 @@ function MetaField({ label, htmlFor, pulse, children, hint }: {
   );
 }
 
-function TextInput({ clip, field, id, pulse, invalid = false, list }: {
+function TextInput({ clip, field, id, pulse, invalid = false, list, spell = false }: {
   clip: ClipData;
   field: PlainClipField;
   id: string;
   pulse?: string;
   invalid?: boolean;
   list?: string;
+  /** Prose gets the spelling check; names and categories do not. */
+  spell?: boolean;
 }) {
   const controller = useController();
   return (
     <input id={id} className={`input${invalid ? ' is-invalid' : ''}`} type="text" value={clip[field]} autoComplete="off"
-      spellCheck={false} aria-invalid={invalid || undefined} data-testid={`field-${id}`} data-pulse={pulse} list={list}
+      spellCheck={spell} aria-invalid={invalid || undefined} data-testid={`field-${id}`} data-pulse={pulse} list={list}
       onChange={(event) => controller.edit(clip.id, (state) => setClipField(state, clip.id, field, event.target.value), field)} />
   );
 }
@@ -50,9 +53,15 @@ function TextInput({ clip, field, id, pulse, invalid = false, list }: {
 function TextArea({ clip, field, id, rows, pulse }: { clip: ClipData; field: PlainClipField; id: string; rows: number; pulse?: string }) {
   const controller = useController();
   return (
-    <textarea id={id} className="input textarea" rows={rows} value={clip[field]} spellCheck={false} data-testid={`field-${id}`}
+    <textarea id={id} className="input textarea" rows={rows} value={clip[field]} spellCheck data-testid={`field-${id}`}
       data-pulse={pulse} onChange={(event) => controller.edit(clip.id, (state) => setClipField(state, clip.id, field, event.target.value), field)} />
   );
+}
+
+/** The text's length against the marketplace's limit, as it is typed. */
+function LengthCount({ text, testId }: { text: string; testId: string }) {
+  const over = text.length > BLACKBOX_TEXT_LIMIT;
+  return <span className={`length-count${over ? ' is-over' : ''}`} data-testid={testId}>{text.length} / {BLACKBOX_TEXT_LIMIT}</span>;
 }
 
 /** Shows what the producer typed while the clip holds its normalised form; a name set elsewhere shows as stored. */
@@ -113,8 +122,11 @@ export function MetadataFields({ clip }: { clip: ClipData }) {
   return (
     <div className={`metadata-fields${thinking ? ' is-thinking' : ''}`} data-testid="metadata-fields">
       <FilenameInput clip={clip} />
-      <MetaField label={t('fieldTitle')} htmlFor="title" pulse="title"><TextInput clip={clip} field="title" id="title" pulse="title" /></MetaField>
-      <MetaField label={t('fieldDescription')} htmlFor="description" pulse="description">
+      <MetaField label={t('fieldTitle')} htmlFor="title" pulse="title" hint={<LengthCount text={clip.title} testId="title-length" />}>
+        <TextInput clip={clip} field="title" id="title" pulse="title" spell />
+      </MetaField>
+      <MetaField label={t('fieldDescription')} htmlFor="description" pulse="description"
+        hint={<LengthCount text={clip.description} testId="description-length" />}>
         <TextArea clip={clip} field="description" id="description" rows={4} pulse="description" />
       </MetaField>
       {editorial && (

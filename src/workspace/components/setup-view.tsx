@@ -8,7 +8,8 @@ import {
   setShootingDate,
 } from '../actions/batch.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
-import { FILE_EXTENSIONS } from '../model/date-rules.js';
+import { FILE_EXTENSIONS, readinessWarning } from '../model/date-rules.js';
+import { IMPORT_FIRST } from '../model/disabled-reasons.js';
 import { screenState } from '../selectors.js';
 import { t } from '../strings.js';
 import { DropArea } from './drop-area.js';
@@ -115,6 +116,8 @@ export function SetupView() {
   const active = useWorkspace((s) => s.ui.view === 'view-batch');
   const hasEditorial = useWorkspace((s) => screenState(s, today()).hasEditorial);
   const ready = useWorkspace((s) => screenState(s, today()).ready);
+  const startReason = useWorkspace((s) =>
+    s.app.clips.length === 0 ? IMPORT_FIRST : readinessWarning(s.app.batchSettings, s.app.clips, today()));
   const hasClips = useWorkspace((s) => s.app.clips.length > 0);
   return (
     <section id="view-batch" className="view setup-view" hidden={!active} aria-labelledby="setup-title">
@@ -135,8 +138,10 @@ export function SetupView() {
         <button type="button" className="button ghost" disabled={!hasClips} onClick={() => void controller.saveSession()}
           data-testid="save-session">Save Session</button>
         <span className="footer-spacer" />
-        <button type="button" className="button primary" disabled={!ready} onClick={controller.openCurate}
-          data-testid="start-curating">Start Curating →</button>
+        <span className="action-slot" title={ready ? undefined : startReason}>
+          <button type="button" className="button primary" disabled={!ready} onClick={controller.openCurate}
+            data-testid="start-curating">Start Curating →</button>
+        </span>
       </footer>
     </section>
   );

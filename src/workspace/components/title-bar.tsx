@@ -27,6 +27,7 @@ export function useMenuCommands() {
     switch (command) {
       case 'about': return controller.onMenuAction('about');
       case 'admin-console': return void controller.openAdminConsole();
+      case 'shortcuts': return controller.openShortcuts();
       case 'new-batch': return controller.onMenuAction('new-batch');
       case 'open-session': return controller.onMenuAction('open-session');
       case 'save-session': return controller.onMenuAction('save-session');

@@ -16,7 +16,31 @@ export interface DirectoryListingState {
   editLocation(value?: string): void;
 }
 
-/** Opens the start folder at once; `onListed` runs each time a new folder is shown. */
+const LAST_FOLDER_KEY = 'velmora-studio-last-folder';
+let remembered: string | null = null;
+
+/** The folder a file dialog showed last, in this run or an earlier one; empty for the start folder. */
+function lastFolder(): string {
+  if (remembered === null) {
+    try {
+      remembered = globalThis.localStorage?.getItem(LAST_FOLDER_KEY) ?? '';
+    } catch {
+      remembered = '';
+    }
+  }
+  return remembered;
+}
+
+function rememberFolder(path: string): void {
+  remembered = path;
+  try {
+    globalThis.localStorage?.setItem(LAST_FOLDER_KEY, path);
+  } catch {
+    // A store that cannot be written keeps the folder for this run only.
+  }
+}
+
+/** Opens the folder used last (else the start folder) at once; `onListed` runs each time a new folder is shown. */
 export function useDirectoryListing(list: (path: string) => Promise<DirectoryListing>, onListed: () => void): DirectoryListingState {
   const [listing, setListing] = useState<DirectoryListing | null>(null);
   const [loading, setLoading] = useState(true);
@@ -42,14 +66,17 @@ export function useDirectoryListing(list: (path: string) => Promise<DirectoryLis
       setListing(next);
       if (edits.current === editsAtRequest) setLocation(next.path);
       setError('');
+      rememberFolder(next.path);
       listed.current();
     } catch {
+      // A remembered folder that has gone: the start folder instead.
+      if (seq === latest.current && path !== '' && path === lastFolder()) return void open('');
       if (seq === latest.current) setError(FOLDER_UNREADABLE);
     } finally {
       if (seq === latest.current) setLoading(false);
     }
   };
-  useEffect(() => void open(''), []);
+  useEffect(() => void open(lastFolder()), []);
 
   return {
     listing,

@@ -3,7 +3,7 @@ import { REVIEW_FLASH_MS } from './navigation.js';
 import { testClip } from '../testing/clips.js';
 import { settle, workspaceHarness } from '../testing/fake-backend.js';
 import { findClip } from '../store.js';
-import { METADATA_NORMALIZED, SOURCE_MISSING_APPROVE } from './approval.js';
+import { FILE_GONE, FILE_LOCKED, METADATA_NORMALIZED, SOURCE_MISSING_APPROVE } from './approval.js';
 import type { ClipData } from '../model/clip-record.js';
 
 const curated = (patch: Partial<ClipData> = {}) =>
@@ -38,15 +38,41 @@ describe('Approve & Rename', () => {
     expect(REVIEW_FLASH_MS).toBe(430);
   });
 
-  test('a refused rename shows the system error and leaves the clip unapproved, keeping the normalisation', async () => {
+  test.each([
+    ['EEXIST: file already exists, rename', "'Harbour_sunrise_4K30.MP4' is already used by another file in that folder"],
+    ["ENOENT: no such file or directory, rename '/shoots/day1/C0012.MP4'", FILE_GONE],
+    ["EACCES: permission denied, rename '/shoots/day1/C0012.MP4'", FILE_LOCKED],
+    ['EXDEV: cross-device link not permitted', 'Rename failed: EXDEV: cross-device link not permitted'],
+  ])('a refused rename (%s) says why in plain words and leaves the clip unapproved, keeping the normalisation', async (error, shown) => {
     const sixty = Array.from({ length: 60 }, (_, i) => `keyword ${i}`);
-    const h = workspaceHarness({ renameFile: () => ({ success: false, error: 'EEXIST: file already exists' }) }, [curated({ keywords: sixty })]);
+    const h = workspaceHarness({ renameFile: () => ({ success: false, error }) }, [curated({ keywords: sixty })]);
     await h.controller.approve('c1');
-    expect(h.toast()).toBe('Rename failed: EEXIST: file already exists');
+    expect(h.toast()).toBe(shown);
     expect(findClip(h.state(), 'c1')).toMatchObject({ path: '/shoots/day1/C0012.MP4', filename: 'C0012.MP4', renamed: false, reviewed: false });
     expect(findClip(h.state(), 'c1')!.keywords).toHaveLength(49);
     expect(findClip(h.state(), 'c1')!.footageName).toBe('Harbour_sunrise_4K30');
     expect(h.state().upload.queue).toEqual([]);
+  });
+
+  test('an approval whose name another clip of the folder takes is refused before any rename', async () => {
+    const other = testClip({ id: 'c2', filename: 'Harbour_sunrise_4K30.MP4', path: '/shoots/day1/Harbour_sunrise_4K30.MP4' });
+    const h = workspaceHarness({ renameFile: () => ({ success: true }) }, [curated(), other]);
+    await h.controller.approve('c1');
+    expect(h.toast()).toBe("'Harbour_sunrise_4K30.MP4' is already used by Harbour_sunrise_4K30.MP4");
+    expect(h.backend.callsTo('renameFile')).toEqual([]);
+    expect(findClip(h.state(), 'c1')!.reviewed).toBe(false);
+  });
+
+  test('after the flash the next clip that is not approved is shown', async () => {
+    const h = workspaceHarness({ renameFile: () => ({ success: true }) }, [
+      curated(),
+      testClip({ id: 'c2', reviewed: true, status: 'reviewed' }),
+      testClip({ id: 'c3' }),
+    ]);
+    h.store.dispatch((s) => ({ ...s, app: { ...s.app, selectedClipId: 'c1' } }));
+    await h.controller.approve('c1');
+    h.scheduler.runAll();
+    expect(h.state().app.selectedClipId).toBe('c3');
   });
 
   test('a rename request that fails outright is reported the same way', async () => {

@@ -17,6 +17,7 @@ import {
 import { buildCurationRequest } from '../model/curation-request.js';
 import { loadCurationConcurrency, storeCurationConcurrency } from '../model/throughput-settings.js';
 import { apiKeyConfigured } from '../selectors.js';
+import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
@@ -71,7 +72,9 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     const entry = entryOf(state.guards.curationQueue, clipId);
     // Only the run the queue still waits for may touch the clip: not a cancelled, left or replaced one.
     const current = Boolean(entry && isRunning(entry) && entry.run === run);
-    const next = withQueue(state, { type: 'answered', clipId, run, answer, now: now() });
+    let next = withQueue(state, { type: 'answered', clipId, run, answer, now: now() });
+    const after = entryOf(next.guards.curationQueue, clipId);
+    if (current && after?.stage === 'failed') next = recordCurationFailure(next, clipId, after.reason);
     if (current && answer.success) applyAnswer(next, clipId, answer.result ?? {});
     else store.dispatch(() => next);
   };
@@ -80,7 +83,7 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     const before = store.getState();
     const clip = findClip(before, start.clipId);
     if (!clip) return;
-    send({ type: 'started', clipId: start.clipId, now: now() });
+    store.dispatch((state) => clearCurationFailure(withQueue(state, { type: 'started', clipId: start.clipId, now: now() }), start.clipId));
     const run = entryOf(queue(), start.clipId)?.run ?? 0;
     const request = { ...buildCurationRequest(clip, before.app.batchSettings), rateLimit: start.rateLimit };
     inFlight += 1;
@@ -127,6 +130,19 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
       const clipIds = curateAllCandidates(state.app.clips, new Set(handRun ? [handRun] : []));
       if (clipIds.length === 0) return;
       send({ type: 'curateAll', clipIds });
+      pump();
+    },
+    /** The selected clips, through the same queue; a clip in a single run now stays out. */
+    curateClips(clipIds: readonly string[]): void {
+      const state = store.getState();
+      if (!apiKeyConfigured(state)) {
+        feedback.showToast(AI_NOT_CONFIGURED);
+        return;
+      }
+      const handRun = state.guards.activeCurationRequest?.clipId;
+      const wanted = clipIds.filter((clipId) => clipId !== handRun && findClip(state, clipId)?.editorial != null);
+      if (wanted.length === 0) return;
+      send({ type: 'curateAll', clipIds: wanted });
       pump();
     },
     /** Cancels every run in flight (the queue's and the curate button's) and drops the waiting clips; nothing of a cancelled run is applied. */

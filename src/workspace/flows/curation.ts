@@ -15,6 +15,7 @@ import { hasClipCuration } from '../model/clip-record.js';
 import type { CurateConfirm, CurateInfoDialog } from '../model/curate-ui.js';
 import { buildCurationRequest } from '../model/curation-request.js';
 import { apiKeyConfigured } from '../selectors.js';
+import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -136,8 +137,10 @@ export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     if (!answer.success || ended.cancelRequested) {
       store.dispatch(() => ended.state);
       const canceled = ended.cancelRequested || (!answer.success && answer.canceled === true);
-      if (canceled) feedback.showToast(CURATION_CANCELED);
-      else feedback.showToast(curationFailedMessage(answer.success ? '' : answer.error || 'Curation failed.'));
+      if (canceled) return feedback.showToast(CURATION_CANCELED);
+      const reason = answer.success ? '' : answer.error || 'Curation failed.';
+      store.dispatch((state) => recordCurationFailure(state, clipId, reason));
+      feedback.showToast(curationFailedMessage(reason));
       return;
     }
     applyAnswer(ended.state, clipId, answer.result ?? {});
@@ -149,7 +152,7 @@ export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     if (!clip) return;
     const request = buildCurationRequest(clip, before.app.batchSettings);
     const started = startCuration(before, clipId);
-    store.dispatch(() => started.state);
+    store.dispatch(() => clearCurationFailure(started.state, clipId));
     const { requestId } = started;
 
     const stopProgress = backend.listen('curationProgress', (event) => {

@@ -71,35 +71,52 @@ export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     return null;
   };
 
-  const exportBatch = async (format: SheetFormat): Promise<void> => {
+  /** Answers whether the sheet was saved. */
+  const exportBatch = async (format: SheetFormat, defaultName = batchExportFileName(format, now())): Promise<boolean> => {
     const start = store.getState();
-    if (exportLocked(start.app.clips)) return;
-    if (!ensureDatesValidForExport(start.app.clips)) return;
+    if (exportLocked(start.app.clips)) return false;
+    if (!ensureDatesValidForExport(start.app.clips)) return false;
     const normalized = normalizeAllClips(store.getState());
     if (normalized.changed) store.dispatch(() => normalized.state);
     const clips = store.getState().app.clips;
-    const path = await save(format, clips, batchExportFileName(format, now()));
-    if (!path) return;
+    const path = await save(format, clips, defaultName);
+    if (!path) return false;
     if (format === 'xlsx') store.dispatch(markXlsxExported);
     feedback.showToast(batchSuccessMessage(format, normalized.changed, path));
+    return true;
+  };
+
+  /** The sheet of the given curated clips, in list order; one clip's sheet is named after it. */
+  const exportClips = async (format: SheetFormat, clipIds: readonly string[]): Promise<void> => {
+    const wanted = new Set(clipIds);
+    const chosen = store.getState().app.clips.filter((clip) => wanted.has(clip.id) && hasClipCuration(clip));
+    if (chosen.length === 0) return feedback.showToast(SELECT_CURATED_CLIP, 'warning');
+    if (!ensureDatesValidForExport(chosen)) return;
+    let changed = false;
+    for (const clip of chosen) {
+      const normalized = normalizeClipInBatch(store.getState(), clip.id);
+      if (!normalized.changed) continue;
+      changed = true;
+      store.dispatch(() => renderDetailAgain(normalized.state));
+    }
+    const current = chosen.map((clip) => findClip(store.getState(), clip.id) ?? clip);
+    const name = current.length === 1 ? selectedExportFileName(current[0]!, format, now()) : batchExportFileName(format, now());
+    const path = await save(format, current, name);
+    if (!path) return;
+    feedback.showToast(selectedSuccessMessage(format, changed, path));
   };
 
   const exportSelected = async (format: SheetFormat): Promise<void> => {
     const clip = selectedClip(store.getState());
     if (!clip || !hasClipCuration(clip)) return feedback.showToast(SELECT_CURATED_CLIP, 'warning');
-    if (!ensureDatesValidForExport([clip])) return;
-    const normalized = normalizeClipInBatch(store.getState(), clip.id);
-    if (normalized.changed) store.dispatch(() => renderDetailAgain(normalized.state));
-    const current = findClip(store.getState(), clip.id) ?? clip;
-    const path = await save(format, [current], selectedExportFileName(current, format, now()));
-    if (!path) return;
-    feedback.showToast(selectedSuccessMessage(format, normalized.changed, path));
+    await exportClips(format, [clip.id]);
   };
 
   return {
     ensureDatesValidForExport,
     exportBatch,
     exportSelected,
+    exportClips,
     /** The portal opens only with a current XLSX and no date in the future. */
     async submitMetadata(): Promise<void> {
       const state = store.getState();

@@ -10,6 +10,8 @@ import {
   markExtractionFailed,
 } from '../actions/clips.js';
 import { MAX_SESSION_CLIPS } from '../model/delivery-rules.js';
+import { setPlainSetting } from '../actions/batch.js';
+import { duplicatesSkippedMessage, majorityExtension, splitDuplicateImports } from '../model/import-rules.js';
 import { loadThumbnailConcurrency } from '../model/throughput-settings.js';
 import { findClip, withUi } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
@@ -93,15 +95,20 @@ export function importFlows(deps: ImportDeps) {
   };
 
   const applyRecords = async (records: ClipFileInfo[]) => {
-    const inBatch = store.getState().app.clips.length;
-    if (inBatch + records.length > MAX_SESSION_CLIPS) {
-      feedback.showToast(tooManyClips(records.length, inBatch), 'warning');
+    const before = store.getState();
+    const { fresh, skipped } = splitDuplicateImports(before.app.clips, records);
+    const inBatch = before.app.clips.length;
+    if (inBatch + fresh.length > MAX_SESSION_CLIPS) {
+      feedback.showToast(tooManyClips(fresh.length, inBatch), 'warning');
       return setBusy(null);
     }
     navigation.cancelReviewAnimation();
-    const applied = applyFileInfos(store.getState(), records);
+    const applied = applyFileInfos(before, fresh);
+    // The first clips of a batch tell which file extension the sheet names.
+    const extension = before.app.clips.length === 0 ? majorityExtension(fresh.map((record) => record.filename)) : null;
+    if (applied.newClipIds.length > 0) store.dispatch(() => (extension ? setPlainSetting(applied.state, 'fileExtension', extension) : applied.state));
+    if (skipped > 0) feedback.showToast(duplicatesSkippedMessage(skipped), 'warning');
     if (applied.newClipIds.length === 0) return setBusy(null);
-    store.dispatch(() => applied.state);
     attentionTimer.start(ATTENTION_MS, () => store.dispatch(clearImportAttention));
     const total = applied.newClipIds.length;
     let finished = 0;

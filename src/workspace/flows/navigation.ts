@@ -1,5 +1,6 @@
 // Moving between the views, selecting clips, and the approval animation.
 import { markClipReviewed, selectClip, unmarkClip } from '../actions/clips.js';
+import { nextUnapprovedAfter, showClipAlone } from '../actions/review.js';
 import { readinessWarning } from '../model/date-rules.js';
 import { getNextReviewClip } from '../model/metrics.js';
 import { screenState } from '../selectors.js';
@@ -78,8 +79,9 @@ export function navigationFlows(deps: NavigationDeps) {
       store.dispatch((state) =>
         withUi(markClipReviewed(state, clipId), { reviewFlash: { clipId, editorial: clip.editorial === true, seq } }),
       );
+      // The review goes on with the next clip that still needs approval.
       reviewTimer.start(REVIEW_FLASH_MS, () =>
-        store.dispatch((state) => withUi(withApp(state, { selectedClipId: null }), { reviewFlash: null })),
+        store.dispatch((state) => withUi(showClipAlone(state, nextUnapprovedAfter(state, clipId)), { reviewFlash: null })),
       );
     },
   };

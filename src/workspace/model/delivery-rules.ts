@@ -16,8 +16,10 @@ export {
   normalizeOutputFootageName,
   parseSessionFile,
   renamedClipPath,
+  sanitizeSessionName,
   selectedExportFileName,
   SESSION_APP_VERSION,
   SESSION_FORMAT_VERSION,
+  utcDateStamp,
 } from '../../delivery/index.js';
 export type { SheetBatchSettings } from '../../delivery/index.js';

@@ -81,9 +81,9 @@ export function chooseNumberedBatchSort(names: readonly string[]): NumberedEntry
 export type ClipSortMode = 'created' | 'numeric' | 'alpha';
 
 export const SORT_MODE_OPTIONS: ReadonlyArray<{ value: ClipSortMode; label: string }> = [
+  { value: 'alpha', label: 'Name (camera order)' },
   { value: 'created', label: 'Created' },
   { value: 'numeric', label: 'Number' },
-  { value: 'alpha', label: 'A-Z' },
 ];
 
 interface Sortable {

@@ -7,7 +7,7 @@ export type MenuCommand =
   | 'about' | 'new-batch' | 'open-session' | 'save-session' | 'hide' | 'quit' | 'close-window'
   | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'select-all'
   | 'reload' | 'force-reload' | 'actual-size' | 'zoom-in' | 'zoom-out' | 'fullscreen'
-  | 'minimize' | 'zoom' | 'admin-console';
+  | 'minimize' | 'zoom' | 'admin-console' | 'shortcuts';
 
 export type MenuEntry = { command: MenuCommand; label: string; shortcut?: string; desktopOnly?: boolean } | 'separator';
 
@@ -78,9 +78,10 @@ export function buildMenus(platform: PlatformName): MenuDefinition[] {
     ],
   });
   const adminConsole: MenuEntry = { command: 'admin-console', label: 'Admin Console…' };
+  const shortcuts: MenuEntry = { command: 'shortcuts', label: 'Keyboard Shortcuts' };
   menus.push({
     label: 'Help',
-    entries: mac ? [adminConsole] : [{ command: 'about', label: 'About Velmora Studio' }, 'separator', adminConsole],
+    entries: mac ? [shortcuts, 'separator', adminConsole] : [shortcuts, 'separator', { command: 'about', label: 'About Velmora Studio' }, 'separator', adminConsole],
   });
   return menus;
 }

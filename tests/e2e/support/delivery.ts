@@ -73,12 +73,12 @@ export async function queueStatus(page: Page, fileName: string): Promise<string>
   return ((await row.getByTestId('status-badge').textContent()) ?? '').trim();
 }
 
-/** Fills and approves each clip in turn; answers once every one shows Reviewed under its new name. */
+/** Fills and approves each clip in turn; answers once every one shows Approved under its new name. */
 export async function approveClips(page: Page, clips: Array<{ fileName: string; metadata: ClipMetadata; newName: string }>): Promise<void> {
   for (const { fileName, metadata, newName } of clips) {
     await fillClip(page, fileName, metadata);
     await page.getByTestId('approve-button').click();
-    await waitUntil(() => queueStatus(page, newName).catch(() => ''), (status) => status === 'Reviewed');
+    await waitUntil(() => queueStatus(page, newName).catch(() => ''), (status) => status === 'Approved');
   }
 }
 

@@ -1,0 +1,107 @@
+// State transitions of reviewing many clips: the selection, what the cards
+// know about each clip's runs and looks, and the batch-action dialogs.
+import type { BulkDialog } from '../model/batch-review.js';
+import { curationFingerprint } from '../model/card-status.js';
+import { hasClipCuration } from '../model/clip-record.js';
+import {
+  clearSelection,
+  neighbourId,
+  selectAll,
+  selectedIds,
+  selectOnly,
+  selectRange,
+  toggleSelected,
+  type SelectionChange,
+} from '../model/selection.js';
+import { findClip, withApp, withReview, type WorkspaceState } from '../store.js';
+
+export type SelectGesture = 'only' | 'toggle' | 'range';
+
+// Cached by clip list: a move through 2,000 clips should not build the order twice.
+const orders = new WeakMap<readonly unknown[], string[]>();
+export function clipOrder(state: WorkspaceState): string[] {
+  const clips = state.app.clips;
+  let order = orders.get(clips);
+  if (!order) orders.set(clips, (order = clips.map((clip) => clip.id)));
+  return order;
+}
+
+export function currentSelection(state: WorkspaceState): string[] {
+  return selectedIds(state.review.selection, state.app.selectedClipId, clipOrder(state));
+}
+
+/** The clip now shown has been looked at, with the curation it has. */
+export function markSeen(state: WorkspaceState, clipId: string | null): WorkspaceState {
+  const clip = findClip(state, clipId);
+  if (!clip || !hasClipCuration(clip)) return state;
+  const fingerprint = curationFingerprint(clip);
+  if (state.review.seen[clip.id] === fingerprint) return state;
+  return withReview(state, { seen: { ...state.review.seen, [clip.id]: fingerprint } });
+}
+
+function applySelection(state: WorkspaceState, change: SelectionChange): WorkspaceState {
+  // The clip the producer leaves has been looked at too, with what it showed.
+  const left = markSeen(state, state.app.selectedClipId);
+  const next = withReview(withApp(left, { selectedClipId: change.shown }), { selection: change.selection });
+  return markSeen(next, change.shown);
+}
+
+export function selectWithGesture(state: WorkspaceState, clipId: string, gesture: SelectGesture): WorkspaceState {
+  const order = clipOrder(state);
+  const shown = state.app.selectedClipId;
+  const { selection } = state.review;
+  const change =
+    gesture === 'toggle' ? toggleSelected(selection, shown, clipId, order)
+    : gesture === 'range' ? selectRange(selection, shown, clipId, order)
+    : selectOnly(clipId);
+  return applySelection(state, change);
+}
+
+export function selectAllClips(state: WorkspaceState): WorkspaceState {
+  return applySelection(state, selectAll(state.app.selectedClipId, clipOrder(state)));
+}
+
+export function clearClipSelection(state: WorkspaceState): WorkspaceState {
+  if (currentSelection(state).length <= 1) return state;
+  return applySelection(state, clearSelection(state.app.selectedClipId));
+}
+
+/** ↑/↓: the neighbour alone; with Shift the range grows from the anchor. */
+export function moveSelection(state: WorkspaceState, step: number, extend = false): WorkspaceState {
+  const target = neighbourId(state.app.selectedClipId, clipOrder(state), step);
+  if (target === null || (target === state.app.selectedClipId && !extend)) return state;
+  return selectWithGesture(state, target, extend ? 'range' : 'only');
+}
+
+/** After the clip's approval: the next clip below it that is not approved, else the first one above; none when all are. */
+export function nextUnapprovedAfter(state: WorkspaceState, clipId: string): string | null {
+  const clips = state.app.clips;
+  const at = clips.findIndex((clip) => clip.id === clipId);
+  const open = (index: number) => !clips[index]!.reviewed && clips[index]!.id !== clipId;
+  for (let i = at + 1; i < clips.length; i += 1) if (open(i)) return clips[i]!.id;
+  for (let i = 0; i < Math.max(0, at); i += 1) if (open(i)) return clips[i]!.id;
+  return null;
+}
+
+export function showClipAlone(state: WorkspaceState, clipId: string | null): WorkspaceState {
+  return clipId === null ? withApp(markSeen(state, state.app.selectedClipId), { selectedClipId: null }) : selectWithGesture(state, clipId, 'only');
+}
+
+// ------------------------------------------------------------ card facts
+
+export function recordCurationFailure(state: WorkspaceState, clipId: string, reason: string): WorkspaceState {
+  return withReview(state, { failures: { ...state.review.failures, [clipId]: reason || 'Curation failed.' } });
+}
+
+export function clearCurationFailure(state: WorkspaceState, clipId: string): WorkspaceState {
+  if (!(clipId in state.review.failures)) return state;
+  const failures = { ...state.review.failures };
+  delete failures[clipId];
+  return withReview(state, { failures });
+}
+
+// ------------------------------------------------------------ dialogs
+
+export function openBulkDialog(state: WorkspaceState, dialog: BulkDialog | null): WorkspaceState {
+  return withReview(state, { dialog });
+}
