@@ -82,7 +82,7 @@ test.each([
 
 test('a stream event that cannot be encoded is dropped; its request is still answered', async () => {
   const channel = await connect();
-  expect(await channel.call(3, 'openExternal', { url: 'https://example.com/' })).toEqual({ id: 3, ok: true, value: null });
+  expect(await channel.call(3, 'openExternal', { url: 'https://example.com/' })).toEqual({ id: 3, ok: true, value: { opened: true } });
   expect(await channel.call(4, 'getFileSize', { filePath: 'plain' })).toEqual({ id: 4, ok: true, value: 7 });
   channel.close();
 });
