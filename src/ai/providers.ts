@@ -5,11 +5,10 @@
 import type { ProviderBaseUrls } from '../base/config.js';
 import { Agent } from 'undici';
 import type { ConversationTurn } from '../contract/curation.js';
-import { AGENT_LABELS, type AgentRole, type ProviderId } from '../contract/operations.js';
+import { AGENT_LABELS, PROVIDER_IDS, type AgentRole, type ProviderId } from '../contract/ai-settings.js';
 import { providerFailure } from './agent-call.js';
 import { redactSecret, withoutSecret } from './redact.js';
-
-export const PROVIDER_IDS: readonly ProviderId[] = ['anthropic', 'openai', 'gemini', 'qwen', 'deepseek', 'glm', 'kimi'];
+import { providerRoute, type RelayTarget } from './relay-transport.js';
 
 /** Configured DeepSeek model names and the identifiers the DeepSeek API knows them by. */
 export const DEEPSEEK_MODEL_MAP: Readonly<Record<string, string>> = {
@@ -219,6 +218,8 @@ export interface ProviderRequest {
   /** Curation agent only; the others never send earlier turns. */
   turns?: readonly ConversationTurn[];
   signal?: AbortSignal;
+  /** Relay mode: the body goes to the relay, which holds the key (apiKey is empty then). */
+  relay?: RelayTarget;
 }
 
 export interface ProviderAnswer {
@@ -272,10 +273,11 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   let status = 0;
   let bodyText = '';
   let retryAfter: string | null = null;
-  for (const url of urls) {
+  const route = providerRoute(request.relay, urls, fetch);
+  for (const url of route.urls) {
     let response: Response;
     try {
-      response = (await fetch(url, {
+      response = (await route.send(url, {
         method: 'POST',
         headers,
         body: serialised,

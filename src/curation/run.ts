@@ -9,6 +9,7 @@ import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
 import { lineLog, logger } from '../base/log.js';
 import { isRateLimitError } from '../ai/agent-call.js';
+import type { RelayEndpoint } from '../ai/relay-transport.js';
 import {
   AGENT_LABELS,
   type AiSettings,
@@ -33,6 +34,8 @@ export interface CurationRunDeps {
   baseUrls: ProviderBaseUrls;
   loadAiSettings(): Promise<AiSettings>;
   registry: CancellationRegistry;
+  /** The hosted service's key relay, for settings in relay mode. */
+  relay?: RelayEndpoint;
 }
 
 type Stage = {
@@ -51,6 +54,8 @@ async function visionStage({ handle, settings, deps, request, roleOptions }: Sta
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
+      systemPrompt: settings.visionPrompt,
+      relay: deps.relay,
       framePaths: request.framePaths,
       frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
       sceneDescription: request.sceneDescription,
@@ -68,6 +73,8 @@ async function curationStage({ handle, settings, deps, request, roleOptions }: S
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
+      systemPrompt: settings.curationPrompt,
+      relay: deps.relay,
       visionReport,
       sceneDescription: request.sceneDescription,
       editorial: request.editorial,
@@ -103,6 +110,8 @@ async function validationStage(
           baseUrls: deps.baseUrls,
           connection,
           signal: handle.signal,
+          systemPrompt: settings.validationPrompt,
+          relay: deps.relay,
           keywords: result.keywords,
           category: result.category,
           secondaryCategory: result.secondaryCategory,
@@ -149,7 +158,7 @@ async function runStages(
   const actions: string[] = [];
   curateClipLog.info(`keyword diagnostics — agent output: ${result.keywords.length} keywords`);
 
-  if (settings.validation.apiKey || settings.fallback.validation.apiKey) {
+  if (settings.configured.validation) {
     context.emit('curationProgress', { clipId: request.clipId, stage: 'validating' });
     result = await validationStage(stage, result, diagnostics, actions);
   }

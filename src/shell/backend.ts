@@ -17,6 +17,8 @@ import type { AuthSessionStore, SecureStorage } from '../accounts/auth-types.js'
 import { createAccounts } from '../accounts/operations.js';
 import { aiOperations } from '../ai/operations.js';
 import { loadAiSettings } from '../ai/settings.js';
+import { currentAccessToken } from '../ai/settings-remote.js';
+import { RELAY_PATH } from '../contract/ai-settings.js';
 import { curationOperations } from '../curation/operations.js';
 import { deliveryFileOperations } from '../delivery/file-operations.js';
 import { FTP_SETTINGS_FILE } from '../delivery/ftp-settings.js';
@@ -61,7 +63,12 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     mediaOperations({ tools, framesDir: dirs.framesDir, platform }),
     accounts.operations,
     aiOperations(aiSettings),
-    curationOperations({ dirs, baseUrls: config.providers, loadAiSettings: () => loadAiSettings(aiSettings) }),
+    curationOperations({
+      dirs,
+      baseUrls: config.providers,
+      loadAiSettings: () => loadAiSettings(aiSettings),
+      relay: { url: config.supabaseUrl + RELAY_PATH, anonKey: config.supabaseAnonKey, accessToken: () => currentAccessToken(aiSettings) },
+    }),
     { getWebAddresses: async () => ({ adminConsole: deps.adminConsoleUrl ?? '', portal: config.portalUrl }) },
     deliveryFileOperations({ dialogs: platform.dialogs }),
     ftpOperations({
