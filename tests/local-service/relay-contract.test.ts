@@ -5,6 +5,10 @@ import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { TOKEN_ISSUER } from '../../src/local-service/keys.js';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { captureLog } from '../../src/base/log.js';
+import { createHarness, scriptAgents, agentOf } from '../../src/testing/curation-harness.js';
 import { answerIn, startProviderStub, type ProviderStub } from '../../src/testing/provider-stub.js';
 import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, type TestService } from './support.js';
 import { edgeFunctionRelay, embeddedRelay, type RelayUnderTest } from './relay-support.js';
@@ -254,6 +258,75 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     } finally {
       await rest('app_config?key=eq.ai_relay', adminToken, { method: 'DELETE' });
     }
+  });
+
+  describe('a producer curating in relay mode', () => {
+    async function producerDesktop() {
+      const harness = await createHarness(stub, {
+        supabaseUrl: relay.frontUrl,
+        supabaseAnonKey: service.anonKey,
+        supabasePublishableKey: service.publishableKey,
+      });
+      const signedIn = await harness.backend.operations.signIn(USER, { emit: () => {} });
+      expect(signedIn.success).toBe(true);
+      return harness;
+    }
+
+    /** Every file the desktop wrote, as text. */
+    async function filesOf(root: string): Promise<string> {
+      const entries = await fs.readdir(root, { recursive: true, withFileTypes: true });
+      const texts = await Promise.all(
+        entries.filter((entry) => entry.isFile()).map((entry) => fs.readFile(path.join(entry.parentPath, entry.name), 'utf8')),
+      );
+      return texts.join('\n');
+    }
+
+    test('a whole run succeeds; the providers see the studio keys and the desktop never holds one', async () => {
+      const logs = captureLog();
+      const harness = await producerDesktop();
+      try {
+        scriptAgents(stub);
+        const ai = await harness.backend.operations.getAiSettings({}, { emit: () => {} });
+        expect(ai.relay).toBe(true);
+        expect(ai.configured).toEqual({ vision: true, curation: true, validation: false });
+        const { answer } = await harness.curate(harness.request());
+        expect(answer.success).toBe(true);
+        expect(stub.requests.map((request) => [agentOf(request), request.host, request.headers.authorization])).toEqual([
+          ['vision', 'openai', `Bearer ${ADMIN_KEYS.vision}`],
+          ['curation', 'glm', `Bearer ${ADMIN_KEYS.curation}`],
+        ]);
+        const held = [JSON.stringify(ai), JSON.stringify(answer), logs.lines.join('\n'), await filesOf(harness.root)].join('\n');
+        for (const key of Object.values(ADMIN_KEYS)) expect(held).not.toContain(key);
+      } finally {
+        logs.stop();
+        await harness.close();
+      }
+    });
+
+    test('cancelling the run cancels the provider request behind the relay', async () => {
+      const harness = await producerDesktop();
+      try {
+        stub.respond(() => ({ hang: true }));
+        const running = harness.curate(harness.request());
+        await stub.waitForRequests(1);
+        expect((await harness.backend.operations.cancelCuration({ clipId: 'clip-1' }, { emit: () => {} })).success).toBe(true);
+        expect((await running).answer).toMatchObject({ success: false, canceled: true });
+        await expect.poll(() => stub.requests[0]!.abandoned, { timeout: 5_000 }).toBe(true);
+      } finally {
+        await harness.close();
+      }
+    });
+
+    test("a provider's rate limit reaches the run as a pause, with its wait", async () => {
+      const harness = await producerDesktop();
+      try {
+        stub.respond(() => ({ status: 429, body: { error: 'slow down' }, headers: { 'retry-after': '3' } }));
+        const { answer } = await harness.curate(harness.request({ rateLimit: 'pause' }));
+        expect(answer).toMatchObject({ success: false, rateLimited: { provider: 'openai', retryAfterMs: 3000 } });
+      } finally {
+        await harness.close();
+      }
+    });
   });
 
   test('the service role key never reaches an answer or a log line', async () => {
