@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { SignJWT } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { CurateClipRequest } from '../../src/contract/operations.js';
 import { TOKEN_ISSUER } from '../../src/local-service/keys.js';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -321,7 +322,8 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
       const harness = await producerDesktop();
       try {
         stub.respond(() => ({ status: 429, body: { error: 'slow down' }, headers: { 'retry-after': '3' } }));
-        const { answer } = await harness.curate(harness.request({ rateLimit: 'pause' }));
+        const request: CurateClipRequest = { ...harness.request(), rateLimit: 'pause' };
+        const { answer } = await harness.curate(request);
         expect(answer).toMatchObject({ success: false, rateLimited: { provider: 'openai', retryAfterMs: 3000 } });
       } finally {
         await harness.close();
