@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'ftp-upload.bench.ts',
   'delivery.bench.ts',
   'curation-queue.bench.ts',
+  'ai-relay.bench.ts',
 ];
 
 for (const file of BENCHMARKS) {

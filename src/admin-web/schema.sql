@@ -210,25 +210,11 @@ where key = 'ai_settings'
   and (value ?| array['vision', 'curation', 'validation'] or value ? 'fallback')
   and value::text like '%"apiKey"%';
 
--- The relay's three steps, for the service role only: the connection of a
--- role and attempt; the per-user limit with the usage row it opens; and the
--- outcome written into that row.
-create or replace function velmora.relay_connection(p_role text, p_attempt text)
-returns jsonb
-language sql
-stable
-security definer
-set search_path = ''
-as $$
-  select jsonb_build_object(
-    'settings', coalesce((select value from velmora.app_config where key = 'ai_settings'), '{}'::jsonb),
-    'api_key', coalesce((select api_key from velmora.ai_keys where role = p_role and attempt = p_attempt), '')
-  );
-$$;
-
-create or replace function velmora.begin_relay_request(
-  p_user uuid, p_role text, p_attempt text, p_provider text, p_model text
-)
+-- The relay's two steps, for the service role only: the per-user limit,
+-- which opens the usage row and answers the settings and the key of the role
+-- and attempt; and the outcome written into that row.
+-- A caller whose token names its session is served only while that session lasts.
+create or replace function velmora.begin_relay_request(p_user uuid, p_role text, p_attempt text, p_session uuid default null)
 returns jsonb
 language plpgsql
 security definer
@@ -240,6 +226,10 @@ declare
   oldest timestamptz;
   new_id bigint;
 begin
+  if p_session is not null
+    and not exists (select 1 from auth.sessions where id = p_session and user_id = p_user) then
+    return jsonb_build_object('session_ended', true);
+  end if;
   select coalesce(
     (select case when jsonb_typeof(value -> 'requestsPerMinute') = 'number'
       then (value ->> 'requestsPerMinute')::numeric::integer end
@@ -257,14 +247,18 @@ begin
     );
   end if;
   insert into velmora.ai_usage (user_id, role, attempt, provider, model, created_at)
-  values (p_user, p_role, p_attempt, p_provider, p_model, clock_timestamp())
+  values (p_user, p_role, p_attempt, '', '', clock_timestamp())
   returning id into new_id;
-  return jsonb_build_object('id', new_id);
+  return jsonb_build_object(
+    'id', new_id,
+    'settings', coalesce((select value from velmora.app_config where key = 'ai_settings'), '{}'::jsonb),
+    'api_key', coalesce((select api_key from velmora.ai_keys where role = p_role and attempt = p_attempt), '')
+  );
 end;
 $$;
 
 create or replace function velmora.finish_relay_request(
-  p_id bigint, p_status integer, p_input_tokens integer, p_output_tokens integer
+  p_id bigint, p_provider text, p_model text, p_status integer, p_input_tokens integer, p_output_tokens integer
 )
 returns boolean
 language sql
@@ -272,14 +266,14 @@ security definer
 set search_path = ''
 as $$
   update velmora.ai_usage
-  set status = p_status, input_tokens = p_input_tokens, output_tokens = p_output_tokens
+  set provider = p_provider, model = p_model, status = p_status,
+    input_tokens = p_input_tokens, output_tokens = p_output_tokens
   where id = p_id
   returning true;
 $$;
 
-revoke all on function velmora.relay_connection(text, text) from public;
-revoke all on function velmora.begin_relay_request(uuid, text, text, text, text) from public;
-revoke all on function velmora.finish_relay_request(bigint, integer, integer, integer) from public;
+revoke all on function velmora.begin_relay_request(uuid, text, text, uuid) from public;
+revoke all on function velmora.finish_relay_request(bigint, text, text, integer, integer, integer) from public;
 
 do $$
 begin
@@ -287,9 +281,8 @@ begin
     grant usage on schema velmora to service_role;
     grant select, insert, update, delete on velmora.app_config, velmora.ai_keys, velmora.ai_usage to service_role;
     grant select on velmora.ai_key_status to service_role;
-    grant execute on function velmora.relay_connection(text, text) to service_role;
-    grant execute on function velmora.begin_relay_request(uuid, text, text, text, text) to service_role;
-    grant execute on function velmora.finish_relay_request(bigint, integer, integer, integer) to service_role;
+    grant execute on function velmora.begin_relay_request(uuid, text, text, uuid) to service_role;
+    grant execute on function velmora.finish_relay_request(bigint, text, text, integer, integer, integer) to service_role;
   end if;
 end
 $$;

@@ -35,38 +35,50 @@ const RELAY_BODY = z.union([
   }),
 ]);
 
-export interface UsageEntry {
-  userId: string;
+export interface UsageEntry extends RelayUser {
   role: AgentRole;
   attempt: KeyAttempt;
-  provider: string;
-  model: string;
+}
+
+/** The caller: its user id and, when the token names one, its session (which must still be open). */
+export interface RelayUser {
+  userId: string;
+  sessionId?: string;
 }
 
 export interface UsageOutcome {
+  provider: string;
+  model: string;
   status: number;
   inputTokens: number | null;
   outputTokens: number | null;
 }
 
-/** The relay's database side, reached with the service role. */
+/** A request within the user's limit: its usage row, the settings row's value and the key ('' when none). */
+export interface OpenedRequest {
+  id: string;
+  settings: unknown;
+  apiKey: string;
+}
+
+/** The relay's database side, reached with the service role: one call before sending, one after. */
 export interface RelayStore {
-  /** The settings row's value and the key of one role and attempt ('' when none). */
-  connection(role: AgentRole, attempt: KeyAttempt): Promise<{ settings: unknown; apiKey: string }>;
-  /** Opens the usage row, or says how long the user must wait when over the per-minute limit. */
-  begin(entry: UsageEntry): Promise<{ id: string } | { retryAfterSeconds: number }>;
+  /** Opens the usage row; or says how long the user must wait when over the per-minute limit; or null when the session has ended. */
+  begin(entry: UsageEntry): Promise<OpenedRequest | { retryAfterSeconds: number } | null>;
   finish(id: string, outcome: UsageOutcome): Promise<void>;
 }
 
 export interface RelayDeps {
-  /** The id of the token's signed-in user, or null for an anonymous, expired or forged token. */
-  verifyUser(token: string): Promise<string | null>;
+  /** The token's signed-in user, or null for an anonymous, expired or forged token. */
+  verifyUser(token: string): Promise<RelayUser | null>;
   store: RelayStore;
   hosts: ProviderBaseUrls;
   /** The platform fetch by default; the embedded service passes one without time-outs. */
   fetch?: typeof fetch;
   /** Failures worth a line; never given a key or a token. */
   warn?(line: string): void;
+  /** Keeps work going after the answer is sent (the usage row's outcome); awaited in place when absent. */
+  background?(work: Promise<unknown>): void;
 }
 
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8' };
@@ -132,38 +144,47 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error instanceof Error && error.name === 'AbortError');
 }
 
-/** The one request of the relay: POST { role, attempt, request } or { role, attempt, list: true }. */
-export async function handleRelayRequest(request: Request, deps: RelayDeps): Promise<Response> {
-  if (request.method !== 'POST') return refusal(405, 'Use POST');
-  const token = bearer(request);
-  const userId = token ? await deps.verifyUser(token).catch(() => null) : null;
-  if (!userId) return refusal(401, 'A signed-in user is required');
-
-  let parsed: z.infer<typeof RELAY_BODY>;
+async function readRelayBody(request: Request): Promise<z.infer<typeof RELAY_BODY> | Response> {
   try {
     const text = new TextDecoder().decode(await readLimited(request.body, RELAY_REQUEST_LIMIT_BYTES));
-    parsed = RELAY_BODY.parse(JSON.parse(text));
+    return RELAY_BODY.parse(JSON.parse(text));
   } catch (error) {
     if (error instanceof TooLarge) return refusal(413, 'Request body is too large');
     return refusal(400, 'The body must be { role, attempt, request } or { role, attempt, list: true }');
   }
+}
+
+/** The one request of the relay: POST { role, attempt, request } or { role, attempt, list: true }. */
+export async function handleRelayRequest(request: Request, deps: RelayDeps): Promise<Response> {
+  if (request.method !== 'POST') return refusal(405, 'Use POST');
+  const token = bearer(request);
+  const [user, parsed] = await Promise.all([
+    token ? deps.verifyUser(token).catch(() => null) : Promise.resolve(null),
+    readRelayBody(request),
+  ]);
+  if (!user) return refusal(401, 'A signed-in user is required');
+  if (parsed instanceof Response) return parsed;
   const { role, attempt } = parsed;
 
-  const { settings, apiKey } = await deps.store.connection(role, attempt);
-  const connection = resolvedConnection(readAiSettingsRow(settings), role, attempt);
-  if (!apiKey) return refusal(400, `No ${AGENT_LABELS[role]} API key configured.`);
-
-  const model = 'list' in parsed ? connection.model : modelToSend(role, connection.provider, connection.model);
-  const opened = await deps.store.begin({ userId, role, attempt, provider: connection.provider, model });
+  const opened = await deps.store.begin({ ...user, role, attempt });
+  if (!opened) return refusal(401, 'A signed-in user is required');
   if (!('id' in opened)) {
     const seconds = String(opened.retryAfterSeconds);
     return refusal(429, `Too many AI requests. Try again in ${seconds} seconds.`, { 'Retry-After': seconds });
   }
-
-  const outcome: UsageOutcome = { status: 0, inputTokens: null, outputTokens: null };
+  const { apiKey } = opened;
+  const connection = resolvedConnection(readAiSettingsRow(opened.settings), role, attempt);
+  const outcome: UsageOutcome = {
+    provider: connection.provider,
+    model: 'list' in parsed ? connection.model : modelToSend(role, connection.provider, connection.model),
+    status: 0,
+    inputTokens: null,
+    outputTokens: null,
+  };
   try {
-    const response =
-      'list' in parsed
+    const response = !apiKey
+      ? refusal(400, `No ${AGENT_LABELS[role]} API key configured.`)
+      : 'list' in parsed
         ? await listThrough(deps, request.signal, role, connection.provider, apiKey)
         : await sendThrough(deps, request.signal, role, connection.provider, connection.model, apiKey, parsed.request, outcome);
     outcome.status = response.status;
@@ -177,7 +198,9 @@ export async function handleRelayRequest(request: Request, deps: RelayDeps): Pro
     deps.warn?.(`provider request failed: ${redactSecret(messageOf(error), apiKey)}`);
     return refusal(502, `Provider request failed: ${redactSecret(messageOf(error), apiKey)}`);
   } finally {
-    await deps.store.finish(opened.id, outcome).catch((error: unknown) => deps.warn?.(`usage not written: ${messageOf(error)}`));
+    const written = deps.store.finish(opened.id, outcome).catch((error: unknown) => deps.warn?.(`usage not written: ${messageOf(error)}`));
+    if (deps.background) deps.background(written);
+    else await written;
   }
 }
 

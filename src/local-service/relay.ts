@@ -2,12 +2,11 @@
 // server, with the database reached directly (the service's own rights stand
 // in for the service role) and tokens checked as the auth requests check them.
 import type http from 'node:http';
-import { Readable } from 'node:stream';
 import { Agent } from 'undici';
 import type { ProviderBaseUrls } from '../base/config.js';
 import { logger } from '../base/log.js';
-import { handleRelayRequest, type RelayDeps, type RelayStore } from '../ai/relay-core.js';
-import { verifiedClaims, type ServiceContext } from './auth-api.js';
+import { handleRelayRequest, RELAY_REQUEST_LIMIT_BYTES, type RelayDeps, type RelayStore } from '../ai/relay-core.js';
+import type { ServiceContext } from './auth-api.js';
 import type { Database } from './database.js';
 
 const log = logger('ai-relay');
@@ -20,25 +19,24 @@ const unlimitedFetch: typeof fetch = (url, init) => fetch(url, { ...init, dispat
 type Row = { result: Record<string, unknown> };
 
 export function databaseRelayStore(db: Database): RelayStore {
-  const call = async (text: string, params: unknown[]) => (await db.query<Row>(text, params)).rows[0]!.result;
   return {
-    async connection(role, attempt) {
-      const result = await call('select velmora.relay_connection($1, $2) as result', [role, attempt]);
-      return { settings: result.settings, apiKey: typeof result.api_key === 'string' ? result.api_key : '' };
-    },
     async begin(entry) {
-      const result = await call('select velmora.begin_relay_request($1, $2, $3, $4, $5) as result', [
+      const { rows } = await db.query<Row>('select velmora.begin_relay_request($1, $2, $3, $4) as result', [
         entry.userId,
         entry.role,
         entry.attempt,
-        entry.provider,
-        entry.model,
+        entry.sessionId ?? null,
       ]);
-      return result.id !== undefined ? { id: String(result.id) } : { retryAfterSeconds: Number(result.retry_after) };
+      const result = rows[0]!.result;
+      if (result.session_ended === true) return null;
+      if (result.id === undefined) return { retryAfterSeconds: Number(result.retry_after) };
+      return { id: String(result.id), settings: result.settings, apiKey: typeof result.api_key === 'string' ? result.api_key : '' };
     },
     async finish(id, outcome) {
-      await db.query('select velmora.finish_relay_request($1, $2, $3, $4)', [
+      await db.query('select velmora.finish_relay_request($1, $2, $3, $4, $5, $6)', [
         id,
+        outcome.provider,
+        outcome.model,
         outcome.status,
         outcome.inputTokens,
         outcome.outputTokens,
@@ -49,11 +47,17 @@ export function databaseRelayStore(db: Database): RelayStore {
 
 export function localRelayDeps(context: ServiceContext, hosts: ProviderBaseUrls): RelayDeps {
   return {
-    verifyUser: async (token) => (await verifiedClaims(context, token)).sub,
+    // The signature and expiry here; that the session is still open, in the same query that opens the usage row.
+    verifyUser: async (token) => {
+      const claims = await context.keys.verifyAccessToken(token, context.now());
+      return { userId: claims.sub, sessionId: claims.session_id };
+    },
     store: databaseRelayStore(context.db),
     hosts,
     fetch: unlimitedFetch,
     warn: (line) => log.warn(line),
+    // The database answers in the order it is asked, so a read after the answer still sees the outcome.
+    background: () => undefined,
   };
 }
 
@@ -70,16 +74,26 @@ export async function handleRelayHttp(
     if (!response.writableFinished) gone.abort();
   });
   const method = request.method ?? 'GET';
-  const body = method === 'GET' || method === 'HEAD' ? undefined : (Readable.toWeb(request) as ReadableStream<Uint8Array>);
+  let body: Buffer | undefined;
+  if (method !== 'GET' && method !== 'HEAD') {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    for await (const chunk of request) {
+      chunks.push(chunk as Buffer);
+      size += (chunk as Buffer).length;
+      // Past the limit the relay refuses the body; the rest need not be held.
+      if (size > RELAY_REQUEST_LIMIT_BYTES) break;
+    }
+    body = Buffer.concat(chunks);
+  }
   const webRequest = new Request(url, {
     method,
     headers: Object.entries(request.headers).flatMap(([name, value]) =>
       value === undefined ? [] : [[name, Array.isArray(value) ? value.join(', ') : value] as [string, string]],
     ),
-    body,
+    body: body as unknown as RequestInit['body'],
     signal: gone.signal,
-    duplex: 'half',
-  } as RequestInit);
+  });
   const reply = await handleRelayRequest(webRequest, deps);
   const text = Buffer.from(await reply.arrayBuffer());
   if (response.destroyed) return;

@@ -117,6 +117,12 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
       service.advance(3700);
       return token;
     }],
+    ['a token of a session that was signed out', async () => {
+      const token = (await passwordSignIn(service, USER)).access_token;
+      const out = await call(service, '/auth/v1/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
+      expect(out.status).toBe(204);
+      return token;
+    }],
     ['a token signed with another key', async () =>
       new SignJWT({ sub: '00000000-0000-0000-0000-000000000001', email: USER.email, role: 'authenticated', session_id: 'x' })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

@@ -273,11 +273,9 @@ describe.each([
 
     test("the relay's functions are the service role's alone, and usage rows are the user's own", async () => {
       await expect(
-        run(user, `select velmora.relay_connection('vision', 'primary')`),
+        run(user, `select velmora.begin_relay_request($1, 'vision', 'primary')`, [user.claims.sub]),
       ).rejects.toThrow(/permission denied/);
-      await expect(
-        run(user, `select velmora.begin_relay_request($1, 'vision', 'primary', 'openai', 'm')`, [user.claims.sub]),
-      ).rejects.toThrow(/permission denied/);
+      await expect(run(user, `select velmora.finish_relay_request(1, 'openai', 'm', 200, 1, 1)`)).rejects.toThrow(/permission denied/);
       const users = await db.query(
         `insert into auth.users (id, email, encrypted_password) values ($1, $2, 'x'), ($3, $4, 'x')
          on conflict (id) do nothing`,

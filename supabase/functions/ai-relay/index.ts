@@ -44,23 +44,20 @@ async function rpc(name: string, args: Record<string, unknown>): Promise<unknown
 }
 
 const store: RelayStore = {
-  async connection(role, attempt) {
-    const result = (await rpc('relay_connection', { p_role: role, p_attempt: attempt })) as Record<string, unknown>;
-    return { settings: result.settings, apiKey: typeof result.api_key === 'string' ? result.api_key : '' };
-  },
   async begin(entry) {
-    const result = (await rpc('begin_relay_request', {
-      p_user: entry.userId,
-      p_role: entry.role,
-      p_attempt: entry.attempt,
-      p_provider: entry.provider,
-      p_model: entry.model,
-    })) as Record<string, unknown>;
-    return result.id !== undefined ? { id: String(result.id) } : { retryAfterSeconds: Number(result.retry_after) };
+    const result = (await rpc('begin_relay_request', { p_user: entry.userId, p_role: entry.role, p_attempt: entry.attempt })) as Record<
+      string,
+      unknown
+    >;
+    if (result.session_ended === true) return null;
+    if (result.id === undefined) return { retryAfterSeconds: Number(result.retry_after) };
+    return { id: String(result.id), settings: result.settings, apiKey: typeof result.api_key === 'string' ? result.api_key : '' };
   },
   async finish(id, outcome) {
     await rpc('finish_relay_request', {
       p_id: Number(id),
+      p_provider: outcome.provider,
+      p_model: outcome.model,
       p_status: outcome.status,
       p_input_tokens: outcome.inputTokens,
       p_output_tokens: outcome.outputTokens,
@@ -69,13 +66,13 @@ const store: RelayStore = {
 };
 
 /** The token's user as the project's auth API knows it: a valid, unexpired token of a signed-in user. */
-async function verifyUser(token: string): Promise<string | null> {
+async function verifyUser(token: string): Promise<{ userId: string } | null> {
   const response = await fetch(`${SUPABASE_URL}/auth/v1/user`, {
     headers: { apikey: ANON_KEY, Authorization: `Bearer ${token}` },
   });
   if (!response.ok) return null;
   const user = (await response.json()) as { id?: unknown };
-  return typeof user.id === 'string' && user.id !== '' ? user.id : null;
+  return typeof user.id === 'string' && user.id !== '' ? { userId: user.id } : null;
 }
 
 const deps = { verifyUser, store, hosts, warn: (line: string) => console.warn(`[ai-relay] ${line}`) };
