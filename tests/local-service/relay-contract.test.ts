@@ -109,34 +109,37 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(stub.requests[0]!.body.model).toBe('gpt-4.1-mini');
   });
 
-  test.each<[string, () => Promise<string | null>]>([
-    ['no token', async () => null],
-    ['the anonymous client key', async () => service.anonKey],
+  // Each case gives the token to send, and undoes what it changed.
+  test.each<[string, () => Promise<{ token: string | null; undo?: () => void }>]>([
+    ['no token', async () => ({ token: null })],
+    ['the anonymous client key', async () => ({ token: service.anonKey })],
     ['an expired token', async () => {
       const token = (await passwordSignIn(service, USER)).access_token;
       service.advance(3700);
-      return token;
+      return { token, undo: () => service.advance(-3700) };
     }],
     ['a token of a session that was signed out', async () => {
       const token = (await passwordSignIn(service, USER)).access_token;
       const out = await call(service, '/auth/v1/logout', { method: 'POST', headers: { Authorization: `Bearer ${token}` } });
       expect(out.status).toBe(204);
-      return token;
+      return { token };
     }],
-    ['a token signed with another key', async () =>
-      new SignJWT({ sub: '00000000-0000-0000-0000-000000000001', email: USER.email, role: 'authenticated', session_id: 'x' })
+    ['a token signed with another key', async () => ({
+      token: await new SignJWT({ sub: '00000000-0000-0000-0000-000000000001', email: USER.email, role: 'authenticated', session_id: 'x' })
         .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
         .setIssuer(TOKEN_ISSUER)
         .setAudience('authenticated')
         .setExpirationTime('1h')
-        .sign(randomBytes(32))],
-  ])('%s gets 401 and reaches no provider', async (_what, token) => {
+        .sign(randomBytes(32)),
+    })],
+  ])('%s gets 401 and reaches no provider', async (_what, given) => {
+    const { token, undo } = await given();
     try {
-      const reply = await send({ role: 'vision', attempt: 'primary', request: chat() }, await token());
+      const reply = await send({ role: 'vision', attempt: 'primary', request: chat() }, token);
       expect(reply.status).toBe(401);
       expect(stub.requests).toEqual([]);
     } finally {
-      service.advance(-3700 * Number(_what === 'an expired token'));
+      undo?.();
     }
   });
 
