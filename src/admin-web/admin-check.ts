@@ -1,6 +1,6 @@
 // Who may see the form: a signed-in user whose e-mail is listed in
 // admin_emails. Anyone else is signed out again before any key reaches the page.
-import { loadConfigFromSupabase, readOwnAdminRow, type ServiceConnection } from './service-api.js';
+import { loadConfigFromSupabase, loadKeyStatus, readOwnAdminRow, type ServiceConnection } from './service-api.js';
 import { populateForm, type FormState } from './settings-form.js';
 
 export const NOT_ADMIN_MESSAGE = 'Voce nao tem permissao de administrador.';
@@ -24,8 +24,8 @@ export async function checkAdminAndLoad(service: ServiceConnection, log: AdminLo
   try {
     const own = await readOwnAdminRow(service, email);
     if (own.length === 0) throw new Error(`${email} is not listed in admin_emails`);
-    const row = await loadConfigFromSupabase(service);
-    return { view: 'admin', email, form: populateForm(row?.value ?? {}) };
+    const [row, keys] = await Promise.all([loadConfigFromSupabase(service), loadKeyStatus(service)]);
+    return { view: 'admin', email, form: populateForm(row?.value ?? {}, keys) };
   } catch (error) {
     log.error('[admin]', 'Admin check failed:', messageOf(error));
     await service.auth.signOut().catch(() => undefined);

@@ -17,7 +17,7 @@ async function start(root: HTMLElement) {
     auth: { persistSession: true, autoRefreshToken: true, detectSessionInUrl: false },
   });
   const service = { url: settings.supabaseUrl, anonKey: settings.anonKey, auth: client.auth };
-  createRoot(root).render(<AdminApp service={service} fetchModels={createFetchModels({ hosts: settings.providers })} log={log} />);
+  createRoot(root).render(<AdminApp service={service} fetchModels={createFetchModels(service)} log={log} />);
 }
 
 const root = document.getElementById('root')!;

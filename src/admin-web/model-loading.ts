@@ -1,9 +1,18 @@
 // "Carregar Modelos": the listing of a provider's models for a group's role,
-// straight from the browser, with a time-out so a silent provider cannot keep
-// the button busy for ever.
-import type { AgentRole } from '../contract/operations.js';
-import { listModels, type ListingFetch, type ModelListingHosts } from '../ai/models.js';
-import { populateModelSelect, roleOfGroup, type GroupId, type RoleGroupState } from './settings-form.js';
+// through the key relay with the stored key, given up after a time-out so a
+// silent provider cannot keep the button busy for ever. A key just typed (and
+// a provider just chosen) is stored first, since the relay lists with what is
+// stored and never with what the page sends.
+import { isRelayMode, readAiSettingsRow } from '../contract/ai-settings.js';
+import { listModelsThroughRelay, loadConfigFromSupabase, saveConfigToSupabase, saveKeys, type ServiceConnection } from './service-api.js';
+import {
+  attemptOfGroup,
+  DEFAULTS,
+  populateModelSelect,
+  roleOfGroup,
+  type GroupId,
+  type RoleGroupState,
+} from './settings-form.js';
 
 export const LISTING_TIMEOUT_MS = 20_000;
 
@@ -13,18 +22,36 @@ export const MESSAGES = {
   timedOut: 'O provedor nao respondeu em 20 segundos.',
 } as const;
 
-export type FetchModels = (provider: string, apiKey: string, role: AgentRole) => Promise<string[]>;
+/** Lists for one group, with its provider and a key typed since the last save (empty: the stored key). */
+export type FetchModels = (group: GroupId, provider: string, typedKey: string) => Promise<string[]>;
+
+type Part = Record<string, unknown>;
+
+function asPart(value: unknown): Part {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Part) : {};
+}
+
+/** The group's provider in the stored row, written when it differs from the one chosen. */
+async function storeProvider(service: ServiceConnection, group: GroupId, provider: string): Promise<void> {
+  const value = asPart((await loadConfigFromSupabase(service))?.value);
+  const role = roleOfGroup(group);
+  const fallback = attemptOfGroup(group) === 'fallback';
+  const holder = fallback ? asPart(value.fallback) : value;
+  const part = asPart(holder[role] ?? (fallback ? DEFAULTS.fallback[role] : DEFAULTS[role]));
+  if (part.provider === provider && holder[role] !== undefined) return;
+  const nextHolder = { ...holder, [role]: { ...part, provider } };
+  const next = fallback ? { ...value, fallback: nextHolder } : nextHolder;
+  // A row that never said keeps the default: this write must not switch the relay off or on.
+  await saveConfigToSupabase(service, { ...next, relay: isRelayMode(readAiSettingsRow(value)) });
+}
 
 export interface FetchModelsOptions {
-  hosts: ModelListingHosts;
-  fetch?: ListingFetch;
   timeoutMs?: number;
 }
 
-/** The listing of the shared model module, given up after the time-out. */
-export function createFetchModels(options: FetchModelsOptions): FetchModels {
+export function createFetchModels(service: ServiceConnection, options: FetchModelsOptions = {}): FetchModels {
   const timeoutMs = options.timeoutMs ?? LISTING_TIMEOUT_MS;
-  return (provider, apiKey, role) => {
+  return (group, provider, typedKey) => {
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_resolve, reject) => {
@@ -33,7 +60,13 @@ export function createFetchModels(options: FetchModelsOptions): FetchModels {
         reject(new Error(MESSAGES.timedOut));
       }, timeoutMs);
     });
-    const listing = listModels({ provider, apiKey, role, hosts: options.hosts, fetch: options.fetch, signal: controller.signal });
+    const role = roleOfGroup(group);
+    const attempt = attemptOfGroup(group);
+    const listing = (async () => {
+      if (typedKey) await saveKeys(service, [{ role, attempt, api_key: typedKey }]);
+      await storeProvider(service, group, provider);
+      return listModelsThroughRelay(service, role, attempt, controller.signal);
+    })();
     // The aborted listing's own rejection is not the one that counts.
     listing.catch(() => undefined);
     return Promise.race([listing, timedOut]).finally(() => clearTimeout(timer));
@@ -54,16 +87,18 @@ function messageOf(error: unknown): string {
 /** The load button's action for one group. */
 export function bindLoadModels(group: GroupId, binding: LoadModelsBinding): () => Promise<void> {
   return async () => {
-    const { provider, apiKey, model: remembered } = binding.read();
-    const key = apiKey.trim();
-    if (!key) {
+    const { provider, apiKey, stored, model: remembered } = binding.read();
+    const typed = apiKey.trim();
+    if (!typed && !stored.set) {
       binding.update({ error: MESSAGES.noKey });
       return;
     }
     binding.update({ loading: true, error: '' });
     try {
-      const ids = await binding.fetchModels(provider, key, roleOfGroup(group));
-      binding.update({ ...populateModelSelect(ids, remembered), error: ids.length === 0 ? MESSAGES.noModels : '' });
+      const ids = await binding.fetchModels(group, provider, typed);
+      // The typed key is stored now: the field empties and the group shows it as saved.
+      const saved = typed ? { apiKey: '', stored: { set: true, lastFour: typed.slice(-4) } } : {};
+      binding.update({ ...saved, ...populateModelSelect(ids, remembered), error: ids.length === 0 ? MESSAGES.noModels : '' });
     } catch (error) {
       binding.update({ error: messageOf(error) });
     } finally {

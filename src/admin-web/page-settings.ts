@@ -1,26 +1,12 @@
 // The page's settings, read from config.json beside it: the service's base
-// address and anonymous client key, and the providers' base addresses. The
-// embedded service writes this file on the fly; a hosted copy of the page
-// gets one by hand, where the provider addresses may be left out.
-import type { ModelListingHosts } from '../ai/models.js';
+// address and anonymous client key. The embedded service writes this file on
+// the fly; a hosted copy of the page gets one by hand. Nothing else is needed:
+// the page talks to the service only, model listings included.
 
 export interface PageSettings {
   supabaseUrl: string;
   anonKey: string;
-  providers: ModelListingHosts;
 }
-
-/** The providers' public API hosts, as the installation uses them by default. */
-export const PUBLIC_PROVIDER_HOSTS: Readonly<ModelListingHosts> = {
-  anthropic: 'https://api.anthropic.com',
-  openai: 'https://api.openai.com',
-  gemini: 'https://generativelanguage.googleapis.com',
-  qwen: 'https://dashscope-intl.aliyuncs.com',
-  deepseek: 'https://api.deepseek.com',
-  glm: 'https://api.z.ai',
-  glmCn: 'https://open.bigmodel.cn',
-  kimi: 'https://api.moonshot.ai',
-};
 
 function webAddress(value: unknown): string {
   if (typeof value !== 'string') return '';
@@ -38,12 +24,7 @@ export function readPageSettings(json: unknown): PageSettings {
   const supabaseUrl = webAddress(source.supabaseUrl);
   const anonKey = typeof source.anonKey === 'string' ? source.anonKey.trim() : '';
   if (!supabaseUrl || !anonKey) throw new Error('config.json precisa de supabaseUrl e anonKey');
-  const given = (source.providers !== null && typeof source.providers === 'object' ? source.providers : {}) as Record<string, unknown>;
-  const providers = { ...PUBLIC_PROVIDER_HOSTS };
-  for (const name of Object.keys(providers) as Array<keyof ModelListingHosts>) {
-    providers[name] = webAddress(given[name]) || providers[name];
-  }
-  return { supabaseUrl, anonKey, providers };
+  return { supabaseUrl, anonKey };
 }
 
 export async function loadPageSettings(send: typeof fetch = fetch): Promise<PageSettings> {

@@ -1,7 +1,10 @@
 // The console's requests to the hosted service: sign-in state through the
-// service's browser client, the settings row and the administrator check
-// through its REST interface in the schema `velmora`.
+// service's browser client; the settings row, the keys and the administrator
+// check through its REST interface in the schema `velmora`; model listings
+// through the key relay, which uses the stored key.
 import type { SupabaseClient } from '@supabase/supabase-js';
+import { RELAY_PATH, type AgentRole, type KeyAttempt } from '../contract/ai-settings.js';
+import { groupOf, type GroupId, type KeyRow, type KeyStatus } from './settings-form.js';
 
 export type AuthClient = Pick<SupabaseClient['auth'], 'getSession' | 'refreshSession' | 'getUser' | 'signInWithPassword' | 'signOut'>;
 
@@ -92,4 +95,53 @@ export async function readOwnAdminRow(service: ServiceConnection, email: string)
   if (!response.ok) throw new Error(await failureText(response));
   const reply = (await response.json()) as unknown;
   return Array.isArray(reply) ? reply : [];
+}
+
+/** Whether each key is set and its last four characters; the keys themselves stay in the database. */
+export async function loadKeyStatus(service: ServiceConnection): Promise<Partial<Record<GroupId, KeyStatus>>> {
+  const response = await restRequest(service, 'ai_key_status?select=role,attempt,has_key,last_four');
+  if (!response.ok) throw new Error(await failureText(response));
+  const reply = (await response.json()) as unknown;
+  const statuses: Partial<Record<GroupId, KeyStatus>> = {};
+  for (const row of Array.isArray(reply) ? reply : []) {
+    const { role, attempt, has_key: set, last_four: lastFour } = (row ?? {}) as Record<string, unknown>;
+    if (set !== true) continue;
+    statuses[groupOf(role as AgentRole, attempt as KeyAttempt)] = { set: true, lastFour: typeof lastFour === 'string' ? lastFour : '' };
+  }
+  return statuses;
+}
+
+/** Creates or replaces the given keys, one row per role and attempt. */
+export async function saveKeys(service: ServiceConnection, keys: readonly KeyRow[]): Promise<void> {
+  if (keys.length === 0) return;
+  const response = await restRequest(service, 'ai_keys?on_conflict=role,attempt', {
+    method: 'POST',
+    headers: {
+      'Content-Profile': 'velmora',
+      'Content-Type': 'application/json',
+      Prefer: 'return=minimal,resolution=merge-duplicates',
+    },
+    body: JSON.stringify(keys),
+  });
+  if (!response.ok) throw new Error(await saveFailureText(response));
+}
+
+/** The models the stored key of a role and attempt gives access to, listed by the relay. */
+export async function listModelsThroughRelay(
+  service: ServiceConnection,
+  role: AgentRole,
+  attempt: KeyAttempt,
+  signal?: AbortSignal,
+): Promise<string[]> {
+  const token = await getAccessToken(service);
+  const send = service.fetch ?? fetch;
+  const response = await send(`${service.url}${RELAY_PATH}`, {
+    method: 'POST',
+    headers: { apikey: service.anonKey, Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ role, attempt, list: true }),
+    signal,
+  });
+  if (!response.ok) throw new Error(await saveFailureText(response));
+  const reply = (await response.json()) as { models?: unknown };
+  return Array.isArray(reply.models) ? reply.models.filter((id): id is string => typeof id === 'string') : [];
 }

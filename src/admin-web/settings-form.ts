@@ -1,51 +1,73 @@
-// The console's form as data: filled from the central settings row, read back
-// into the whole value that a save writes. No DOM here, so it is testable as is.
-import { AGENT_ROLES, type AgentRole, type ProviderId, type RoleConfig } from '../contract/operations.js';
+// The console's form as data: filled from the central settings row and the
+// key status, read back into the row value and the keys a save writes. No DOM
+// here, so it is testable as is. Stored keys never come back to the page: the
+// form knows only whether each is set and its last four characters.
+import {
+  AGENT_LABELS,
+  AGENT_ROLES,
+  DEFAULT_MODELS,
+  DEFAULT_PROVIDER,
+  isProviderId,
+  type AgentRole,
+  type AiSettingsValue,
+  type KeyAttempt,
+  type ProviderId,
+  type StoredConnection,
+} from '../contract/ai-settings.js';
 
-export const PROVIDERS: ReadonlyArray<{ id: ProviderId; label: string }> = [
-  { id: 'anthropic', label: 'Anthropic' },
-  { id: 'openai', label: 'OpenAI' },
-  { id: 'gemini', label: 'Gemini' },
-  { id: 'qwen', label: 'Qwen' },
-  { id: 'deepseek', label: 'DeepSeek' },
-  { id: 'glm', label: 'GLM / Z.ai' },
-  { id: 'kimi', label: 'Kimi' },
-];
+export { PROVIDERS } from '../contract/ai-settings.js';
 
 /** One provider / key / model group of the form; a fallback group backs up its role. */
 export type GroupId = AgentRole | `fallback-${AgentRole}`;
 
 export const GROUPS: readonly GroupId[] = [...AGENT_ROLES, ...AGENT_ROLES.map((role) => `fallback-${role}` as const)];
 
+export const GROUP_TITLES: Readonly<Record<GroupId, string>> = {
+  ...AGENT_LABELS,
+  'fallback-vision': 'Vision Fallback',
+  'fallback-curation': 'Curation Fallback',
+  'fallback-validation': 'Validation Fallback',
+};
+
 export function roleOfGroup(group: GroupId): AgentRole {
   return group.replace(/^fallback-/, '') as AgentRole;
 }
 
-/** The central value the desktop reads: every leaf a string. */
-export interface CentralValue {
-  vision: RoleConfig;
-  curation: RoleConfig;
-  validation: RoleConfig;
-  fallback: Record<AgentRole, RoleConfig>;
-  prompts: Record<AgentRole, string>;
+export function attemptOfGroup(group: GroupId): KeyAttempt {
+  return group.startsWith('fallback-') ? 'fallback' : 'primary';
 }
 
-const fallbackDefault = (): RoleConfig => ({ provider: 'anthropic', model: '', apiKey: '' });
+export function groupOf(role: AgentRole, attempt: KeyAttempt): GroupId {
+  return attempt === 'primary' ? role : `fallback-${role}`;
+}
 
-export const DEFAULTS: Readonly<CentralValue> = {
-  vision: { provider: 'anthropic', model: 'claude-haiku-4-5-20251001', apiKey: '' },
-  curation: { provider: 'anthropic', model: 'claude-sonnet-4-6', apiKey: '' },
-  validation: { provider: 'anthropic', model: 'claude-haiku-4-5-20251001', apiKey: '' },
+const fallbackDefault = (): StoredConnection => ({ provider: DEFAULT_PROVIDER, model: '' });
+
+export const DEFAULTS: Readonly<AiSettingsValue> = {
+  vision: { provider: DEFAULT_PROVIDER, model: DEFAULT_MODELS.vision },
+  curation: { provider: DEFAULT_PROVIDER, model: DEFAULT_MODELS.curation },
+  validation: { provider: DEFAULT_PROVIDER, model: DEFAULT_MODELS.validation },
   fallback: { vision: fallbackDefault(), curation: fallbackDefault(), validation: fallbackDefault() },
   prompts: { vision: '', curation: '', validation: '' },
+  relay: true,
 };
+
+/** What the page may know of a stored key. */
+export interface KeyStatus {
+  set: boolean;
+  lastFour: string;
+}
+
+export const NO_KEY: KeyStatus = { set: false, lastFour: '' };
 
 export interface RoleGroupState {
   provider: ProviderId;
+  /** A key typed since the last save; empty keeps the stored one. */
   apiKey: string;
-  /** The model list's options in order; '' is the "Selecione..." option. */
+  stored: KeyStatus;
+  /** The names the model combo box offers (the last listing, or the stored model). */
   modelOptions: string[];
-  /** The selected option. */
+  /** The model name as chosen or typed. */
   model: string;
   loading: boolean;
   error: string;
@@ -54,6 +76,7 @@ export interface RoleGroupState {
 export interface FormState {
   groups: Record<GroupId, RoleGroupState>;
   prompts: Record<AgentRole, string>;
+  relay: boolean;
 }
 
 type Part = Record<string, unknown>;
@@ -66,23 +89,20 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function isProvider(id: string): id is ProviderId {
-  return PROVIDERS.some((provider) => provider.id === id);
-}
-
 /**
  * The controls of one group from its part of the value. The provider list can
  * only show its seven entries, so an empty or unknown provider shows (and is
  * saved as) `anthropic` rather than a choice the list does not display.
  */
-export function setRole(part: unknown): RoleGroupState {
+export function setRole(part: unknown, stored: KeyStatus = NO_KEY): RoleGroupState {
   const source = asPart(part) ?? {};
   const provider = textOf(source.provider);
   const model = textOf(source.model);
   return {
-    provider: isProvider(provider) ? provider : 'anthropic',
-    apiKey: textOf(source.apiKey),
-    modelOptions: model ? ['', model] : [''],
+    provider: isProviderId(provider) ? provider : DEFAULT_PROVIDER,
+    apiKey: '',
+    stored,
+    modelOptions: model ? [model] : [],
     model,
     loading: false,
     error: '',
@@ -90,32 +110,33 @@ export function setRole(part: unknown): RoleGroupState {
 }
 
 /**
- * The form from a stored value, merged over DEFAULTS key by key at the top
- * level: a part that is present replaces its default whole, and a part that is
- * missing or not an object shows the default.
+ * The form from a stored value and the key status, merged over DEFAULTS key
+ * by key at the top level: a part that is present replaces its default whole,
+ * and a part that is missing or not an object shows the default.
  */
-export function populateForm(value: unknown): FormState {
+export function populateForm(value: unknown, keys: Partial<Record<GroupId, KeyStatus>> = {}): FormState {
   const source = asPart(value) ?? {};
   const fallback = asPart(source.fallback);
   const prompts = asPart(source.prompts);
   const groups = {} as Record<GroupId, RoleGroupState>;
   for (const role of AGENT_ROLES) {
-    groups[role] = setRole(asPart(source[role]) ?? DEFAULTS[role]);
-    groups[`fallback-${role}`] = setRole(asPart(fallback?.[role]) ?? DEFAULTS.fallback[role]);
+    groups[role] = setRole(asPart(source[role]) ?? DEFAULTS[role], keys[role]);
+    groups[`fallback-${role}`] = setRole(asPart(fallback?.[role]) ?? DEFAULTS.fallback[role], keys[`fallback-${role}`]);
   }
   return {
     groups,
     prompts: { vision: textOf(prompts?.vision), curation: textOf(prompts?.curation), validation: textOf(prompts?.validation) },
+    relay: source.relay !== false,
   };
 }
 
-export function getRole(form: FormState, group: GroupId): RoleConfig {
+export function getRole(form: FormState, group: GroupId): StoredConnection {
   const controls = form.groups[group];
-  return { provider: controls.provider, model: controls.model.trim(), apiKey: controls.apiKey.trim() };
+  return { provider: controls.provider, model: controls.model.trim() };
 }
 
-/** The whole value a save writes: every role and fallback, and the prompts exactly as typed. */
-export function collectForm(form: FormState): CentralValue {
+/** The whole row value a save writes: every role and fallback, the prompts exactly as typed, and the relay switch. */
+export function collectForm(form: FormState): AiSettingsValue {
   return {
     vision: getRole(form, 'vision'),
     curation: getRole(form, 'curation'),
@@ -126,10 +147,39 @@ export function collectForm(form: FormState): CentralValue {
       validation: getRole(form, 'fallback-validation'),
     },
     prompts: { ...form.prompts },
+    relay: form.relay,
   };
 }
 
-/** The model list after a listing: the listed models, keeping the remembered one selected when it is among them. */
+export interface KeyRow {
+  role: AgentRole;
+  attempt: KeyAttempt;
+  api_key: string;
+}
+
+/** The keys typed since the last save, trimmed; a group left empty keeps its stored key. */
+export function collectKeys(form: FormState): KeyRow[] {
+  return GROUPS.flatMap((group) => {
+    const key = form.groups[group].apiKey.trim();
+    return key ? [{ role: roleOfGroup(group), attempt: attemptOfGroup(group), api_key: key }] : [];
+  });
+}
+
+/** Why the form cannot be saved: a group with a key but no model, named. Null when it can. */
+export function saveRefusal(form: FormState): string | null {
+  for (const group of GROUPS) {
+    const controls = form.groups[group];
+    const keyed = controls.apiKey.trim() !== '' || controls.stored.set;
+    if (keyed && controls.model.trim() === '') return `${GROUP_TITLES[group]} tem API Key mas nenhum modelo: escolha ou digite o modelo.`;
+  }
+  return null;
+}
+
+/**
+ * The model combo box after a listing: the listed models offered, the
+ * remembered one kept when it is among them, else the first; a listing that
+ * found nothing leaves the name as it was, to be typed.
+ */
 export function populateModelSelect(ids: readonly string[], remembered: string): Pick<RoleGroupState, 'modelOptions' | 'model'> {
-  return { modelOptions: [...ids], model: ids.includes(remembered) ? remembered : (ids[0] ?? '') };
+  return { modelOptions: [...ids], model: ids.includes(remembered) ? remembered : (ids[0] ?? remembered) };
 }

@@ -3,8 +3,9 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ProviderBaseUrls } from '../base/config.js';
-import type { RoleConfig } from '../contract/operations.js';
+import type { AgentRole, RoleConfig } from '../contract/ai-settings.js';
 import type { ReplyTokens } from './usage.js';
+import type { RelayEndpoint, RelayTarget } from './relay-transport.js';
 
 export interface AgentCall {
   /** The user AI directory, where the agent reads its prompt file. */
@@ -16,6 +17,16 @@ export interface AgentCall {
   signal?: AbortSignal;
   /** Told the token counts of each provider reply, also of one whose answer then fails the attempt. */
   onUsage?: (tokens: ReplyTokens) => void;
+  /** The agent's system prompt as the run loaded it; read from the prompt file when absent. */
+  systemPrompt?: string;
+  /** The hosted service's relay, used for a connection whose key the relay holds. */
+  relay?: RelayEndpoint;
+}
+
+/** The relay and key to use when the connection's key is held by the relay. */
+export function relayTarget(call: AgentCall, role: AgentRole): RelayTarget | undefined {
+  const attempt = call.connection.relayAttempt;
+  return call.relay && attempt ? { endpoint: call.relay, role, attempt } : undefined;
 }
 
 /** A prompt file's text, or empty text when it cannot be read. */

@@ -2,7 +2,7 @@
 // vision report, the producer's input and the batch context; the labelled
 // answer becomes the first version of the result.
 import { logger } from '../base/log.js';
-import { readPromptFile, type AgentCall } from './agent-call.js';
+import { readPromptFile, relayTarget, type AgentCall } from './agent-call.js';
 import { buildUserText, type CurationAgentText } from './curation-prompt.js';
 import { parseResponse, type CurationAgentOutput } from './curation-parse.js';
 import { readKnowledgeBase } from './knowledge-base.js';
@@ -13,16 +13,18 @@ const log = logger('curation-agent');
 
 export type CurationAgentInput = AgentCall & CurationAgentText;
 
-/** The synced central prompt, else the shipped default, followed by the knowledge base. */
-export async function buildCurationSystemPrompt(aiDir: string): Promise<string> {
+/** The loaded prompt (else the synced central one, else the shipped default), followed by the knowledge base. */
+export async function buildCurationSystemPrompt(aiDir: string, loaded?: string): Promise<string> {
   const prompt =
-    (await readPromptFile(aiDir, PROMPT_FILES.curation)) || (await readPromptFile(aiDir, PROMPT_FILES.defaultCuration));
+    loaded ||
+    (await readPromptFile(aiDir, PROMPT_FILES.curation)) ||
+    (await readPromptFile(aiDir, PROMPT_FILES.defaultCuration));
   const knowledge = await readKnowledgeBase(aiDir);
   return knowledge ? `${prompt}\n\n---\nKNOWLEDGE BASE:\n\n${knowledge}` : prompt;
 }
 
 export async function runCurationAgent(input: CurationAgentInput): Promise<CurationAgentOutput> {
-  const systemPrompt = await buildCurationSystemPrompt(input.aiDir);
+  const systemPrompt = await buildCurationSystemPrompt(input.aiDir, input.systemPrompt);
   const userText = buildUserText(input);
   const { provider, model, apiKey } = input.connection;
   log.info(
@@ -39,6 +41,7 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
     turns: input.conversationHistory ?? [],
     signal: input.signal,
     onUsage: input.onUsage,
+    relay: relayTarget(input, 'curation'),
   });
   log.debug(`raw response:\n${answer.text}`);
   return parseResponse(answer.text);

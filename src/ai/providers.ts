@@ -5,13 +5,12 @@
 import type { ProviderBaseUrls } from '../base/config.js';
 import { Agent } from 'undici';
 import type { ConversationTurn } from '../contract/curation.js';
-import { AGENT_LABELS, type AgentRole, type ProviderId } from '../contract/operations.js';
+import { AGENT_LABELS, PROVIDER_IDS, type AgentRole, type ProviderId } from '../contract/ai-settings.js';
 import { providerFailure } from './agent-call.js';
 import { redactAnswer, redactSecret, withoutSecret } from './redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
 import { replyTokens, UNKNOWN_TOKENS, type ReplyTokens } from './usage.js';
-
-export const PROVIDER_IDS: readonly ProviderId[] = ['anthropic', 'openai', 'gemini', 'qwen', 'deepseek', 'glm', 'kimi'];
+import { providerRoute, type RelayTarget } from './relay-transport.js';
 
 /** Configured DeepSeek model names and the identifiers the DeepSeek API knows them by. */
 export const DEEPSEEK_MODEL_MAP: Readonly<Record<string, string>> = {
@@ -240,6 +239,8 @@ export interface ProviderRequest {
    * reported none or could not be read), and of a refusal that reported some.
    */
   onUsage?: (tokens: ReplyTokens) => void;
+  /** Relay mode: the body goes to the relay, which holds the key (apiKey is empty then). */
+  relay?: RelayTarget;
 }
 
 export interface ProviderAnswer {
@@ -294,10 +295,11 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   let status = 0;
   let bodyText = '';
   let retryAfter: string | null = null;
-  for (const url of urls) {
+  const route = providerRoute(request.relay, urls, fetch);
+  for (const url of route.urls) {
     let response: Response;
     try {
-      response = (await fetch(url, {
+      response = (await route.send(url, {
         method: 'POST',
         headers,
         body: serialised,

@@ -10,7 +10,8 @@ import { dataDirs, type DataDirs } from '../base/data-dirs.js';
 import { aiOperations } from './operations.js';
 import { loadAiSettings, type AiSettingsDeps } from './settings.js';
 
-// A loopback stand-in for the hosted service's two requests the loader makes.
+// A loopback stand-in for the hosted service's requests the loader makes: the
+// token renewal, the settings row, and the keys (direct mode) or their status (relay mode).
 interface Recorded {
   method: string;
   url: string;
@@ -24,6 +25,8 @@ let baseUrl = '';
 let recorded: Recorded[] = [];
 let tokenReply: Reply;
 let rowsReply: Reply;
+let keysReply: Reply;
+let statusReply: Reply;
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
@@ -31,7 +34,14 @@ beforeAll(async () => {
     req.on('data', (chunk) => (body += chunk));
     req.on('end', () => {
       recorded.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body });
-      const reply = req.url?.startsWith('/auth/v1/token') ? tokenReply : rowsReply;
+      const url = req.url ?? '';
+      const reply = url.startsWith('/auth/v1/token')
+        ? tokenReply
+        : url.startsWith('/rest/v1/ai_keys')
+          ? keysReply
+          : url.startsWith('/rest/v1/ai_key_status')
+            ? statusReply
+            : rowsReply;
       if (reply === 'reset') return void req.socket.destroy();
       const text = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null);
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' }).end(text);
@@ -66,18 +76,26 @@ const session = (overrides: Partial<AuthSession> = {}): AuthSession => ({
   ...overrides,
 });
 
+// Direct mode: the keys come from ai_keys, which the user may then read.
 const CENTRAL_VALUE = {
-  vision: { provider: 'openai', model: 'gpt-4.1-mini', apiKey: 'sk-vision-secret-1' },
-  curation: { provider: 'deepseek', model: 'deepseek-v4-pro', apiKey: '' },
-  validation: { provider: 'gemini', model: '', apiKey: 'gm-validation-secret' },
+  vision: { provider: 'openai', model: 'gpt-4.1-mini' },
+  curation: { provider: 'deepseek', model: 'deepseek-v4-pro' },
+  validation: { provider: 'gemini', model: '' },
   fallback: {
-    vision: { provider: '', model: '', apiKey: '' },
-    curation: { provider: 'kimi', model: '', apiKey: 'fallback-curation-secret' },
-    validation: { provider: 'glm', model: 'glm-4.6', apiKey: '   ' },
+    vision: { provider: '', model: '' },
+    curation: { provider: 'kimi', model: '' },
+    validation: { provider: 'glm', model: 'glm-4.6' },
   },
   prompts: { vision: 'CENTRAL VISION', curation: 'CENTRAL CURATION', validation: 'CENTRAL VALIDATION' },
+  relay: false,
   somethingElse: { ignored: true },
 };
+const CENTRAL_KEYS = [
+  { role: 'vision', attempt: 'primary', api_key: 'sk-vision-secret-1' },
+  { role: 'validation', attempt: 'primary', api_key: 'gm-validation-secret' },
+  { role: 'curation', attempt: 'fallback', api_key: 'fallback-curation-secret' },
+  { role: 'validation', attempt: 'fallback', api_key: '   ' },
+];
 
 const fixture = useScratch('velmora-settings-');
 let dirs: DataDirs;
@@ -108,6 +126,8 @@ beforeEach(async () => {
   recorded = [];
   tokenReply = { status: 500, body: { msg: 'token endpoint not scripted' } };
   rowsReply = { body: [] };
+  keysReply = { body: CENTRAL_KEYS };
+  statusReply = { body: [] };
 });
 
 describe('central row', () => {
@@ -115,8 +135,10 @@ describe('central row', () => {
     rowsReply = { body: [{ key: 'ai_settings', value: CENTRAL_VALUE }] };
     const settings = await loadAiSettings(deps());
 
-    expect(recorded).toHaveLength(1);
-    expect(recorded[0]).toMatchObject({ method: 'GET', url: '/rest/v1/app_config?key=eq.ai_settings&select=*' });
+    expect(recorded.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /rest/v1/app_config?key=eq.ai_settings&select=*',
+      'GET /rest/v1/ai_keys?select=role,attempt,api_key',
+    ]);
     expect(recorded[0]!.headers).toMatchObject({
       apikey: 'anon-key-123',
       authorization: 'Bearer access-old',
@@ -134,6 +156,47 @@ describe('central row', () => {
     // A key of spaces counts as configured; curation has only a fallback key.
     expect(settings.configured).toEqual({ vision: true, curation: true, validation: true });
     expect(settings).not.toHaveProperty('somethingElse');
+    expect(settings.relay).toBe(false);
+  });
+
+  test('relay mode asks only which keys are set: no key reaches the desktop, the held ones are marked for the relay', async () => {
+    rowsReply = { body: [{ key: 'ai_settings', value: { ...CENTRAL_VALUE, relay: true } }] };
+    statusReply = {
+      body: [
+        { role: 'vision', attempt: 'primary', has_key: true },
+        { role: 'curation', attempt: 'fallback', has_key: true },
+        { role: 'validation', attempt: 'primary', has_key: false },
+      ],
+    };
+    const settings = await loadAiSettings(deps());
+    expect(recorded.map((r) => r.url)).toEqual([
+      '/rest/v1/app_config?key=eq.ai_settings&select=*',
+      '/rest/v1/ai_key_status?select=role,attempt,has_key',
+    ]);
+    expect(settings.relay).toBe(true);
+    expect(settings.vision).toEqual({ provider: 'openai', model: 'gpt-4.1-mini', apiKey: '', relayAttempt: 'primary' });
+    expect(settings.curation).toEqual({ provider: 'deepseek', model: 'deepseek-v4-pro', apiKey: '' });
+    expect(settings.fallback.curation).toEqual({ provider: 'kimi', model: '', apiKey: '', relayAttempt: 'fallback' });
+    expect(settings.configured).toEqual({ vision: true, curation: true, validation: false });
+    expect(JSON.stringify(settings)).not.toMatch(/secret/);
+  });
+
+  test('a row without the relay switch relays (new installations)', async () => {
+    const { relay: _off, ...value } = CENTRAL_VALUE;
+    rowsReply = { body: [{ key: 'ai_settings', value }] };
+    expect((await loadAiSettings(deps())).relay).toBe(true);
+    expect(recorded.some((r) => r.url.startsWith('/rest/v1/ai_keys'))).toBe(false);
+  });
+
+  test('the prompts a load returns are the fetched ones, kept in memory, and unchanged prompts are not written again', async () => {
+    rowsReply = { body: [{ key: 'ai_settings', value: CENTRAL_VALUE }] };
+    await loadAiSettings(deps());
+    const file = path.join(dirs.userAiDir, 'agent1_vision_prompt.md');
+    // Another writer changes the file between two loads: the load still answers what it fetched.
+    await fs.writeFile(file, 'CHANGED ON DISK');
+    const settings = await loadAiSettings(deps());
+    expect(settings.visionPrompt).toBe('CENTRAL VISION');
+    expect(await fs.readFile(file, 'utf8')).toBe('CHANGED ON DISK');
   });
 
   test('writes the three central prompts to disk and reads them back', async () => {
@@ -194,6 +257,7 @@ describe('session renewal', () => {
     expect(recorded.map((r) => `${r.method} ${r.url}`)).toEqual([
       'POST /auth/v1/token?grant_type=refresh_token',
       'GET /rest/v1/app_config?key=eq.ai_settings&select=*',
+      'GET /rest/v1/ai_key_status?select=role,attempt,has_key',
     ]);
     expect(recorded[0]!.headers).toMatchObject({ apikey: 'anon-key-123', 'content-type': 'application/json' });
     expect(JSON.parse(recorded[0]!.body)).toEqual({ refresh_token: 'refresh-old' });
@@ -206,7 +270,7 @@ describe('session renewal', () => {
   test('a session expiring 61 s ahead is not refreshed', async () => {
     store.session = session({ expiresAt: NOW_SECONDS + 61 });
     await loadAiSettings(deps());
-    expect(recorded.map((r) => r.method)).toEqual(['GET']);
+    expect(recorded.map((r) => r.method)).toEqual(['GET', 'GET']);
   });
 
   test.each([
@@ -241,7 +305,7 @@ describe('session renewal', () => {
   test('a session without refresh token is used as it is', async () => {
     store.session = session({ expiresAt: NOW_SECONDS - 100, refreshToken: '' });
     await loadAiSettings(deps());
-    expect(recorded.map((r) => r.method)).toEqual(['GET']);
+    expect(recorded.map((r) => r.method)).toEqual(['GET', 'GET']);
   });
 });
 

@@ -2,7 +2,7 @@
 // two categories against the official lists and answers one JSON object.
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../contract/categories.js';
 import { logger } from '../base/log.js';
-import { readPromptFile, type AgentCall } from './agent-call.js';
+import { readPromptFile, relayTarget, type AgentCall } from './agent-call.js';
 import { PROMPT_FILES } from './prompt-files.js';
 import { sendProviderRequest } from './providers.js';
 
@@ -47,7 +47,7 @@ export function parseValidationAnswer(text: string): ValidationVerdict {
 }
 
 export async function runValidationAgent(input: ValidationAgentInput): Promise<ValidationVerdict> {
-  const systemPrompt = await readPromptFile(input.aiDir, PROMPT_FILES.validation);
+  const systemPrompt = input.systemPrompt ?? (await readPromptFile(input.aiDir, PROMPT_FILES.validation));
   const userText = buildValidationUserText(input);
   const { provider, model, apiKey } = input.connection;
   log.info(`provider=${provider} model=${model} keywords=${input.keywords.length}`);
@@ -62,6 +62,7 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     user: { text: userText },
     signal: input.signal,
     onUsage: input.onUsage,
+    relay: relayTarget(input, 'validation'),
   });
   log.debug('full API response:', JSON.stringify(answer.reply, null, 2));
   log.debug(`extracted text:\n${answer.text}`);

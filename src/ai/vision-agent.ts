@@ -5,7 +5,7 @@ import type { BatchContext, FrameSet } from '../contract/curation.js';
 import { FRAMES } from '../contract/frames.js';
 import { realFrameFile } from '../base/frame-files.js';
 import { logger } from '../base/log.js';
-import { readPromptFile, textOf, type AgentCall } from './agent-call.js';
+import { readPromptFile, relayTarget, textOf, type AgentCall } from './agent-call.js';
 import { PROMPT_FILES } from './prompt-files.js';
 import { sendProviderRequest, type LabelledFrame } from './providers.js';
 
@@ -72,7 +72,7 @@ export function buildVisionUserText(input: Pick<VisionAgentInput, 'sceneDescript
 /** The vision report, exactly as the model wrote it. */
 export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
   const frames = await readLabelledFrames(input.framePaths, input.frameSource);
-  const systemPrompt = await readPromptFile(input.aiDir, PROMPT_FILES.vision);
+  const systemPrompt = input.systemPrompt ?? (await readPromptFile(input.aiDir, PROMPT_FILES.vision));
   const userText = buildVisionUserText(input);
   const { provider, model, apiKey } = input.connection;
   log.info(`provider=${provider} model=${model} frames=${frames.length}`);
@@ -85,6 +85,7 @@ export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
     user: { text: userText, frames },
     signal: input.signal,
     onUsage: input.onUsage,
+    relay: relayTarget(input, 'vision'),
   });
   return answer.text;
 }

@@ -35,26 +35,16 @@ export interface ExtractFramesAnswer {
 
 // ---------------------------------------------------------------- AI settings
 
-export type ProviderId = 'anthropic' | 'openai' | 'gemini' | 'qwen' | 'deepseek' | 'glm' | 'kimi';
-export type AgentRole = 'vision' | 'curation' | 'validation';
-
-/** The agent roles, in the order a curation run calls them. */
-export const AGENT_ROLES: readonly AgentRole[] = ['vision', 'curation', 'validation'];
-
-/** How messages and log lines name each agent role. */
-export const AGENT_LABELS = {
-  vision: 'Vision Agent',
-  curation: 'Curation Agent',
-  validation: 'Validation Agent',
-} as const satisfies Record<AgentRole, string>;
-
-export type AgentLabel = (typeof AGENT_LABELS)[AgentRole];
-
-export interface RoleConfig {
-  provider: string;
-  model: string;
-  apiKey: string;
-}
+export {
+  AGENT_LABELS,
+  AGENT_ROLES,
+  type AgentLabel,
+  type AgentRole,
+  type KeyAttempt,
+  type ProviderId,
+  type RoleConfig,
+} from './ai-settings.js';
+import type { AgentRole, RoleConfig } from './ai-settings.js';
 
 export interface AiSettings {
   vision: RoleConfig;
@@ -62,6 +52,8 @@ export interface AiSettings {
   validation: RoleConfig;
   fallback: Record<AgentRole, RoleConfig>;
   configured: Record<AgentRole, boolean>;
+  /** The provider requests go through the hosted service's relay, which holds the keys. */
+  relay: boolean;
   visionPrompt: string;
   curationPrompt: string;
   validationPrompt: string;

@@ -2,7 +2,7 @@
 // it has a key, the fallback when the primary fails or has none. A cancel is
 // never treated as a failure to fall back from, and neither is a provider's
 // "slow down" when the caller asked to pause and retry instead.
-import type { AgentLabel, RoleConfig } from '../contract/operations.js';
+import { hasKey, type AgentLabel, type RoleConfig } from '../contract/ai-settings.js';
 import type { AgentAttempt } from '../contract/curation.js';
 import { logger } from '../base/log.js';
 import { isRateLimitError } from '../ai/agent-call.js';
@@ -25,7 +25,7 @@ export async function runRoleWithFallback<T>(
     throw error;
   };
   let primaryMessage: string;
-  if (primary.apiKey) {
+  if (hasKey(primary)) {
     handle.throwIfCanceled();
     try {
       return await call(primary, 'primary');
@@ -39,7 +39,7 @@ export async function runRoleWithFallback<T>(
     primaryMessage = `No ${role} API key configured.`;
   }
 
-  if (!fallback.apiKey) {
+  if (!hasKey(fallback)) {
     throw new Error(`${role} failed. ${primaryMessage} No fallback is configured for this role.`);
   }
   handle.throwIfCanceled();

@@ -9,6 +9,7 @@ import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
 import { lineLog, logger } from '../base/log.js';
 import { isRateLimitError } from '../ai/agent-call.js';
+import type { RelayEndpoint } from '../ai/relay-transport.js';
 import {
   AGENT_LABELS,
   type AgentRole,
@@ -38,6 +39,8 @@ export interface CurationRunDeps {
   /** The central price table; null, or no loader, leaves the run's cost unknown. Never rejects. */
   loadAiPrices?(): Promise<ModelPrice[] | null>;
   registry: CancellationRegistry;
+  /** The hosted service's key relay, for settings in relay mode. */
+  relay?: RelayEndpoint;
 }
 
 /** Every provider request of the run, in the order the replies came. */
@@ -71,6 +74,8 @@ async function visionStage({ handle, settings, deps, request, roleOptions, meter
       connection,
       signal: handle.signal,
       onUsage: meter.forAttempt('vision', attempt, connection),
+      systemPrompt: settings.visionPrompt,
+      relay: deps.relay,
       framePaths: request.framePaths,
       frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
       sceneDescription: request.sceneDescription,
@@ -89,6 +94,8 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       connection,
       signal: handle.signal,
       onUsage: meter.forAttempt('curation', attempt, connection),
+      systemPrompt: settings.curationPrompt,
+      relay: deps.relay,
       visionReport,
       sceneDescription: request.sceneDescription,
       editorial: request.editorial,
@@ -125,6 +132,8 @@ async function validationStage(
           connection,
           signal: handle.signal,
           onUsage: meter.forAttempt('validation', attempt, connection),
+          systemPrompt: settings.validationPrompt,
+          relay: deps.relay,
           keywords: result.keywords,
           category: result.category,
           secondaryCategory: result.secondaryCategory,
@@ -174,7 +183,7 @@ async function runStages(
   const actions: string[] = [];
   curateClipLog.info(`keyword diagnostics — agent output: ${result.keywords.length} keywords`);
 
-  if (settings.validation.apiKey || settings.fallback.validation.apiKey) {
+  if (settings.configured.validation) {
     context.emit('curationProgress', { clipId: request.clipId, stage: 'validating' });
     result = await validationStage(stage, result, diagnostics, actions);
   }

@@ -11,7 +11,7 @@ export type Database = PGlite;
 
 /** What a request runs as: the API role and the claims of its token. */
 export interface Caller {
-  role: 'anon' | 'authenticated';
+  role: 'anon' | 'authenticated' | 'service_role';
   claims: Record<string, unknown>;
 }
 
@@ -51,7 +51,7 @@ export async function openDatabase(folder?: string): Promise<PGlite> {
 export async function asCaller<T>(db: PGlite, caller: Caller, work: (tx: Transaction) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(caller.claims)]);
-    await tx.exec(caller.role === 'authenticated' ? 'set local role authenticated' : 'set local role anon');
+    await tx.exec(`set local role ${caller.role}`);
     return work(tx);
   });
 }

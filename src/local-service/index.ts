@@ -2,7 +2,7 @@
 // address is configured: PostgreSQL (PGlite) with the real schema and its
 // policies, the authentication requests and the REST requests.
 import path from 'node:path';
-import type { Config } from '../base/config.js';
+import type { Config, ProviderBaseUrls } from '../base/config.js';
 import { logger } from '../base/log.js';
 import type { ServiceContext } from './auth-api.js';
 import { openDatabase } from './database.js';
@@ -20,8 +20,8 @@ export interface LocalServiceOptions {
   adminPassword?: string;
   /** Built admin console page, served at /admin when present. */
   adminDir?: string;
-  /** The providers' base addresses, handed to the admin console. */
-  providerUrls?: Readonly<Record<string, string>>;
+  /** The providers' base addresses the relay sends to (their public hosts by default). */
+  providerUrls?: Partial<ProviderBaseUrls>;
   port?: number;
   accessTokenSeconds?: number;
   /** Current time in milliseconds; tests move it forward. */
@@ -34,6 +34,8 @@ export interface LocalService {
   url: string;
   anonKey: string;
   publishableKey: string;
+  /** For tests that stand in for a hosted project's Edge Function; nothing hands it to a page. */
+  serviceRoleKey: string;
   close(): Promise<void>;
 }
 
@@ -78,6 +80,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       url: server.url,
       anonKey: keys.anonKey,
       publishableKey: keys.publishableKey,
+      serviceRoleKey: keys.serviceRoleKey,
       async close() {
         await server.close();
         await opened.close();

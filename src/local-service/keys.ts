@@ -48,6 +48,9 @@ function sameText(a: string, b: string): boolean {
 export interface TokenKeys {
   anonKey: string;
   publishableKey: string;
+  /** Past every row-level policy: for the hosted relay's stand-in and tests only, never handed to a page. */
+  serviceRoleKey: string;
+  isServiceRoleKey(value: string): boolean;
   isClientKey(value: string): boolean;
   signAccessToken(claims: Omit<AccessClaims, 'role'>, nowSeconds: number): Promise<{ token: string; expiresAt: number }>;
   verifyAccessToken(token: string, nowSeconds: number): Promise<AccessClaims>;
@@ -59,19 +62,22 @@ export async function loadTokenKeys(
   accessTokenSeconds = DEFAULT_ACCESS_TOKEN_SECONDS,
 ): Promise<TokenKeys> {
   const secret = await readOrCreateSecret(folder);
-  const clientKey = (name: string) =>
-    new SignJWT({ role: 'anon', key: name })
+  const clientKey = (name: string, role = 'anon') =>
+    new SignJWT({ role, key: name })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(TOKEN_ISSUER)
       .sign(secret);
   const anonKey = await clientKey('anon');
   const publishableKey = await clientKey('publishable');
+  const serviceRoleKey = await clientKey('service', 'service_role');
 
   return {
     anonKey,
     publishableKey,
     accessTokenSeconds,
-    isClientKey: (value) => sameText(value, anonKey) || sameText(value, publishableKey),
+    serviceRoleKey,
+    isClientKey: (value) => sameText(value, anonKey) || sameText(value, publishableKey) || sameText(value, serviceRoleKey),
+    isServiceRoleKey: (value) => sameText(value, serviceRoleKey),
 
     async signAccessToken(claims, nowSeconds) {
       const expiresAt = nowSeconds + accessTokenSeconds;

@@ -9,6 +9,10 @@ begin
   if not exists (select 1 from pg_roles where rolname = 'authenticated') then
     create role authenticated nologin noinherit;
   end if;
+  -- The relay's role: past every row-level policy, as on a hosted project.
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
+    create role service_role nologin noinherit bypassrls;
+  end if;
 end
 $$;
 
@@ -62,5 +66,5 @@ as $$
   select auth.jwt() ->> 'role';
 $$;
 
-grant usage on schema auth to anon, authenticated;
+grant usage on schema auth to anon, authenticated, service_role;
 revoke all on all tables in schema auth from anon, authenticated;

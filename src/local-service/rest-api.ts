@@ -40,6 +40,7 @@ async function callerFor(context: ServiceContext, request: http.IncomingMessage)
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) throw restError(401, 'PGRST301', 'Authorization header must be "Bearer" followed by a token');
   const token = match[1]!;
+  if (context.keys.isServiceRoleKey(token)) return { role: 'service_role', claims: { role: 'service_role' } };
   if (context.keys.isClientKey(token)) return { role: 'anon', claims: { role: 'anon' } };
   try {
     return { role: 'authenticated', claims: { ...(await verifiedClaims(context, token)) } };
@@ -85,6 +86,41 @@ async function readBody(request: http.IncomingMessage): Promise<unknown> {
   );
 }
 
+/** The functions callable as rpc/{name}, with their named arguments; PostgreSQL's grants decide who may. */
+const FUNCTIONS: Readonly<Record<string, readonly string[]>> = {
+  begin_relay_request: ['p_user', 'p_role', 'p_attempt', 'p_session'],
+  finish_relay_request: ['p_id', 'p_provider', 'p_model', 'p_status', 'p_input_tokens', 'p_output_tokens'],
+};
+
+async function handleRpc(
+  context: ServiceContext,
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+  name: string,
+  headers: Record<string, string>,
+): Promise<void> {
+  const names = Object.hasOwn(FUNCTIONS, name) ? FUNCTIONS[name]! : undefined;
+  if (!names) throw restError(404, 'PGRST202', `Could not find the function ${SCHEMA}.${name} in the schema cache`);
+  if (request.method !== 'POST') throw restError(405, 'PGRST117', `Unsupported HTTP method: ${request.method ?? ''}`);
+  checkProfile(request);
+  const caller = await callerFor(context, request);
+  const body = await readBody(request);
+  const args = (body !== null && typeof body === 'object' && !Array.isArray(body) ? body : {}) as Record<string, unknown>;
+  if (Object.keys(args).some((key) => !names.includes(key))) {
+    throw restError(404, 'PGRST202', `Could not find the function ${SCHEMA}.${name} with these arguments`);
+  }
+  const text = `select to_jsonb(${SCHEMA}.${name}(${names.map((arg, index) => `${arg} => $${index + 1}`).join(', ')})) as result`;
+  let result: unknown;
+  try {
+    const values = names.map((arg) => args[arg] ?? null);
+    result = await asCaller(context.db, caller, async (tx) => (await tx.query<{ result: unknown }>(text, values)).rows[0]?.result);
+  } catch (error) {
+    throw databaseRefusal(error, caller);
+  }
+  if (result === null || result === undefined) return sendEmpty(response, 204, headers);
+  return sendJson(response, 200, result, headers);
+}
+
 export async function handleRest(
   context: ServiceContext,
   request: http.IncomingMessage,
@@ -93,6 +129,7 @@ export async function handleRest(
   headers: Record<string, string>,
 ): Promise<void> {
   const name = url.pathname.slice('/rest/v1/'.length);
+  if (name.startsWith('rpc/')) return handleRpc(context, request, response, name.slice('rpc/'.length), headers);
   const table = Object.hasOwn(TABLES, name) ? TABLES[name] : undefined;
   if (!table) {
     throw restError(404, 'PGRST205', `Could not find the table '${SCHEMA}.${name}' in the schema cache`);

@@ -5,14 +5,21 @@
 export interface TableInfo {
   name: string;
   columns: readonly string[];
-  primaryKey: string;
+  primaryKey: readonly string[];
 }
 
 export const SCHEMA = 'velmora';
 
 export const TABLES: Readonly<Record<string, TableInfo>> = {
-  app_config: { name: 'app_config', columns: ['id', 'key', 'value', 'updated_at', 'updated_by'], primaryKey: 'id' },
-  admin_emails: { name: 'admin_emails', columns: ['email', 'created_at'], primaryKey: 'email' },
+  app_config: { name: 'app_config', columns: ['id', 'key', 'value', 'updated_at', 'updated_by'], primaryKey: ['id'] },
+  admin_emails: { name: 'admin_emails', columns: ['email', 'created_at'], primaryKey: ['email'] },
+  ai_keys: { name: 'ai_keys', columns: ['role', 'attempt', 'api_key', 'updated_at'], primaryKey: ['role', 'attempt'] },
+  ai_key_status: { name: 'ai_key_status', columns: ['role', 'attempt', 'has_key', 'last_four'], primaryKey: ['role', 'attempt'] },
+  ai_usage: {
+    name: 'ai_usage',
+    columns: ['id', 'user_id', 'role', 'attempt', 'provider', 'model', 'input_tokens', 'output_tokens', 'status', 'created_at'],
+    primaryKey: ['id'],
+  },
 };
 
 /** A request the query language cannot express: status, REST error code, message. */
@@ -235,7 +242,7 @@ export function insertStatement(table: TableInfo, query: ParsedQuery, body: unkn
   const list = columns.map(quote).join(', ');
   let text = `insert into ${target} as t (${list}) select ${list} from jsonb_populate_recordset(null::${target}, $1::jsonb)`;
   if (resolution) {
-    const conflict = (query.onConflict ?? [table.primaryKey]).map(quote).join(', ');
+    const conflict = (query.onConflict ?? table.primaryKey).map(quote).join(', ');
     text +=
       resolution === 'ignore-duplicates'
         ? ` on conflict (${conflict}) do nothing`

@@ -9,6 +9,9 @@ import { resolvePageFile, sendFile } from '../base/static-files.js';
 import { handleAuth, type ServiceContext } from './auth-api.js';
 import { HttpError, sendEmpty, sendJson } from './http-replies.js';
 import { handleRest } from './rest-api.js';
+import { DEFAULT_PROVIDER_URLS, type ProviderBaseUrls } from '../base/config.js';
+import { RELAY_PATH } from '../contract/ai-settings.js';
+import { handleRelayHttp, localRelayDeps } from './relay.js';
 
 const log = logger('local-service');
 
@@ -34,8 +37,8 @@ export interface ServiceServerOptions {
   context: ServiceContext;
   /** Built admin console page, served at /admin when the folder exists. */
   adminDir?: string;
-  /** The providers' base addresses the admin console lists models from. */
-  providerUrls?: Readonly<Record<string, string>>;
+  /** The providers' base addresses the relay sends to. */
+  providerUrls?: Partial<ProviderBaseUrls>;
   port?: number;
 }
 
@@ -76,27 +79,15 @@ function requireClientKey(context: ServiceContext, request: http.IncomingMessage
   if (!context.keys.isClientKey(key)) throw new HttpError(401, { message: 'Invalid API key' });
 }
 
-/** The page may reach this service and the providers' hosts, nothing else. */
-export function adminContentPolicy(providerUrls: Readonly<Record<string, string>> = {}): string {
-  const origins = new Set<string>();
-  for (const address of Object.values(providerUrls)) {
-    try {
-      const url = new URL(address);
-      if (url.protocol === 'http:' || url.protocol === 'https:') origins.add(url.origin);
-    } catch {
-      // Not a web address: the page cannot use it either.
-    }
-  }
-  const connect = ["'self'", ...origins].join(' ');
-  return `default-src 'self'; connect-src ${connect}; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'`;
-}
+/** The page reaches this service only: even its model listing goes through the relay. */
+export const ADMIN_CONTENT_POLICY =
+  "default-src 'self'; connect-src 'self'; img-src 'self' data:; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'";
 
 async function serveAdmin(
   adminDir: string | undefined,
   url: URL,
   response: http.ServerResponse,
   publicConfig: () => Record<string, unknown>,
-  contentPolicy: string,
 ): Promise<void> {
   if (url.pathname === '/admin') return sendEmpty(response, 302, { Location: '/admin/' });
   // The page learns the service address and its public client key here.
@@ -112,19 +103,15 @@ async function serveAdmin(
   }
   const file = await resolvePageFile(root, url.pathname.slice('/admin/'.length));
   if (!file) throw new HttpError(404, { message: 'Not found' });
-  return sendFile(response, file, { 'Content-Security-Policy': contentPolicy, 'Cache-Control': 'no-cache' });
+  return sendFile(response, file, { 'Content-Security-Policy': ADMIN_CONTENT_POLICY, 'Cache-Control': 'no-cache' });
 }
 
 export async function startServiceServer(options: ServiceServerOptions): Promise<ServiceServer> {
   const { context } = options;
   let port = 0;
-  const providers = options.providerUrls;
-  const publicConfig = () => ({
-    supabaseUrl: `http://127.0.0.1:${port}`,
-    anonKey: context.keys.anonKey,
-    ...(providers ? { providers } : {}),
-  });
-  const contentPolicy = adminContentPolicy(providers);
+  // The page learns the service and its public client key, nothing else: never the service role key.
+  const publicConfig = () => ({ supabaseUrl: `http://127.0.0.1:${port}`, anonKey: context.keys.anonKey });
+  const relay = localRelayDeps(context, { ...DEFAULT_PROVIDER_URLS, ...options.providerUrls });
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse, cors: Record<string, string>) {
     const url = new URL(request.url ?? '/', `http://127.0.0.1:${port}`);
@@ -136,8 +123,12 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
       requireClientKey(context, request);
       return handleRest(context, request, response, url, cors);
     }
+    if (url.pathname === RELAY_PATH) {
+      requireClientKey(context, request);
+      return handleRelayHttp(relay, request, response, url, cors);
+    }
     if ((url.pathname === '/admin' || url.pathname.startsWith('/admin/')) && ['GET', 'HEAD'].includes(request.method ?? '')) {
-      return serveAdmin(options.adminDir, url, response, publicConfig, contentPolicy);
+      return serveAdmin(options.adminDir, url, response, publicConfig);
     }
     throw new HttpError(404, { message: 'Unknown path' });
   }

@@ -19,6 +19,8 @@ import { createAccounts } from '../accounts/operations.js';
 import { aiOperations } from '../ai/operations.js';
 import { loadAiSettings } from '../ai/settings.js';
 import { loadAiPrices } from '../ai/prices.js';
+import { currentAccessToken } from '../ai/settings-remote.js';
+import { RELAY_PATH } from '../contract/ai-settings.js';
 import { curationOperations } from '../curation/operations.js';
 import { deliveryFileOperations } from '../delivery/file-operations.js';
 import { FTP_SETTINGS_FILE } from '../delivery/ftp-settings.js';
@@ -71,6 +73,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
       baseUrls: config.providers,
       loadAiSettings: () => loadAiSettings(aiSettings),
       loadAiPrices: () => loadAiPrices(aiSettings),
+      relay: { url: config.supabaseUrl + RELAY_PATH, anonKey: config.supabaseAnonKey, accessToken: () => currentAccessToken(aiSettings) },
     }),
     { getWebAddresses: async () => ({ adminConsole: deps.adminConsoleUrl ?? '', portal: config.portalUrl }) },
     deliveryFileOperations({ dialogs: platform.dialogs }),

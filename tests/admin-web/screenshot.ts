@@ -6,7 +6,6 @@ import { startProviderStub } from '../../src/testing/provider-stub.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, PROJECT_ROOT, removeDataDir, startApp } from '../e2e/support/app.js';
 import { launchBrowser } from '../e2e/support/browser.js';
 import { waitUntil } from '../e2e/support/workspace.js';
-import { startCorsFront } from './support/cors-front.js';
 
 const OUT = path.join(PROJECT_ROOT, 'docs', 'screenshots', 'admin-console.png');
 
@@ -15,8 +14,7 @@ async function main() {
   stub.respond(() => ({
     body: { data: ['gpt-4o', 'gpt-4o-mini', 'gpt-4.1', 'gpt-4.1-mini', 'gpt-4-turbo'].map((id) => ({ id })) },
   }));
-  const front = await startCorsFront(stub);
-  const app = await startApp({ env: { VELMORA_OPENAI_BASE_URL: front.baseUrls.openai } });
+  const app = await startApp({ env: { VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai } });
   const browser = await launchBrowser();
   try {
     const adminUrl = /^Admin console: (\S+)$/m.exec(app.output())?.[1];
@@ -32,15 +30,14 @@ async function main() {
     await page.getByTestId('curation-provider').selectOption('openai');
     await page.getByTestId('curation-key').fill('sk-example-key');
     await page.getByTestId('curation-load').click();
-    await waitUntil(() => page.getByTestId('curation-model').locator('option').count(), (count) => count > 1);
-    await page.getByTestId('curation-model').selectOption('gpt-4.1');
+    await waitUntil(() => page.getByTestId('curation-models').locator('option').count(), (count) => count > 1);
+    await page.getByTestId('curation-model').fill('gpt-4.1');
     await page.mouse.move(0, 0);
     await page.screenshot({ path: OUT, fullPage: true });
   } finally {
     await browser.close();
     await app.stop();
     removeDataDir(app.dataDir);
-    await front.close();
     await stub.close();
   }
 }

@@ -114,7 +114,7 @@ describe('checkAdminAndLoad', () => {
 describe('loading and saving the row', () => {
   const edited = {
     ...DEFAULTS,
-    curation: { provider: 'openai', model: 'gpt-4.1', apiKey: 'sk-saved' },
+    curation: { provider: 'openai', model: 'gpt-4.1' },
     prompts: { vision: ' v ', curation: 'c', validation: '' },
   };
 

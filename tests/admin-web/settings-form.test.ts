@@ -1,25 +1,28 @@
-// The admin console's form as data: filling it from a stored row, reading the
-// whole value back, and the model list after a listing.
+// The admin console's form as data: filling it from a stored row and the key
+// status, reading the row value and the typed keys back, the save refusal, and
+// the model combo box after a listing.
 import { describe, expect, test } from 'vitest';
+import type { AiSettingsValue } from '../../src/contract/ai-settings.js';
 import {
   collectForm,
+  collectKeys,
   DEFAULTS,
   GROUPS,
   populateForm,
   populateModelSelect,
+  saveRefusal,
   setRole,
-  type CentralValue,
   type GroupId,
 } from '../../src/admin-web/settings-form.js';
 
-type Shown = { provider: string; apiKey: string; modelOptions: string[]; model: string };
+type Shown = { provider: string; modelOptions: string[]; model: string };
 
 function shown(value: unknown): Record<GroupId, Shown> {
   const form = populateForm(value);
   return Object.fromEntries(
     GROUPS.map((group) => {
-      const { provider, apiKey, modelOptions, model } = form.groups[group];
-      return [group, { provider, apiKey, modelOptions, model }];
+      const { provider, modelOptions, model } = form.groups[group];
+      return [group, { provider, modelOptions, model }];
     }),
   ) as Record<GroupId, Shown>;
 }
@@ -29,7 +32,7 @@ function leaves(value: unknown): unknown[] {
 }
 
 const HAIKU = 'claude-haiku-4-5-20251001';
-const anthropic = (model = ''): Shown => ({ provider: 'anthropic', apiKey: '', modelOptions: model ? ['', model] : [''], model });
+const anthropic = (model = ''): Shown => ({ provider: 'anthropic', modelOptions: model ? [model] : [], model });
 const DEFAULT_GROUPS: Record<GroupId, Shown> = {
   vision: anthropic(HAIKU),
   curation: anthropic('claude-sonnet-4-6'),
@@ -47,8 +50,8 @@ describe('populateForm', () => {
     ['an array shows the defaults', [{ vision: { provider: 'openai' } }], {}],
     [
       'a present part replaces its default whole: no model means an empty model',
-      { vision: { provider: 'openai', apiKey: 'sk-1' } },
-      { vision: { provider: 'openai', apiKey: 'sk-1', modelOptions: [''], model: '' } },
+      { vision: { provider: 'openai' } },
+      { vision: { provider: 'openai', modelOptions: [], model: '' } },
     ],
     [
       'a part that is not an object shows its default',
@@ -58,7 +61,7 @@ describe('populateForm', () => {
     [
       'leaves that are not text count as empty',
       { curation: { provider: 'deepseek', model: 42, apiKey: { key: 'x' } } },
-      { curation: { provider: 'deepseek', apiKey: '', modelOptions: [''], model: '' } },
+      { curation: { provider: 'deepseek', modelOptions: [], model: '' } },
     ],
     [
       'an empty or unknown provider shows Anthropic',
@@ -68,14 +71,14 @@ describe('populateForm', () => {
     [
       'a fallback part fills its role; roles it lacks show the default fallback',
       { fallback: { curation: { provider: 'kimi', model: 'moonshot-v1-8k', apiKey: 'k' }, vision: 'broken' } },
-      { 'fallback-curation': { provider: 'kimi', apiKey: 'k', modelOptions: ['', 'moonshot-v1-8k'], model: 'moonshot-v1-8k' } },
+      { 'fallback-curation': { provider: 'kimi', modelOptions: ['moonshot-v1-8k'], model: 'moonshot-v1-8k' } },
     ],
     ['a fallback that is not an object shows the default fallbacks', { fallback: 'none' }, {}],
   ])('%s', (_what, value, changed) => {
     expect(shown(value)).toEqual({ ...DEFAULT_GROUPS, ...changed });
   });
 
-  test.each<[string, unknown, CentralValue['prompts']]>([
+  test.each<[string, unknown, AiSettingsValue['prompts']]>([
     ['no prompts part', {}, { vision: '', curation: '', validation: '' }],
     ['prompts kept as stored', { prompts: { vision: '  look  ', curation: 'write' } }, { vision: '  look  ', curation: 'write', validation: '' }],
     ['prompts that are not text are empty', { prompts: { vision: 7, validation: ['x'] } }, { vision: '', curation: '', validation: '' }],
@@ -89,13 +92,29 @@ describe('populateForm', () => {
     expect(GROUPS.map((group) => [form.groups[group].loading, form.groups[group].error])).toEqual(GROUPS.map(() => [false, '']));
   });
 
-  test('setRole on its own: provider, key and a model list with the stored model selected', () => {
+  test('setRole on its own: provider and model; a key in the part never reaches the key field', () => {
     expect(setRole({ provider: 'gemini', model: 'gemini-2.5-pro', apiKey: 'g-key' })).toMatchObject({
       provider: 'gemini',
-      apiKey: 'g-key',
-      modelOptions: ['', 'gemini-2.5-pro'],
+      apiKey: '',
+      stored: { set: false, lastFour: '' },
+      modelOptions: ['gemini-2.5-pro'],
       model: 'gemini-2.5-pro',
     });
+  });
+
+  test('the key status shows which groups have a stored key and its last four', () => {
+    const form = populateForm({}, { curation: { set: true, lastFour: 'x9Zq' } });
+    expect(form.groups.curation.stored).toEqual({ set: true, lastFour: 'x9Zq' });
+    expect(form.groups['fallback-curation'].stored).toEqual({ set: false, lastFour: '' });
+  });
+
+  test.each<[string, unknown, boolean]>([
+    ['a new row relays', {}, true],
+    ['relay on', { relay: true }, true],
+    ['relay off only when set to false', { relay: false }, false],
+    ['anything else relays', { relay: 'no' }, true],
+  ])('relay switch: %s', (_what, value, relay) => {
+    expect(populateForm(value).relay).toBe(relay);
   });
 });
 
@@ -104,15 +123,26 @@ describe('collectForm', () => {
     expect(collectForm(populateForm({}))).toEqual(DEFAULTS);
   });
 
-  test.each<[string, { apiKey?: string; model?: string }, { apiKey: string; model: string }]>([
-    ['a key with surrounding spaces is trimmed', { apiKey: '  sk-abc \n' }, { apiKey: 'sk-abc', model: HAIKU }],
-    ['a key of spaces becomes empty', { apiKey: '   ' }, { apiKey: '', model: HAIKU }],
-    ['a model with surrounding spaces is trimmed', { model: ' gpt-4o ' }, { apiKey: '', model: 'gpt-4o' }],
-    ['the "Selecione..." choice saves an empty model', { model: '' }, { apiKey: '', model: '' }],
-  ])('%s', (_what, typed, expected) => {
+  test.each<[string, string, string]>([
+    ['a model with surrounding spaces is trimmed', ' gpt-4o ', 'gpt-4o'],
+    ['a typed name not in any listing is saved as typed', 'my-own-deployment', 'my-own-deployment'],
+    ['an empty model saves empty', '', ''],
+  ])('%s', (_what, model, expected) => {
     const form = populateForm({});
-    form.groups.vision = { ...form.groups.vision, ...typed };
-    expect(collectForm(form).vision).toEqual({ provider: 'anthropic', ...expected });
+    form.groups.vision = { ...form.groups.vision, model };
+    expect(collectForm(form).vision).toEqual({ provider: 'anthropic', model: expected });
+  });
+
+  test('the row value carries no key; typed keys are collected apart, trimmed, and empty ones keep the stored key', () => {
+    const form = populateForm({});
+    form.groups.vision = { ...form.groups.vision, apiKey: '  sk-abc \n' };
+    form.groups['fallback-validation'] = { ...form.groups['fallback-validation'], apiKey: ' z ', model: 'glm-4.6' };
+    form.groups.curation = { ...form.groups.curation, apiKey: '   ' };
+    expect(JSON.stringify(collectForm(form))).not.toMatch(/sk-abc|apiKey|"z"/);
+    expect(collectKeys(form)).toEqual([
+      { role: 'vision', attempt: 'primary', api_key: 'sk-abc' },
+      { role: 'validation', attempt: 'fallback', api_key: 'z' },
+    ]);
   });
 
   test('prompts are saved exactly as typed, surrounding white space included', () => {
@@ -124,24 +154,39 @@ describe('collectForm', () => {
   test('keys the form does not know are not carried into the saved value', () => {
     const stored = { ...DEFAULTS, legacy: { provider: 'x' }, vision: { ...DEFAULTS.vision, extra: 'y' } };
     const value = collectForm(populateForm(stored));
-    expect(Object.keys(value)).toEqual(['vision', 'curation', 'validation', 'fallback', 'prompts']);
+    expect(Object.keys(value)).toEqual(['vision', 'curation', 'validation', 'fallback', 'prompts', 'relay']);
     expect(value.vision).toEqual(DEFAULTS.vision);
   });
 
   test('a row with malformed parts is saved whole, every leaf a string', () => {
     const value = collectForm(populateForm({ vision: 5, fallback: { curation: null }, prompts: 'none', curation: { provider: 'openai' } }));
-    expect(value).toEqual({ ...DEFAULTS, curation: { provider: 'openai', model: '', apiKey: '' } });
-    expect(leaves(value).every((leaf) => typeof leaf === 'string')).toBe(true);
+    expect(value).toEqual({ ...DEFAULTS, curation: { provider: 'openai', model: '' } });
+    expect(leaves({ ...value, relay: '' }).every((leaf) => typeof leaf === 'string')).toBe(true);
   });
 
   test('each fallback group is saved under fallback with its role', () => {
     const form = populateForm({});
-    form.groups['fallback-validation'] = { ...form.groups['fallback-validation'], provider: 'glm', model: 'glm-4.6', apiKey: ' z ' };
+    form.groups['fallback-validation'] = { ...form.groups['fallback-validation'], provider: 'glm', model: 'glm-4.6' };
     expect(collectForm(form).fallback).toEqual({
-      vision: { provider: 'anthropic', model: '', apiKey: '' },
-      curation: { provider: 'anthropic', model: '', apiKey: '' },
-      validation: { provider: 'glm', model: 'glm-4.6', apiKey: 'z' },
+      vision: { provider: 'anthropic', model: '' },
+      curation: { provider: 'anthropic', model: '' },
+      validation: { provider: 'glm', model: 'glm-4.6' },
     });
+  });
+});
+
+describe('saveRefusal', () => {
+  test.each<[string, GroupId, { apiKey?: string; stored?: { set: boolean; lastFour: string }; model: string }, string | null]>([
+    ['a typed key without a model is refused, naming the group', 'curation', { apiKey: 'sk-1', model: ' ' }, 'Curation Agent'],
+    ['a stored key without a model is refused too', 'fallback-vision', { stored: { set: true, lastFour: '1234' }, model: '' }, 'Vision Fallback'],
+    ['a key with a typed model saves', 'fallback-vision', { apiKey: 'k', model: 'typed-model' }, null],
+    ['no key and no model saves (the group is unused)', 'fallback-curation', { model: '' }, null],
+  ])('%s', (_what, group, controls, named) => {
+    const form = populateForm({});
+    form.groups[group] = { ...form.groups[group], ...controls };
+    const refusal = saveRefusal(form);
+    if (named === null) expect(refusal).toBeNull();
+    else expect(refusal).toContain(named);
   });
 });
 
@@ -150,7 +195,7 @@ describe('populateModelSelect', () => {
     ['the remembered model stays selected', ['a', 'b', 'c'], 'b', { modelOptions: ['a', 'b', 'c'], model: 'b' }],
     ['a remembered model not listed leaves the first selected', ['a', 'b'], 'gone', { modelOptions: ['a', 'b'], model: 'a' }],
     ['nothing remembered ("Selecione...") selects the first', ['a', 'b'], '', { modelOptions: ['a', 'b'], model: 'a' }],
-    ['an empty listing leaves an empty list', [], 'b', { modelOptions: [], model: '' }],
+    ['an empty listing offers nothing and keeps the name to be typed', [], 'b', { modelOptions: [], model: 'b' }],
   ])('%s', (_what, ids, remembered, expected) => {
     expect(populateModelSelect(ids, remembered)).toEqual(expected);
   });

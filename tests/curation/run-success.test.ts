@@ -1,4 +1,4 @@
-import { promises as fs } from 'node:fs';
+import { promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, test } from 'vitest';
 import { PRIMARY_CATEGORIES } from '../../src/contract/categories.js';
@@ -12,6 +12,29 @@ const fixture = useCurationRun({ scripted: true });
 const shipped = (name: string) => fs.readFile(path.join(PROJECT_ROOT, 'ai', name), 'utf8');
 
 describe('a full run with validation', () => {
+  test('sends the prompts the run loaded, whatever happens to the prompt files meanwhile', async () => {
+    await fixture.harness.writeSettings(ALL_ROLES);
+    const aiDir = fixture.harness.backend.dirs.userAiDir;
+    const write = (name: string, text: string) => writeFileSync(path.join(aiDir, name), text);
+    write('agent1_vision_prompt.md', 'LOADED VISION');
+    write('agent2_curation_prompt.md', 'LOADED CURATION');
+    write('agent3_validation_prompt.md', 'LOADED VALIDATION');
+    scriptAgents(fixture.stub, {
+      vision: () => {
+        // Another load (the workspace's status request, say) rewrites the files while this run is at work.
+        write('agent2_curation_prompt.md', 'CHANGED CURATION');
+        write('agent3_validation_prompt.md', 'CHANGED VALIDATION');
+        return { body: answerIn('openai', VISION_REPORT) };
+      },
+    });
+    const { answer } = await fixture.harness.curate(fixture.harness.request());
+    expect(answer.success).toBe(true);
+    const [vision, curation, validation] = fixture.stub.requests;
+    expect(vision!.body.messages[0].content).toBe('LOADED VISION');
+    expect(curation!.body.messages[0].content).toMatch(/^LOADED CURATION/);
+    expect(validation!.body.system).toBe('LOADED VALIDATION');
+  });
+
   test('answers the post-processed result, reports both stages in order and cleans the registry', async () => {
     await fixture.harness.writeSettings(ALL_ROLES);
     const { answer, events } = await fixture.harness.curate(fixture.harness.request());

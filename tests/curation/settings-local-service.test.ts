@@ -1,5 +1,7 @@
 // The AI settings loader against the embedded local hosted service: the real
-// schema, policies, sign-in and token renewal.
+// schema, policies, sign-in and token renewal. The keys written here with the
+// row are moved into ai_keys and the row kept in direct mode, as for a studio
+// that had its keys in the row before.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -32,6 +34,15 @@ async function writeCentral(value: unknown) {
     body: { key: 'ai_settings', value },
   });
   expect(reply.status).toBe(201);
+}
+
+/** Keys written with the row moved into ai_keys; a test of an empty setup removes them. */
+async function clearKeys() {
+  const reply = await call(service, '/rest/v1/ai_keys?role=in.(vision,curation,validation)', {
+    method: 'DELETE',
+    headers: { ...velmora, Authorization: `Bearer ${adminToken}` },
+  });
+  expect(reply.status).toBeLessThan(300);
 }
 
 async function deleteCentral() {
@@ -107,6 +118,7 @@ describe('with the central row', () => {
 
   test('an empty central value gives the defaults, empty prompt files and prompt.md for curation', async () => {
     await writeCentral({});
+    await clearKeys();
     await signIn(fixture.harness);
     const answer = await getAiSettings();
     expect(answer.configured).toEqual({ vision: false, curation: false, validation: false });
@@ -118,6 +130,7 @@ describe('with the central row', () => {
 
   test('an empty table gives the defaults, not the local file', async () => {
     await deleteCentral();
+    await clearKeys();
     try {
       await signIn(fixture.harness);
       const answer = await getAiSettings();

@@ -1,13 +1,13 @@
 // The admin console in Chromium, served by the embedded local service of a
-// running app, listing models from the loopback provider stand-in; and the
-// desktop's next curation run using what the console saved.
+// running app, listing models through the key relay from the loopback
+// provider stand-in; and a producer's next curation run in relay mode, with
+// the keys the console saved and never seen by the producer.
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MESSAGES } from '../../src/admin-web/model-loading.js';
 import { DEFAULTS } from '../../src/admin-web/settings-form.js';
 import { STUB_HOSTS, startProviderStub, type ProviderStub, type StubHost } from '../../src/testing/provider-stub.js';
-import { startCorsFront, type CorsFront } from '../admin-web/support/cors-front.js';
 import { addAccounts, call, USER } from '../local-service/support.js';
 import { expectCurateLabel, openCurateView, queueRun, type CurateEnv } from './curate-fixture.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, removeDataDir, startApp, type RunningApp } from './support/app.js';
@@ -33,7 +33,6 @@ const ENV_NAMES: Record<StubHost, string> = {
 };
 
 let stub: ProviderStub;
-let front: CorsFront;
 let app: RunningApp;
 let browser: Browser;
 let folder: ClipFolder;
@@ -43,13 +42,11 @@ let anonKey: string;
 
 beforeAll(async () => {
   stub = await startProviderStub();
-  // Qwen stands for a provider whose API does not serve browser pages.
-  front = await startCorsFront(stub, { refuse: ['qwen'] });
   const dataDir = freshDataDir();
   await addAccounts(path.join(dataDir, 'local-service'), [USER, { ...DEPUTY, admin: true }]);
   app = await startApp({
     dataDir,
-    env: Object.fromEntries(STUB_HOSTS.map((host) => [ENV_NAMES[host], front.baseUrls[host]])),
+    env: Object.fromEntries(STUB_HOSTS.map((host) => [ENV_NAMES[host], stub.baseUrls[host]])),
   });
   adminUrl = /^Admin console: (\S+)$/m.exec(app.output())?.[1] ?? '';
   serviceUrl = new URL(adminUrl).origin;
@@ -62,7 +59,6 @@ afterAll(() =>
   closeAll(
     () => browser?.close(),
     () => app?.stop(),
-    () => front?.close(),
     () => stub?.close(),
     () => folder?.remove(),
     () => app && removeDataDir(app.dataDir),
@@ -100,18 +96,28 @@ async function token(account: { email: string; password: string }): Promise<stri
 
 const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
 
-async function storedValue(): Promise<unknown> {
+async function storedValue(account = DEPUTY): Promise<unknown> {
   const reply = await call({ url: serviceUrl, anonKey }, '/rest/v1/app_config?key=eq.ai_settings&select=value', {
-    headers: { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}` },
+    headers: { ...velmora, Authorization: `Bearer ${await token(account)}` },
   });
   return reply.body[0]?.value;
 }
 
+async function storedKeys(account = DEPUTY): Promise<unknown> {
+  const reply = await call({ url: serviceUrl, anonKey }, '/rest/v1/ai_keys?select=role,attempt,api_key&order=role,attempt', {
+    headers: { ...velmora, Authorization: `Bearer ${await token(account)}` },
+  });
+  return reply.body;
+}
+
+/** The model combo box: the names it offers and the name in it. */
 async function modelOptions(page: Page, group: string): Promise<{ options: string[]; selected: string }> {
-  const select = page.getByTestId(`${group}-model`);
   return {
-    options: await select.locator('option').allTextContents(),
-    selected: await select.inputValue(),
+    options: await page
+      .getByTestId(`${group}-models`)
+      .locator('option')
+      .evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value)),
+    selected: await page.getByTestId(`${group}-model`).inputValue(),
   };
 }
 
@@ -170,8 +176,8 @@ describe('an administrator', () => {
         ...(await modelOptions(page, group)),
       };
     }
-    const anthropic = (model: string) => ({ provider: 'anthropic', key: '', options: ['Selecione...', model], selected: model });
-    const fallback = { provider: 'anthropic', key: '', options: ['Selecione...'], selected: '' };
+    const anthropic = (model: string) => ({ provider: 'anthropic', key: '', options: [model], selected: model });
+    const fallback = { provider: 'anthropic', key: '', options: [], selected: '' };
     expect(shown).toEqual({
       vision: anthropic('claude-haiku-4-5-20251001'),
       curation: anthropic('claude-sonnet-4-6'),
@@ -181,6 +187,9 @@ describe('an administrator', () => {
       'fallback-validation': fallback,
     });
     for (const role of ['vision', 'curation', 'validation']) expect(await page.getByTestId(`prompt-${role}`).inputValue()).toBe('');
+    expect(await text(page, 'vision-key-status')).toBe('Nenhuma chave salva');
+    expect(await page.getByTestId('relay').isChecked()).toBe(true);
+    expect(await page.getByTestId('relay-warning').count()).toBe(0);
     // One panel at a time.
     expect(await page.getByTestId('vision-provider').isVisible()).toBe(true);
     expect(await page.getByTestId('curation-provider').isVisible()).toBe(false);
@@ -205,10 +214,13 @@ describe('an administrator', () => {
       selected: 'gpt-4-vision-preview',
     });
     expect(await page.getByTestId('vision-error').count()).toBe(0);
+    // The relay lists with the key the page stored first, at the provider's own address.
     expect(listingRequests()[0]).toMatchObject({ host: 'openai', path: '/v1/models', headers: { authorization: 'Bearer sk-vision-key' } });
+    expect(await page.getByTestId('vision-key').inputValue()).toBe('');
+    expect(await text(page, 'vision-key-status')).toBe('Chave salva: termina em -key');
 
     // A chosen model stays chosen when the list is loaded again.
-    await page.getByTestId('vision-model').selectOption('gpt-4o');
+    await page.getByTestId('vision-model').fill('gpt-4o');
     stub.enqueue('openai', openaiModels);
     await page.getByTestId('vision-load').click();
     await expect.poll(() => listingRequests().length).toBe(2);
@@ -241,14 +253,15 @@ describe('an administrator', () => {
     await expect.poll(() => text(page, 'curation-error').catch(() => '')).toBe('deepseek API 401: Authentication Fails (invalid key)');
     expect(await text(page, 'curation-load')).toBe('Carregar Modelos');
     expect(await page.getByTestId('curation-load').isDisabled()).toBe(false);
-    expect(await modelOptions(page, 'curation')).toEqual({ options: ['Selecione...', 'claude-sonnet-4-6'], selected: 'claude-sonnet-4-6' });
+    expect(await modelOptions(page, 'curation')).toEqual({ options: ['claude-sonnet-4-6'], selected: 'claude-sonnet-4-6' });
 
     stub.respond(() => ({ hang: true }));
     await page.getByTestId('curation-provider').selectOption('kimi');
     stub.enqueue('kimi', models('kimi-k2'));
     await page.getByTestId('curation-load').click();
     await expect.poll(() => text(page, 'curation-error').catch(() => '')).toBe(MESSAGES.noModels);
-    expect(await modelOptions(page, 'curation')).toEqual({ options: [], selected: '' });
+    // Nothing listed: nothing offered, and the name stays to be typed.
+    expect(await modelOptions(page, 'curation')).toEqual({ options: [], selected: 'claude-sonnet-4-6' });
   });
 
   test('listing answers with markup show as text, never as markup', async () => {
@@ -275,19 +288,34 @@ describe('an administrator', () => {
     expect(await page.evaluate(() => (window as { pwned?: number }).pwned)).toBeUndefined();
   });
 
-  test('a provider whose API refuses browser pages fails in the group', async () => {
+  test('a provider whose API refuses browser pages lists all the same: the page never calls a provider', async () => {
     await page.getByTestId('tab-validation').click();
     await page.getByTestId('validation-provider').selectOption('qwen');
     await page.getByTestId('validation-key').fill('sk-qwen');
+    stub.enqueue('qwen', models('qwen-max', 'qwen-vl-plus'));
     await page.getByTestId('validation-load').click();
-    await expect.poll(() => text(page, 'validation-error').catch(() => '')).toBe('Failed to fetch');
-    expect(front.preflights).toContain('qwen');
-    expect(stub.requests).toEqual([]);
-    expect(await text(page, 'validation-load')).toBe('Carregar Modelos');
+    await expect.poll(() => modelOptions(page, 'validation')).toEqual({ options: ['qwen-max', 'qwen-vl-plus'], selected: 'qwen-max' });
+    expect(listingRequests()[0]).toMatchObject({ host: 'qwen', path: '/compatible-mode/v1/models' });
+    // No origin: the request came from the relay, not from the page.
+    expect(listingRequests()[0]!.headers.origin).toBeUndefined();
   });
 
-  test('saves the whole form; the next curation run of the desktop uses it', async () => {
-    // Vision: openai, gpt-4o from the listing above. Curation and validation get theirs here.
+  test('saves keys apart from the row and turns relay mode on; a producer curates with keys it never sees', async () => {
+    // A studio that ran in direct mode until now.
+    const deputyHeaders = { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}`, Prefer: 'resolution=merge-duplicates' };
+    const direct = await call({ url: serviceUrl, anonKey }, '/rest/v1/app_config?on_conflict=key', {
+      headers: deputyHeaders,
+      body: { key: 'ai_settings', value: { ...((await storedValue()) as object), relay: false } },
+    });
+    expect(direct.status).toBe(201);
+    await page.reload();
+    await page.getByTestId('admin-section').waitFor();
+    expect(await page.getByTestId('relay').isChecked()).toBe(false);
+    expect(await text(page, 'relay-warning')).toBe('Sem o modo relay, todo produtor conectado pode ler as chaves de API.');
+
+    // Vision: openai with the key stored by the listing above; the model typed by name.
+    expect(await text(page, 'vision-key-status')).toBe('Chave salva: termina em -key');
+    await page.getByTestId('vision-model').fill('gpt-4o');
     await page.getByTestId('tab-curation').click();
     await page.getByTestId('curation-provider').selectOption('deepseek');
     await page.getByTestId('curation-key').fill(' sk-curation-key ');
@@ -304,34 +332,58 @@ describe('an administrator', () => {
     await page.getByTestId('prompt-vision').fill('  Admin vision prompt  ');
     await page.getByTestId('prompt-curation').fill('Admin curation prompt');
 
+    // The curation fallback has a key (stored by its listing) but lost its model with the reload.
+    await page.getByTestId('relay').check();
+    expect(await page.getByTestId('relay-warning').count()).toBe(0);
+    await page.getByTestId('save').click();
+    await expect.poll(() => text(page, 'save-status')).toMatch(/^Erro ao salvar: Curation Fallback tem API Key mas nenhum modelo/);
+    await page.getByTestId('tab-fallbacks').click();
+    await page.getByTestId('fallback-curation-model').fill('gpt-4.1');
+
     const consoleLines: string[] = [];
     page.on('console', (message) => consoleLines.push(message.text()));
     await page.getByTestId('save').click();
     await expect.poll(() => text(page, 'save-status')).toBe('Configuracoes salvas com sucesso!');
     expect(await page.getByTestId('save-status').getAttribute('class')).toContain('success');
+    expect(await page.getByTestId('curation-key').inputValue()).toBe('');
+    expect(await text(page, 'curation-key-status')).toBe('Chave salva: termina em -key');
     await expect.poll(() => text(page, 'save-status'), { timeout: 6_000 }).toBe('');
 
-    const empty = { provider: 'anthropic', model: '', apiKey: '' };
-    expect(await storedValue()).toEqual({
-      vision: { provider: 'openai', model: 'gpt-4o', apiKey: 'sk-vision-key' },
-      curation: { provider: 'deepseek', model: 'deepseek-chat', apiKey: 'sk-curation-key' },
-      validation: { provider: 'kimi', model: 'moonshot-v1-8k', apiKey: 'sk-validation-key' },
-      fallback: { vision: empty, curation: { provider: 'openai', model: 'gpt-4.1', apiKey: 'sk-fallback' }, validation: empty },
+    const empty = { provider: 'anthropic', model: '' };
+    const saved = {
+      vision: { provider: 'openai', model: 'gpt-4o' },
+      curation: { provider: 'deepseek', model: 'deepseek-chat' },
+      validation: { provider: 'kimi', model: 'moonshot-v1-8k' },
+      fallback: { vision: empty, curation: { provider: 'openai', model: 'gpt-4.1' }, validation: empty },
       prompts: { vision: '  Admin vision prompt  ', curation: 'Admin curation prompt', validation: '' },
-    });
+      relay: true,
+    };
+    expect(await storedValue()).toEqual(saved);
+    expect(await storedKeys()).toEqual([
+      { role: 'curation', attempt: 'fallback', api_key: 'sk-fallback' },
+      { role: 'curation', attempt: 'primary', api_key: 'sk-curation-key' },
+      { role: 'validation', attempt: 'primary', api_key: 'sk-validation-key' },
+      { role: 'vision', attempt: 'primary', api_key: 'sk-vision-key' },
+    ]);
     expect(consoleLines.join('\n')).not.toMatch(/sk-/);
 
-    // The page opened again holds the session and shows what was saved.
+    // A producer reading the settings and the keys sees no key.
+    expect(await storedValue(USER)).toEqual(saved);
+    expect(await storedKeys(USER)).toEqual([]);
+
+    // The page opened again holds the session and shows what was saved, keys by their last four only.
     await page.reload();
     await page.getByTestId('admin-section').waitFor();
     expect(await page.getByTestId('vision-provider').inputValue()).toBe('openai');
-    expect(await modelOptions(page, 'vision')).toEqual({ options: ['Selecione...', 'gpt-4o'], selected: 'gpt-4o' });
+    expect(await modelOptions(page, 'vision')).toEqual({ options: ['gpt-4o'], selected: 'gpt-4o' });
+    expect(await page.getByTestId('vision-key').inputValue()).toBe('');
+    expect(await page.content()).not.toContain('sk-vision-key');
 
     stub.reset();
     stub.respond(() => ({ hang: true }));
     queueRun(stub);
     const env = { app, stub, browser, folder, channel: undefined } as unknown as CurateEnv;
-    const workspace = await openCurateView(env);
+    const workspace = await openCurateView(env, 'night', USER);
     try {
       await workspace.getByTestId('curate-button').click();
       await expectCurateLabel(workspace, 'Done');
@@ -343,6 +395,11 @@ describe('an administrator', () => {
       ]);
       expect(stub.requests[0]!.body.messages[0].content).toBe('  Admin vision prompt  ');
       expect(stub.requests[1]!.body.messages[0].content).toMatch(/^Admin curation prompt/);
+      // The desktop's terminal never printed a key.
+      expect(app.output()).not.toMatch(/sk-(vision|curation|validation)-key/);
+      // The app keeps one sign-in: the producer leaves it for the tests after.
+      await workspace.getByTestId('sign-out').click();
+      await workspace.getByTestId('sign-in-gate').waitFor();
     } finally {
       await workspace.context().close();
     }
@@ -385,19 +442,27 @@ describe('an administrator', () => {
     await page.reload();
     await page.getByTestId('admin-section').waitFor();
     expect(await page.getByTestId('vision-provider').inputValue()).toBe('anthropic');
-    expect(await modelOptions(page, 'vision')).toEqual({
-      options: ['Selecione...', 'claude-haiku-4-5-20251001'],
-      selected: 'claude-haiku-4-5-20251001',
-    });
+    expect(await modelOptions(page, 'vision')).toEqual({ options: ['claude-haiku-4-5-20251001'], selected: 'claude-haiku-4-5-20251001' });
     expect(await page.getByTestId('curation-provider').inputValue()).toBe('gemini');
-    expect(await modelOptions(page, 'curation')).toEqual({ options: ['Selecione...'], selected: '' });
+    expect(await modelOptions(page, 'curation')).toEqual({ options: [], selected: '' });
+    // The key written into the row went to the key table, and the row to direct mode.
+    expect(await text(page, 'curation-key-status')).toBe('Chave salva: termina em -key');
+    expect(await page.getByTestId('relay').isChecked()).toBe(false);
 
+    await page.getByTestId('save').click();
+    await expect.poll(() => text(page, 'save-status')).toMatch(/^Erro ao salvar: Curation Agent tem API Key mas nenhum modelo/);
+    await page.getByTestId('tab-curation').click();
+    await page.getByTestId('curation-model').fill('gemini-2.5-flash');
+    await page.getByTestId('tab-fallbacks').click();
+    await page.getByTestId('fallback-curation-model').fill('gpt-4.1');
     await page.getByTestId('save').click();
     await expect.poll(() => text(page, 'save-status')).toBe('Configuracoes salvas com sucesso!');
     expect(await storedValue()).toEqual({
       ...DEFAULTS,
-      curation: { provider: 'gemini', model: '', apiKey: 'g-key' },
+      curation: { provider: 'gemini', model: 'gemini-2.5-flash' },
+      fallback: { ...DEFAULTS.fallback, curation: { provider: 'anthropic', model: 'gpt-4.1' } },
       prompts: { vision: 'kept', curation: '', validation: '' },
+      relay: false,
     });
   });
 

@@ -164,9 +164,13 @@ export async function startCurateEnv(options: { validation?: boolean; clips?: st
 }
 
 /** Signs in, imports the folder's clips as Commercial, fills the batch and opens the Curate view on the first clip. */
-export async function openCurateView(env: CurateEnv, theme: 'night' | 'day' = 'night'): Promise<Page> {
+export async function openCurateView(
+  env: CurateEnv,
+  theme: 'night' | 'day' = 'night',
+  account?: { email: string; password: string },
+): Promise<Page> {
   const { page } = await openWorkspace(env.browser, env.app, { beforeLoad: async (context) => (env.channel = await watchChannel(context)) });
-  await signInAndWait(page);
+  await signInAndWait(page, account);
   const names = ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov'];
   await importThroughDialog(page, env.folder.dir, names);
   await waitForThumbnails(page, names.length);

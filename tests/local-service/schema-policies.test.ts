@@ -139,7 +139,7 @@ describe.each([
       const { rows } = await db.query(`select key, value from velmora.app_config order by key`);
       expect(rows).toEqual([{ key: 'ai_prices', value: { prices: [] } }, { key: 'ai_settings', value: { kept: true } }]);
       const policies = await db.query(`select count(*)::int as n from pg_policies where schemaname = 'velmora'`);
-      expect(policies.rows).toEqual([{ n: 3 }]);
+      expect(policies.rows).toEqual([{ n: 6 }]);
     });
   });
 
@@ -148,14 +148,21 @@ describe.each([
       `select tablename, policyname, cmd, roles::text[] as roles from pg_policies where schemaname = 'velmora' order by policyname`,
     );
     expect(policies.rows).toEqual([
+      { tablename: 'ai_usage', policyname: 'Admins and the user can read AI usage', cmd: 'SELECT', roles: ['authenticated'] },
+      { tablename: 'ai_keys', policyname: 'Admins can manage AI keys', cmd: 'ALL', roles: ['authenticated'] },
       { tablename: 'admin_emails', policyname: 'Admins can manage admin emails', cmd: 'ALL', roles: ['authenticated'] },
       { tablename: 'app_config', policyname: 'Authenticated users can read app config', cmd: 'SELECT', roles: ['authenticated'] },
       { tablename: 'app_config', policyname: 'Only admins can manage app config', cmd: 'ALL', roles: ['authenticated'] },
+      { tablename: 'ai_keys', policyname: 'Users can read AI keys in direct mode', cmd: 'SELECT', roles: ['authenticated'] },
     ]);
     const triggers = await db.query(
-      `select tgname, tgfoid::regproc::text as function from pg_trigger where tgrelid = 'velmora.app_config'::regclass and not tgisinternal`,
+      `select tgname, tgfoid::regproc::text as function from pg_trigger
+       where tgrelid = 'velmora.app_config'::regclass and not tgisinternal order by tgname`,
     );
-    expect(triggers.rows).toEqual([{ tgname: 'set_app_config_updated_at', function: 'velmora.set_updated_at' }]);
+    expect(triggers.rows).toEqual([
+      { tgname: 'move_ai_keys', function: 'velmora.move_ai_keys' },
+      { tgname: 'set_app_config_updated_at', function: 'velmora.set_updated_at' },
+    ]);
   });
 
   describe('anonymous caller', () => {
@@ -212,6 +219,73 @@ describe.each([
     test('a token without an e-mail claim is no administrator', async () => {
       const noEmail: Caller = { role: 'authenticated', claims: { role: 'authenticated' } };
       await expect(run(noEmail, upsert, ['{}'])).rejects.toThrow(/row-level security/);
+    });
+  });
+
+  describe('API keys', () => {
+    const settingsWith = (value: unknown) =>
+      db.query(`update velmora.app_config set value = $1::jsonb where key = 'ai_settings'`, [JSON.stringify(value)]);
+    const storedSettings = async () =>
+      (await db.query(`select value from velmora.app_config where key = 'ai_settings'`)).rows[0]!.value;
+
+    test('keys written into the settings row move to ai_keys; the row keeps none and stays in direct mode', async () => {
+      await db.query('delete from velmora.ai_keys');
+      await settingsWith({
+        vision: { provider: 'openai', model: 'gpt-4o', apiKey: 'sk-vision-0001' },
+        fallback: { curation: { provider: 'kimi', model: '', apiKey: 'sk-fallback-0002' }, vision: { apiKey: '' } },
+      });
+      expect(await storedSettings()).toEqual({
+        vision: { provider: 'openai', model: 'gpt-4o' },
+        fallback: { curation: { provider: 'kimi', model: '' }, vision: {} },
+        relay: false,
+      });
+      const keys = await db.query(`select role, attempt, api_key from velmora.ai_keys order by role`);
+      expect(keys.rows).toEqual([
+        { role: 'curation', attempt: 'fallback', api_key: 'sk-fallback-0002' },
+        { role: 'vision', attempt: 'primary', api_key: 'sk-vision-0001' },
+      ]);
+      // The migration runs again on every start without changing anything.
+      await db.applySchema();
+      expect((await storedSettings()) as unknown).toMatchObject({ relay: false });
+      expect((await db.query(`select count(*)::int as n from velmora.ai_keys`)).rows).toEqual([{ n: 2 }]);
+    });
+
+    test('in relay mode a signed-in user sees no key, only whether each is set; an administrator also its last four', async () => {
+      await settingsWith({ relay: true });
+      await db.query(`insert into velmora.ai_keys (role, attempt, api_key) values ('vision', 'primary', 'sk-vision-0001')
+        on conflict (role, attempt) do update set api_key = excluded.api_key`);
+      expect((await run(user, `select * from velmora.ai_keys`)).rows).toEqual([]);
+      const status = `select role, attempt, has_key, last_four from velmora.ai_key_status where role = 'vision' and attempt = 'primary'`;
+      expect((await run(user, status)).rows).toEqual([{ role: 'vision', attempt: 'primary', has_key: true, last_four: null }]);
+      expect((await run(admin, status)).rows).toEqual([{ role: 'vision', attempt: 'primary', has_key: true, last_four: '0001' }]);
+      await expect(
+        run(user, `insert into velmora.ai_keys (role, attempt, api_key) values ('curation', 'primary', 'mine')`),
+      ).rejects.toThrow(/row-level security/);
+      await expect(run(anonymous, `select * from velmora.ai_key_status`)).rejects.toThrow(/permission denied/);
+    });
+
+    test('in direct mode a signed-in user reads the keys, as the desktop then must', async () => {
+      await settingsWith({ relay: false });
+      const { rows } = await run(user, `select api_key from velmora.ai_keys where role = 'vision' and attempt = 'primary'`);
+      expect(rows).toEqual([{ api_key: 'sk-vision-0001' }]);
+      await settingsWith({ relay: true });
+    });
+
+    test("the relay's functions are the service role's alone, and usage rows are the user's own", async () => {
+      await expect(
+        run(user, `select velmora.begin_relay_request($1, 'vision', 'primary')`, [user.claims.sub]),
+      ).rejects.toThrow(/permission denied/);
+      await expect(run(user, `select velmora.finish_relay_request(1, 'openai', 'm', 200, 1, 1)`)).rejects.toThrow(/permission denied/);
+      const users = await db.query(
+        `insert into auth.users (id, email, encrypted_password) values ($1, $2, 'x'), ($3, $4, 'x')
+         on conflict (id) do nothing`,
+        [user.claims.sub, USER_EMAIL, admin.claims.sub, ADMIN_EMAIL],
+      );
+      expect(users).toBeDefined();
+      await db.query(`insert into velmora.ai_usage (user_id, role, attempt, provider, model, status) values
+        ($1, 'vision', 'primary', 'openai', 'm', 200), ($2, 'curation', 'primary', 'openai', 'm', 200)`, [user.claims.sub, admin.claims.sub]);
+      expect((await run(user, `select role from velmora.ai_usage`)).rows).toEqual([{ role: 'vision' }]);
+      expect((await run(admin, `select role from velmora.ai_usage order by role`)).rows).toEqual([{ role: 'curation' }, { role: 'vision' }]);
     });
   });
 

@@ -75,7 +75,7 @@ describe('settings row through the REST interface with the schema headers', () =
     expect(read.error).toBeNull();
     expect(read.data).toHaveLength(1);
 
-    const value = { vision: { provider: 'openai', model: 'gpt-x', apiKey: 'k' }, prompts: { vision: ' p ' } };
+    const value = { vision: { provider: 'openai', model: 'gpt-x' }, prompts: { vision: ' p ' }, relay: true };
     const saved = await velmora.from('app_config').upsert({ key: 'ai_settings', value }, { onConflict: 'key' }).select();
     expect(saved.error).toBeNull();
     expect(saved.data?.[0]?.value).toEqual(value);

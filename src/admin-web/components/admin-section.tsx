@@ -1,11 +1,20 @@
 // The signed-in administrator's view: the AI settings form in five sub-tabs,
 // saved whole in one write.
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
-import { AGENT_LABELS } from '../../contract/operations.js';
 import type { AdminLog } from '../admin-check.js';
 import { bindLoadModels, type FetchModels } from '../model-loading.js';
-import { saveConfigToSupabase, type ServiceConnection } from '../service-api.js';
-import { collectForm, GROUPS, type FormState, type GroupId, type RoleGroupState } from '../settings-form.js';
+import { loadKeyStatus, saveConfigToSupabase, saveKeys, type ServiceConnection } from '../service-api.js';
+import {
+  collectForm,
+  collectKeys,
+  GROUP_TITLES,
+  GROUPS,
+  NO_KEY,
+  saveRefusal,
+  type FormState,
+  type GroupId,
+  type RoleGroupState,
+} from '../settings-form.js';
 import { PriceTable } from './price-table.js';
 import { PromptsPanel } from './prompts-panel.js';
 import { RoleGroup } from './role-group.js';
@@ -18,13 +27,6 @@ const TABS = [
   { id: 'prompts', label: 'Prompts' },
 ] as const;
 type TabId = (typeof TABS)[number]['id'];
-
-const GROUP_TITLES: Record<GroupId, string> = {
-  ...AGENT_LABELS,
-  'fallback-vision': 'Vision Fallback',
-  'fallback-curation': 'Curation Fallback',
-  'fallback-validation': 'Validation Fallback',
-};
 
 const SAVED_STATUS_MS = 3000;
 
@@ -83,9 +85,20 @@ export function AdminSection({ email, initialForm, service, fetchModels, log, on
   async function save(event: FormEvent) {
     event.preventDefault();
     clearTimeout(clearTimer.current);
+    const refusal = saveRefusal(formRef.current);
+    if (refusal) return setStatus({ look: 'error', text: `Erro ao salvar: ${refusal}` });
     setStatus({ look: 'neutral', text: 'Salvando...' });
     try {
+      // The keys first: a row switched to relay mode must find them in place.
+      await saveKeys(service, collectKeys(formRef.current));
       await saveConfigToSupabase(service, collectForm(formRef.current));
+      const stored = await loadKeyStatus(service);
+      change((current) => ({
+        ...current,
+        groups: Object.fromEntries(
+          GROUPS.map((id) => [id, { ...current.groups[id], apiKey: '', stored: stored[id] ?? NO_KEY }]),
+        ) as FormState['groups'],
+      }));
       setStatus({ look: 'success', text: 'Configuracoes salvas com sucesso!' });
       clearTimer.current = setTimeout(() => setStatus({ look: 'neutral', text: '' }), SAVED_STATUS_MS);
     } catch (error) {
@@ -143,6 +156,22 @@ export function AdminSection({ email, initialForm, service, fetchModels, log, on
               prompts={form.prompts}
               onChange={(role, text) => change((current) => ({ ...current, prompts: { ...current.prompts, [role]: text } }))}
             />
+          </div>
+          <div className="relay-row">
+            <label className="relay-switch">
+              <input
+                type="checkbox"
+                checked={form.relay}
+                onChange={(e) => change((current) => ({ ...current, relay: e.target.checked }))}
+                data-testid="relay"
+              />
+              <span>Modo relay: as chaves ficam no servidor e os pedidos passam por ele</span>
+            </label>
+            {!form.relay && (
+              <p className="warning-line" role="alert" data-testid="relay-warning">
+                Sem o modo relay, todo produtor conectado pode ler as chaves de API.
+              </p>
+            )}
           </div>
           <div className="save-row">
             <button type="submit" className="primary" data-testid="save">

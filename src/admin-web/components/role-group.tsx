@@ -1,5 +1,6 @@
 // One provider / API key / model group. Model names come from the provider and
-// are rendered as text only.
+// are rendered as text only; the model is a combo box, so a name can be typed
+// when the listing fails or lacks it. A stored key shows only its last four.
 import { PROVIDERS, type GroupId, type RoleGroupState } from '../settings-form.js';
 
 export interface RoleGroupProps {
@@ -38,22 +39,35 @@ export function RoleGroup({ group, title, controls, onChange, onLoadModels }: Ro
         type="password"
         autoComplete="off"
         spellCheck={false}
-        placeholder="Cole a chave aqui e clique em Carregar Modelos"
+        placeholder={
+          controls.stored.set ? 'Deixe vazio para manter a chave salva' : 'Cole a chave aqui e clique em Carregar Modelos'
+        }
         value={controls.apiKey}
         onChange={(e) => onChange({ apiKey: e.target.value })}
         data-testid={`${group}-key`}
       />
+      <p className="key-status" data-testid={`${group}-key-status`}>
+        {controls.stored.set ? `Chave salva: termina em ${controls.stored.lastFour}` : 'Nenhuma chave salva'}
+      </p>
       <label className="field-label" htmlFor={id('model')}>
         Modelo
       </label>
       <div className="model-row">
-        <select id={id('model')} value={controls.model} onChange={(e) => onChange({ model: e.target.value })} data-testid={`${group}-model`}>
+        <input
+          id={id('model')}
+          list={id('models')}
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="Selecione ou digite o modelo..."
+          value={controls.model}
+          onChange={(e) => onChange({ model: e.target.value })}
+          data-testid={`${group}-model`}
+        />
+        <datalist id={id('models')} data-testid={`${group}-models`}>
           {controls.modelOptions.map((model) => (
-            <option key={model} value={model}>
-              {model === '' ? 'Selecione...' : model}
-            </option>
+            <option key={model} value={model} />
           ))}
-        </select>
+        </datalist>
         <button type="button" disabled={controls.loading} onClick={onLoadModels} data-testid={`${group}-load`}>
           {controls.loading ? 'Carregando...' : 'Carregar Modelos'}
         </button>

@@ -32,8 +32,8 @@ export async function signIn(page: Page, email = ADMIN_EMAIL, password = ADMIN_P
   await page.getByTestId('gate-submit').click();
 }
 
-export async function signInAndWait(page: Page): Promise<void> {
-  await signIn(page);
+export async function signInAndWait(page: Page, account?: { email: string; password: string }): Promise<void> {
+  await signIn(page, account?.email, account?.password);
   await page.getByTestId('sign-in-gate').waitFor({ state: 'detached', timeout: 20_000 });
 }
 
