@@ -80,6 +80,7 @@ describe('a session of the largest batch', () => {
     await page.getByTestId('missing-files-dialog').getByRole('button', { name: 'OK' }).click();
     await page.getByTestId('missing-files-dialog').waitFor({ state: 'detached', timeout: 60_000 });
     expect(await page.getByTestId('clip-header-name').textContent()).toBe('Tram_00002.MP4');
-    expect(await page.getByTestId('queue-row').count()).toBe(CLIPS);
+    // The list draws only the cards in view; its header counts the whole batch.
+    expect(await page.getByTestId('reviewed-count').textContent()).toMatch(new RegExp(` of ${CLIPS}$`));
   }, 180_000);
 });
