@@ -105,7 +105,8 @@ export type RunShape = 'one-decode' | 'seeks';
  */
 export function chooseShape(timing: ClipTiming, times: readonly string[]): RunShape {
   const OPENING_COST = 3;
-  const targets = times.map((time) => toTimeBase(timing.startMicros + timeMicros(time), timing.timeBase));
+  // A point's display and AI frames come from one seek.
+  const targets = [...new Set(times)].map((time) => toTimeBase(timing.startMicros + timeMicros(time), timing.timeBase));
   const latest = targets.reduce((a, b) => (a > b ? a : b), 0n);
   const oneDecode = timing.packets.filter((packet) => packet.pts <= latest).length;
   let seeks = 0;
@@ -128,6 +129,20 @@ export interface RunOutput {
   path: string;
 }
 
+/** The last frame of the clip, read from near its end, standing in for points that lie past it. */
+export interface LastFrameInput {
+  /** Options of the input, from its seek to its file. */
+  input: string[];
+  /** Each output's options after its mapping, ending with its file. */
+  outputs: string[][];
+}
+
+/** True when no picture of the clip starts at or after `time`: a grab there writes nothing. */
+export function liesPastLastPicture(timing: ClipTiming, time: string): boolean {
+  const last = timing.packets.reduce((latest, packet) => (packet.pts > latest ? packet.pts : latest), timing.packets[0]?.pts ?? 0n);
+  return toTimeBase(timing.startMicros + timeMicros(time), timing.timeBase) > last;
+}
+
 /** Encoder settings of each kind, as the separate grabs use them. */
 function encoding(kind: RunOutput['kind'], aiFilter: string, trim: string | null): string[] {
   const filters = [trim, kind === 'ai' ? aiFilter : null].filter((filter): filter is string => filter !== null);
@@ -138,19 +153,41 @@ function encoding(kind: RunOutput['kind'], aiFilter: string, trim: string | null
 /** The arguments of the one run (after the common leading options). */
 export function frameRunArgs(
   shape: RunShape,
-  run: { source: string; times: readonly string[]; outputs: readonly RunOutput[]; timing: ClipTiming; aiFilter: string; decoder: string[] },
+  run: {
+    source: string;
+    times: readonly string[];
+    outputs: readonly RunOutput[];
+    timing: ClipTiming;
+    aiFilter: string;
+    decoder: string[];
+    lastFrame?: LastFrameInput;
+  },
 ): string[] {
+  const inputs: string[] = [];
+  const outputs: string[] = [];
+  let inputCount = 0;
   if (shape === 'seeks') {
     // Each output goes through its own filter graph, so scaling is set up exactly as in a lone grab.
-    const inputs = run.times.flatMap((time) => [...run.decoder, '-ss', time, '-i', run.source]);
-    const outputs = run.outputs.flatMap((output) => [
-      '-map', `${output.point}:v:0`, '-frames:v', '1', ...encoding(output.kind, run.aiFilter, null), output.path,
-    ]);
-    return [...inputs, ...outputs];
+    const inputOfPoint = new Map<number, number>();
+    for (const output of run.outputs) {
+      if (!inputOfPoint.has(output.point)) {
+        inputOfPoint.set(output.point, inputCount++);
+        inputs.push(...run.decoder, '-ss', run.times[output.point]!, '-i', run.source);
+      }
+      outputs.push('-map', `${inputOfPoint.get(output.point)}:v:0`, '-frames:v', '1', ...encoding(output.kind, run.aiFilter, null), output.path);
+    }
+  } else {
+    inputs.push(...run.decoder, '-i', run.source);
+    inputCount = 1;
+    for (const output of run.outputs) {
+      // The second trim ends the output's graph after its one picture, so the rest of the clip skips its scaler.
+      const trim = `trim=start_pts=${trimPoint(run.timing, run.times[output.point]!)},trim=end_frame=1,setpts=PTS-STARTPTS`;
+      outputs.push('-map', '0:v:0', '-frames:v', '1', ...encoding(output.kind, run.aiFilter, trim), output.path);
+    }
   }
-  const outputs = run.outputs.flatMap((output) => {
-    const trim = `trim=start_pts=${trimPoint(run.timing, run.times[output.point]!)},setpts=PTS-STARTPTS`;
-    return ['-map', '0:v:0', '-frames:v', '1', ...encoding(output.kind, run.aiFilter, trim), output.path];
-  });
-  return [...run.decoder, '-i', run.source, ...outputs];
+  if (run.lastFrame && run.lastFrame.outputs.length > 0) {
+    inputs.push(...run.decoder, ...run.lastFrame.input);
+    for (const output of run.lastFrame.outputs) outputs.push('-map', `${inputCount}:v:0`, ...output);
+  }
+  return [...inputs, ...outputs];
 }

@@ -10,7 +10,7 @@ import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
 import { messageOf } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
-import { chooseShape, frameRunArgs, probeTiming, type ClipTiming, type RunOutput } from './frame-run.js';
+import { chooseShape, frameRunArgs, liesPastLastPicture, probeTiming, type ClipTiming, type RunOutput, type RunShape } from './frame-run.js';
 import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
 
 const log = logger('extractFrames');
@@ -152,32 +152,71 @@ async function isWholeJpeg(file: string): Promise<boolean> {
   }
 }
 
+export interface OneRunPlan {
+  shape: RunShape;
+  /** ffmpeg's arguments after the common leading options. */
+  args: string[];
+  /** Outputs at their own point, and outputs past the last picture that take the last frame. */
+  seeking: RunOutput[];
+  fromEnd: RunOutput[];
+}
+
+/**
+ * The one run of a clip. Points past the clip's last picture near its end
+ * take the last frame, as the separate grabs would after writing nothing;
+ * points past it farther from the end are left to those grabs. `shape` forces
+ * one of the two shapes (the benchmark's shell runs both).
+ */
+export function planOneRun(
+  timing: ClipTiming,
+  run: { source: string; times: readonly string[]; duration: number; outputs: readonly RunOutput[]; decoder: string[]; shape?: RunShape },
+): OneRunPlan {
+  const pastEnd = (output: RunOutput) => liesPastLastPicture(timing, run.times[output.point]!);
+  const seeking = run.outputs.filter((output) => !pastEnd(output));
+  const fromEnd = run.outputs.filter(
+    (output) => pastEnd(output) && isPastLastFrame(Number(run.times[output.point]), run.duration, timing.fps),
+  );
+  const lastFrame = fromEnd.map((output) => lastFrameArgs(output.kind, timing.fps, run.source, output.path));
+  const shape = run.shape ?? chooseShape(timing, seeking.map((output) => run.times[output.point]!));
+  const args = frameRunArgs(shape, {
+    ...run,
+    outputs: seeking,
+    timing,
+    aiFilter: AI_FRAME_FILTER,
+    // Each last-frame grab's input (seek from the end, the file) is the same; their outputs differ.
+    lastFrame: lastFrame.length > 0 ? { input: lastFrame[0]!.slice(0, 4), outputs: lastFrame.map((args) => args.slice(4)) } : undefined,
+  });
+  return { shape, args, seeking, fromEnd };
+}
+
 /**
  * The one run that writes every frame it can; answers the outputs it wrote.
  * Nothing is tried where the probe cannot say how to match the separate grabs.
  */
 async function runOnce(
   ffmpeg: string,
-  run: { source: string; times: string[]; outputs: RunOutput[]; timing: ClipTiming | null; threads?: DecoderThreads },
+  run: { source: string; times: string[]; duration: number; outputs: RunOutput[]; timing: ClipTiming | null; threads?: DecoderThreads },
 ): Promise<Set<RunOutput>> {
   const written = new Set<RunOutput>();
   const { timing } = run;
   // With two video streams ffmpeg's own choice of stream may differ from the first one.
   if (!timing || timing.videoStreams !== 1 || timing.packets.length === 0) return written;
-  await Promise.all(run.outputs.map((output) => fs.rm(output.path, { force: true })));
   const count = run.threads?.() ?? 0;
-  const decoder = count > 0 ? ['-threads', String(count)] : [];
-  const shape = chooseShape(timing, run.times);
-  const args = frameRunArgs(shape, { ...run, timing, aiFilter: AI_FRAME_FILTER, decoder });
-  const result = await runTool(ffmpeg, ['-y', '-v', 'error', ...args]);
-  if (result.code !== 0) log.warn(`one run (${shape}) failed: ${toolFailure(result)} — grabbing the missing frames one by one`);
-  for (const output of run.outputs) {
-    if (await isWholeJpeg(output.path)) {
-      await fs.chmod(output.path, PRIVATE_FILE_MODE);
-      written.add(output);
+  const plan = planOneRun(timing, { ...run, decoder: count > 0 ? ['-threads', String(count)] : [] });
+  if (plan.seeking.length + plan.fromEnd.length === 0) return written;
+  await Promise.all(run.outputs.map((output) => fs.rm(output.path, { force: true })));
+  const result = await runTool(ffmpeg, ['-y', '-v', 'error', ...plan.args]);
+  if (result.code !== 0) log.warn(`one run (${plan.shape}) failed: ${toolFailure(result)} — grabbing the missing frames one by one`);
+  for (const output of [...plan.seeking, ...plan.fromEnd]) {
+    if (!(await isWholeJpeg(output.path))) continue;
+    await fs.chmod(output.path, PRIVATE_FILE_MODE);
+    written.add(output);
+    if (plan.fromEnd.includes(output)) {
+      const label = FRAMES[output.point]!.fileLabel;
+      log.info(`${label}%${output.kind === 'ai' ? ' AI frame' : ''} lies past the last frame — last frame used`);
     }
   }
-  log.info(`one run (${shape}) wrote ${written.size} of ${run.outputs.length} frames`);
+  log.info(`one run (${plan.shape}) wrote ${written.size} of ${run.outputs.length} frames`);
   return written;
 }
 
@@ -202,7 +241,7 @@ export async function extractFrames(
     { kind: 'display' as const, point: index, path: path.join(clipDir, `frame_${point.fileLabel}.jpg`) },
     { kind: 'ai' as const, point: index, path: path.join(aiDir, `frame_${point.fileLabel}_ai.jpg`) },
   ]);
-  const written = await runOnce(ffmpeg, { source, times, outputs, timing: await probe(), threads: options.decoderThreads });
+  const written = await runOnce(ffmpeg, { source, times, duration, outputs, timing: await probe(), threads: options.decoderThreads });
 
   const frames = emptyFrameSet();
   const aiFrames = emptyFrameSet();

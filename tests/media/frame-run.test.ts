@@ -61,7 +61,7 @@ describe('one run writes what the separate grabs write', () => {
     const answer = await extractFrames(tools, framesDir, { clipId: slug, sourcePath: source, duration: spec.seconds }).finally(
       captured.stop,
     );
-    expect(captured.lines.find((line) => line.includes('one run'))).toMatch(new RegExp(`one run \\(${shape}\\) wrote 1[02] of 12 frames`));
+    expect(captured.lines.find((line) => line.includes('one run'))).toMatch(new RegExp(`one run \\(${shape}\\) wrote 12 of 12 frames`));
     const ours = framesOf(answer);
     const reference = separateGrabs(source, spec.seconds, slug);
     FRAMES.forEach((point, i) => {
