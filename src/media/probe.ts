@@ -2,7 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { NO_RESOLUTION } from '../contract/curation.js';
-import { runTool, toolFailure } from './run-tool.js';
+import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
 
 export interface ProbeResult {
   duration: number;
@@ -102,6 +102,7 @@ export const MAX_PROBES_AT_ONCE = 8;
 /**
  * Probes the files several at once, each with its own ffprobe run (so each
  * report is read apart from the others); one result per path, in order.
+ * Rejects when the helper process dies meanwhile.
  */
 export async function probeFiles(
   ffprobe: string,
@@ -113,7 +114,11 @@ export async function probeFiles(
   const worker = async () => {
     while (next < filePaths.length) {
       const index = next++;
-      results[index] = await probeFile(ffprobe, filePaths[index]!).catch((error: Error) => error);
+      results[index] = await probeFile(ffprobe, filePaths[index]!).catch((error: Error) => {
+        // A helper that died says nothing about the file: the whole read fails rather than import it blank.
+        if (error instanceof ToolHostStopped) throw error;
+        return error;
+      });
     }
   };
   await Promise.all(Array.from({ length: Math.max(1, Math.min(atOnce, filePaths.length)) }, worker));
