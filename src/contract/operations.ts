@@ -23,6 +23,20 @@ export interface ClipFileInfo {
   fps: number;
 }
 
+/** An entry of a folder or a picked path that could not be examined, left out of the import. */
+export interface SkippedClipFile {
+  name: string;
+  reason: string;
+}
+
+/** What reading clips found: the records, what was left out, and what the producer should hear about. */
+export interface ReadClipsAnswer {
+  clips: ClipFileInfo[];
+  skipped: SkippedClipFile[];
+  /** One text per file that was refused or imported without a picture. */
+  warnings: string[];
+}
+
 export interface ChooseMediaAnswer {
   paths: string[];
   isFolder: boolean;
@@ -248,8 +262,8 @@ type None = Record<string, never>;
 /** Every back-end operation: its request record and its answer. */
 export interface OperationTable {
   chooseMedia: { request: None; answer: ChooseMediaAnswer | null };
-  readFolder: { request: { folderPath: string }; answer: ClipFileInfo[] };
-  readFiles: { request: { filePaths: string[] }; answer: ClipFileInfo[] };
+  readFolder: { request: { folderPath: string }; answer: ReadClipsAnswer };
+  readFiles: { request: { filePaths: string[] }; answer: ReadClipsAnswer };
   extractFrames: { request: { clipId: string; sourcePath: string; duration: number }; answer: ExtractFramesAnswer };
   renameFile: { request: { oldPath: string; newPath: string }; answer: Success | Failure };
   saveWorkbook: { request: { buffer: Uint8Array; defaultName: string }; answer: SaveFileAnswer };

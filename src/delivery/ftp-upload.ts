@@ -48,6 +48,28 @@ export interface UploadDeps {
 
 export const UPLOAD_STOPPED = 'Upload stopped.';
 
+/** Read size of an upload: 1 MB pieces keep the TLS socket fed; the stream default of 64 KB costs a third more time. */
+export const UPLOAD_READ_BYTES = 1024 * 1024;
+
+/** The file's bytes from `start` to `size`, read in UPLOAD_READ_BYTES pieces; a file that ends early fails the transfer before it ends. */
+export function fileBody(filePath: string, start: number, size: number): Readable {
+  async function* pieces() {
+    const handle = await fs.open(filePath, 'r');
+    try {
+      for (let position = start; position < size; ) {
+        const piece = Buffer.allocUnsafe(Math.min(UPLOAD_READ_BYTES, size - position));
+        const { bytesRead } = await handle.read(piece, 0, piece.length, position);
+        if (bytesRead === 0) throw new Error(`Local file "${filePath}" changed while it was being uploaded: it ends after ${position} of ${size} bytes.`);
+        position += bytesRead;
+        yield bytesRead === piece.length ? piece : piece.subarray(0, bytesRead);
+      }
+    } finally {
+      await handle.close();
+    }
+  }
+  return Readable.from(pieces(), { objectMode: false });
+}
+
 /** Percentage for the page: never 100 before the server has answered, 0 for an empty file. */
 export function uploadPercent(bytes: number, size: number): number {
   return size === 0 ? 0 : Math.min(99, Math.round((bytes * 100) / size));
@@ -174,7 +196,7 @@ async function attemptUpload(
     });
     // From here the server may hold part of this file under the name.
     deps.transfers.note(place);
-    const bodyFrom = (start: number) => (start === size ? emptyBody(connection) : request.filePath);
+    const bodyFrom = (start: number) => (start === size ? emptyBody(connection) : fileBody(request.filePath, start, size));
     if (!(await storeFrom(connection, bodyFrom(offset), name, offset))) {
       offset = 0;
       await storeFrom(connection, bodyFrom(0), name, 0);

@@ -36,8 +36,6 @@ export function locateTool(tool: MediaTool, configured: string, searchPath: stri
 export interface MediaTools {
   ffmpeg(): string;
   ffprobe(): string;
-  /** xargs, which starts a series of probes faster than Node can; null where there is none. */
-  xargs(): string | null;
 }
 
 /** Resolves each tool once, on first use; a missing tool is looked for again next time. */
@@ -45,10 +43,8 @@ export function mediaTools(settings: { ffmpegPath: string; ffprobePath: string; 
   const cache: Partial<Record<MediaTool, string>> = {};
   const get = (tool: MediaTool, configured: string) =>
     (cache[tool] ??= locateTool(tool, configured, settings.searchPath));
-  let xargs: string | null | undefined;
   return {
     ffmpeg: () => get('ffmpeg', settings.ffmpegPath),
     ffprobe: () => get('ffprobe', settings.ffprobePath),
-    xargs: () => (xargs === undefined ? (xargs = findOnSearchPath('xargs', settings.searchPath, process.platform, isExecutable)) : xargs),
   };
 }

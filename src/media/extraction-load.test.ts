@@ -84,9 +84,9 @@ describe('extractions at once', () => {
       expect(Object.values(answer.aiFrames).every((frame) => frame.includes(`clip-${index}`))).toBe(true);
     });
     const lines = readFileSync(argsLog, 'utf8').trim().split('\n');
-    // Twelve grabs per clip, and a last-frame grab where one falls past the end.
-    expect(lines.length).toBeGreaterThanOrEqual(24);
-    // Set before the input: two threads each while both clips are at work, four for the one left.
+    // One run per clip writing what it can, then a grab and a last-frame grab for each 99% frame past the end.
+    expect(lines.filter((line) => line.split(' -i ').length > 2)).toHaveLength(2);
+    // Set before each input: two threads each while both clips are at work, four for the one left.
     for (const line of lines) expect(line).toMatch(/^-y -v error -threads [24] -(ss|sseof) /);
     expect(lines.slice(0, 2).map((line) => line.split(' ')[4])).toEqual(['2', '2']);
   });

@@ -1,5 +1,6 @@
-// Six display frames and six reduced AI frames per clip, one ffmpeg run each
-// (and one more for a grab that falls past the clip's last frame).
+// Six display frames and six reduced AI frames per clip: one ffmpeg run
+// writes them all, and any frame it did not write is grabbed on its own (with
+// one more run for a grab that falls past the clip's last frame).
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isPlainClipId } from '../contract/clip-ids.js';
@@ -9,8 +10,8 @@ import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
 import { messageOf } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
-import { probeFile, type ProbeResult } from './probe.js';
-import { runTool, toolFailure } from './run-tool.js';
+import { chooseShape, frameRunArgs, liesPastLastPicture, probeTiming, type ClipTiming, type RunOutput, type RunShape } from './frame-run.js';
+import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
 
 const log = logger('extractFrames');
 
@@ -72,15 +73,16 @@ export function lastFrameArgs(kind: 'display' | 'ai', fps: number, source: strin
   return ['-sseof', `-${window}`, '-i', source, ...encode, '-update', '1', output];
 }
 
-type FileProbe = () => Promise<ProbeResult | null>;
+type FileProbe = () => Promise<ClipTiming | null>;
 
-/** Probes the file at most once per extraction, and only when something needs it. */
+/** Probes the file at most once per extraction. */
 function probeOnce(tools: MediaTools, sourcePath: string): FileProbe {
-  let probed: Promise<ProbeResult | null> | undefined;
-  const run = async (): Promise<ProbeResult | null> => {
+  let probed: Promise<ClipTiming | null> | undefined;
+  const run = async (): Promise<ClipTiming | null> => {
     try {
-      return await probeFile(tools.ffprobe(), sourcePath);
+      return await probeTiming(tools.ffprobe(), path.resolve(sourcePath));
     } catch (error) {
+      if (error instanceof ToolHostStopped) throw error;
       log.warn('probe failed:', messageOf(error));
       return null;
     }
@@ -115,6 +117,7 @@ async function grabFrame(
     await grab(ffmpeg, frame.args, at.threads);
     return true;
   } catch (error) {
+    if (error instanceof ToolHostStopped) throw error;
     let failure = error as Error;
     if (error instanceof NoFrameWritten && at.duration > 0) {
       const fps = (await at.probe())?.fps ?? 0;
@@ -124,6 +127,7 @@ async function grabFrame(
           log.info(`${frame.name} lies past the last frame — last frame used`);
           return true;
         } catch (lastError) {
+          if (lastError instanceof ToolHostStopped) throw lastError;
           failure = lastError as Error;
         }
       }
@@ -131,6 +135,89 @@ async function grabFrame(
     log.warn(`${frame.name} failed:`, failure.message);
     return false;
   }
+}
+
+/** A JPEG counts only when whole: a run cut short may leave a file without its end marker. */
+async function isWholeJpeg(file: string): Promise<boolean> {
+  const handle = await fs.open(file, 'r').catch(() => null);
+  if (!handle) return false;
+  try {
+    const { size } = await handle.stat();
+    if (size < 4) return false;
+    const end = Buffer.alloc(2);
+    await handle.read(end, 0, 2, size - 2);
+    return end[0] === 0xff && end[1] === 0xd9;
+  } finally {
+    await handle.close();
+  }
+}
+
+export interface OneRunPlan {
+  shape: RunShape;
+  /** ffmpeg's arguments after the common leading options. */
+  args: string[];
+  /** Outputs at their own point, and outputs past the last picture that take the last frame. */
+  seeking: RunOutput[];
+  fromEnd: RunOutput[];
+}
+
+/**
+ * The one run of a clip. Points past the clip's last picture near its end
+ * take the last frame, as the separate grabs would after writing nothing;
+ * points past it farther from the end are left to those grabs. `shape` forces
+ * one of the two shapes (the benchmark's shell runs both).
+ */
+export function planOneRun(
+  timing: ClipTiming,
+  run: { source: string; times: readonly string[]; duration: number; outputs: readonly RunOutput[]; decoder: string[]; shape?: RunShape },
+): OneRunPlan {
+  const pastEnd = (output: RunOutput) => liesPastLastPicture(timing, run.times[output.point]!);
+  const seeking = run.outputs.filter((output) => !pastEnd(output));
+  const fromEnd = run.outputs.filter(
+    (output) => pastEnd(output) && isPastLastFrame(Number(run.times[output.point]), run.duration, timing.fps),
+  );
+  const lastFrame = fromEnd.map((output) => lastFrameArgs(output.kind, timing.fps, run.source, output.path));
+  const shape = run.shape ?? chooseShape(timing, seeking.map((output) => run.times[output.point]!));
+  const args = frameRunArgs(shape, {
+    ...run,
+    outputs: seeking,
+    timing,
+    aiFilter: AI_FRAME_FILTER,
+    // Each last-frame grab's input (seek from the end, the file) is the same; their outputs differ.
+    lastFrame: lastFrame.length > 0 ? { input: lastFrame[0]!.slice(0, 4), outputs: lastFrame.map((args) => args.slice(4)) } : undefined,
+  });
+  return { shape, args, seeking, fromEnd };
+}
+
+/**
+ * The one run that writes every frame it can; answers the outputs it wrote.
+ * Nothing is tried where the probe cannot say how to match the separate grabs.
+ */
+async function runOnce(
+  ffmpeg: string,
+  run: { source: string; times: string[]; duration: number; outputs: RunOutput[]; timing: ClipTiming | null; threads?: DecoderThreads },
+): Promise<Set<RunOutput>> {
+  const written = new Set<RunOutput>();
+  const { timing } = run;
+  // With two video streams ffmpeg's own choice of stream may differ from the first one.
+  if (!timing || timing.videoStreams !== 1 || timing.packets.length === 0) return written;
+  const count = run.threads?.() ?? 0;
+  const plan = planOneRun(timing, { ...run, decoder: count > 0 ? ['-threads', String(count)] : [] });
+  if (plan.seeking.length + plan.fromEnd.length === 0) return written;
+  await Promise.all(run.outputs.map((output) => fs.rm(output.path, { force: true })));
+  const result = await runTool(ffmpeg, ['-y', '-v', 'error', ...plan.args]);
+  if (result.code !== 0) log.warn(`one run (${plan.shape}) failed: ${toolFailure(result)} — grabbing the missing frames one by one`);
+  for (const output of [...plan.seeking, ...plan.fromEnd]) {
+    if (!(await isWholeJpeg(output.path))) continue;
+    await fs.chmod(output.path, PRIVATE_FILE_MODE);
+    written.add(output);
+    if (plan.fromEnd.includes(output)) {
+      const label = FRAMES[output.point]!.fileLabel;
+      log.info(`${label}%${output.kind === 'ai' ? ' AI frame' : ''} lies past the last frame — last frame used`);
+    }
+  }
+  log.info(`one run (${plan.shape}) wrote ${written.size} of ${run.outputs.length} frames`);
+  return written;
 }
 
 export async function extractFrames(
@@ -148,28 +235,30 @@ export async function extractFrames(
   await makePrivateDir(aiDir);
 
   const source = path.resolve(request.sourcePath);
+  const times = FRAMES.map((point) => frameTime(duration, point.fraction));
+  FRAMES.forEach((point, index) => log.info(`${point.fileLabel}% → ${times[index]}s`));
+  const outputs: RunOutput[] = FRAMES.flatMap((point, index) => [
+    { kind: 'display' as const, point: index, path: path.join(clipDir, `frame_${point.fileLabel}.jpg`) },
+    { kind: 'ai' as const, point: index, path: path.join(aiDir, `frame_${point.fileLabel}_ai.jpg`) },
+  ]);
+  const written = await runOnce(ffmpeg, { source, times, duration, outputs, timing: await probe(), threads: options.decoderThreads });
+
   const frames = emptyFrameSet();
   const aiFrames = emptyFrameSet();
-  for (const point of FRAMES) {
-    const time = frameTime(duration, point.fraction);
-    log.info(`${point.fileLabel}% → ${time}s`);
+  for (const output of outputs) {
+    const point = FRAMES[output.point]!;
+    const time = times[output.point]!;
+    const set = output.kind === 'display' ? frames : aiFrames;
+    if (written.has(output)) {
+      set[point.key] = output.path;
+      continue;
+    }
     const at = { time: Number(time), duration, source, probe, threads: options.decoderThreads };
-    const displayPath = path.join(clipDir, `frame_${point.fileLabel}.jpg`);
-    const display: FrameGrab = {
-      kind: 'display',
-      name: `${point.fileLabel}%`,
-      args: displayFrameArgs(time, source, displayPath),
-      output: displayPath,
-    };
-    if (await grabFrame(ffmpeg, display, at)) frames[point.key] = displayPath;
-    const aiPath = path.join(aiDir, `frame_${point.fileLabel}_ai.jpg`);
-    const ai: FrameGrab = {
-      kind: 'ai',
-      name: `${point.fileLabel}% AI frame`,
-      args: aiFrameArgs(time, source, aiPath),
-      output: aiPath,
-    };
-    if (await grabFrame(ffmpeg, ai, at)) aiFrames[point.key] = aiPath;
+    const grabbing: FrameGrab =
+      output.kind === 'display'
+        ? { kind: 'display', name: `${point.fileLabel}%`, args: displayFrameArgs(time, source, output.path), output: output.path }
+        : { kind: 'ai', name: `${point.fileLabel}% AI frame`, args: aiFrameArgs(time, source, output.path), output: output.path };
+    if (await grabFrame(ffmpeg, grabbing, at)) set[point.key] = output.path;
   }
   return { frames, aiFrames };
 }

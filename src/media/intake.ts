@@ -2,10 +2,10 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { ClipFileInfo } from '../contract/operations.js';
+import type { ClipFileInfo, ReadClipsAnswer } from '../contract/operations.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
-import { probeFiles } from './batch-probe.js';
+import { probeFiles } from './probe.js';
 import { NO_RESOLUTION } from '../contract/curation.js';
 
 const ACCEPTED_EXTENSIONS = new Set(['mov', 'mp4', 'mxf']);
@@ -33,11 +33,33 @@ interface Candidate {
   stats: Stats;
 }
 
-/** Probes the accepted files one after another and builds their records in order. */
-async function clipRecords(tools: MediaTools, tag: string, candidates: Candidate[]): Promise<ClipFileInfo[]> {
-  if (candidates.length === 0) return [];
-  const probes = await probeFiles(tools.ffprobe(), tools.xargs(), candidates.map((c) => c.filePath));
-  return candidates.map(({ name, filePath, stats }, index) => {
+/** Node's "ENOENT: no such file or directory, stat '/x/y'" without the call and path. */
+function reasonOf(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error);
+  return message.split(', ')[0] || message;
+}
+
+interface Reading {
+  tag: 'readFolder' | 'readFiles';
+  answer: ReadClipsAnswer;
+}
+
+function skip(reading: Reading, name: string, error: unknown): void {
+  const reason = reasonOf(error);
+  logger(reading.tag).warn(`skipped ${name}: ${reason}`);
+  reading.answer.skipped.push({ name, reason });
+}
+
+function warn(reading: Reading, text: string): void {
+  logger(reading.tag).warn(text);
+  reading.answer.warnings.push(text);
+}
+
+/** Probes the accepted files, several at once, and builds their records in order. */
+async function addClipRecords(tools: MediaTools, reading: Reading, candidates: Candidate[]): Promise<ReadClipsAnswer> {
+  if (candidates.length === 0) return reading.answer;
+  const probes = await probeFiles(tools.ffprobe(), candidates.map((c) => c.filePath));
+  for (const [index, { name, filePath, stats }] of candidates.entries()) {
     const record: ClipFileInfo = {
       id: randomUUID(),
       filename: name,
@@ -49,32 +71,65 @@ async function clipRecords(tools: MediaTools, tag: string, candidates: Candidate
       fps: 0,
     };
     const probe = probes[index]!;
-    if (probe instanceof Error) logger(tag).warn(`probe failed for ${name} : ${probe.message}`);
-    else Object.assign(record, probe);
-    return record;
-  });
+    if (probe instanceof Error) {
+      // A file deleted since it was listed is no clip to import.
+      const gone = await fs.stat(filePath).then(() => null, (error: unknown) => error);
+      if (gone) {
+        skip(reading, name, gone);
+        continue;
+      }
+      logger(reading.tag).warn(`probe failed for ${name} : ${probe.message}`);
+    } else if (probe.isStill) {
+      warn(reading, `${name} is a still image, not a video clip`);
+      continue;
+    } else {
+      if (!probe.hasVideo) warn(reading, `${name} has no video stream`);
+      Object.assign(record, { duration: probe.duration, resolution: probe.resolution, fps: probe.fps });
+    }
+    reading.answer.clips.push(record);
+  }
+  return reading.answer;
 }
 
-export async function readFolder(tools: MediaTools, folderPath: string): Promise<ClipFileInfo[]> {
+function newReading(tag: Reading['tag']): Reading {
+  return { tag, answer: { clips: [], skipped: [], warnings: [] } };
+}
+
+/** The accepted files directly inside the folder; an entry that cannot be examined is skipped, the rest imported. */
+export async function readFolder(tools: MediaTools, folderPath: string): Promise<ReadClipsAnswer> {
   const folder = path.resolve(folderPath);
   const names = await fs.readdir(folder);
+  const reading = newReading('readFolder');
   const candidates: Candidate[] = [];
   for (const name of names) {
     if (name.startsWith('.')) continue;
     const filePath = path.join(folder, name);
-    const stats = await fs.stat(filePath);
+    let stats: Stats;
+    try {
+      stats = await fs.stat(filePath);
+    } catch (error) {
+      // Only a clip name is worth a word: a dangling link called notes.txt is no loss.
+      if (isAcceptedClipName(name)) skip(reading, name, error);
+      continue;
+    }
     if (stats.isDirectory() || !isAcceptedClipName(name)) continue;
     candidates.push({ name, filePath, stats });
   }
-  return clipRecords(tools, 'readFolder', candidates);
+  return addClipRecords(tools, reading, candidates);
 }
 
-export async function readFiles(tools: MediaTools, filePaths: string[]): Promise<ClipFileInfo[]> {
+/** The accepted paths in the given order; one that cannot be examined is skipped, the rest imported. */
+export async function readFiles(tools: MediaTools, filePaths: string[]): Promise<ReadClipsAnswer> {
+  const reading = newReading('readFiles');
   const candidates: Candidate[] = [];
   for (const filePath of filePaths) {
     const name = path.basename(filePath);
     if (!isAcceptedClipName(name)) continue;
-    candidates.push({ name, filePath, stats: await fs.stat(filePath) });
+    try {
+      candidates.push({ name, filePath, stats: await fs.stat(filePath) });
+    } catch (error) {
+      skip(reading, name, error);
+    }
   }
-  return clipRecords(tools, 'readFiles', candidates);
+  return addClipRecords(tools, reading, candidates);
 }

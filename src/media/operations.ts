@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import type { ClipFileInfo, Operations } from '../contract/operations.js';
+import type { Operations, ReadClipsAnswer } from '../contract/operations.js';
 import type { Platform } from '../contract/platform.js';
 import type { MediaTools } from './binaries.js';
 import { extractionLoad, type ExtractionLoad } from './extraction-load.js';
@@ -17,9 +17,9 @@ export function mediaOperations(deps: {
   previews?: Pick<ClipPreviews, 'remember'>;
 }): Pick<Operations, 'chooseMedia' | 'readFolder' | 'readFiles' | 'extractFrames'> {
   const extraction = deps.extraction ?? extractionLoad();
-  const remembered = async (records: ClipFileInfo[]) => {
-    await deps.previews?.remember(records.map((record) => record.path));
-    return records;
+  const remembered = async (answer: ReadClipsAnswer) => {
+    await deps.previews?.remember(answer.clips.map((record) => record.path));
+    return answer;
   };
   return {
     async chooseMedia(_request, context) {

@@ -1,17 +1,31 @@
 // What intake and frame extraction read from ffprobe's JSON report.
+import os from 'node:os';
 import path from 'node:path';
 import { NO_RESOLUTION } from '../contract/curation.js';
-import { runTool, toolFailure } from './run-tool.js';
+import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
 
 export interface ProbeResult {
   duration: number;
+  /** The displayed size: a clip turned by its display matrix shows its coded size turned. */
   resolution: string;
   fps: number;
+  hasVideo: boolean;
+  /** A single picture (PNG, JPEG, …) rather than a clip, whatever its name says. */
+  isStill: boolean;
+}
+
+interface ProbeStream {
+  codec_type?: unknown;
+  width?: unknown;
+  height?: unknown;
+  r_frame_rate?: unknown;
+  tags?: { rotate?: unknown };
+  side_data_list?: Array<{ rotation?: unknown }>;
 }
 
 export interface ProbeReport {
-  format?: { duration?: unknown; filename?: unknown };
-  streams?: Array<{ codec_type?: unknown; width?: unknown; height?: unknown; r_frame_rate?: unknown }>;
+  format?: { duration?: unknown; format_name?: unknown };
+  streams?: ProbeStream[];
 }
 
 export function parseDuration(value: unknown): number {
@@ -30,22 +44,38 @@ export function parseFrameRate(value: unknown): number {
   return Math.round((numerator / denominator) * 100) / 100;
 }
 
+/** Degrees the picture is turned for display, from the display matrix or the older rotate tag. */
+function rotationOf(stream: ProbeStream): number {
+  const fromMatrix = stream.side_data_list?.find((data) => data.rotation !== undefined)?.rotation;
+  const degrees = Number(fromMatrix ?? stream.tags?.rotate ?? 0);
+  return Number.isFinite(degrees) ? degrees : 0;
+}
+
+/** ffprobe reads a lone picture with an image demuxer, whatever the file is called. */
+function isImageFormat(formatName: unknown): boolean {
+  return typeof formatName === 'string' && (formatName === 'image2' || formatName.endsWith('_pipe'));
+}
+
 export function readProbeReport(report: ProbeReport): ProbeResult {
   const video = (report.streams ?? []).find((stream) => stream.codec_type === 'video');
-  const width = Number(video?.width ?? 0);
-  const height = Number(video?.height ?? 0);
+  let width = Number(video?.width ?? 0);
+  let height = Number(video?.height ?? 0);
+  if (video && Math.abs(rotationOf(video)) % 180 === 90) [width, height] = [height, width];
   return {
     duration: parseDuration(report.format?.duration),
     resolution: video && width > 0 && height > 0 ? `${width}x${height}` : NO_RESOLUTION,
     fps: video ? parseFrameRate(video.r_frame_rate) : 0,
+    hasVideo: video !== undefined,
+    isStill: video !== undefined && isImageFormat(report.format?.format_name),
   };
 }
 
-/** Everything ffprobe is given before the file; format=filename lets a batch of runs be matched to their files. */
+/** Everything ffprobe is given before the file. */
 export const PROBE_OPTIONS: readonly string[] = [
   '-v', 'error',
   '-print_format', 'json',
-  '-show_entries', 'format=filename,duration:stream=codec_type,width,height,r_frame_rate',
+  '-show_entries',
+  'format=duration,format_name:stream=codec_type,width,height,r_frame_rate:stream_tags=rotate:stream_side_data=rotation',
 ];
 
 export function probeArgs(filePath: string): string[] {
@@ -64,4 +94,33 @@ export async function probeFile(ffprobe: string, filePath: string): Promise<Prob
     throw new Error('ffprobe gave no readable report');
   }
   return readProbeReport(report);
+}
+
+/** About one probe per core, and no more than this: beyond it the disk, not the CPU, sets the pace. */
+export const MAX_PROBES_AT_ONCE = 8;
+
+/**
+ * Probes the files several at once, each with its own ffprobe run (so each
+ * report is read apart from the others); one result per path, in order.
+ * Rejects when the helper process dies meanwhile.
+ */
+export async function probeFiles(
+  ffprobe: string,
+  filePaths: readonly string[],
+  atOnce: number = Math.min(MAX_PROBES_AT_ONCE, os.availableParallelism()),
+): Promise<Array<ProbeResult | Error>> {
+  const results: Array<ProbeResult | Error> = new Array(filePaths.length);
+  let next = 0;
+  const worker = async () => {
+    while (next < filePaths.length) {
+      const index = next++;
+      results[index] = await probeFile(ffprobe, filePaths[index]!).catch((error: Error) => {
+        // A helper that died says nothing about the file: the whole read fails rather than import it blank.
+        if (error instanceof ToolHostStopped) throw error;
+        return error;
+      });
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, Math.min(atOnce, filePaths.length)) }, worker));
+  return results;
 }

@@ -14,19 +14,26 @@ export interface ClipSpec {
   seconds?: number;
   rate?: string;
   audioOnly?: boolean;
+  /** Frames from one keyframe to the next; 1 (every frame a keyframe) by default. */
+  gop?: number;
+  /** B-frames between reference frames; none by default. */
+  bframes?: number;
+  /** More output options, placed before the file name (a rotation, a start offset, …). */
+  outputArgs?: string[];
 }
 
 /** Writes a small H.264 (or audio-only AAC) clip; returns its path. */
 export function makeClip(file: string, spec: ClipSpec = {}): string {
-  const { width = 320, height = 180, seconds = 2, rate = '25', audioOnly = false } = spec;
+  const { width = 320, height = 180, seconds = 2, rate = '25', audioOnly = false, gop = 1, bframes = 0, outputArgs = [] } = spec;
   const args = audioOnly
     ? ['-f', 'lavfi', '-i', `sine=frequency=440:duration=${seconds}`, '-c:a', 'aac']
     : [
         '-f', 'lavfi',
         '-i', `testsrc2=size=${width}x${height}:rate=${rate}:duration=${seconds}`,
-        '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-g', '1',
+        '-c:v', 'libx264', '-preset', bframes > 0 ? 'veryfast' : 'ultrafast', '-pix_fmt', 'yuv420p',
+        '-g', String(gop), '-bf', String(bframes),
       ];
-  execFileSync(ffmpegPath, ['-y', '-v', 'error', ...args, file]);
+  execFileSync(ffmpegPath, ['-y', '-v', 'error', ...args, ...outputArgs, file]);
   return file;
 }
 

@@ -226,7 +226,7 @@ describe('import and batch setup', () => {
     }
   });
 
-  test('a folder or a file that cannot be read gives its message and adds nothing', async () => {
+  test('entries that cannot be examined are skipped with a notice, and nothing is added', async () => {
     const { mkdirSync, symlinkSync, rmSync } = await import('node:fs');
     const unreadable = path.join(clips.dir, 'unreadable');
     mkdirSync(unreadable, { recursive: true });
@@ -235,8 +235,12 @@ describe('import and batch setup', () => {
     await openFolderInDialog(page, clips.dir);
     await page.locator('[data-testid="file-dialog-list"] [data-name="unreadable"]').click();
     await page.getByTestId('file-dialog-confirm').click();
-    await expectText(page, 'toast', 'Could not import this folder.');
+    await expectText(page, 'toast', '1 file could not be examined and was skipped.');
     await expectText(page, 'setup-drop-subtitle', 'or click to browse — .mov · .mp4 · .mxf');
+
+    rmSync(unreadable, { recursive: true, force: true });
+    // The same notice comes next: it must be a new one.
+    await page.getByTestId('toast').waitFor({ state: 'detached' });
 
     // A file that vanished between choosing and reading.
     await page.getByTestId('setup-drop').click();
@@ -246,9 +250,8 @@ describe('import and batch setup', () => {
     const { renameSync } = await import('node:fs');
     renameSync(moved, `${moved}.away`);
     await page.getByTestId('file-dialog-confirm').click();
-    await expectText(page, 'toast', 'Could not import these clips.');
+    await expectText(page, 'toast', '1 file could not be examined and was skipped.');
     expect(await page.getByTestId('setup-row').count()).toBe(0);
     renameSync(`${moved}.away`, moved);
-    rmSync(unreadable, { recursive: true, force: true });
   });
 });

@@ -68,7 +68,7 @@ describe('short clips keep their last frame', () => {
   ])('a %s s clip at %s fps gets six display and six AI frames', async (seconds, _fps, rate) => {
     const name = `short-${seconds}-${rate.replace('/', '_')}`;
     const source = makeClip(path.join(tmp.dir, `${name}.mp4`), { seconds, rate, width: 160, height: 90 });
-    const [clip] = await readFiles(tools, [source]);
+    const [clip] = (await readFiles(tools, [source])).clips;
     const captured = captureLog();
     const answer = await extractFrames(tools, framesDir, { clipId: name, sourcePath: source, duration: clip!.duration }).finally(
       captured.stop,

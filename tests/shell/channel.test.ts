@@ -140,9 +140,9 @@ describe('requests', () => {
     mkdirSync(folder);
     makeClip(path.join(folder, 'one clip.mp4'));
     const connection = await connect();
-    const answer = (await connection.call('readFolder', { folderPath: folder })) as { ok: true; value: Array<{ filename: string }> };
+    const answer = (await connection.call('readFolder', { folderPath: folder })) as { ok: true; value: { clips: Array<{ filename: string }> } };
     expect(answer.ok).toBe(true);
-    expect(answer.value.map((clip) => clip.filename)).toEqual(['one clip.mp4']);
+    expect(answer.value.clips.map((clip) => clip.filename)).toEqual(['one clip.mp4']);
     connection.ws.close();
   });
 

@@ -104,7 +104,7 @@ function isAlive(pid: number): boolean {
 }
 
 /** useradd and userdel refuse while another test file holds the password file lock. */
-function withPasswdLock(args: [string, ...string[]], input?: string): void {
+export function withPasswdLock(args: [string, ...string[]], input?: string): void {
   for (let attempt = 0; ; attempt++) {
     try {
       execFileSync(args[0], args.slice(1), { input, stdio: ['pipe', 'ignore', 'pipe'] });
@@ -132,7 +132,7 @@ function removeStaleUsers(): void {
   }
 }
 
-function createUser(root: string): { user: string; password: string; uid: number; gid: number } {
+export function createUser(root: string): { user: string; password: string; uid: number; gid: number } {
   removeStaleUsers();
   const user = `${USER_PREFIX}${process.pid}x${randomBytes(3).toString('hex')}`;
   const password = randomBytes(12).toString('hex');
@@ -150,7 +150,7 @@ function listen(server: net.Server, port: number, host: string): Promise<boolean
   });
 }
 
-async function freePort(host: string): Promise<number> {
+export async function freePort(host: string): Promise<number> {
   const server = net.createServer();
   await listen(server, 0, host);
   const { port } = server.address() as net.AddressInfo;
@@ -166,22 +166,22 @@ async function portIsFree(port: number, host: string): Promise<boolean> {
 }
 
 /** A random passive range, free on the given addresses; several test files may run at once. */
-async function freePassiveRange(hosts: string[]): Promise<number> {
+export async function freePassiveRange(hosts: string[], count = PASV_PORTS): Promise<number> {
   for (;;) {
-    const first = randomInt(30_000, 60_000 - PASV_PORTS);
+    const first = randomInt(30_000, 60_000 - count);
     let free = true;
-    for (let port = first; free && port < first + PASV_PORTS; port++) {
+    for (let port = first; free && port < first + count; port++) {
       for (const host of hosts) free = free && (await portIsFree(port, host));
     }
     if (free) return first;
   }
 }
 
-/** Waits for the greeting; rejects when vsftpd exits first. */
-function waitForGreeting(child: ChildProcess, host: string, port: number, stderr: () => string): Promise<void> {
+/** Waits for the greeting; rejects when the server exits first. */
+export function waitForGreeting(child: ChildProcess, host: string, port: number, stderr: () => string, program = 'vsftpd'): Promise<void> {
   return new Promise((resolve, reject) => {
     let done = false;
-    const onExit = (code: number | null) => finish(new Error(`vsftpd exited (${code}): ${stderr().trim()}`));
+    const onExit = (code: number | null) => finish(new Error(`${program} exited (${code}): ${stderr().trim()}`));
     const finish = (error?: Error) => {
       if (done) return;
       done = true;
@@ -197,7 +197,7 @@ function waitForGreeting(child: ChildProcess, host: string, port: number, stderr
       socket.once('data', (text: string) => {
         socket.end('QUIT\r\n');
         if (text.startsWith('220')) finish();
-        else finish(new Error(`vsftpd greeted with: ${text.trim()}`));
+        else finish(new Error(`${program} greeted with: ${text.trim()}`));
       });
       socket.once('error', () => {
         socket.destroy();

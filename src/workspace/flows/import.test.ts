@@ -27,6 +27,9 @@ function info(filename: string): ClipFileInfo {
   return { id: `id-${filename}`, filename, path: `/clips/${filename}`, createdMs: 0, modifiedMs: 0, duration: 4, resolution: '1920x1080', fps: 25 };
 }
 
+/** A read answer with nothing left out. */
+const read = (clips: ClipFileInfo[]) => ({ clips, skipped: [], warnings: [] });
+
 const framed = (path: string): FrameSet => ({ ...emptyFrameSet(), pct01: path });
 
 type Handler = (request: any) => unknown;
@@ -53,7 +56,7 @@ describe('importing clips', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { flows, store, calls, busyTexts } = setup(
       {
-        readFiles: () => [info('b.mov'), info('a.mov'), info('c.mov')],
+        readFiles: () => read([info('b.mov'), info('a.mov'), info('c.mov')]),
         extractFrames: ({ clipId }) => {
           if (clipId === 'id-b.mov') throw new Error('decoder gave up');
           return clipId === 'id-c.mov' ? { frames: emptyFrameSet(), aiFrames: emptyFrameSet() } : { frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') };
@@ -83,7 +86,7 @@ describe('importing clips', () => {
     let mostRunning = 0;
     const { flows, store, calls, busyTexts } = setup(
       {
-        readFiles: ({ filePaths }) => filePaths.map((path: string) => info(path.slice('/clips/'.length))),
+        readFiles: ({ filePaths }) => read(filePaths.map((path: string) => info(path.slice('/clips/'.length)))),
         extractFrames: async ({ clipId }) => {
           running += 1;
           mostRunning = Math.max(mostRunning, running);
@@ -126,7 +129,7 @@ describe('importing clips', () => {
   });
 
   test('a folder chosen first is read alone', async () => {
-    const { flows, calls, busyTexts } = setup({ readFolder: () => [], readFiles: () => [] });
+    const { flows, calls, busyTexts } = setup({ readFolder: () => read([]), readFiles: () => read([]) });
     await flows.importChoice({ paths: ['/clips', '/clips/a.mov'], isFolder: true });
     expect(calls).toEqual([{ op: 'readFolder', request: { folderPath: '/clips' } }]);
     expect(busyTexts).toEqual(['Reading folder and preparing clips', 'idle']);
@@ -151,7 +154,7 @@ describe('importing clips', () => {
 
   test('an import past the most clips a batch holds is refused whole, with a message', async () => {
     const many = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ ...info(`c${from + i}.mov`), sourceMissing: true }));
-    const { flows, store } = setup({ readFolder: ({ folderPath }) => (folderPath === '/day1' ? many(0, 9_998) : many(9_998, 3)) });
+    const { flows, store } = setup({ readFolder: ({ folderPath }) => read(folderPath === '/day1' ? many(0, 9_998) : many(9_998, 3)) });
     await flows.importChoice({ paths: ['/day1'], isFolder: true });
     expect(store.getState().app.clips).toHaveLength(9_998);
     await flows.importChoice({ paths: ['/day2'], isFolder: true });
@@ -164,8 +167,30 @@ describe('importing clips', () => {
     expect(tooManyClips(1, MAX_SESSION_CLIPS)).toContain('10,001');
   });
 
+  test.each([
+    ['nothing left out', [], [], null],
+    ['one entry skipped', [{ name: 'gone.mov', reason: 'ENOENT: no such file or directory' }], [], '1 file could not be examined and was skipped.'],
+    [
+      'two skipped, and a file without a picture',
+      [
+        { name: 'gone.mov', reason: 'ENOENT: no such file or directory' },
+        { name: 'loop.mov', reason: 'ELOOP: too many symbolic links encountered' },
+      ],
+      ['voice.mov has no video stream'],
+      '2 files could not be examined and were skipped. voice.mov has no video stream',
+    ],
+  ])('the rest of the folder is imported, with a notice of what was not: %s', async (_why, skipped, warnings, notice) => {
+    const { flows, store } = setup({
+      readFolder: () => ({ clips: [info('a.mov')], skipped, warnings }),
+      extractFrames: () => ({ frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') }),
+    });
+    await flows.importChoice({ paths: ['/clips'], isFolder: true });
+    expect(store.getState().app.clips.map((clip) => clip.filename)).toEqual(['a.mov']);
+    expect(store.getState().ui.toast?.message ?? null).toBe(notice);
+  });
+
   test('a clip whose source is missing is not extracted', async () => {
-    const { flows, store, calls } = setup({ readFiles: () => [{ ...info('gone.mov'), sourceMissing: true }] });
+    const { flows, store, calls } = setup({ readFiles: () => read([{ ...info('gone.mov'), sourceMissing: true } as ClipFileInfo]) });
     await flows.importChoice({ paths: ['/clips/gone.mov'], isFolder: false });
     expect(calls.map((call) => call.op)).toEqual(['readFiles']);
     expect(store.getState().app.clips[0]?.status).toBe('error');
@@ -173,7 +198,7 @@ describe('importing clips', () => {
 
   test('the new-import highlight ends after its time', async () => {
     const { flows, store, time } = setup({
-      readFiles: () => [info('a.mov')],
+      readFiles: () => read([info('a.mov')]),
       extractFrames: () => ({ frames: framed('/f/a.jpg'), aiFrames: framed('/f/a-ai.jpg') }),
     });
     await flows.importChoice({ paths: ['/clips/a.mov'], isFolder: false });

@@ -1,7 +1,7 @@
 // Bringing clips into the batch: folder or file reading, then frame
 // extraction of the new clips, a few clips at a time (each clip's own grabs
 // stay one after another in the back end).
-import type { ChooseMediaAnswer, ClipFileInfo } from '../../contract/operations.js';
+import type { ChooseMediaAnswer, ClipFileInfo, ReadClipsAnswer } from '../../contract/operations.js';
 import {
   applyExtractedFrames,
   applyFileInfos,
@@ -30,6 +30,17 @@ export function tooManyClips(adding: number, inBatch: number): string {
     `Import refused: ${count(adding)} clips would bring the batch to ${count(inBatch + adding)} clips; ` +
     `a batch holds at most ${count(MAX_SESSION_CLIPS)}. Import them into a new batch.`
   );
+}
+
+export function skippedFilesNotice(count: number): string {
+  return count === 1 ? '1 file could not be examined and was skipped.' : `${count} files could not be examined and were skipped.`;
+}
+
+/** What the import left out or found wrong, as one toast; null when all went well. */
+export function importNotice(answer: ReadClipsAnswer): string | null {
+  const parts = answer.skipped.length > 0 ? [skippedFilesNotice(answer.skipped.length)] : [];
+  parts.push(...answer.warnings);
+  return parts.length > 0 ? parts.join(' ') : null;
 }
 
 export function readingFilesDetail(count: number): string {
@@ -129,28 +140,34 @@ export function importFlows(deps: ImportDeps) {
     }
   };
 
+  const applyAnswer = async (answer: ReadClipsAnswer) => {
+    const notice = importNotice(answer);
+    if (notice) feedback.showToast(notice, 'warning');
+    await applyRecords(answer.clips);
+  };
+
   const loadFolder = async (folderPath: string) => {
     setBusy('Reading folder and preparing clips');
-    let records: ClipFileInfo[];
+    let answer: ReadClipsAnswer;
     try {
-      records = await backend.call('readFolder', { folderPath });
+      answer = await backend.call('readFolder', { folderPath });
     } catch {
       feedback.showToast(FOLDER_IMPORT_FAILED, 'warning');
       return setBusy(null);
     }
-    await applyRecords(records);
+    await applyAnswer(answer);
   };
 
   const loadFiles = async (filePaths: string[]) => {
     setBusy(readingFilesDetail(filePaths.length));
-    let records: ClipFileInfo[];
+    let answer: ReadClipsAnswer;
     try {
-      records = await backend.call('readFiles', { filePaths });
+      answer = await backend.call('readFiles', { filePaths });
     } catch {
       feedback.showToast(FILES_IMPORT_FAILED, 'warning');
       return setBusy(null);
     }
-    await applyRecords(records);
+    await applyAnswer(answer);
   };
 
   /** A folder first imports that folder alone; otherwise every path is read as a file. */

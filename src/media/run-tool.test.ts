@@ -1,0 +1,44 @@
+import { describe, expect, test } from 'vitest';
+import { runTool, stopToolHost, ToolHostStopped, toolHostPid } from './run-tool.js';
+
+describe('the media helper process', () => {
+  test('runs a program with its arguments as given and answers its output and exit code', async () => {
+    const result = await runTool('/bin/sh', ['-c', 'printf "%s|" "$@"; echo oops >&2; exit 3', 'sh', 'a b', '$HOME', '"q"']);
+    expect(result).toEqual({ code: 3, stdout: 'a b|$HOME|"q"|', stderr: 'oops\n' });
+    expect(toolHostPid()).not.toBe(process.pid);
+  });
+
+  test('a program that cannot be started rejects with its cause', async () => {
+    await expect(runTool('/nowhere/ffmpeg', [])).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  test('killed during runs: those runs fail with a message, the next run starts a new helper', async () => {
+    await runTool('/bin/true', []);
+    const first = toolHostPid()!;
+    const running = [runTool('/bin/sleep', ['5']), runTool('/bin/sleep', ['5'])];
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    process.kill(first, 'SIGKILL');
+    for (const run of running) {
+      await expect(run).rejects.toBeInstanceOf(ToolHostStopped);
+      await expect(run).rejects.toThrow('The media helper process stopped (killed by SIGKILL) before sleep finished.');
+    }
+    expect(await runTool('/bin/echo', ['again'])).toMatchObject({ code: 0, stdout: 'again\n' });
+    expect(toolHostPid()).not.toBe(first);
+  });
+
+  test('an aborted run is killed', async () => {
+    const controller = new AbortController();
+    const run = runTool('/bin/sleep', ['5'], { signal: controller.signal });
+    const started = Date.now();
+    controller.abort();
+    expect((await run).code).toBeNull();
+    expect(Date.now() - started).toBeLessThan(4000);
+  });
+
+  test('stopped on purpose, it comes back for the next run', async () => {
+    await runTool('/bin/true', []);
+    stopToolHost();
+    expect(toolHostPid()).toBeNull();
+    expect((await runTool('/bin/echo', ['back'])).stdout).toBe('back\n');
+  });
+});
