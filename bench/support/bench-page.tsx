@@ -30,7 +30,6 @@ export function mountWorkspace(answers: BackendAnswers = {}): Store {
       return (answers[op] ?? null) as never;
     },
     listen: () => () => undefined,
-    unlistenAll: () => undefined,
   };
   const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
   const today = () => todayIso();

@@ -338,14 +338,9 @@ export interface UploadProgressEvent {
 export const MENU_ACTIONS = ['new-batch', 'open-session', 'save-session', 'about'] as const;
 export type MenuAction = (typeof MENU_ACTIONS)[number];
 
-export interface MenuEvent {
-  action: MenuAction;
-}
-
 export interface StreamTable {
   curationProgress: CurationProgressEvent;
   uploadProgress: UploadProgressEvent;
-  menu: MenuEvent;
   dialog: DialogRequest;
 }
 
@@ -368,8 +363,6 @@ export type Operations = {
 export interface BackendClient {
   call<K extends OperationName>(op: K, request: RequestOf<K>): Promise<AnswerOf<K>>;
   listen<S extends StreamName>(stream: S, listener: (event: StreamTable[S]) => void): () => void;
-  /** Removes every listener registered on the stream. */
-  unlistenAll(stream: StreamName): void;
 }
 
 /** The channel's wire records. */

@@ -9,8 +9,6 @@ import {
   type OperationContext,
   type OperationName,
   type Operations,
-  type StreamName,
-  type StreamTable,
   type WireAnswer,
 } from '../contract/operations.js';
 import { parseRequest } from '../contract/schemas.js';
@@ -157,10 +155,7 @@ export async function answerRequest(
 }
 
 export interface Channel {
-  /** Pushes an event to every connected page (menu actions). */
-  broadcast<S extends StreamName>(stream: S, event: StreamTable[S]): void;
   close(): Promise<void>;
-  connectionCount(): number;
 }
 
 export function attachChannel(
@@ -208,10 +203,6 @@ export function attachChannel(
   });
 
   return {
-    broadcast(stream, event) {
-      for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(encodeMessage({ stream, event }));
-    },
-    connectionCount: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         refusals.stop();

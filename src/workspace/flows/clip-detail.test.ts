@@ -14,7 +14,6 @@ function setup(keywords: string[], extra: Parameters<typeof testClip>[0] = {}) {
   const backend = {
     call: async (op: string, request: unknown) => void calls.push({ op, request }),
     listen: () => () => {},
-    unlistenAll: () => {},
   } as unknown as BackendClient;
   const clips = [testClip({ keywords, ...extra }), testClip({ id: 'clip-2' })];
   const store = createStore(withApp(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }), { clips, selectedClipId: 'clip-1' }));

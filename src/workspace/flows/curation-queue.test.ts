@@ -45,7 +45,6 @@ function handBackend() {
       listeners.set(stream, set);
       return () => set.delete(listener as (event: unknown) => void);
     },
-    unlistenAll: (stream) => void listeners.delete(stream),
   };
   return {
     client,

@@ -28,9 +28,6 @@ function fakeBackend() {
       listeners.set(stream, set);
       return () => set.delete(listener as (event: unknown) => void);
     },
-    unlistenAll(stream) {
-      listeners.delete(stream);
-    },
   };
   return {
     client,

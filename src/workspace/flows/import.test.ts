@@ -40,7 +40,6 @@ function setup(handlers: Record<string, Handler>, preferences: PreferenceStore |
       return (await handler(request)) as any;
     },
     listen: () => () => undefined,
-    unlistenAll: () => undefined,
   };
   const timers: Array<{ ms: number; callback: () => void }> = [];
   const scheduler: Scheduler = {

@@ -27,7 +27,6 @@ function setup(handlers: Record<string, Handler> = {}) {
       return (await handler(request)) as any;
     },
     listen: () => () => undefined,
-    unlistenAll: () => undefined,
   };
   let next = 0;
   const timers = new Map<number, { ms: number; callback: () => void }>();
