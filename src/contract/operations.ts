@@ -282,42 +282,6 @@ export type OperationName = keyof OperationTable;
 export type RequestOf<K extends OperationName> = OperationTable[K]['request'];
 export type AnswerOf<K extends OperationName> = OperationTable[K]['answer'];
 
-export const OPERATION_NAMES = [
-  'chooseMedia',
-  'readFolder',
-  'readFiles',
-  'extractFrames',
-  'renameFile',
-  'saveWorkbook',
-  'saveCsv',
-  'saveSession',
-  'openSession',
-  'openInPlayer',
-  'getAiSettings',
-  'curateClip',
-  'cancelCuration',
-  'getFtpSettings',
-  'saveFtpSettings',
-  'testFtpConnection',
-  'uploadClip',
-  'stopUpload',
-  'getFileSize',
-  'openExternal',
-  'checkSession',
-  'signIn',
-  'signOut',
-  'answerDialog',
-  'listDirectory',
-  'resolveFilePaths',
-  'windowCommand',
-  'getPreferences',
-  'setPreference',
-  'getWebAddresses',
-  'readAutosave',
-  'writeAutosave',
-  'discardAutosave',
-] as const satisfies readonly OperationName[];
-
 // ---------------------------------------------------------------- streams
 
 export interface CurationProgressEvent {

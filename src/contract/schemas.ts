@@ -58,7 +58,10 @@ const sessionFile = z.looseObject({
   ),
 });
 
-/** One schema per operation, typed by its request so the two cannot drift apart. */
+/**
+ * One schema per operation, typed by its request so the two cannot drift
+ * apart; the compiler holds it complete, so it is also the list of names.
+ */
 export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } = {
   chooseMedia: none,
   readFolder: z.object({ folderPath: text.min(1) }),
@@ -94,6 +97,11 @@ export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } 
   writeAutosave: z.object({ session: sessionFile, unsaved: z.boolean() }),
   discardAutosave: none,
 };
+
+/** Own keys only: a name such as `toString` is no operation. */
+export function isOperationName(op: unknown): op is OperationName {
+  return typeof op === 'string' && Object.hasOwn(REQUEST_SCHEMAS, op);
+}
 
 /** The parsed request, or the reason it does not fit. */
 export function parseRequest(op: OperationName, args: unknown): { ok: true; value: unknown } | { ok: false; error: string } {

@@ -4,14 +4,8 @@ import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { logger } from '../base/log.js';
-import {
-  OPERATION_NAMES,
-  type OperationContext,
-  type OperationName,
-  type Operations,
-  type WireAnswer,
-} from '../contract/operations.js';
-import { parseRequest } from '../contract/schemas.js';
+import type { OperationContext, Operations, WireAnswer } from '../contract/operations.js';
+import { isOperationName, parseRequest } from '../contract/schemas.js';
 import { decodeMessage, encodeMessage } from '../contract/wire.js';
 
 const log = logger('channel');
@@ -126,10 +120,6 @@ export function checkUpgrade(request: IncomingMessage, gate: ChannelGate): strin
   }
   if (!sameSecret(url.searchParams.get('token') ?? '', gate.token)) return 'missing or wrong launch token';
   return { kind: 'channel' };
-}
-
-function isOperationName(op: unknown): op is OperationName {
-  return typeof op === 'string' && (OPERATION_NAMES as readonly string[]).includes(op);
 }
 
 /** Runs one wire request against the operations; never throws. */
