@@ -77,6 +77,9 @@ export interface FtpSettings {
   uploadDir: string;
 }
 
+/** The marketplace's folder for uploads, used when the producer names none. */
+export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
+
 export type UploadStatus = 'queued' | 'sending' | 'sent' | 'error';
 
 export interface SessionUploadEntry {

@@ -1,19 +1,13 @@
 // Argument checks at the channel boundary: a request that does not fit is
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
+import { perFrame } from './frames.js';
 import type { OperationName, RequestOf } from './operations.js';
 
 const none = z.object({});
 const text = z.string();
 
-const frameSet = z.object({
-  pct01: text,
-  pct20: text,
-  pct40: text,
-  pct60: text,
-  pct80: text,
-  pct99: text,
-});
+const frameSet = z.object(perFrame(() => text));
 
 const curationRequest = z.looseObject({
   clipId: text,

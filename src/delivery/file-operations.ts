@@ -7,6 +7,7 @@ import { writeFileAtomically } from '../base/atomic-write.js';
 import { renameWithoutReplacing } from './no-replace-rename.js';
 import { DEFAULT_SESSION_FILE_NAME, parseSessionFile } from './rules/index.js';
 import { checkSessionFiles } from './session-check.js';
+import { messageOf } from '../base/errors.js';
 
 export const WORKBOOK_FILTERS: FileFilter[] = [{ name: 'Excel Workbook', extensions: ['xlsx'] }];
 export const CSV_FILTERS: FileFilter[] = [{ name: 'CSV File', extensions: ['csv'] }];
@@ -17,10 +18,6 @@ export const SESSION_SAVE_FILTERS: FileFilter[] = [
 export const SESSION_OPEN_FILTERS: FileFilter[] = [...SESSION_SAVE_FILTERS, { name: 'All Files', extensions: ['*'] }];
 
 const CANCELED = { success: false, canceled: true } as const;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface DeliveryFileDeps {
   dialogs: Dialogs;

@@ -6,13 +6,12 @@ import { writeFileAtomically } from '../base/atomic-write.js';
 import { makePrivateDir } from '../base/data-dirs.js';
 import { z } from 'zod';
 import { logger } from '../base/log.js';
-import type { FtpSettings } from '../contract/operations.js';
+import { DEFAULT_UPLOAD_DIR, type FtpSettings } from '../contract/operations.js';
 import type { SecureStorage } from '../accounts/auth-types.js';
 
 const log = logger('FTP');
 
 export const FTP_SETTINGS_FILE = 'ftp-settings.json';
-export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
 
 export interface FtpSettingsStore {
   /** The stored settings with the password opened; the defaults when nothing usable is stored. */

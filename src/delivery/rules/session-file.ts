@@ -4,6 +4,7 @@
 import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
 import { isPlainClipId } from '../../contract/clip-ids.js';
+import { perFrame } from '../../contract/frames.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
 export const SESSION_APP_VERSION = '2.0.0';
@@ -14,16 +15,7 @@ const text = z.string();
 const optionalText = text.optional();
 const optionalNumber = z.number().nullable().optional();
 const optionalBoolean = z.boolean().optional();
-const frameSet = z
-  .looseObject({
-    pct01: text.nullable().optional(),
-    pct20: text.nullable().optional(),
-    pct40: text.nullable().optional(),
-    pct60: text.nullable().optional(),
-    pct80: text.nullable().optional(),
-    pct99: text.nullable().optional(),
-  })
-  .optional();
+const frameSet = z.looseObject(perFrame(() => text.nullable().optional())).optional();
 
 const BATCH_SETTING_KEYS = [
   'shootingCountry',

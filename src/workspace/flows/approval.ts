@@ -8,15 +8,12 @@ import { findClip } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
+import { messageOf } from '../../contract/errors.js';
 
 export const SOURCE_MISSING_APPROVE = 'Source file missing. Restore the original file before approving.';
 export const METADATA_NORMALIZED = 'Metadata normalized for BlackBox limits.';
 export const renameFailedMessage = (error: string) => `Rename failed: ${error}`;
 export const renamedNotice = (oldName: string, newName: string) => `Renamed: ${oldName} → ${newName}`;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 export function approvalFlows(
   deps: FlowDeps,

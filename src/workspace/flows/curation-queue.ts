@@ -23,6 +23,7 @@ import { findClip, withGuards, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, requestCuration, UPLOADED_NAME_CHANGED } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
+import { messageOf } from '../../contract/errors.js';
 
 /** The fields the producer edits: a change to one of them while the clip waits takes it out of the queue. */
 const EDITED_FIELDS = [
@@ -44,10 +45,6 @@ const EDITED_FIELDS = [
 ] as const satisfies readonly (keyof ClipData)[];
 
 const editedBetween = (before: ClipData, after: ClipData) => EDITED_FIELDS.some((field) => !Object.is(before[field], after[field]));
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 export function withQueue(state: WorkspaceState, event: QueueEvent): WorkspaceState {
   const queue = curationQueueReducer(state.guards.curationQueue, event);

@@ -19,4 +19,4 @@ export {
   SESSION_APP_VERSION,
   SESSION_FORMAT_VERSION,
 } from '../../delivery/index.js';
-export type { SheetBatchSettings } from '../../delivery/index.js';
+export type { SheetBatchSettings, SheetFormat } from '../../delivery/index.js';

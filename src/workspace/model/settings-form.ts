@@ -1,8 +1,6 @@
 // The settings dialog's FTP form: its fields, the values filled in from the
 // stored settings, and what a save or a test sends.
-import type { FtpSettings } from '../../contract/operations.js';
-
-export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
+import { DEFAULT_UPLOAD_DIR, type FtpSettings } from '../../contract/operations.js';
 
 export interface SettingsForm {
   host: string;
