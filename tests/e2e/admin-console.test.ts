@@ -2,7 +2,7 @@
 // running app, listing models from the loopback provider stand-in; and the
 // desktop's next curation run using what the console saved.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MESSAGES } from '../../src/admin-web/model-loading.js';
 import { DEFAULTS } from '../../src/admin-web/settings-form.js';
@@ -10,10 +10,10 @@ import { STUB_HOSTS, startProviderStub, type ProviderStub, type StubHost } from 
 import { startCorsFront, type CorsFront } from '../admin-web/support/cors-front.js';
 import { addAccounts, call, USER } from '../local-service/support.js';
 import { expectCurateLabel, openCurateView, queueRun, type CurateEnv } from './curate-fixture.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, WINDOW_SIZE } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/app.js';
+import { WINDOW_SIZE } from './support/browser.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
+import { useAppFixture } from './support/fixture.js';
 import { signInAndWait } from './support/workspace.js';
 
 /** A second administrator, who can take the first one's rights away and give them back. */
@@ -34,40 +34,27 @@ const ENV_NAMES: Record<StubHost, string> = {
 
 let stub: ProviderStub;
 let front: CorsFront;
-let app: RunningApp;
-let browser: Browser;
 let folder: ClipFolder;
 let adminUrl: string;
 let serviceUrl: string;
 let anonKey: string;
 
-beforeAll(async () => {
+const fixture = useAppFixture(async (fixture) => {
+  fixture.onClose(() => front?.close());
+  fixture.onClose(() => stub?.close());
+  fixture.onClose(() => folder?.remove());
   stub = await startProviderStub();
   // Qwen stands for a provider whose API does not serve browser pages.
   front = await startCorsFront(stub, { refuse: ['qwen'] });
-  const dataDir = freshDataDir();
-  await addAccounts(path.join(dataDir, 'local-service'), [USER, { ...DEPUTY, admin: true }]);
-  app = await startApp({
-    dataDir,
+  await addAccounts(path.join(fixture.dataDir, 'local-service'), [USER, { ...DEPUTY, admin: true }]);
+  const app = await fixture.start({
     env: Object.fromEntries(STUB_HOSTS.map((host) => [ENV_NAMES[host], front.baseUrls[host]])),
   });
   adminUrl = /^Admin console: (\S+)$/m.exec(app.output())?.[1] ?? '';
   serviceUrl = new URL(adminUrl).origin;
   anonKey = ((await (await fetch(`${adminUrl}config.json`)).json()) as { anonKey: string }).anonKey;
-  browser = await launchBrowser();
   folder = clipFolder(['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
 });
-
-afterAll(() =>
-  closeAll(
-    () => browser?.close(),
-    () => app?.stop(),
-    () => front?.close(),
-    () => stub?.close(),
-    () => folder?.remove(),
-    () => app && removeDataDir(app.dataDir),
-  ),
-);
 
 beforeEach(() => {
   stub.reset();
@@ -76,12 +63,12 @@ beforeEach(() => {
 });
 
 async function openConsole(context?: BrowserContext): Promise<{ context: BrowserContext; page: Page }> {
-  const own = context ?? (await browser.newContext({ viewport: { width: 1100, height: 900 } }));
+  const own = context ?? (await fixture.browser.newContext({ viewport: { width: 1100, height: 900 } }));
   const page = await own.newPage();
   page.on('pageerror', (error) => console.error('[admin page error]', error.message));
   await page.goto(adminUrl);
   await page.locator('[data-testid="login-section"], [data-testid="admin-section"]').first().waitFor();
-  app.releaseStartLock();
+  fixture.app.releaseStartLock();
   return { context: own, page };
 }
 
@@ -330,7 +317,7 @@ describe('an administrator', () => {
     stub.reset();
     stub.respond(() => ({ hang: true }));
     queueRun(stub);
-    const env = { app, stub, browser, folder, channel: undefined } as unknown as CurateEnv;
+    const env = { app: fixture.app, stub, browser: fixture.browser, folder, channel: undefined } as unknown as CurateEnv;
     const workspace = await openCurateView(env);
     try {
       await workspace.getByTestId('curate-button').click();
@@ -413,7 +400,7 @@ describe('an administrator', () => {
 });
 
 test('a provider that never answers is given up after the time-out', async () => {
-  const context = await browser.newContext();
+  const context = await fixture.browser.newContext();
   await context.clock.install();
   const { page } = await openConsole(context);
   try {
@@ -434,7 +421,7 @@ test('a provider that never answers is given up after the time-out', async () =>
 });
 
 test('Help › Admin Console… hands the console address to the system browser', async () => {
-  const context = await browser.newContext({ viewport: WINDOW_SIZE });
+  const context = await fixture.browser.newContext({ viewport: WINDOW_SIZE });
   // The opening itself is kept from the machine: the request is answered here.
   const opened: unknown[] = [];
   await context.routeWebSocket(/\/channel(\?|$)/, (route) => {
@@ -449,7 +436,7 @@ test('Help › Admin Console… hands the console address to the system browser'
   });
   try {
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(fixture.app.url);
     await page.getByTestId('app-shell').waitFor({ state: 'attached' });
     await signInAndWait(page);
     // The earlier tests' batch is offered back after sign-in; this test is about the menu.

@@ -4,13 +4,11 @@
 // field that was edited, through the same open check as a session file.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { freshDataDir, removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, openWorkspace } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { clipFolder, type ClipFolder } from './support/clips.js';
 import { fillClip } from './support/delivery.js';
+import { useAppFixture, type AppFixture } from './support/fixture.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
 
 const CLIPS = ['Tram 1.mov', 'Tram 2.mov'];
@@ -69,9 +67,9 @@ async function signInUnlessRemembered(page: Page): Promise<void> {
   if (gate === 'asking') await signInAndWait(page);
 }
 
-async function startAndSignIn(browser: Browser, dataDir: string) {
-  const app = await startApp({ dataDir });
-  const { context, page } = await openWorkspace(browser, app);
+async function startAndSignIn(fixture: AppFixture, dataDir: string) {
+  const app = await fixture.start({ dataDir });
+  const { context, page } = await fixture.open();
   await signInUnlessRemembered(page);
   return { app, context, page };
 }
@@ -127,58 +125,54 @@ async function restoreAndCheck(page: Page): Promise<void> {
   expect(await page.getByTestId('editorial-state').inputValue()).toBe('Lisboa');
 }
 
+interface Autosave {
+  clips: Array<{ id: string; title: string; sceneDescription: string; editorialCaption: string; frames: { pct01: string } }>;
+}
+
 /** The autosave on disk, as the next start finds it. */
-function autosaveOf(dataDir: string) {
-  return JSON.parse(readFileSync(path.join(dataDir, 'autosave', 'current.velmora-session.json'), 'utf8')) as {
-    clips: Array<{ id: string; title: string; frames: { pct01: string } }>;
-  };
+function autosaveOf(dataDir: string): Autosave {
+  return JSON.parse(readFileSync(path.join(dataDir, 'autosave', 'current.velmora-session.json'), 'utf8')) as Autosave;
+}
+
+/** Whether the autosave holds the batch as editBatch left it: each clip's title, its scene and the caption typed last. */
+function holdsTheEdits(saved: Autosave | null): boolean {
+  return EDITS.every((edit) =>
+    saved?.clips.some(
+      (clip) => clip.title === edit.title && clip.sceneDescription === edit.scene && clip.editorialCaption === (edit.caption ?? ''),
+    ),
+  );
 }
 
 describe('autosave across a restart', () => {
-  let browser: Browser;
   let folder: ClipFolder;
-  const dataDirs: string[] = [];
-  const apps: RunningApp[] = [];
-
-  beforeAll(async () => {
+  // Each test starts the app itself, on a data directory of its own.
+  const fixture = useAppFixture(async (fixture) => {
     folder = clipFolder(CLIPS);
-    browser = await launchBrowser();
+    fixture.onClose(() => folder.remove());
   });
-  afterAll(() =>
-    closeAll(
-      () => browser?.close(),
-      ...apps.map((app) => () => app.stop()),
-      () => folder?.remove(),
-      ...dataDirs.map((dir) => () => removeDataDir(dir)),
-    ),
-  );
 
   test('a window closed without saving: the next start offers the batch, and Restore brings back both clips', async () => {
-    const dataDir = freshDataDir();
-    dataDirs.push(dataDir);
-    const first = await startAndSignIn(browser, dataDir);
-    apps.push(first.app);
+    const dataDir = fixture.newDataDir();
+    const first = await startAndSignIn(fixture, dataDir);
     await editBatch(first.page, folder);
     // Closed at once: the last keystrokes go out as the page goes away, not on the timer.
     await first.page.close({ runBeforeUnload: true });
     await first.context.close();
     await first.app.stop();
     expect(autosaveOf(dataDir).clips.map((clip) => clip.title)).toEqual(EDITS.map((edit) => edit.title));
+    expect(holdsTheEdits(autosaveOf(dataDir))).toBe(true);
 
-    const second = await startAndSignIn(browser, dataDir);
-    apps.push(second.app);
+    const second = await startAndSignIn(fixture, dataDir);
     await restoreAndCheck(second.page);
     await second.context.close();
   }, 240_000);
 
   test('SIGKILL in the middle of editing: the batch is offered back, and frames whose folder went are extracted again', async () => {
-    const dataDir = freshDataDir();
-    dataDirs.push(dataDir);
-    const first = await startAndSignIn(browser, dataDir);
-    apps.push(first.app);
+    const dataDir = fixture.newDataDir();
+    const first = await startAndSignIn(fixture, dataDir);
     await editBatch(first.page, folder);
-    // Past the autosave's delay, then no chance to say goodbye.
-    await first.page.waitForTimeout(2500);
+    // Once the autosave's timer has written the last edit, no chance to say goodbye.
+    await waitUntil(async () => (existsSync(path.join(dataDir, 'autosave', 'current.velmora-session.json')) ? autosaveOf(dataDir) : null), holdsTheEdits);
     process.kill(first.app.pid, 'SIGKILL');
     await waitUntil(async () => {
       try {
@@ -201,13 +195,12 @@ describe('autosave across a restart', () => {
     const deadline = Date.now() + 60_000;
     while (!second) {
       try {
-        second = await startAndSignIn(browser, dataDir);
+        second = await startAndSignIn(fixture, dataDir);
       } catch (error) {
         if (Date.now() > deadline) throw error;
         await new Promise((resolve) => setTimeout(resolve, 1000));
       }
     }
-    apps.push(second.app);
     await restoreAndCheck(second.page);
     await waitUntil(async () => existsSync(firstFrame), (back) => back, 60_000);
     await second.context.close();

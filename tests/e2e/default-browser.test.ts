@@ -4,40 +4,29 @@
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, WINDOW_SIZE } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import { expect, test } from 'vitest';
+import { WINDOW_SIZE } from './support/browser.js';
+import { useAppFixture } from './support/fixture.js';
 import { expectText, signInAndWait, waitUntil } from './support/workspace.js';
 
-let app: RunningApp;
-let browser: Browser;
 const bin = mkdtempSync(path.join(os.tmpdir(), 'velmora-opener-'));
 const record = path.join(bin, 'arguments.txt');
 
-beforeAll(async () => {
+const fixture = useAppFixture((fixture) => {
+  fixture.onClose(() => rmSync(bin, { recursive: true, force: true }));
   // Stand-ins for the system openers that record what they were handed.
   for (const name of ['xdg-open', 'open']) {
     writeFileSync(path.join(bin, name), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${record}'; done\n`);
     chmodSync(path.join(bin, name), 0o755);
   }
-  app = await startApp({
+  return fixture.start({
     args: [],
     env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, VELMORA_BROWSER: 'no-such-browser' },
   });
-  browser = await launchBrowser();
 });
 
-afterAll(() =>
-  closeAll(
-    () => browser?.close(),
-    () => app?.stop(),
-    () => app && removeDataDir(app.dataDir),
-    () => rmSync(bin, { recursive: true, force: true }),
-  ));
-
 test('the default browser gets no launch token; its page swaps the one-time code and works, once', async () => {
+  const { app, browser } = fixture;
   const handed = await waitUntil(
     async () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []),
     (args) => args.length > 0,
