@@ -6,6 +6,7 @@ import { signInAndWait } from './support/workspace.js';
 
 const fixture = useAppFixture();
 
+// A start of the app inside the test: it gets the time a start is given in a hook.
 test('theme and sidebar are kept across a restart', async () => {
   const first = await fixture.open();
   expect(await first.page.evaluate(() => document.documentElement.dataset.theme)).toBe('night');
@@ -31,4 +32,4 @@ test('theme and sidebar are kept across a restart', async () => {
   expect(await page.locator('.sidebar.is-collapsed').count()).toBe(1);
   expect(await page.getByTestId('sidebar-toggle').getAttribute('aria-label')).toBe('Expand sidebar');
   await context.close();
-});
+}, 150_000);
