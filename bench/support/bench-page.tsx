@@ -29,7 +29,6 @@ export function mountWorkspace(answers: BackendAnswers = {}): Store {
       return (answers[op] ?? null) as never;
     },
     listen: () => () => undefined,
-    unlistenAll: () => undefined,
   };
   const store = createStore(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }));
   const controller = createController({ store, backend, scheduler: browserScheduler, clock: browserClock, preferences: null });

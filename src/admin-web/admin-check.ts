@@ -2,6 +2,7 @@
 // admin_emails. Anyone else is signed out again before any key reaches the page.
 import { loadConfigFromSupabase, loadKeyStatus, readOwnAdminRow, type ServiceConnection } from './service-api.js';
 import { populateForm, type FormState } from './settings-form.js';
+import { messageOf } from '../contract/errors.js';
 
 export const NOT_ADMIN_MESSAGE = 'Voce nao tem permissao de administrador.';
 
@@ -11,10 +12,6 @@ export type AdminCheckOutcome =
 
 export interface AdminLog {
   error(...parts: unknown[]): void;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export async function checkAdminAndLoad(service: ServiceConnection, log: AdminLog): Promise<AdminCheckOutcome> {

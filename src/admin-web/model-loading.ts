@@ -13,6 +13,7 @@ import {
   type GroupId,
   type RoleGroupState,
 } from './settings-form.js';
+import { messageOf } from '../contract/errors.js';
 
 export const LISTING_TIMEOUT_MS = 20_000;
 
@@ -78,10 +79,6 @@ export interface LoadModelsBinding {
   read(): RoleGroupState;
   update(patch: Partial<RoleGroupState>): void;
   fetchModels: FetchModels;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The load button's action for one group. */

@@ -46,8 +46,6 @@ export interface Config {
 }
 
 export const APP_NAME = 'Velmora Studio';
-export const APP_VERSION = '2.1';
-export const APP_BUILD = '2026.06.09';
 export const USER_DATA_FOLDER = 'velmora-studio';
 
 /** The project root: two levels above this file (src/base). */

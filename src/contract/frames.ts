@@ -19,6 +19,11 @@ export const FRAME_KEYS: readonly FrameKey[] = FRAMES.map((frame) => frame.key);
 /** Six frame image paths of a clip; an empty text where a frame failed. */
 export type FrameSet = Record<FrameKey, string>;
 
+/** One value per frame key, in frame order: a frame set, or a schema's shape for one. */
+export function perFrame<T>(valueOf: (key: FrameKey) => T): Record<FrameKey, T> {
+  return Object.fromEntries(FRAME_KEYS.map((key) => [key, valueOf(key)])) as Record<FrameKey, T>;
+}
+
 export function emptyFrameSet(): FrameSet {
-  return { pct01: '', pct20: '', pct40: '', pct60: '', pct80: '', pct99: '' };
+  return perFrame(() => '');
 }

@@ -97,6 +97,9 @@ export interface StoredFtpSettings extends FtpSettings {
 /** The lowest and highest TCP port. */
 export const FTP_PORT_RANGE = { min: 1, max: 65_535 } as const;
 
+/** The marketplace's folder for uploads, used when the producer names none. */
+export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
+
 export type UploadStatus = 'queued' | 'sending' | 'sent' | 'error';
 
 export interface SessionUploadEntry {
@@ -307,42 +310,6 @@ export type OperationName = keyof OperationTable;
 export type RequestOf<K extends OperationName> = OperationTable[K]['request'];
 export type AnswerOf<K extends OperationName> = OperationTable[K]['answer'];
 
-export const OPERATION_NAMES = [
-  'chooseMedia',
-  'readFolder',
-  'readFiles',
-  'extractFrames',
-  'renameFile',
-  'saveWorkbook',
-  'saveCsv',
-  'saveSession',
-  'openSession',
-  'openInPlayer',
-  'getAiSettings',
-  'curateClip',
-  'cancelCuration',
-  'getFtpSettings',
-  'saveFtpSettings',
-  'testFtpConnection',
-  'uploadClip',
-  'stopUpload',
-  'getFileSize',
-  'openExternal',
-  'checkSession',
-  'signIn',
-  'signOut',
-  'answerDialog',
-  'listDirectory',
-  'resolveFilePaths',
-  'windowCommand',
-  'getPreferences',
-  'setPreference',
-  'getWebAddresses',
-  'readAutosave',
-  'writeAutosave',
-  'discardAutosave',
-] as const satisfies readonly OperationName[];
-
 // ---------------------------------------------------------------- streams
 
 export interface CurationProgressEvent {
@@ -363,14 +330,9 @@ export interface UploadProgressEvent {
 export const MENU_ACTIONS = ['new-batch', 'open-session', 'save-session', 'about'] as const;
 export type MenuAction = (typeof MENU_ACTIONS)[number];
 
-export interface MenuEvent {
-  action: MenuAction;
-}
-
 export interface StreamTable {
   curationProgress: CurationProgressEvent;
   uploadProgress: UploadProgressEvent;
-  menu: MenuEvent;
   dialog: DialogRequest;
 }
 
@@ -393,8 +355,6 @@ export type Operations = {
 export interface BackendClient {
   call<K extends OperationName>(op: K, request: RequestOf<K>): Promise<AnswerOf<K>>;
   listen<S extends StreamName>(stream: S, listener: (event: StreamTable[S]) => void): () => void;
-  /** Removes every listener registered on the stream. */
-  unlistenAll(stream: StreamName): void;
 }
 
 /** The channel's wire records. */

@@ -1,20 +1,14 @@
 // Argument checks at the channel boundary: a request that does not fit is
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
+import { perFrame } from './frames.js';
 import { FTP_PORT_RANGE, type OperationName, type RequestOf } from './operations.js';
 
 const none = z.object({});
 const text = z.string();
 const ftpPort = z.number().int().min(FTP_PORT_RANGE.min).max(FTP_PORT_RANGE.max);
 
-const frameSet = z.object({
-  pct01: text,
-  pct20: text,
-  pct40: text,
-  pct60: text,
-  pct80: text,
-  pct99: text,
-});
+const frameSet = z.object(perFrame(() => text));
 
 const curationRequest = z.looseObject({
   clipId: text,
@@ -59,7 +53,10 @@ const sessionFile = z.looseObject({
   ),
 });
 
-/** One schema per operation, typed by its request so the two cannot drift apart. */
+/**
+ * One schema per operation, typed by its request so the two cannot drift
+ * apart; the compiler holds it complete, so it is also the list of names.
+ */
 export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } = {
   chooseMedia: none,
   readFolder: z.object({ folderPath: text.min(1) }),
@@ -95,6 +92,11 @@ export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } 
   writeAutosave: z.object({ session: sessionFile, unsaved: z.boolean() }),
   discardAutosave: none,
 };
+
+/** Own keys only: a name such as `toString` is no operation. */
+export function isOperationName(op: unknown): op is OperationName {
+  return typeof op === 'string' && Object.hasOwn(REQUEST_SCHEMAS, op);
+}
 
 /** The parsed request, or the reason it does not fit. */
 export function parseRequest(op: OperationName, args: unknown): { ok: true; value: unknown } | { ok: false; error: string } {

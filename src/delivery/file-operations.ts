@@ -8,6 +8,7 @@ import { writeFileAtomically } from '../base/atomic-write.js';
 import { renameWithoutReplacing } from './no-replace-rename.js';
 import { DEFAULT_SESSION_FILE_NAME, parseSessionFile } from './rules/index.js';
 import { checkSessionFiles } from './session-check.js';
+import { messageOf } from '../base/errors.js';
 
 export const WORKBOOK_FILTERS: FileFilter[] = [{ name: 'Excel Workbook', extensions: ['xlsx'] }];
 export const CSV_FILTERS: FileFilter[] = [{ name: 'CSV File', extensions: ['csv'] }];
@@ -49,10 +50,6 @@ async function readSessionText(filePath: string): Promise<string> {
 
 export const renameOutsideFolder = (oldPath: string, newPath: string) =>
   `The new name must stay in the file's folder: '${oldPath}' -> '${newPath}' was refused.`;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 export interface DeliveryFileDeps {
   dialogs: Dialogs;

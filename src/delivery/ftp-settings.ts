@@ -6,12 +6,11 @@ import path from 'node:path';
 import { writeFileAtomically } from '../base/atomic-write.js';
 import { makePrivateDir } from '../base/data-dirs.js';
 import { z } from 'zod';
-import { FTP_PORT_RANGE, type FtpSettingsInput, type StoredFtpSettings } from '../contract/operations.js';
+import { DEFAULT_UPLOAD_DIR, FTP_PORT_RANGE, type FtpSettingsInput, type StoredFtpSettings } from '../contract/operations.js';
 import type { SecureStorage } from '../accounts/auth-types.js';
 import { ftpLog as log } from './ftp-log.js';
 
 export const FTP_SETTINGS_FILE = 'ftp-settings.json';
-export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
 
 export interface FtpSettingsStore {
   /** The stored settings with the password opened; the defaults when nothing usable is stored. */

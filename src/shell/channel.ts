@@ -5,16 +5,8 @@ import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { messageOf } from '../base/errors.js';
 import { logger } from '../base/log.js';
-import {
-  OPERATION_NAMES,
-  type OperationContext,
-  type OperationName,
-  type Operations,
-  type StreamName,
-  type StreamTable,
-  type WireAnswer,
-} from '../contract/operations.js';
-import { parseRequest } from '../contract/schemas.js';
+import type { OperationContext, Operations, WireAnswer } from '../contract/operations.js';
+import { isOperationName, parseRequest } from '../contract/schemas.js';
 import { decodeMessage, encodeMessage } from '../contract/wire.js';
 
 const log = logger('channel');
@@ -131,10 +123,6 @@ export function checkUpgrade(request: IncomingMessage, gate: ChannelGate): strin
   return { kind: 'channel' };
 }
 
-function isOperationName(op: unknown): op is OperationName {
-  return typeof op === 'string' && (OPERATION_NAMES as readonly string[]).includes(op);
-}
-
 /** Runs one wire request against the operations; never throws. */
 export async function answerRequest(
   operations: Operations,
@@ -172,10 +160,7 @@ export function encodeAnswer(answer: WireAnswer): string {
 }
 
 export interface Channel {
-  /** Pushes an event to every connected page (menu actions). */
-  broadcast<S extends StreamName>(stream: S, event: StreamTable[S]): void;
   close(): Promise<void>;
-  connectionCount(): number;
 }
 
 export function attachChannel(
@@ -233,10 +218,6 @@ export function attachChannel(
   });
 
   return {
-    broadcast(stream, event) {
-      for (const ws of sockets) if (ws.readyState === ws.OPEN) ws.send(encodeMessage({ stream, event }));
-    },
-    connectionCount: () => sockets.size,
     close: () =>
       new Promise<void>((resolve) => {
         refusals.stop();

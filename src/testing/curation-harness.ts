@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { memorySecureStorage } from '../accounts/secure-storage.js';
 import { DEFAULT_DIRECTIVES, type CurationRequest, type Directives } from '../contract/curation.js';
+import { FRAME_KEYS } from '../contract/frames.js';
 import { createBackend, type Backend } from '../shell/backend.js';
 import { type Config } from '../base/config.js';
 import { testConfig } from './config.js';
@@ -144,7 +145,7 @@ export async function createHarness(stub: ProviderStub, configOverrides: Partial
   const frameDir = path.join(backend.dirs.framesDir, 'clip-1', 'ai');
   await fs.mkdir(frameDir, { recursive: true });
   const frames = {} as CurationRequest['framePaths'];
-  for (const key of ['pct01', 'pct20', 'pct40', 'pct60', 'pct80', 'pct99'] as const) {
+  for (const key of FRAME_KEYS) {
     frames[key] = path.join(frameDir, `${key}.jpg`);
     await fs.writeFile(frames[key], `jpeg bytes of ${key}`);
   }

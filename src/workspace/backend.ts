@@ -106,9 +106,6 @@ export function connectBackend(url: string): ChannelClient {
       set.add(wrapped);
       return () => set.delete(wrapped);
     },
-    unlistenAll(stream) {
-      listeners.delete(stream);
-    },
     state: () => state,
     onStateChange(listener) {
       stateListeners.add(listener);

@@ -1,5 +1,6 @@
 // The workspace's flows in one object: what buttons, menus and start-up call.
 // Plain state changes are dispatched as actions; the flows add the back end and timers.
+import { mergeNamed } from '../contract/registry.js';
 import { syncShootingToEditorialDefaults } from './actions/batch.js';
 import { adminConsoleFlows } from './flows/admin-console.js';
 import { approvalFlows } from './flows/approval.js';
@@ -13,7 +14,6 @@ import type { FlowDeps } from './flows/deps.js';
 import { exportFlows } from './flows/export.js';
 import { feedbackFlows } from './flows/feedback.js';
 import { importFlows } from './flows/import.js';
-import { mergeFlows } from './flows/merge.js';
 import { navigationFlows } from './flows/navigation.js';
 import { deliverFlows } from './flows/deliver.js';
 import { reviewFlows } from './flows/review.js';
@@ -76,7 +76,7 @@ export function createController(deps: FlowDeps) {
   const admin = adminConsoleFlows({ ...deps, feedback });
   const flows = [feedback, navigation, imports, auth, batch, shell, clipDetail, undo, curation, curationQueue, approval, exports, review, deliver, session, upload, settings, admin, autosave] as const;
 
-  return mergeFlows(...flows, {
+  return mergeNamed('Flow', ...flows, {
     dispatch: (action: Action) => deps.store.dispatch(action),
     /** Start-up once the screens are up: the gate, the linked defaults, AI readiness, FTP credentials, the pushes, the autosave. */
     start(): () => void {

@@ -4,11 +4,11 @@
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { answerIn, startProviderStub, type ProviderStub, type RecordedRequest, type StubReply } from '../../src/testing/provider-stub.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, openWorkspace } from './support/browser.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, type RunningApp } from './support/app.js';
+import { openWorkspace } from './support/browser.js';
 import { watchChannel, type ChannelWatch } from './support/channel.js';
-import { closeAll } from './support/cleanup.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
+import { appFixture } from './support/fixture.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './support/workspace.js';
 
 /** Vision goes to the OpenAI host, curation to DeepSeek, validation to Kimi, so each stage has its own queue. */
@@ -131,31 +131,25 @@ async function writeCentralAiSettings(app: RunningApp, validation: boolean): Pro
 }
 
 export async function startCurateEnv(options: { validation?: boolean; clips?: string[]; env?: Record<string, string> } = {}): Promise<CurateEnv> {
-  const started: { stub?: ProviderStub; app?: RunningApp; browser?: Browser; folder?: ClipFolder } = {};
-  const close = () =>
-    closeAll(
-      () => started.browser?.close(),
-      () => started.app?.stop(),
-      () => started.stub?.close(),
-      () => started.folder?.remove(),
-      () => started.app && removeDataDir(started.app.dataDir),
-    );
+  const fixture = appFixture();
+  const close = () => fixture.close();
   try {
-    const stub = (started.stub = await startProviderStub());
+    const stub = await startProviderStub();
+    fixture.onClose(() => stub.close());
     // Nothing answers unless the test queued it: an unexpected request shows up as a hang, not as a made-up result.
     stub.respond(() => ({ hang: true }));
-    const app = (started.app = await startApp({
+    const app = await fixture.start({
       env: {
         VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai,
         VELMORA_DEEPSEEK_BASE_URL: stub.baseUrls.deepseek,
         VELMORA_KIMI_BASE_URL: stub.baseUrls.kimi,
         ...options.env,
       },
-    }));
+    });
     await writeCentralAiSettings(app, options.validation ?? true);
-    const browser = (started.browser = await launchBrowser());
-    const folder = (started.folder = clipFolder(options.clips ?? ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']));
-    return { app, stub, browser, folder, channel: undefined, close };
+    const folder = clipFolder(options.clips ?? ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
+    fixture.onClose(() => folder.remove());
+    return { app, stub, browser: fixture.browser, folder, channel: undefined, close };
   } catch (error) {
     // A start that failed half-way leaves nothing running behind it.
     await close().catch(() => undefined);

@@ -189,4 +189,24 @@ describe('curating a clip in the Curate view', () => {
     // After them the back end's own list ("mountain lake" is one of the places it does not trust without evidence).
     expect(tags.slice(2)).toEqual(expect.arrayContaining(['harbour', 'fishing boats', 'moorings']));
   });
+
+  test("the menu's New Batch is refused while a curation runs", async () => {
+    await selectQueueClip(page, 1);
+    const vision = holdFirstVision(env.stub);
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'After New Batch was refused' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
+    await page.getByTestId('curate-button').click();
+    // Curated by the Keep Waiting test.
+    await page.getByTestId('recurate-dialog-confirm').click();
+    await waitForStageRequests('vision', 1);
+
+    await page.getByTestId('menu-file').dispatchEvent('mousedown');
+    await page.getByRole('menuitem', { name: /New Batch/ }).click();
+    await expectToast(page, 'Curation in progress — please wait.');
+    expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
+    expect(await page.locator('[data-testid="queue-row"]').count()).toBe(3);
+
+    vision.open();
+    await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('After New Batch was refused');
+  });
 });

@@ -5,7 +5,8 @@ import path from 'node:path';
 import XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { approveClips, fillClip, queueStatus, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from './support/delivery.js';
-import { closeOpenDialogs, escapeRegExp, waitUntil } from './support/workspace.js';
+import { escapeRegExp } from '../../src/guardrails/text-forms.js';
+import { closeOpenDialogs, waitUntil } from './support/workspace.js';
 
 describe('approve and export', () => {
   let env: DeliveryEnv;

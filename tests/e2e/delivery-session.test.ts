@@ -4,7 +4,8 @@ import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { approveClips, openInDialog, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from './support/delivery.js';
-import { escapeRegExp, waitUntil } from './support/workspace.js';
+import { escapeRegExp } from '../../src/guardrails/text-forms.js';
+import { waitUntil } from './support/workspace.js';
 
 describe('session files', () => {
   let env: DeliveryEnv;

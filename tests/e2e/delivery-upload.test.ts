@@ -121,7 +121,8 @@ describe('upload to BlackBox', () => {
     await start().click();
     await page.getByTestId('upload-again-dialog').waitFor();
     await page.getByTestId('upload-again-cancel').click();
-    await page.waitForTimeout(1500);
+    // The run is over once Stop Upload is off again: whatever it would have sent has been asked for by then.
+    await waitUntil(() => page.getByTestId('stop-upload').isDisabled(), (off) => off);
     expect(await statuses()).toEqual(['Sent', 'Sent', 'Sent']);
     expect(UPLOADED.map((name) => statSync(remote(name)).mtimeMs)).toEqual(before);
     expect(await start().isEnabled()).toBe(true);
@@ -148,13 +149,19 @@ describe('upload to BlackBox', () => {
     await page.getByTestId('keep-uploading').click();
     expect(await statuses()).toEqual(['Sending', 'Queued', 'Queued']);
 
+    // New Batch waits for the upload.
+    await page.keyboard.press('Control+KeyN');
+    await waitForToast(page, 'Upload in progress — please wait.');
+    expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
+
     await page.getByTestId('stop-upload').click();
     const error = page.getByTestId('upload-error-dialog');
     await error.waitFor({ timeout: 20_000 });
     expect(await error.locator('.modal-title').textContent()).toContain('Upload Failed');
     expect(await page.getByTestId('upload-error-message').textContent()).not.toBe('');
     await error.getByRole('button', { name: 'OK' }).click();
-    await page.waitForTimeout(1000);
+    // Gone from the page once the run has taken the answer: a run that went on would show the next row sending by now.
+    await error.waitFor({ state: 'detached' });
     expect(await statuses()).toEqual(['Error', 'Queued', 'Queued']);
     expect(await start().textContent()).toBe('Start Upload');
     expect(await page.getByTestId('stop-upload').isDisabled()).toBe(true);

@@ -3,40 +3,28 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { tempDir } from '../../src/testing/clips.js';
-import { removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, openWorkspace } from './support/browser.js';
 import { watchChannel, type ChannelWatch } from './support/channel.js';
-import { closeAll } from './support/cleanup.js';
+import { useAppFixture } from './support/fixture.js';
 import { closeOpenDialogs, dialogListing, openFolderInDialog, signInAndWait, waitForDialogListing, waitUntil } from './support/workspace.js';
 
 describe('file dialog location', () => {
-  let app: RunningApp;
-  let browser: Browser;
   let page: Page;
   let channel: ChannelWatch;
   let folders: { dir: string; remove: () => void };
 
-  beforeAll(async () => {
+  useAppFixture(async (fixture) => {
     // Plain files with clip names: the dialog lists, it does not read them.
     folders = tempDir('velmora-e2e-dialog-');
+    fixture.onClose(() => folders.remove());
     mkdirSync(path.join(folders.dir, 'Harbour', 'Dawn'), { recursive: true });
     writeFileSync(path.join(folders.dir, 'Harbour', 'Quay 1.mov'), '');
-    app = await startApp();
-    browser = await launchBrowser();
-    ({ page } = await openWorkspace(browser, app, { beforeLoad: async (context) => (channel = await watchChannel(context)) }));
+    await fixture.start();
+    ({ page } = await fixture.open({ beforeLoad: async (context) => (channel = await watchChannel(context)) }));
     await signInAndWait(page);
   });
-
-  afterAll(() =>
-    closeAll(
-      () => browser?.close(),
-      () => app?.stop(),
-      () => app && removeDataDir(app.dataDir),
-      () => folders?.remove(),
-    ));
 
   beforeEach(async () => {
     channel.releaseAll();

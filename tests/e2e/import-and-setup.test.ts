@@ -1,13 +1,10 @@
 // Import, ordering, typing, readiness, dates and New Batch in real Chromium
 // against the app as `npm start -- --no-window` runs it.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import { removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, openWorkspace } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import type { Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { clipFolder, type ClipFolder } from './support/clips.js';
-import { setGuards } from './support/store-access.js';
+import { useAppFixture } from './support/fixture.js';
 import {
   closeOpenDialogs,
   expectText,
@@ -23,31 +20,20 @@ import {
 const SHOOT_DAY = isoDate(-10);
 
 describe('import and batch setup', () => {
-  let app: RunningApp;
-  let browser: Browser;
   let clips: ClipFolder;
-  let context: BrowserContext;
   let page: Page;
 
-  beforeAll(async () => {
+  useAppFixture(async (fixture) => {
     // The broken clip is a clip by name only; the text file is not a clip at all.
     clips = clipFolder(['b_2.mov', 'a_10.mov', 'c_1.mov', 'ED_Pier 4.mp4', 'extra/Harbour 7.mov'], {
       'broken.mov': 'not a video',
       'notes.txt': 'shot list',
     });
-    app = await startApp();
-    browser = await launchBrowser();
-    ({ context, page } = await openWorkspace(browser, app));
+    fixture.onClose(() => clips.remove());
+    await fixture.start();
+    ({ page } = await fixture.open());
     await signInAndWait(page);
   });
-
-  afterAll(() =>
-    closeAll(
-      () => browser?.close(),
-      () => app?.stop(),
-      () => app && removeDataDir(app.dataDir),
-      () => clips?.remove(),
-    ));
 
   beforeEach(async () => {
     // Each test starts from an empty batch, with no dialog left open by a failed one.
@@ -192,26 +178,20 @@ describe('import and batch setup', () => {
     expect(await page.getByTestId('file-extension').inputValue()).toBe('.mov');
   });
 
-  test("the menu's New Batch is refused while a curation runs", async () => {
+  test("the menu's New Batch and its shortcut ask first, as the button does", async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
     // The row appears once the probe answers, which a loaded machine can delay.
     await expect.poll(() => page.getByTestId('setup-row').count()).toBe(1);
-    await setGuards(page, { activeCurationRequest: { requestId: 1, clipId: 'elsewhere', cancelRequested: false, label: 'Generating...' } });
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /New Batch/ }).click();
-    await expectText(page, 'toast', 'Curation in progress — please wait.');
-    expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
+    await page.getByTestId('new-batch-dialog').waitFor();
+    await page.getByTestId('new-batch-dialog').getByRole('button', { name: 'Cancel' }).click();
     expect(await page.getByTestId('setup-row').count()).toBe(1);
 
-    await setGuards(page, { activeCurationRequest: null, uploadInProgress: true });
-    await page.keyboard.press('Control+KeyN');
-    await expectText(page, 'toast', 'Upload in progress — please wait.');
-    expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
-
-    await setGuards(page, { uploadInProgress: false });
     await page.keyboard.press('Control+KeyN');
     await page.getByTestId('new-batch-dialog').waitFor();
     await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
+    await expect.poll(() => page.getByTestId('setup-row').count()).toBe(0);
   });
 
   test('after an import the last new row of the Setup list is scrolled into view', async () => {

@@ -1,30 +1,14 @@
 // The sign-in gate against the embedded local service.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, openWorkspace } from './support/browser.js';
+import { describe, expect, test } from 'vitest';
 import { watchChannel, type ChannelWatch } from './support/channel.js';
-import { closeAll } from './support/cleanup.js';
+import { useAppFixture } from './support/fixture.js';
 import { expectText, signIn } from './support/workspace.js';
 
 describe('sign-in gate', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(() =>
-    closeAll(
-      () => browser?.close(),
-      () => app?.stop(),
-      () => app && removeDataDir(app.dataDir),
-    ));
+  const fixture = useAppFixture();
 
   test('a wrong password keeps the workspace locked; the right one unlocks it', async () => {
-    const { page, context } = await openWorkspace(browser, app);
+    const { page, context } = await fixture.open();
     const gate = page.getByTestId('sign-in-gate');
     await gate.waitFor();
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
@@ -53,7 +37,7 @@ describe('sign-in gate', () => {
 
   test('the empty fields are checked only when the producer submits, and an empty form sends nothing', async () => {
     let channel: ChannelWatch | undefined;
-    const { page, context } = await openWorkspace(browser, app, {
+    const { page, context } = await fixture.open({
       beforeLoad: async (context) => {
         channel = await watchChannel(context);
         await context.addInitScript(() => {
@@ -88,9 +72,9 @@ describe('sign-in gate', () => {
   });
 
   test('a back end that stops answering shows the connection message', async () => {
-    const { page, context } = await openWorkspace(browser, app);
+    const { page, context } = await fixture.open();
     await page.getByTestId('sign-in-gate').waitFor();
-    await app.stop();
+    await fixture.app.stop();
     await signIn(page);
     await expectText(page, 'gate-error', 'Unable to connect. Check your internet connection and try again.');
     expect(await page.getByTestId('gate-submit').isEnabled()).toBe(true);

@@ -7,6 +7,7 @@ import { createBackend, type Backend } from '../../src/shell/backend.js';
 import { testConfig } from '../../src/testing/config.js';
 import { memoryPlatform } from '../../src/testing/platform.js';
 import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/server.js';
+import { answerRequest } from '../../src/shell/channel.js';
 import { decodeMessage, encodeMessage } from '../../src/contract/wire.js';
 import { makeClip, tempDir } from '../../src/testing/clips.js';
 
@@ -122,6 +123,12 @@ describe('requests', () => {
       value: 0,
     });
     connection.ws.close();
+  });
+
+  // The names come from the schema table's keys: what every object inherits is still no operation.
+  test.each(['toString', 'constructor', '__proto__', 'hasOwnProperty'])('%s is an unknown operation', async (op) => {
+    const answer = await answerRequest(backend.operations, { id: 7, op, args: {} }, { emit: () => undefined });
+    expect(answer).toEqual({ id: 7, ok: false, error: `Unknown operation: ${op}` });
   });
 
   test('a rejecting operation answers its error message', async () => {

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
 import { isPlainClipId } from '../../contract/clip-ids.js';
 import { checkCurationUsage } from '../../ai/usage.js';
+import { perFrame } from '../../contract/frames.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
 export const SESSION_APP_VERSION = '2.0.0';
@@ -28,16 +29,7 @@ const dropWhenMalformed = <T extends z.ZodType>(schema: T) => schema.optional().
 
 // Clips are rebuilt from the fields a clip record has; anything else in the
 // file (a field nested 100,000 arrays deep, say) goes no further than here.
-const frameSet = z
-  .object({
-    pct01: text.nullable().optional(),
-    pct20: text.nullable().optional(),
-    pct40: text.nullable().optional(),
-    pct60: text.nullable().optional(),
-    pct80: text.nullable().optional(),
-    pct99: text.nullable().optional(),
-  })
-  .optional();
+const frameSet = z.object(perFrame(() => text.nullable().optional())).optional();
 
 const keywordEdits = z.object({
   added: dropWhenMalformed(z.array(text)),

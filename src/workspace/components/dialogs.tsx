@@ -1,5 +1,6 @@
 // The confirmation dialogs, the About dialog, and the dialogs of sessions and uploads.
 import { useState } from 'react';
+import { APP_BUILD, APP_VERSION } from '../../contract/app-version.js';
 import type { SessionFileEntry } from '../../contract/operations.js';
 import { useController, useWorkspace } from '../context.js';
 import { restoreQuestion } from '../flows/autosave.js';
@@ -45,7 +46,7 @@ function AboutDialog() {
         <AppMark size={72} />
         <h3 className="about-heading">Velmora Studio</h3>
         <p className="about-tagline">Premium AI metadata curation for stock footage workflows</p>
-        <p className="about-version">Version 2.1 · Build 2026.06.09</p>
+        <p className="about-version">Version {APP_VERSION} · Build {APP_BUILD}</p>
       </div>
     </Modal>
   );

@@ -1,4 +1,5 @@
 // The status bar: the FTP status on the left, a warning while autosave is off, the version on the right.
+import { APP_VERSION } from '../../contract/app-version.js';
 import { useWorkspace } from '../context.js';
 
 export function StatusBar() {
@@ -11,7 +12,7 @@ export function StatusBar() {
         {connected ? 'Connected · BlackBox sync ready' : 'FTP not configured'}
       </span>
       {autosaveOff && <span className="status-autosave-off" title={autosaveOff} data-testid="autosave-status">Autosave is off</span>}
-      <span className="status-right">Velmora Studio 2.1</span>
+      <span className="status-right">Velmora Studio {APP_VERSION}</span>
     </footer>
   );
 }

@@ -10,6 +10,7 @@ import { findClip } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
+import { messageOf } from '../../contract/errors.js';
 
 export const SOURCE_MISSING_APPROVE = 'Source file missing. Restore the original file before approving.';
 export const METADATA_NORMALIZED = 'Metadata normalized for BlackBox limits.';
@@ -28,10 +29,6 @@ export const FILE_LOCKED = 'The file or its folder is locked or read-only, so it
 export const SKIPPED_ALREADY_APPROVED = 'Already approved';
 export const SKIPPED_NO_FOOTAGE_NAME = 'No footage name yet';
 export const SKIPPED_GONE = 'No longer in the batch';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 /** The system's refusal in plain words where it is one producers meet: the name is taken. */
 function plainRenameError(error: string, newName: string): string {

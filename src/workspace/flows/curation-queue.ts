@@ -22,10 +22,7 @@ import { findClip, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
+import { messageOf } from '../../contract/errors.js';
 
 /** A clip whose frames are still being made waits; it keeps its place. */
 function readyToStart(state: WorkspaceState, clipId: string): boolean {

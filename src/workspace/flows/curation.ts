@@ -19,6 +19,7 @@ import { clearCurationFailure, recordCurationFailure } from '../actions/review.j
 import { findClip, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
+import { messageOf } from '../../contract/errors.js';
 
 export const UNTYPED_CURATE_MESSAGE = 'Choose Commercial or Editorial before curating.';
 export const AI_NOT_CONFIGURED = 'AI connection/configuration error. Curation could not start.';
@@ -31,10 +32,6 @@ export const cancelFailedMessage = (message: string) => `Cancel failed: ${messag
 export const UNTYPED_NOTICE_MS = 3000;
 export const RENAME_NOTICE_MS = 2500;
 export const RERENDER_AFTER_SUCCESS_MS = 220;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 /** One curation request; a failed request or a reply that is no answer record counts as a failed run. */
 export async function requestCuration(

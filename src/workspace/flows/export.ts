@@ -5,13 +5,12 @@ import { markXlsxExported, normalizeAllClips, normalizeClipInBatch } from '../ac
 import { renderDetailAgain } from '../actions/curation.js';
 import { hasClipCuration, type ClipData } from '../model/clip-record.js';
 import { getDateValidationMessage, getDateValidationState } from '../model/date-rules.js';
-import { batchExportFileName, buildCSV, buildXLSX, selectedExportFileName } from '../model/delivery-rules.js';
+import { batchExportFileName, buildCSV, buildXLSX, selectedExportFileName, type SheetFormat } from '../model/delivery-rules.js';
 import { exportLocked } from '../selectors.js';
 import { findClip, selectedClip, withUi } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-
-export type SheetFormat = 'xlsx' | 'csv';
+import { messageOf } from '../../contract/errors.js';
 
 /** The marketplace portal where the sheet is submitted. */
 
@@ -31,10 +30,6 @@ export function batchSuccessMessage(format: SheetFormat, normalized: boolean, pa
 export function selectedSuccessMessage(format: SheetFormat, normalized: boolean, path: string): string {
   const prefix = normalized ? SELECTED_PREFIX : '';
   return `${prefix}Selected ${format === 'xlsx' ? 'XLSX' : 'CSV'} exported: ${path}`;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {

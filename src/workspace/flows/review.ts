@@ -33,7 +33,7 @@ import { curationInProgress, selectedClipIdList, uploadSent } from '../selectors
 import { findClip, withReview, type WorkspaceState } from '../store.js';
 import type { ApprovalFlows, ApprovalOutcome } from './approval.js';
 import type { FlowDeps } from './deps.js';
-import type { SheetFormat } from './export.js';
+import type { SheetFormat } from '../model/delivery-rules.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
 

@@ -10,6 +10,7 @@ import { withUi } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
+import { messageOf } from '../../contract/errors.js';
 
 export const NO_BATCH_TO_SAVE = 'No active batch to save.';
 export const sessionSavedMessage = (path: string) => `Session saved: ${path}`;
@@ -18,10 +19,6 @@ export const sessionOpenFailed = (error: string) => `Session open failed: ${erro
 export const INVALID_SESSION = 'Unsupported or invalid session file.';
 export const SESSION_RESTORED = 'Session restored.';
 export const restoredWithMissing = (n: number) => `Session restored with ${n} missing file(s).`;
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
 
 /** The modal's lines: each missing file's path, else its name, else "Unknown file". */
 export function missingFileLines(files: readonly SessionFileEntry[]): string[] {

@@ -16,15 +16,12 @@ import { loadCurationConcurrency, loadThumbnailConcurrency, storeThumbnailConcur
 import { withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
+import { messageOf } from '../../contract/errors.js';
 
 export type SettingsField = 'host' | 'username' | 'password' | 'uploadDir' | 'port' | 'curationConcurrency' | 'thumbnailConcurrency';
 
 function withForm(state: WorkspaceState, patch: Partial<SettingsForm>): WorkspaceState {
   return withUi(state, { settings: { ...state.ui.settings, ...patch } });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 export interface SettingsDeps extends FlowDeps {

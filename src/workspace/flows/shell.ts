@@ -50,14 +50,9 @@ export function shellFlows(deps: ShellDeps) {
     },
     /** Starts listening to the back end's pushes; answers the unsubscribe. */
     listen(): () => void {
-      const offMenu = backend.listen('menu', (event) => onMenuAction(event.action));
-      const offDialog = backend.listen('dialog', (request: DialogRequest) =>
+      return backend.listen('dialog', (request: DialogRequest) =>
         store.dispatch((state) => withUi(state, { fileDialogs: [...state.ui.fileDialogs, request] })),
       );
-      return () => {
-        offMenu();
-        offDialog();
-      };
     },
     /** Absolute paths of files picked in the browser's own chooser (desktop window only). */
     async pathsOfPickedFiles(files: readonly File[]): Promise<string[]> {

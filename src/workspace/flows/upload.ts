@@ -18,10 +18,7 @@ import { allCheckedSent, nothingToSendMessage, rowsToSend } from '../model/uploa
 import { findClip, withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-}
+import { messageOf } from '../../contract/errors.js';
 
 export type ExitAction = 'close' | 'reload' | 'quit';
 

@@ -22,4 +22,4 @@ export {
   SESSION_FORMAT_VERSION,
   utcDateStamp,
 } from '../../delivery/index.js';
-export type { SheetBatchSettings } from '../../delivery/index.js';
+export type { SheetBatchSettings, SheetFormat } from '../../delivery/index.js';

@@ -1,9 +1,7 @@
 // The settings dialog's FTP form: its fields, the values filled in from the
 // stored settings, and what a save or a test sends.
-import { FTP_PORT_RANGE, type FtpSettingsInput, type StoredFtpSettings } from '../../contract/operations.js';
+import { DEFAULT_UPLOAD_DIR, FTP_PORT_RANGE, type FtpSettingsInput, type StoredFtpSettings } from '../../contract/operations.js';
 import { mapFtpError } from './delivery-rules.js';
-
-export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
 
 export interface SettingsForm {
   host: string;

@@ -77,7 +77,6 @@ export function fakeBackend(handlers: Partial<Record<OperationName, Handler | ty
       set.add(listener as (event: unknown) => void);
       return () => set.delete(listener as (event: unknown) => void);
     },
-    unlistenAll: (stream) => void listeners.delete(stream),
     emit(stream, event) {
       for (const listener of [...(listeners.get(stream) ?? [])]) listener(event);
     },

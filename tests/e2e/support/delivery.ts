@@ -3,10 +3,9 @@
 // the built-in save and open dialogs.
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { removeDataDir, startApp, type RunningApp } from './app.js';
-import { launchBrowser, openWorkspace } from './browser.js';
-import { closeAll } from './cleanup.js';
+import type { RunningApp } from './app.js';
 import { clipFolder, type ClipFolder } from './clips.js';
+import { appFixture } from './fixture.js';
 import { fillBatchInfo, importThroughDialog, isoDate, openFolderInDialog, signInAndWait, waitForThumbnails, waitUntil } from './workspace.js';
 
 export interface DeliveryEnv {
@@ -19,19 +18,14 @@ export interface DeliveryEnv {
 
 /** Starts the app (with extra environment), imports the clips as Commercial and opens the Curate view. */
 export async function startDeliveryEnv(names: string[], options: { env?: Record<string, string>; batchName?: string } = {}): Promise<DeliveryEnv> {
-  const started: { app?: RunningApp; browser?: Browser; folder?: ClipFolder } = {};
-  const close = () =>
-    closeAll(
-      () => started.browser?.close(),
-      () => started.app?.stop(),
-      () => started.folder?.remove(),
-      () => started.app && removeDataDir(started.app.dataDir),
-    );
+  const fixture = appFixture();
+  const close = () => fixture.close();
   try {
-    const folder = (started.folder = clipFolder(names));
-    const app = (started.app = await startApp({ env: options.env }));
-    const browser = (started.browser = await launchBrowser());
-    const { page } = await openWorkspace(browser, app);
+    const folder = clipFolder(names);
+    fixture.onClose(() => folder.remove());
+    const app = await fixture.start({ env: options.env });
+    const browser = fixture.browser;
+    const { page } = await fixture.open();
     await signInAndWait(page);
     await importThroughDialog(page, folder.dir, names);
     await waitForThumbnails(page, names.length);

@@ -2,6 +2,7 @@
 // through the built-in file dialog, filling the batch form.
 import path from 'node:path';
 import type { Page } from 'playwright-core';
+import { escapeRegExp } from '../../../src/guardrails/text-forms.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from './app.js';
 
 /** Polls until the value passes the check; fails with the last value seen. Usable outside Vitest too. */
@@ -20,10 +21,6 @@ export async function waitUntil<T>(read: () => Promise<T>, check: (value: T) => 
 export async function expectText(page: Page, testId: string, expected: string | RegExp): Promise<void> {
   const pattern = typeof expected === 'string' ? new RegExp(`^${escapeRegExp(expected)}$`) : expected;
   await waitUntil(async () => (await page.getByTestId(testId).first().textContent())?.trim() ?? '', (text) => pattern.test(text));
-}
-
-export function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 export async function signIn(page: Page, email = ADMIN_EMAIL, password = ADMIN_PASSWORD): Promise<void> {

@@ -1,0 +1,85 @@
+// The layering check on a copy of src with a fault planted in it: the check
+// must fail and say where to go instead.
+import { spawnSync } from 'node:child_process';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, expect, test } from 'vitest';
+import { PROJECT_ROOT } from '../../src/base/config.js';
+
+const { FLOORS, NO_FLOOR_GUIDANCE } = createRequire(import.meta.url)('../../scripts/floors.cjs') as {
+  FLOORS: Array<{ floor: string; guidance: string }>;
+  NO_FLOOR_GUIDANCE: string;
+};
+const PAGE_GUIDANCE = FLOORS.find((row) => row.floor === 'pages')!.guidance;
+
+const copies: string[] = [];
+afterEach(() => {
+  for (const dir of copies.splice(0)) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A copy of the project's sources and check, with the plant applied; the check's exit status and output. */
+function depcheckWith(plant: (root: string) => void): { status: number | null; output: string } {
+  const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-depcheck-'));
+  copies.push(root);
+  for (const entry of ['src', 'tsconfig.json', '.dependency-cruiser.cjs', 'scripts/floors.cjs', 'scripts/depcheck.mjs']) {
+    cpSync(path.join(PROJECT_ROOT, entry), path.join(root, entry), { recursive: true });
+  }
+  symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
+  plant(root);
+  const run = spawnSync(process.execPath, ['scripts/depcheck.mjs'], { cwd: root, encoding: 'utf8' });
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+test('the sources as they are pass', () => {
+  const { status, output } = depcheckWith(() => undefined);
+  expect(output).toContain('every folder on a floor');
+  expect(status).toBe(0);
+});
+
+test.each([
+  {
+    plant: 'a folder on no floor that hands the platform layer to a subsystem',
+    files: { 'src/helpers/index.ts': "export * from '../platform/window.js';\n" },
+    appends: { 'src/media/binaries.ts': "import '../helpers/index.js';\n" },
+    rule: 'on-a-floor',
+    guidance: NO_FLOOR_GUIDANCE,
+    line: 'src/helpers/index.ts',
+  },
+  {
+    plant: 'a folder on no floor that imports nothing',
+    files: { 'src/helpers/quiet.ts': 'export const QUIET = 1;\n' },
+    appends: {},
+    rule: 'on-a-floor',
+    guidance: NO_FLOOR_GUIDANCE,
+    line: 'src/helpers/quiet.ts',
+  },
+  {
+    plant: 'the workspace importing the admin console',
+    files: {},
+    appends: { 'src/workspace/selectors.ts': "import '../admin-web/page-settings.js';\n" },
+    rule: 'pages-floor-workspace',
+    guidance: PAGE_GUIDANCE,
+    line: 'src/workspace/selectors.ts → src/admin-web/page-settings.ts',
+  },
+  {
+    plant: 'the admin console importing the workspace',
+    files: {},
+    appends: { 'src/admin-web/page-settings.ts': "import '../workspace/strings.js';\n" },
+    rule: 'pages-floor-admin-web',
+    guidance: PAGE_GUIDANCE,
+    line: 'src/admin-web/page-settings.ts → src/workspace/strings.ts',
+  },
+])('fails on $plant, with the guidance', ({ files, appends, rule, guidance, line }) => {
+  const { status, output } = depcheckWith((root) => {
+    for (const [file, text] of Object.entries(files)) {
+      mkdirSync(path.dirname(path.join(root, file)), { recursive: true });
+      writeFileSync(path.join(root, file), text);
+    }
+    for (const [file, text] of Object.entries(appends)) appendFileSync(path.join(root, file), text);
+  });
+  expect(status).toBe(1);
+  expect(output).toContain(`error ${rule}: ${guidance}`);
+  expect(output).toContain(`  ${line}`);
+});
