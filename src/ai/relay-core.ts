@@ -4,6 +4,7 @@
 // embedded service (Node) and the hosted Edge Function (Deno) share it whole.
 import { z } from 'zod';
 import type { ProviderBaseUrls } from '../base/config.js';
+import { messageOf } from '../base/errors.js';
 import {
   AGENT_LABELS,
   AGENT_ROLES,
@@ -130,10 +131,6 @@ export function usageOfReply(reply: unknown): ReplyTokens {
   if ('input_tokens' in usage || 'output_tokens' in usage) return replyTokens(usage.input_tokens, usage.output_tokens);
   if ('prompt_tokens' in usage || 'completion_tokens' in usage) return replyTokens(usage.prompt_tokens, usage.completion_tokens);
   return replyTokens(gemini.promptTokenCount, gemini.candidatesTokenCount);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function isAbort(error: unknown, signal: AbortSignal): boolean {
