@@ -17,6 +17,7 @@ import {
 import { listModels, type ListingFetch } from './models.js';
 import { buildProviderRequest, modelToSend, resolveProviderId } from './providers.js';
 import { redactSecret } from './redact.js';
+import { isReplyTooLarge, readBytesLimited } from './reply-body.js';
 import { replyTokens, type ReplyTokens } from './usage.js';
 
 /** A reply larger than this is cut off: no answer of an agent comes near it. */
@@ -89,31 +90,9 @@ function refusal(status: number, message: string, headers: Record<string, string
   return new Response(JSON.stringify({ message }), { status, headers: { ...JSON_HEADERS, ...headers } });
 }
 
-class TooLarge extends Error {}
-
-/** The whole stream, or TooLarge past the limit (the stream is cancelled then). */
-async function readLimited(stream: ReadableStream<Uint8Array> | null, limit: number): Promise<Uint8Array> {
-  if (!stream) return new Uint8Array();
-  const reader = stream.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel().catch(() => undefined);
-      throw new TooLarge();
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return whole;
+/** The whole stream, or a `ReplyTooLargeError` past the limit (the stream is cancelled then). */
+function readLimited(stream: ReadableStream<Uint8Array> | null, limit: number): Promise<Uint8Array> {
+  return stream ? readBytesLimited(stream.getReader(), limit) : Promise.resolve(new Uint8Array());
 }
 
 function bearer(request: Request): string | null {
@@ -142,7 +121,7 @@ async function readRelayBody(request: Request): Promise<z.infer<typeof RELAY_BOD
     const text = new TextDecoder().decode(await readLimited(request.body, RELAY_REQUEST_LIMIT_BYTES));
     return RELAY_BODY.parse(JSON.parse(text));
   } catch (error) {
-    if (error instanceof TooLarge) return refusal(413, 'Request body is too large');
+    if (isReplyTooLarge(error)) return refusal(413, 'Request body is too large');
     return refusal(400, 'The body must be { role, attempt, request } or { role, attempt, list: true }');
   }
 }
@@ -228,7 +207,7 @@ async function sendThrough(
     try {
       bytes = await readLimited(response!.body, RELAY_REPLY_LIMIT_BYTES);
     } catch (error) {
-      if (!(error instanceof TooLarge)) throw error;
+      if (!isReplyTooLarge(error)) throw error;
       controller.abort();
       return refusal(502, `The provider's reply was larger than ${RELAY_REPLY_LIMIT_BYTES / 1024 / 1024} MB and was cut off`);
     }

@@ -55,6 +55,11 @@ export async function readReplyText(reply: BoundedReadable, limitBytes: number =
     if (text.length > limitBytes) throw new ReplyTooLargeError(limitBytes);
     return text;
   }
+  return decoder.decode(await readBytesLimited(reader, limitBytes));
+}
+
+/** Every byte of the stream, or a `ReplyTooLargeError` once the limit is passed (the stream is cancelled then). */
+export async function readBytesLimited(reader: ByteReader, limitBytes: number): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -74,5 +79,5 @@ export async function readReplyText(reply: BoundedReadable, limitBytes: number =
     bytes.set(chunk, offset);
     offset += chunk.byteLength;
   }
-  return decoder.decode(bytes);
+  return bytes;
 }
