@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ProviderBaseUrls } from '../base/config.js';
 import type { AgentRole, RoleConfig } from '../contract/ai-settings.js';
-import type { ReplyTokens } from './usage.js';
+import type { ReplyTokens } from '../contract/usage.js';
 import type { RelayEndpoint, RelayTarget } from './relay-transport.js';
 
 export interface AgentCall {

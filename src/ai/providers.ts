@@ -9,7 +9,7 @@ import { AGENT_LABELS, PROVIDER_IDS, type AgentRole, type ProviderId } from '../
 import { providerFailure } from './agent-call.js';
 import { redactAnswer, redactSecret, withoutSecret } from './redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
-import { replyTokens, UNKNOWN_TOKENS, type ReplyTokens } from './usage.js';
+import { replyTokens, UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
 import { providerRoute, type RelayTarget } from './relay-transport.js';
 
 /** Configured DeepSeek model names and the identifiers the DeepSeek API knows them by. */

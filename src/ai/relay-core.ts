@@ -18,7 +18,7 @@ import { listModels, type ListingFetch } from './models.js';
 import { buildProviderRequest, modelToSend, resolveProviderId } from './providers.js';
 import { redactSecret } from './redact.js';
 import { isReplyTooLarge, readBytesLimited } from './reply-body.js';
-import { replyTokens, type ReplyTokens } from './usage.js';
+import { replyTokens, type ReplyTokens } from '../contract/usage.js';
 
 /** A reply larger than this is cut off: no answer of an agent comes near it. */
 export const RELAY_REPLY_LIMIT_BYTES = 16 * 1024 * 1024;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { UsageRequest } from '../contract/curation.js';
-import { checkCurationUsage, parsePriceTable, replyTokens, summariseUsage, type ModelPrice } from './usage.js';
+import { parsePriceTable, summariseUsage, type ModelPrice } from './usage.js';
 
 const request = (overrides: Partial<UsageRequest> = {}): UsageRequest => ({
   role: 'curation',
@@ -17,24 +17,6 @@ const PRICES: ModelPrice[] = [
   { provider: 'openai', model: 'gpt-4.1-mini', inputPerMillionUsd: 0.4, outputPerMillionUsd: 1.6 },
   { provider: 'deepseek', model: 'deepseek-v4-pro', inputPerMillionUsd: 0.27, outputPerMillionUsd: 1.1 },
 ];
-
-describe('replyTokens', () => {
-  test.each<[string, unknown, unknown, number | null]>([
-    ['two counts', 812, 96, 812],
-    ['zero output', 812, 0, 812],
-    ['a missing count', 812, undefined, null],
-    ['a negative count', -1, 96, null],
-    ['a count as text', '812', 96, null],
-    ['a fraction', 812.5, 96, null],
-    ['a huge count', 812, 1e12, null],
-    ['null', null, 96, null],
-  ])('%s', (_name, input, output, expected) => {
-    const tokens = replyTokens(input, output);
-    expect(tokens.inputTokens).toBe(expected);
-    // Never one side without the other.
-    expect(tokens.outputTokens === null).toBe(expected === null);
-  });
-});
 
 describe('summariseUsage', () => {
   test('sums every request and prices each at its own model', () => {
@@ -90,28 +72,5 @@ describe('parsePriceTable', () => {
     ['a model priced twice', { prices: [PRICES[0], { ...PRICES[0], inputPerMillionUsd: 2 }] }],
   ])('refuses %s', (_name, value) => {
     expect(parsePriceTable(value).ok).toBe(false);
-  });
-});
-
-describe('checkCurationUsage', () => {
-  const good = summariseUsage([request({ role: 'vision' }), request()], PRICES);
-
-  test('keeps a record that fits, and one with unknown totals', () => {
-    expect(checkCurationUsage(JSON.parse(JSON.stringify(good)))).toEqual(good);
-    const unknown = summariseUsage([request({ inputTokens: null, outputTokens: null })], PRICES);
-    expect(checkCurationUsage(unknown)).toEqual(unknown);
-  });
-
-  test.each<[string, unknown]>([
-    ['text', 'three requests'],
-    ['no request list', { inputTokens: 1, outputTokens: 1, costUsd: 0 }],
-    ['totals that are not the sums', { ...good, inputTokens: good.inputTokens! + 1 }],
-    ['known totals over an unknown request', { ...good, requests: [request({ inputTokens: null, outputTokens: null })] }],
-    ['a cost with unknown totals', { inputTokens: null, outputTokens: null, requests: [request({ inputTokens: null, outputTokens: null })], costUsd: 1 }],
-    ['a negative cost', { ...good, costUsd: -0.5 }],
-    ['an unknown role', { ...good, requests: [request({ role: 'editor' as never }), request()] }],
-    ['a negative token count', { ...good, requests: [request({ inputTokens: -1000 }), request()] }],
-  ])('refuses %s', (_name, value) => {
-    expect(checkCurationUsage(value)).toBeUndefined();
   });
 });

@@ -1,31 +1,9 @@
-// What provider requests cost: the token counts a reply reports, the run's
-// totals, and their price from the central price table. Money is shown the
-// way an accountant wants it: exact sums, and unknown (null) as soon as one
-// part is unknown, never a partial sum and never a guessed zero.
+// What provider requests cost: a run's usage record from its requests, priced
+// from the central price table. Money is shown the way an accountant wants it:
+// exact sums, and unknown (null) as soon as one part is unknown, never a
+// partial sum and never a guessed zero.
 import type { CurationUsage, UsageRequest } from '../contract/curation.js';
-import { AGENT_ROLES } from '../contract/operations.js';
-
-/** No single request reads or writes this many tokens; a larger count is a broken reply, not a bill. */
-export const MAX_TOKENS_PER_REQUEST = 10_000_000;
-
-/** The counts one reply reported; both null when they were missing or unusable. */
-export interface ReplyTokens {
-  inputTokens: number | null;
-  outputTokens: number | null;
-}
-
-export const UNKNOWN_TOKENS: Readonly<ReplyTokens> = { inputTokens: null, outputTokens: null };
-
-export function tokenCount(value: unknown): number | null {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 && value <= MAX_TOKENS_PER_REQUEST ? value : null;
-}
-
-/** Both counts, or neither: a reply that got one of them wrong is not trusted for the other. */
-export function replyTokens(input: unknown, output: unknown): ReplyTokens {
-  const inputTokens = tokenCount(input);
-  const outputTokens = tokenCount(output);
-  return inputTokens === null || outputTokens === null ? { ...UNKNOWN_TOKENS } : { inputTokens, outputTokens };
-}
+import { isUsdAmount, requestTotals } from '../contract/usage.js';
 
 /** The key of the price table's settings row. */
 export const AI_PRICES_KEY = 'ai_prices';
@@ -44,8 +22,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-const isPrice = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
-
 /**
  * The price table held in the row's value `{ "prices": [...] }`. An empty
  * object (a fresh row) is an empty table; anything else that does not fit,
@@ -63,7 +39,7 @@ export function parsePriceTable(value: unknown): PriceTableCheck {
     if (typeof provider !== 'string' || provider === '' || typeof model !== 'string' || model === '') {
       return { ok: false, reason: `entry ${index} has no provider or model` };
     }
-    if (!isPrice(inputPerMillionUsd) || !isPrice(outputPerMillionUsd)) {
+    if (!isUsdAmount(inputPerMillionUsd) || !isUsdAmount(outputPerMillionUsd)) {
       return { ok: false, reason: `entry ${index} (${provider} ${model}) has a price that is not a number of 0 or more` };
     }
     const id = JSON.stringify([provider, model]);
@@ -113,10 +89,8 @@ export function unpricedModels(requests: readonly UsageRequest[], prices: readon
  * the tokens are still counted, the cost is unknown.
  */
 export function summariseUsage(requests: readonly UsageRequest[], prices: readonly ModelPrice[] | null): CurationUsage {
-  const known = requests.every((request) => request.inputTokens !== null && request.outputTokens !== null);
-  if (!known) return { inputTokens: null, outputTokens: null, requests: [...requests], costUsd: null };
-  const inputTokens = requests.reduce((sum, request) => sum + request.inputTokens!, 0);
-  const outputTokens = requests.reduce((sum, request) => sum + request.outputTokens!, 0);
+  const { inputTokens, outputTokens } = requestTotals(requests);
+  if (inputTokens === null || outputTokens === null) return { inputTokens: null, outputTokens: null, requests: [...requests], costUsd: null };
   let costUsd: number | null = null;
   if (prices && unpricedModels(requests, prices).length === 0) {
     costUsd = exactCost(
@@ -130,38 +104,4 @@ export function summariseUsage(requests: readonly UsageRequest[], prices: readon
     );
   }
   return { inputTokens, outputTokens, requests: [...requests], costUsd };
-}
-
-const ATTEMPTS: readonly string[] = ['primary', 'fallback'];
-
-function checkRequest(value: unknown): UsageRequest | undefined {
-  if (!isRecord(value)) return undefined;
-  const { role, attempt, provider, model, inputTokens, outputTokens } = value;
-  if (typeof role !== 'string' || !(AGENT_ROLES as readonly string[]).includes(role)) return undefined;
-  if (typeof attempt !== 'string' || !ATTEMPTS.includes(attempt)) return undefined;
-  if (typeof provider !== 'string' || typeof model !== 'string') return undefined;
-  const tokens = inputTokens === null && outputTokens === null ? UNKNOWN_TOKENS : replyTokens(inputTokens, outputTokens);
-  if (tokens.inputTokens === null && !(inputTokens === null && outputTokens === null)) return undefined;
-  return { role, attempt, provider, model, ...tokens } as UsageRequest;
-}
-
-/**
- * A usage record as a file or an answer holds it, or undefined when it does
- * not fit: every request well formed, and totals that are the sums of the
- * requests (null when one is unknown). The cost cannot be checked without
- * the prices of then; it must be null with unknown totals, else 0 or more.
- */
-export function checkCurationUsage(value: unknown): CurationUsage | undefined {
-  if (!isRecord(value) || !Array.isArray(value.requests)) return undefined;
-  const requests: UsageRequest[] = [];
-  for (const entry of value.requests) {
-    const request = checkRequest(entry);
-    if (!request) return undefined;
-    requests.push(request);
-  }
-  const sums = summariseUsage(requests, null);
-  if (value.inputTokens !== sums.inputTokens || value.outputTokens !== sums.outputTokens) return undefined;
-  const costUsd = value.costUsd;
-  if (costUsd !== null && !(sums.inputTokens !== null && isPrice(costUsd))) return undefined;
-  return { ...sums, costUsd };
 }

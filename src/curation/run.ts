@@ -25,7 +25,8 @@ import { runRoleWithFallback } from './roles.js';
 import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
 import { messageOf } from '../base/errors.js';
-import { summariseUsage, type ModelPrice, type ReplyTokens } from '../ai/usage.js';
+import { summariseUsage, type ModelPrice } from '../ai/usage.js';
+import type { ReplyTokens } from '../contract/usage.js';
 
 const curateClipLog = logger('curate-clip');
 const visionAgentLog = logger('vision-agent');

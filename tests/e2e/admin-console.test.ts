@@ -3,17 +3,17 @@
 // provider stand-in; and a producer's next curation run in relay mode, with
 // the keys the console saved and never seen by the producer.
 import path from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { MESSAGES } from '../../src/admin-web/model-loading.js';
 import { DEFAULTS } from '../../src/admin-web/settings-form.js';
 import { STUB_HOSTS, startProviderStub, type ProviderStub, type StubHost } from '../../src/testing/provider-stub.js';
 import { addAccounts, call, USER } from '../local-service/support.js';
 import { expectCurateLabel, openCurateView, queueRun, type CurateEnv } from './curate-fixture.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, WINDOW_SIZE } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/app.js';
+import { WINDOW_SIZE } from './support/browser.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
+import { useAppFixture } from './support/fixture.js';
 import { signInAndWait } from './support/workspace.js';
 
 /** A second administrator, who can take the first one's rights away and give them back. */
@@ -33,37 +33,24 @@ const ENV_NAMES: Record<StubHost, string> = {
 };
 
 let stub: ProviderStub;
-let app: RunningApp;
-let browser: Browser;
 let folder: ClipFolder;
 let adminUrl: string;
 let serviceUrl: string;
 let anonKey: string;
 
-beforeAll(async () => {
+const fixture = useAppFixture(async (fixture) => {
   stub = await startProviderStub();
-  const dataDir = freshDataDir();
-  await addAccounts(path.join(dataDir, 'local-service'), [USER, { ...DEPUTY, admin: true }]);
-  app = await startApp({
-    dataDir,
+  fixture.onClose(() => stub.close());
+  await addAccounts(path.join(fixture.dataDir, 'local-service'), [USER, { ...DEPUTY, admin: true }]);
+  const app = await fixture.start({
     env: Object.fromEntries(STUB_HOSTS.map((host) => [ENV_NAMES[host], stub.baseUrls[host]])),
   });
   adminUrl = /^Admin console: (\S+)$/m.exec(app.output())?.[1] ?? '';
   serviceUrl = new URL(adminUrl).origin;
   anonKey = ((await (await fetch(`${adminUrl}config.json`)).json()) as { anonKey: string }).anonKey;
-  browser = await launchBrowser();
   folder = clipFolder(['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
+  fixture.onClose(() => folder.remove());
 });
-
-afterAll(() =>
-  closeAll(
-    () => browser?.close(),
-    () => app?.stop(),
-    () => stub?.close(),
-    () => folder?.remove(),
-    () => app && removeDataDir(app.dataDir),
-  ),
-);
 
 beforeEach(() => {
   stub.reset();
@@ -72,12 +59,12 @@ beforeEach(() => {
 });
 
 async function openConsole(context?: BrowserContext): Promise<{ context: BrowserContext; page: Page }> {
-  const own = context ?? (await browser.newContext({ viewport: { width: 1100, height: 900 } }));
+  const own = context ?? (await fixture.browser.newContext({ viewport: { width: 1100, height: 900 } }));
   const page = await own.newPage();
   page.on('pageerror', (error) => console.error('[admin page error]', error.message));
   await page.goto(adminUrl);
   await page.locator('[data-testid="login-section"], [data-testid="admin-section"]').first().waitFor();
-  app.releaseStartLock();
+  fixture.app.releaseStartLock();
   return { context: own, page };
 }
 
@@ -382,7 +369,7 @@ describe('an administrator', () => {
     stub.reset();
     stub.respond(() => ({ hang: true }));
     queueRun(stub);
-    const env = { app, stub, browser, folder, channel: undefined } as unknown as CurateEnv;
+    const env = { app: fixture.app, stub, browser: fixture.browser, folder, channel: undefined } as unknown as CurateEnv;
     const workspace = await openCurateView(env, 'night', USER);
     try {
       await workspace.getByTestId('curate-button').click();
@@ -396,7 +383,7 @@ describe('an administrator', () => {
       expect(stub.requests[0]!.body.messages[0].content).toBe('  Admin vision prompt  ');
       expect(stub.requests[1]!.body.messages[0].content).toMatch(/^Admin curation prompt/);
       // The desktop's terminal never printed a key.
-      expect(app.output()).not.toMatch(/sk-(vision|curation|validation)-key/);
+      expect(fixture.app.output()).not.toMatch(/sk-(vision|curation|validation)-key/);
       // The app keeps one sign-in: the producer leaves it for the tests after.
       await workspace.getByTestId('sign-out').click();
       await workspace.getByTestId('sign-in-gate').waitFor();
@@ -478,7 +465,7 @@ describe('an administrator', () => {
 });
 
 test('a provider that never answers is given up after the time-out', async () => {
-  const context = await browser.newContext();
+  const context = await fixture.browser.newContext();
   await context.clock.install();
   const { page } = await openConsole(context);
   try {
@@ -499,7 +486,7 @@ test('a provider that never answers is given up after the time-out', async () =>
 });
 
 test('Help › Admin Console… hands the console address to the system browser, and shows it to copy when nothing opens it', async () => {
-  const context = await browser.newContext({ viewport: WINDOW_SIZE });
+  const context = await fixture.browser.newContext({ viewport: WINDOW_SIZE });
   // The opening itself is kept from the machine: the request is answered here, first as taken, then as refused.
   const opened: unknown[] = [];
   await context.routeWebSocket(/\/channel(\?|$)/, (route) => {
@@ -514,7 +501,7 @@ test('Help › Admin Console… hands the console address to the system browser,
   });
   try {
     const page = await context.newPage();
-    await page.goto(app.url);
+    await page.goto(fixture.app.url);
     await page.getByTestId('app-shell').waitFor({ state: 'attached' });
     await signInAndWait(page);
     // The earlier tests' batch is offered back after sign-in; this test is about the menu.

@@ -1,16 +1,12 @@
 // The admin console's price table in Chromium, served by the embedded local
 // service of a running app: rows added and saved into the `ai_prices` row,
 // shown again after a reload, and a stored table the desktop ignores flagged.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { call } from '../local-service/support.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/app.js';
+import { useAppFixture } from './support/fixture.js';
 
-let app: RunningApp;
-let browser: Browser;
-let context: BrowserContext;
 let page: Page;
 let adminUrl: string;
 let service: { url: string; anonKey: string };
@@ -52,27 +48,17 @@ async function fillRow(index: number, provider: string, model: string, input: st
 
 const statusText = async () => ((await page.getByTestId('price-status').textContent()) ?? '').trim();
 
-beforeAll(async () => {
-  app = await startApp();
+useAppFixture(async (fixture) => {
+  const app = await fixture.start();
   adminUrl = /^Admin console: (\S+)$/m.exec(app.output())?.[1] ?? '';
   const origin = new URL(adminUrl).origin;
   service = { url: origin, anonKey: ((await (await fetch(`${adminUrl}config.json`)).json()) as { anonKey: string }).anonKey };
-  browser = await launchBrowser();
-  context = await browser.newContext({ viewport: { width: 1100, height: 1200 } });
+  const context = await fixture.browser.newContext({ viewport: { width: 1100, height: 1200 } });
   page = await context.newPage();
   page.on('pageerror', (error) => console.error('[admin page error]', error.message));
   await openSignedIn();
   app.releaseStartLock();
 });
-
-afterAll(() =>
-  closeAll(
-    () => context?.close(),
-    () => browser?.close(),
-    () => app?.stop(),
-    () => app && removeDataDir(app.dataDir),
-  ),
-);
 
 describe('the price table', () => {
   test('starts empty on the seed row; added rows are saved whole and shown again after a reload', async () => {

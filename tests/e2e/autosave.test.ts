@@ -4,13 +4,11 @@
 // field that was edited, through the same open check as a session file.
 import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { freshDataDir, removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, openWorkspace } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { clipFolder, type ClipFolder } from './support/clips.js';
 import { fillClip } from './support/delivery.js';
+import { useAppFixture, type AppFixture } from './support/fixture.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
 
 const CLIPS = ['Tram 1.mov', 'Tram 2.mov'];
@@ -69,9 +67,9 @@ async function signInUnlessRemembered(page: Page): Promise<void> {
   if (gate === 'asking') await signInAndWait(page);
 }
 
-async function startAndSignIn(browser: Browser, dataDir: string) {
-  const app = await startApp({ dataDir });
-  const { context, page } = await openWorkspace(browser, app);
+async function startAndSignIn(fixture: AppFixture, dataDir: string) {
+  const app = await fixture.start({ dataDir });
+  const { context, page } = await fixture.open();
   await signInUnlessRemembered(page);
   return { app, context, page };
 }
@@ -135,29 +133,15 @@ function autosaveOf(dataDir: string) {
 }
 
 describe('autosave across a restart', () => {
-  let browser: Browser;
   let folder: ClipFolder;
-  const dataDirs: string[] = [];
-  const apps: RunningApp[] = [];
-
-  beforeAll(async () => {
+  const fixture = useAppFixture(async (fixture) => {
     folder = clipFolder(CLIPS);
-    browser = await launchBrowser();
+    fixture.onClose(() => folder.remove());
   });
-  afterAll(() =>
-    closeAll(
-      () => browser?.close(),
-      ...apps.map((app) => () => app.stop()),
-      () => folder?.remove(),
-      ...dataDirs.map((dir) => () => removeDataDir(dir)),
-    ),
-  );
 
   test('a window closed without saving: the next start offers the batch, and Restore brings back both clips', async () => {
-    const dataDir = freshDataDir();
-    dataDirs.push(dataDir);
-    const first = await startAndSignIn(browser, dataDir);
-    apps.push(first.app);
+    const dataDir = fixture.newDataDir();
+    const first = await startAndSignIn(fixture, dataDir);
     await editBatch(first.page, folder);
     // Closed at once: the last keystrokes go out as the page goes away, not on the timer.
     await first.page.close({ runBeforeUnload: true });
@@ -165,17 +149,14 @@ describe('autosave across a restart', () => {
     await first.app.stop();
     expect(autosaveOf(dataDir).clips.map((clip) => clip.title)).toEqual(EDITS.map((edit) => edit.title));
 
-    const second = await startAndSignIn(browser, dataDir);
-    apps.push(second.app);
+    const second = await startAndSignIn(fixture, dataDir);
     await restoreAndCheck(second.page);
     await second.context.close();
   }, 240_000);
 
   test('SIGKILL in the middle of editing, started again at once: the batch is offered back, and frames whose folder went are extracted again', async () => {
-    const dataDir = freshDataDir();
-    dataDirs.push(dataDir);
-    const first = await startAndSignIn(browser, dataDir);
-    apps.push(first.app);
+    const dataDir = fixture.newDataDir();
+    const first = await startAndSignIn(fixture, dataDir);
     await editBatch(first.page, folder);
     // Past the autosave's delay, then no chance to say goodbye.
     await first.page.waitForTimeout(2500);
@@ -197,8 +178,7 @@ describe('autosave across a restart', () => {
     rmSync(path.join(dataDir, 'frames', saved.clips[1]!.id), { recursive: true, force: true });
 
     // Started again at once: the killed app's locks record a holder that is gone, so they are taken over.
-    const second = await startAndSignIn(browser, dataDir);
-    apps.push(second.app);
+    const second = await startAndSignIn(fixture, dataDir);
     await restoreAndCheck(second.page);
     await waitUntil(async () => existsSync(firstFrame), (back) => back, 60_000);
     await second.context.close();

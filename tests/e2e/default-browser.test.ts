@@ -6,44 +6,33 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, wri
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, WINDOW_SIZE } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
+import { expect, test } from 'vitest';
+import { WINDOW_SIZE } from './support/browser.js';
+import { useAppFixture } from './support/fixture.js';
 import { expectText, signInAndWait, waitUntil } from './support/workspace.js';
 
-let app: RunningApp;
-let browser: Browser;
 const bin = mkdtempSync(path.join(os.tmpdir(), 'velmora-opener-'));
 const record = path.join(bin, 'arguments.txt');
 
-beforeAll(async () => {
+const fixture = useAppFixture(async (fixture) => {
+  fixture.onClose(() => rmSync(bin, { recursive: true, force: true }));
   // Stand-ins for the system openers that record what they were handed.
   for (const name of ['xdg-open', 'open']) {
     writeFileSync(path.join(bin, name), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${record}'; done\n`);
     chmodSync(path.join(bin, name), 0o755);
   }
-  app = await startApp({
+  await fixture.start({
     args: [],
     env: { PATH: `${bin}${path.delimiter}${process.env.PATH ?? ''}`, VELMORA_BROWSER: 'no-such-browser' },
   });
-  browser = await launchBrowser();
 });
-
-afterAll(() =>
-  closeAll(
-    () => browser?.close(),
-    () => app?.stop(),
-    () => app && removeDataDir(app.dataDir),
-    () => rmSync(bin, { recursive: true, force: true }),
-  ));
 
 test('the default browser gets the path of a private page; it forwards with a one-time code that works, once', async () => {
   const handed = await waitUntil(
     async () => (existsSync(record) ? readFileSync(record, 'utf8').split('\n').filter(Boolean) : []),
     (args) => args.length > 0,
   );
+  const { app, browser } = fixture;
   const token = new URLSearchParams(new URL(app.url).hash.slice(1)).get('token')!;
   // Only a path, in the data folder, readable by its owner alone; nothing secret on the command line.
   expect(handed).toEqual([path.join(app.dataDir, 'open-workspace.html')]);

@@ -3,14 +3,12 @@
 // largest batch takes is measured by the session-open benchmark.)
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { buildSessionFile } from '../../src/delivery/index.js';
 import { tempDir } from '../../src/testing/clips.js';
-import { removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { launchBrowser, openWorkspace } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
 import { openInDialog } from './support/delivery.js';
+import { useAppFixture } from './support/fixture.js';
 import { signInAndWait } from './support/workspace.js';
 
 /** Above the old limit of 5,000, as a week of shooting can be. */
@@ -19,18 +17,14 @@ const KEYWORDS = Array.from({ length: 49 }, (_, i) => `keyword number ${i + 1}`)
 
 describe('a session of the largest batch', () => {
   const folder = tempDir('velmora-large-session-');
-  let app: RunningApp;
-  let browser: Browser;
   let page: Page;
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    ({ page } = await openWorkspace(browser, app));
+  useAppFixture(async (fixture) => {
+    fixture.onClose(() => folder.remove());
+    await fixture.start();
+    ({ page } = await fixture.open());
     await signInAndWait(page);
   });
-
-  afterAll(() => closeAll(() => browser?.close(), () => app?.stop(), () => removeDataDir(app.dataDir), () => folder.remove()));
 
   test(`${CLIPS.toLocaleString('en-US')} curated clips open again, one source gone`, async () => {
     const clipsDir = path.join(folder.dir, 'clips');

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
 import { isPlainClipId } from '../../contract/clip-ids.js';
-import { checkCurationUsage } from '../../ai/usage.js';
+import { checkCurationUsage } from '../../contract/usage.js';
 import { perFrame } from '../../contract/frames.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';

@@ -7,7 +7,7 @@ import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
 import type { CurateUiState } from '../model/curate-ui.js';
 import { conversationUserText } from '../model/curation-request.js';
 import { getClipKeywordContext } from '../model/keywords.js';
-import { parseCurationUsage } from '../model/usage-totals.js';
+import { checkCurationUsage } from '../../contract/usage.js';
 import { withQueue } from './curation-queue.js';
 import { recordUndoStep } from './undo.js';
 import { findClip, updateClip, withGuards, withUi, type WorkspaceState } from '../store.js';
@@ -118,7 +118,7 @@ export function applyCurationResult(state: WorkspaceState, clipId: string, resul
   }
   patch.renamed = false;
   // The run's cost replaces the last run's; a result without a record is a run of unknown cost.
-  patch.usage = parseCurationUsage(result.usage);
+  patch.usage = checkCurationUsage(result.usage);
   const agentResponse = text(result.agentResponse);
   if (agentResponse) patch.agentResponse = agentResponse;
 

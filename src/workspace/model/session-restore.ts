@@ -10,7 +10,7 @@ import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
 import { lastPathComponent } from './delivery-rules.js';
 import type { UploadRow } from './upload-queue.js';
-import { parseCurationUsage } from './usage-totals.js';
+import { checkCurationUsage } from '../../contract/usage.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -67,7 +67,7 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
   clip.keywordEdits = normalizeKeywordEditState(saved.keywordEdits);
   if (saved.directives && typeof saved.directives === 'object') clip.directives = repairDirectives(saved.directives);
   // A missing or malformed record opens as a run of unknown cost.
-  const usage = parseCurationUsage(saved.usage);
+  const usage = checkCurationUsage(saved.usage);
   if (usage) clip.usage = usage;
   const uploaded = text(saved.uploadedFileName);
   if (uploaded) clip.uploadedFileName = uploaded;

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CurationUsage, UsageRequest } from '../../contract/curation.js';
 import { testClip } from '../testing/clips.js';
-import { batchUsageTotal, formatUsd, parseCurationUsage, sumUsage, usageLine } from './usage-totals.js';
+import { batchUsageTotal, formatUsd, sumUsage, usageLine } from './usage-totals.js';
 
 const req = (model: string, inputTokens: number | null, outputTokens: number | null, extra: Partial<UsageRequest> = {}): UsageRequest => ({
   role: 'curation',
@@ -82,42 +82,4 @@ describe('the batch total', () => {
     const total = batchUsageTotal([clip('a', priced), clip('b', run([sonnet(1, 1)], 1))], new Set(['b']))!;
     expect(total.costUsd).toBe(1);
   });
-});
-
-describe('a usage record from an answer or a session file', () => {
-  test('a good record is kept, its totals taken from its requests', () => {
-    const record = { ...priced(), inputTokens: 999_999, outputTokens: 1 };
-    expect(parseCurationUsage(record)).toEqual(priced());
-  });
-
-  test.each([
-    ['missing', undefined],
-    ['not a record', 'lots'],
-    ['no request list', { inputTokens: 1, outputTokens: 1, costUsd: 1 }],
-    ['a request of no known role', { ...priced(), requests: [{ ...sonnet(1, 1), role: 'poet' }] }],
-    ['a request without its model', { ...priced(), requests: [{ ...sonnet(1, 1), model: 7 }] }],
-  ])('%s: no record (usage unknown)', (_name, value) => {
-    expect(parseCurationUsage(value)).toBeUndefined();
-  });
-
-  test.each([
-    ['negative', -5],
-    ['not a number', '12'],
-    ['fractional', 1.5],
-    ['huge', 1e15],
-    ['not finite', Number.POSITIVE_INFINITY],
-  ])('a %s token count is unknown, and so are the run\'s totals', (_name, count) => {
-    const parsed = parseCurationUsage({ ...priced(), requests: [sonnet(10, 10), { ...sonnet(1, 1), outputTokens: count }] })!;
-    expect(parsed.requests[1]!.outputTokens).toBeNull();
-    expect([parsed.inputTokens, parsed.outputTokens, parsed.costUsd]).toEqual([null, null, null]);
-  });
-
-  test('a negative or non-numeric cost is unknown', () => {
-    expect(parseCurationUsage({ ...priced(), costUsd: -1 })!.costUsd).toBeNull();
-    expect(parseCurationUsage({ ...priced(), costUsd: '0.01' })!.costUsd).toBeNull();
-  });
-
-  function priced(): CurationUsage {
-    return run([sonnet(100, 10), req('gpt-4.1', 50, 5, { role: 'vision', attempt: 'fallback', provider: 'openai' })], 0.0123);
-  }
 });

@@ -1,60 +1,9 @@
-// What curation cost: the usage record a run answers, checked where it enters
-// the page (an answer, a session file), shown per clip and summed for the
-// batch. Unknown stays unknown: one run of unknown usage makes the batch's
-// tokens unknown, one unpriced model its cost; a partial sum is never shown
-// as the whole.
-import type { CurationUsage, UsageRequest } from '../../contract/curation.js';
+// What curation cost: the usage record of each clip's last run (checked where
+// it enters the page), shown per clip and summed for the batch. Unknown stays
+// unknown: one run of unknown usage makes the batch's tokens unknown, one
+// unpriced model its cost; a partial sum is never shown as the whole.
+import type { CurationUsage } from '../../contract/curation.js';
 import type { ClipData } from './clip-record.js';
-
-const ROLES = new Set(['vision', 'curation', 'validation']);
-const ATTEMPTS = new Set(['primary', 'fallback']);
-/** Beyond this a count is no provider's report but a fault; it counts as unknown. */
-const MAX_TOKENS = 1e12;
-
-function tokens(value: unknown): number | null {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= MAX_TOKENS ? value : null;
-}
-
-function money(value: unknown): number | null {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : null;
-}
-
-function request(value: unknown): UsageRequest | null {
-  if (!value || typeof value !== 'object') return null;
-  const entry = value as Record<string, unknown>;
-  if (!ROLES.has(entry.role as string) || !ATTEMPTS.has(entry.attempt as string)) return null;
-  if (typeof entry.provider !== 'string' || typeof entry.model !== 'string') return null;
-  return {
-    role: entry.role as UsageRequest['role'],
-    attempt: entry.attempt as UsageRequest['attempt'],
-    provider: entry.provider,
-    model: entry.model,
-    inputTokens: tokens(entry.inputTokens),
-    outputTokens: tokens(entry.outputTokens),
-  };
-}
-
-/**
- * A usage record as it arrives (an answer, a session file); undefined when it
- * is missing or not one. The totals are taken again from the requests, so a
- * record whose totals disagree with its requests cannot show a wrong sum.
- */
-export function parseCurationUsage(value: unknown): CurationUsage | undefined {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return undefined;
-  const record = value as Record<string, unknown>;
-  if (!Array.isArray(record.requests)) return undefined;
-  const requests = record.requests.map(request);
-  if (requests.some((entry) => entry === null)) return undefined;
-  const counted = requests as UsageRequest[];
-  const known = counted.every((entry) => entry.inputTokens !== null && entry.outputTokens !== null);
-  const sum = (field: 'inputTokens' | 'outputTokens') => (known ? counted.reduce((total, entry) => total + entry[field]!, 0) : null);
-  return {
-    inputTokens: sum('inputTokens'),
-    outputTokens: sum('outputTokens'),
-    requests: counted,
-    costUsd: known ? money(record.costUsd) : null,
-  };
-}
 
 export interface UsageTotal {
   /** Provider requests counted; null when a run of unknown usage is among them. */
