@@ -18,10 +18,22 @@ const BENCHMARKS = [
   'ai-relay.bench.ts',
 ];
 
+// One benchmark that breaks does not hide the figures of the others; the run still fails at the end.
+const broken: string[] = [];
 for (const file of BENCHMARKS) {
   const full = path.join(here, file);
   if (!existsSync(full)) continue;
-  console.log(`\n== ${file.replace('.bench.ts', '')}`);
-  const module = (await import(full)) as { run: () => Promise<void> };
-  await module.run();
+  const name = file.replace('.bench.ts', '');
+  console.log(`\n== ${name}`);
+  try {
+    const module = (await import(full)) as { run: () => Promise<void> };
+    await module.run();
+  } catch (error) {
+    broken.push(name);
+    console.error(`${name} could not run:`, error);
+  }
+}
+if (broken.length > 0) {
+  console.error(`\nBenchmarks that could not run: ${broken.join(', ')}`);
+  process.exitCode = 1;
 }

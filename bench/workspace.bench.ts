@@ -17,7 +17,7 @@ export async function run(): Promise<void> {
     tempPrefix: 'velmora-bench-page-',
     query: `?clips=${CLIPS}`,
     expectedCount: CLIPS,
-    countedItems: 'queue rows',
+    countedItems: 'Setup rows',
     warmup: 5,
     rounds: 40,
   });

@@ -34,4 +34,5 @@ function measure(rounds: number): Promise<number[]> {
   });
 }
 
-exposeBench({ ready, measure, count: () => document.querySelectorAll('[data-testid="queue-row"]').length });
+// The Setup list draws every clip; the queue only the cards in view once the batch is long.
+exposeBench({ ready, measure, count: () => document.querySelectorAll('[data-testid="setup-row"]').length });
