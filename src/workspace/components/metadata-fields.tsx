@@ -1,6 +1,6 @@
 // The metadata column's fields: every control bound to the rendered clip, the
 // category checks, the filename lock hint and the clip's editorial block.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { BLACKBOX_TEXT_LIMIT } from '../../guardrails/index.js';
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../contract/categories.js';
 import { setClipEditorialDate, setClipField, setFootageNameFromInput, type PlainClipField } from '../actions/metadata.js';
@@ -13,6 +13,19 @@ import { computeValidationViolations } from '../model/keywords.js';
 import { t } from '../strings.js';
 import { CountryField } from './form-fields.js';
 import { KeywordEditor } from './keyword-editor.js';
+
+/**
+ * The category suggestions, drawn once beside the detail: the detail is drawn
+ * afresh for every clip shown, and these never change.
+ */
+export const CategoryLists = memo(function CategoryLists() {
+  return (
+    <>
+      <datalist id="primary-categories">{PRIMARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
+      <datalist id="secondary-categories">{SECONDARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
+    </>
+  );
+});
 
 const SECONDARY_HINT = 'Curated for Studio reference. BlackBox batch import uses only Primary Category.';
 
@@ -143,8 +156,6 @@ export function MetadataFields({ clip }: { clip: ClipData }) {
         <TextInput clip={clip} field="secondaryCategory" id="secondary-category" pulse="secondary"
           invalid={violations.invalidSecondaryCategory} list="secondary-categories" />
       </MetaField>
-      <datalist id="primary-categories">{PRIMARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
-      <datalist id="secondary-categories">{SECONDARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
       {editorial && <EditorialBlock clip={clip} />}
     </div>
   );
