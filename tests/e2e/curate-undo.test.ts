@@ -106,4 +106,18 @@ describe('undo and redo in the clip detail', () => {
     expect(await title().inputValue()).toBe(RESULT_TITLE);
     expect(await keywordTags(page)).toEqual(result);
   });
+
+  test('a keyword being typed takes its own text undo, the clip keeps its steps', async () => {
+    await selectQueueClip(page, 0);
+    const before = { title: await title().inputValue(), keywords: await keywordTags(page) };
+    const box = page.getByTestId('keyword-input');
+    await box.click();
+    await box.pressSequentially('dusk');
+    await undo();
+    expect(await box.inputValue()).toBe('');
+    await redo();
+    expect(await box.inputValue()).toBe('dusk');
+    expect(await title().inputValue()).toBe(before.title);
+    expect(await keywordTags(page)).toEqual(before.keywords);
+  });
 });

@@ -14,6 +14,7 @@ import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
 import { FilmIcon, PlusIcon } from './icons.js';
 import { BatchUsage } from './usage-line.js';
+import { CategoryLists } from './metadata-fields.js';
 
 function QueueColumn() {
   const controller = useController();
@@ -116,6 +117,7 @@ function MetadataColumn() {
       ) : (
         <div className="metadata-empty">Select a clip to view and edit its metadata</div>
       )}
+      <CategoryLists />
     </section>
   );
 }

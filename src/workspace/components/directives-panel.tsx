@@ -73,7 +73,7 @@ export function DirectivesPanel({ clip }: { clip: ClipData }) {
         <label className="directive-label" htmlFor="directive-hero-lock">Hero Lock</label>
         <input id="directive-hero-lock" className={`input compact${lockOn ? ' is-on' : ''}`} type="text" autoComplete="off"
           spellCheck={false} maxLength={HERO_LOCK_MAX_LENGTH} placeholder={HERO_LOCK_PLACEHOLDER}
-          value={directives.subjectLock.value} data-testid="directive-hero-lock"
+          value={directives.subjectLock.value} data-testid="directive-hero-lock" data-clip-field
           onChange={(event) => write((d) => withHeroLock(d, event.target.value), 'heroLock')} />
       </div>
       <Switch label="Slow Motion" checked={directives.slowMotion} testId="directive-slow-motion"

@@ -1,6 +1,6 @@
 // The metadata column's fields: every control bound to the rendered clip, the
 // category checks, the filename lock hint and the clip's editorial block.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { BLACKBOX_TEXT_LIMIT } from '../../guardrails/index.js';
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../contract/categories.js';
 import { setClipEditorialDate, setClipField, setFootageNameFromInput, type PlainClipField } from '../actions/metadata.js';
@@ -13,6 +13,19 @@ import { computeValidationViolations } from '../model/keywords.js';
 import { t } from '../strings.js';
 import { CountryField } from './form-fields.js';
 import { KeywordEditor } from './keyword-editor.js';
+
+/**
+ * The category suggestions, drawn once beside the detail: the detail is drawn
+ * afresh for every clip shown, and these never change.
+ */
+export const CategoryLists = memo(function CategoryLists() {
+  return (
+    <>
+      <datalist id="primary-categories">{PRIMARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
+      <datalist id="secondary-categories">{SECONDARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
+    </>
+  );
+});
 
 const SECONDARY_HINT = 'Curated for Studio reference. BlackBox batch import uses only Primary Category.';
 
@@ -45,7 +58,7 @@ function TextInput({ clip, field, id, pulse, invalid = false, list, spell = fals
   const controller = useController();
   return (
     <input id={id} className={`input${invalid ? ' is-invalid' : ''}`} type="text" value={clip[field]} autoComplete="off"
-      spellCheck={spell} aria-invalid={invalid || undefined} data-testid={`field-${id}`} data-pulse={pulse} list={list}
+      spellCheck={spell} aria-invalid={invalid || undefined} data-testid={`field-${id}`} data-clip-field data-pulse={pulse} list={list}
       onChange={(event) => controller.edit(clip.id, (state) => setClipField(state, clip.id, field, event.target.value), field)} />
   );
 }
@@ -53,7 +66,7 @@ function TextInput({ clip, field, id, pulse, invalid = false, list, spell = fals
 function TextArea({ clip, field, id, rows, pulse }: { clip: ClipData; field: PlainClipField; id: string; rows: number; pulse?: string }) {
   const controller = useController();
   return (
-    <textarea id={id} className="input textarea" rows={rows} value={clip[field]} spellCheck data-testid={`field-${id}`}
+    <textarea id={id} className="input textarea" rows={rows} value={clip[field]} spellCheck data-testid={`field-${id}`} data-clip-field
       data-pulse={pulse} onChange={(event) => controller.edit(clip.id, (state) => setClipField(state, clip.id, field, event.target.value), field)} />
   );
 }
@@ -76,7 +89,7 @@ function FilenameInput({ clip }: { clip: ClipData }) {
         <div className={`field-hint${hint.warning ? ' is-warning' : ''}`} data-testid="filename-lock-hint">{hint.text}</div>
       )}>
       <input id="filename" className="input" type="text" value={shown} autoComplete="off" spellCheck={false}
-        data-testid="field-filename" data-pulse="filename"
+        data-testid="field-filename" data-clip-field data-pulse="filename"
         onChange={(event) => {
           setTyped(event.target.value);
           controller.edit(clip.id, (state) => setFootageNameFromInput(state, clip.id, event.target.value), 'footageName');
@@ -107,7 +120,7 @@ function EditorialBlock({ clip }: { clip: ClipData }) {
       {visible('editorialDate') && (
         <MetaField label={t('fieldEditorialDate')} htmlFor="editorial-date">
           <input id="editorial-date" className={`input${future ? ' is-warning' : ''}`} type="date" value={clip.editorialDate}
-            max={today()} aria-invalid={future || undefined} data-testid="field-editorial-date"
+            max={today()} aria-invalid={future || undefined} data-testid="field-editorial-date" data-clip-field
             onChange={(event) => controller.edit(clip.id, (state) => setClipEditorialDate(state, clip.id, event.target.value), 'editorialDate')} />
         </MetaField>
       )}
@@ -143,8 +156,6 @@ export function MetadataFields({ clip }: { clip: ClipData }) {
         <TextInput clip={clip} field="secondaryCategory" id="secondary-category" pulse="secondary"
           invalid={violations.invalidSecondaryCategory} list="secondary-categories" />
       </MetaField>
-      <datalist id="primary-categories">{PRIMARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
-      <datalist id="secondary-categories">{SECONDARY_CATEGORIES.map((entry) => <option key={entry} value={entry} />)}</datalist>
       {editorial && <EditorialBlock clip={clip} />}
     </div>
   );

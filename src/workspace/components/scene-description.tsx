@@ -26,7 +26,7 @@ export function SceneDescription({ clip }: { clip: ClipData }) {
           data-testid="scene-reset" onClick={controller.openSceneReset}>↺</button>
       </div>
       <textarea id="scene-description" className="input textarea" rows={3} maxLength={SCENE_DESCRIPTION_MAX_LENGTH}
-        placeholder={t('sceneDescriptionPlaceholder')} value={clip.sceneDescription} data-testid="scene-description"
+        placeholder={t('sceneDescriptionPlaceholder')} value={clip.sceneDescription} data-testid="scene-description" data-clip-field
         onChange={(event) => controller.edit(clip.id, (state) => setSceneDescription(state, clip.id, event.target.value), 'sceneDescription')} />
       {resetOpen && (
         <div className="inline-confirm" role="alertdialog" aria-label="Reset scene description" data-testid="scene-reset-confirm">

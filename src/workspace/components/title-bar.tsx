@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useController, useEnv } from '../context.js';
 import { t } from '../strings.js';
 import { AppMark } from './icons.js';
-import { buildMenus, shortcutCommand, visibleEntries, type MenuCommand } from '../model/menu-model.js';
+import { boxOwnsTextUndo, buildMenus, shortcutCommand, visibleEntries, type FocusFacts, type MenuCommand } from '../model/menu-model.js';
 
 let pageZoom = 1;
 
@@ -11,6 +11,18 @@ function setZoom(next: number) {
   pageZoom = Math.min(2, Math.max(0.5, Math.round(next * 10) / 10));
   document.documentElement.style.setProperty('zoom', String(pageZoom));
 }
+
+function focusFacts(element: Element | null): FocusFacts | null {
+  if (!(element instanceof HTMLElement)) return null;
+  return {
+    tagName: element.tagName,
+    type: element.getAttribute('type'),
+    contentEditable: element.isContentEditable,
+    clipField: element.closest('[data-clip-field]') !== null,
+  };
+}
+
+const focusOwnsTextUndo = () => boxOwnsTextUndo(focusFacts(document.activeElement));
 
 async function pasteText() {
   try {
@@ -36,9 +48,9 @@ export function useMenuCommands() {
       case 'zoom': return void controller.windowCommand('zoom');
       case 'close-window': return void (controller.requestExit('close') && controller.windowCommand('close'));
       case 'quit': return void (controller.requestExit('quit') && controller.windowCommand('quit'));
-      // The clip detail's own steps; elsewhere the text field's.
-      case 'undo': return void (controller.undoEdit() || document.execCommand('undo'));
-      case 'redo': return void (controller.redoEdit() || document.execCommand('redo'));
+      // The clip detail's own steps; in a box that is no clip field, and elsewhere, the box's text steps.
+      case 'undo': return void ((!focusOwnsTextUndo() && controller.undoEdit()) || document.execCommand('undo'));
+      case 'redo': return void ((!focusOwnsTextUndo() && controller.redoEdit()) || document.execCommand('redo'));
       case 'cut': return void document.execCommand('cut');
       case 'copy': return void document.execCommand('copy');
       case 'paste': return void pasteText();
@@ -66,6 +78,8 @@ export function TitleBar() {
     const onKey = (event: KeyboardEvent) => {
       const command = shortcutCommand(event, mac);
       if (!command || ((command === 'quit' || command === 'minimize') && !desktop)) return;
+      // The browser's own text undo, left untouched.
+      if ((command === 'undo' || command === 'redo') && focusOwnsTextUndo()) return;
       event.preventDefault();
       run(command);
     };

@@ -3,7 +3,7 @@ import { testClip } from '../testing/clips.js';
 import { TEST_TODAY, workspaceHarness } from '../testing/fake-backend.js';
 import type { ClipData } from '../model/clip-record.js';
 import { batchExportEnabled } from '../selectors.js';
-import { SELECT_CURATED_CLIP } from './export.js';
+import { PORTAL_NOT_OPENED, SELECT_CURATED_CLIP } from './export.js';
 import { withApp } from '../store.js';
 
 const reviewed = (id: string, patch: Partial<ClipData> = {}) =>
@@ -102,7 +102,7 @@ describe('Submit Metadata at BlackBox', () => {
   test("asks for the export first, then opens the installation's portal", async () => {
     const portal = 'https://portal.example.test/submit';
     const h = workspaceHarness(
-      { openExternal: () => undefined, getWebAddresses: () => ({ adminConsole: '', portal }) },
+      { openExternal: () => ({ opened: true }), getWebAddresses: () => ({ adminConsole: '', portal }) },
       [reviewed('a')],
     );
     await h.controller.submitMetadata();
@@ -111,5 +111,17 @@ describe('Submit Metadata at BlackBox', () => {
     h.store.dispatch((s) => withApp(s, { xlsxExported: true }));
     await h.controller.submitMetadata();
     expect(h.backend.callsTo('openExternal')).toEqual([{ url: portal }]);
+    expect(h.state().ui.modal).toBeNull();
+  });
+
+  test.each([
+    ['the system has no browser to open it', () => ({ opened: false })],
+    ['the request fails', () => Promise.reject(new Error('channel closed'))],
+  ])('when %s, a notice gives the portal address to copy', async (_name, openExternal) => {
+    const portal = 'https://portal.example.test/submit';
+    const h = workspaceHarness({ openExternal, getWebAddresses: () => ({ adminConsole: '', portal }) }, [reviewed('a')]);
+    h.store.dispatch((s) => withApp(s, { xlsxExported: true }));
+    await h.controller.submitMetadata();
+    expect(h.state().ui.modal).toEqual({ kind: 'cannot-open', message: PORTAL_NOT_OPENED, target: portal });
   });
 });

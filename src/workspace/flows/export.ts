@@ -16,6 +16,7 @@ import { messageOf } from '../../contract/errors.js';
 
 export const SELECT_CURATED_CLIP = 'Select a curated clip before exporting selected metadata.';
 export const EXPORT_BEFORE_SUBMIT = 'Export the XLSX before submitting metadata at BlackBox.';
+export const PORTAL_NOT_OPENED = 'The BlackBox portal could not be opened in a browser on this system. Open this address yourself:';
 export const dateGateWarning = (message: string) => `${message} Correct the Batch Settings date before exporting.`;
 export const exportFailedMessage = (error: string) => `Export failed: ${error}`;
 
@@ -117,12 +118,16 @@ export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
       const state = store.getState();
       if (!ensureDatesValidForExport(state.app.clips)) return;
       if (!store.getState().app.xlsxExported) return feedback.showToast(EXPORT_BEFORE_SUBMIT, 'warning');
-      try {
-        const { portal } = await backend.call('getWebAddresses', {});
-        await backend.call('openExternal', { url: portal });
-      } catch (error) {
+      const portal = await backend.call('getWebAddresses', {}).then((addresses) => addresses.portal, (error: unknown) => {
+        console.error('[getWebAddresses] error:', error);
+        return null;
+      });
+      if (portal === null) return;
+      const answer = await backend.call('openExternal', { url: portal }).catch((error: unknown) => {
         console.error('[openExternal] error:', error);
-      }
+        return null;
+      });
+      if (answer?.opened !== true) feedback.showCannotOpen(PORTAL_NOT_OPENED, portal);
     },
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { shortcutCommand } from './menu-model.js';
+import { boxOwnsTextUndo, shortcutCommand, type FocusFacts } from './menu-model.js';
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
   key: k,
@@ -22,5 +22,25 @@ describe('undo and redo keys', () => {
     ['plain Z', key('z'), false, null],
   ])('%s', (_name, event, mac, command) => {
     expect(shortcutCommand(event, mac)).toBe(command);
+  });
+});
+
+describe('whose undo the keys take', () => {
+  const focus = (tagName: string, type: string | null = null, more: Partial<FocusFacts> = {}): FocusFacts =>
+    ({ tagName, type, contentEditable: false, clipField: false, ...more });
+
+  test.each<[string, FocusFacts | null, boolean]>([
+    ['the keyword being typed', focus('INPUT', 'text'), true],
+    ['a filter box', focus('INPUT', 'search'), true],
+    ['an input without a type', focus('INPUT'), true],
+    ['a dialog\'s text area', focus('TEXTAREA'), true],
+    ['an editable block', focus('DIV', null, { contentEditable: true }), true],
+    ['a clip\'s title', focus('INPUT', 'text', { clipField: true }), false],
+    ['a clip\'s description', focus('TEXTAREA', null, { clipField: true }), false],
+    ['a check box', focus('INPUT', 'checkbox'), false],
+    ['a button', focus('BUTTON'), false],
+    ['nothing focused', null, false],
+  ])('%s', (_name, facts, own) => {
+    expect(boxOwnsTextUndo(facts)).toBe(own);
   });
 });

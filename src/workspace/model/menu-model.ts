@@ -101,6 +101,28 @@ export function shortcutCommand(event: Pick<KeyboardEvent, 'key' | 'ctrlKey' | '
   return null;
 }
 
+/** What the undo keys need to know of the element that has the focus. */
+export interface FocusFacts {
+  tagName: string;
+  type: string | null;
+  contentEditable: boolean;
+  /** The box edits a clip's field, whose steps are the clip's undo history. */
+  clipField: boolean;
+}
+
+const TEXT_INPUT_TYPES = new Set(['text', 'search', 'url', 'email', 'tel', 'password', 'number']);
+
+/**
+ * True when undo and redo are the focused box's own text steps: a box that
+ * types text but is no clip field (the keyword being typed, a filter, a dialog's input).
+ */
+export function boxOwnsTextUndo(focus: FocusFacts | null): boolean {
+  if (!focus || focus.clipField) return false;
+  const tag = focus.tagName.toLowerCase();
+  if (tag === 'textarea' || focus.contentEditable) return true;
+  return tag === 'input' && TEXT_INPUT_TYPES.has((focus.type ?? 'text').toLowerCase());
+}
+
 /** The entries a page shows: items it can carry out, without stray separators. */
 export function visibleEntries(entries: readonly MenuEntry[], desktop: boolean): MenuEntry[] {
   const kept = entries.filter((entry) => entry === 'separator' || !entry.desktopOnly || desktop);
