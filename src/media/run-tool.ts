@@ -1,9 +1,13 @@
-// Every ffmpeg and ffprobe run goes through one small long-lived helper
-// process (tool-host.mjs): a process start from the back end, which may hold
-// a gigabyte, stalls its event loop for tens of milliseconds each time.
-// Requests and answers travel over the helper's stdin and stdout. When the
-// helper dies, the runs it held fail and the next run starts a new one.
+// Every ffmpeg and ffprobe run goes through a few small long-lived helper
+// processes (tool-host.mjs): a process start from the back end, which may hold
+// a gigabyte, stalls its event loop for tens of milliseconds each time. Even
+// in a helper a start blocks it for a couple of milliseconds, so one helper
+// would start many short runs one after another; a run goes to the least busy
+// of up to HOST_POOL_SIZE, started as needed. Requests and answers travel over
+// each helper's stdin and stdout. When a helper dies, the runs it held fail
+// and its place is taken by a new one when next needed.
 import { spawn, type ChildProcess } from 'node:child_process';
+import os from 'node:os';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -58,6 +62,10 @@ class ToolHost {
 
   get pid(): number | undefined {
     return this.child.pid;
+  }
+
+  get load(): number {
+    return this.pending.size;
   }
 
   run(program: string, args: string[], options: RunToolOptions): Promise<ToolResult> {
@@ -135,33 +143,43 @@ class ToolHost {
   }
 }
 
-let host: ToolHost | null = null;
+const HOST_POOL_SIZE = Math.min(4, os.availableParallelism());
 
-function currentHost(): ToolHost {
-  host ??= new ToolHost((stopped) => {
-    if (host === stopped) host = null;
+const hosts: Array<ToolHost | null> = new Array<ToolHost | null>(HOST_POOL_SIZE).fill(null);
+
+function leastBusyHost(): ToolHost {
+  let best: ToolHost | null = null;
+  for (const candidate of hosts) if (candidate && (!best || candidate.load < best.load)) best = candidate;
+  const free = hosts.indexOf(null);
+  if (best && (best.load === 0 || free < 0)) return best;
+  const started = new ToolHost((stopped) => {
+    const index = hosts.indexOf(stopped);
+    if (index >= 0) hosts[index] = null;
   });
-  return host;
+  hosts[free] = started;
+  return started;
 }
 
 /**
- * Runs a program with an argument vector (never through a shell) in the
+ * Runs a program with an argument vector (never through a shell) in a
  * helper process and collects its output. Rejects when the program cannot be
  * started, or with ToolHostStopped when the helper dies during the run.
  */
 export function runTool(program: string, args: string[], options: RunToolOptions = {}): Promise<ToolResult> {
-  return currentHost().run(program, args, options);
+  return leastBusyHost().run(program, args, options);
 }
 
-/** The helper's process id while one runs (started on the first run). */
-export function toolHostPid(): number | null {
-  return host?.pid ?? null;
+/** The process ids of the helpers running now (started as runs need them). */
+export function toolHostPids(): number[] {
+  return hosts.flatMap((running) => (running?.pid === undefined ? [] : [running.pid]));
 }
 
-/** Stops the helper; the next run starts a new one. */
+/** Stops the helpers; the next run starts a new one. */
 export function stopToolHost(): void {
-  host?.close();
-  host = null;
+  for (const [index, running] of hosts.entries()) {
+    running?.close();
+    hosts[index] = null;
+  }
 }
 
 /** The last meaningful line of a tool's error output, for a log line. */

@@ -6,7 +6,7 @@ import { FRAMES } from '../../src/contract/frames.js';
 import { mediaTools } from '../../src/media/binaries.js';
 import { aiFrameArgs, displayFrameArgs, extractFrames, frameTime } from '../../src/media/frames.js';
 import { captureLog } from '../../src/base/log.js';
-import { toolHostPid } from '../../src/media/run-tool.js';
+import { toolHostPids } from '../../src/media/run-tool.js';
 import { ffmpegPath, makeClip, tempDir, type ClipSpec } from '../../src/testing/clips.js';
 
 const tools = mediaTools({ ffmpegPath: '', ffprobePath: '', searchPath: process.env.PATH ?? '' });
@@ -122,9 +122,9 @@ describe('the helper process dies during a batch', () => {
     const slowTools = mediaTools({ ffmpegPath: slow, ffprobePath: '', searchPath: process.env.PATH ?? '' });
     const source = makeClip(path.join(tmp.dir, 'batch.mp4'), { seconds: 2, gop: 1000 });
     const running = ['batch-a', 'batch-b'].map((clipId) => extractFrames(slowTools, framesDir, { clipId, sourcePath: source, duration: 2 }));
-    await expect.poll(() => toolHostPid()).not.toBeNull();
+    await expect.poll(() => toolHostPids().length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 400));
-    process.kill(toolHostPid()!, 'SIGKILL');
+    for (const pid of toolHostPids()) process.kill(pid, 'SIGKILL');
     for (const extraction of running) await expect(extraction).rejects.toThrow(/^The media helper process stopped \(killed by SIGKILL\)/);
     const next = await extractFrames(tools, framesDir, { clipId: 'batch-next', sourcePath: source, duration: 2 });
     expect(Object.values(next.frames).every((frame) => frame !== '')).toBe(true);
