@@ -1,16 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { usageRequest as request } from '../testing/usage.js';
 import type { UsageRequest } from '../contract/curation.js';
 import { parsePriceTable, summariseUsage, type ModelPrice } from './usage.js';
 
-const request = (overrides: Partial<UsageRequest> = {}): UsageRequest => ({
-  role: 'curation',
-  attempt: 'primary',
-  provider: 'anthropic',
-  model: 'claude-sonnet-4-6',
-  inputTokens: 1000,
-  outputTokens: 200,
-  ...overrides,
-});
 
 const PRICES: ModelPrice[] = [
   { provider: 'anthropic', model: 'claude-sonnet-4-6', inputPerMillionUsd: 3, outputPerMillionUsd: 15 },

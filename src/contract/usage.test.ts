@@ -1,16 +1,8 @@
 import { describe, expect, test } from 'vitest';
+import { usageRequest as request } from '../testing/usage.js';
 import type { CurationUsage, UsageRequest } from './curation.js';
 import { checkCurationUsage, replyTokens } from './usage.js';
 
-const request = (overrides: Partial<UsageRequest> = {}): UsageRequest => ({
-  role: 'curation',
-  attempt: 'primary',
-  provider: 'anthropic',
-  model: 'claude-sonnet-4-6',
-  inputTokens: 1000,
-  outputTokens: 200,
-  ...overrides,
-});
 
 const unknownRequest = () => request({ inputTokens: null, outputTokens: null });
 

@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { SAMPLE_USAGE as USAGE } from '../../testing/usage.js';
 import { describe, expect, test } from 'vitest';
 import { isPlainClipId } from '../../contract/clip-ids.js';
 import { MAX_SESSION_CLIPS, parseSessionFile } from './session-file.js';
@@ -205,12 +206,6 @@ describe('parseSessionFile', () => {
 describe('clips are rebuilt from the fields a clip has', () => {
   /** A value nested this many arrays deep; encoding it overflows the stack. */
   const deeplyNested = (depth: number): unknown => JSON.parse('['.repeat(depth) + ']'.repeat(depth));
-  const USAGE = {
-    inputTokens: 1200,
-    outputTokens: 300,
-    requests: [{ role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4o', inputTokens: 1200, outputTokens: 300 }],
-    costUsd: 0.0123,
-  };
 
   test('unknown fields go, however deep, and the session can be answered', () => {
     const hostile = {
@@ -341,15 +336,6 @@ describe('parseSessionFile on any document', () => {
 });
 
 describe('the usage of a clip', () => {
-  const USAGE: CurationUsage = {
-    inputTokens: 4410,
-    outputTokens: 850,
-    requests: [
-      { role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1-mini', inputTokens: 1290, outputTokens: 210 },
-      { role: 'curation', attempt: 'fallback', provider: 'anthropic', model: 'claude-sonnet-4-6', inputTokens: 3120, outputTokens: 640 },
-    ],
-    costUsd: 0.019224,
-  };
   const unknown: CurationUsage = {
     inputTokens: null,
     outputTokens: null,
