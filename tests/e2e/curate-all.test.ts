@@ -86,5 +86,8 @@ describe('Curate All', () => {
     expect(await page.getByTestId('field-title').inputValue()).toBe('Harbour boats at dawn 09');
     expect(env.stub.requests.filter((request) => request.host === STAGE_HOST.vision)).toHaveLength(14);
     expect(await page.getByTestId('curate-all').isDisabled()).toBe(true);
+    // With every clip curated, the panel's buttons say why they wait.
+    expect(await page.getByTestId('curate-all-cancel').getAttribute('title')).toBe('No clip is being curated');
+    expect(await page.getByTestId('curate-all-retry').getAttribute('title')).toBe('No clip failed');
   });
 });

@@ -165,6 +165,7 @@ describe('upload to BlackBox', () => {
     expect(await statuses()).toEqual(['Error', 'Queued', 'Queued']);
     expect(await start().textContent()).toBe('Start Upload');
     expect(await page.getByTestId('stop-upload').isDisabled()).toBe(true);
+    expect(await page.getByTestId('stop-upload').getAttribute('title')).toBe('No upload is running');
     // With the upload over, unloading is no longer held.
     expect(await page.evaluate(() => {
       const event = new Event('beforeunload', { cancelable: true });

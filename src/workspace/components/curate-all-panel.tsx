@@ -26,6 +26,10 @@ const STAGE_LABEL: Record<QueueStage, string> = {
   skipped: 'Skipped',
 };
 
+// Why the panel's buttons wait.
+export const NOTHING_TO_CANCEL = 'No clip is being curated';
+export const NOTHING_TO_RETRY = 'No clip failed';
+
 /** "About 3 min left", "Less than a minute left"; empty until a run has answered. */
 export function timeLeftText(ms: number | null): string {
   if (ms === null || ms <= 0) return '';
@@ -103,9 +107,9 @@ export function CurateAllPanel() {
       </ol>
       <div className="curate-all-actions">
         <button type="button" className="button ghost compact" disabled={!active} onClick={() => void controller.cancelAll()}
-          data-testid="curate-all-cancel">Cancel All</button>
+          title={active ? undefined : NOTHING_TO_CANCEL} data-testid="curate-all-cancel">Cancel All</button>
         <button type="button" className="button ghost compact" disabled={counts.failed === 0} onClick={controller.retryFailed}
-          data-testid="curate-all-retry">Retry Failed</button>
+          title={counts.failed === 0 ? NOTHING_TO_RETRY : undefined} data-testid="curate-all-retry">Retry Failed</button>
       </div>
     </section>
   );

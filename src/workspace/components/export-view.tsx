@@ -15,6 +15,8 @@ export const CREDENTIALS_WARNING =
 export const UPLOAD_NOTE =
   'Files uploaded via FTP typically appear in your BlackBox workspace within a few minutes to a few hours. In rare cases it may take up to 24 hours depending on server traffic. Keep the original source clips in place until upload is complete.';
 
+export const NO_UPLOAD_RUNNING = 'No upload is running';
+
 export function ExportButtons({ csv = true }: { csv?: boolean }) {
   const controller = useController();
   const { today } = useEnv();
@@ -107,7 +109,8 @@ function UploadFooter() {
           <button type="button" className="button ghost" disabled={footer.startDisabled} data-testid="start-upload"
             onClick={() => void controller.startUpload()}>{footer.startLabel}</button>
         </span>
-        <button type="button" className="button ghost" disabled={!footer.stopEnabled} data-testid="stop-upload"
+        <button type="button" className="button ghost" disabled={!footer.stopEnabled}
+          title={footer.stopEnabled ? undefined : NO_UPLOAD_RUNNING} data-testid="stop-upload"
           onClick={() => void controller.stopUpload()}>Stop Upload</button>
         <span className="footer-spacer" />
         <span className="action-slot fixed" title={footer.submitEnabled ? undefined : reasons.submit || undefined}>
