@@ -18,10 +18,13 @@ describe('the media helper process', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     const killed = toolHostPids();
     for (const pid of killed) process.kill(pid, 'SIGKILL');
-    for (const run of running) {
-      await expect(run).rejects.toBeInstanceOf(ToolHostStopped);
-      await expect(run).rejects.toThrow('The media helper process stopped (killed by SIGKILL) before sleep finished.');
-    }
+    // Waited on at once: runs on two helpers fail at different moments, and a failure nobody waits on yet is unhandled.
+    await Promise.all(
+      running.map(async (run) => {
+        await expect(run).rejects.toBeInstanceOf(ToolHostStopped);
+        await expect(run).rejects.toThrow('The media helper process stopped (killed by SIGKILL) before sleep finished.');
+      }),
+    );
     expect(await runTool('/bin/echo', ['again'])).toMatchObject({ code: 0, stdout: 'again\n' });
     expect(toolHostPids().some((pid) => killed.includes(pid))).toBe(false);
   });

@@ -125,7 +125,8 @@ describe('the helper process dies during a batch', () => {
     await expect.poll(() => toolHostPids().length).toBeGreaterThan(0);
     await new Promise((resolve) => setTimeout(resolve, 400));
     for (const pid of toolHostPids()) process.kill(pid, 'SIGKILL');
-    for (const extraction of running) await expect(extraction).rejects.toThrow(/^The media helper process stopped \(killed by SIGKILL\)/);
+    // Both waited on at once: on two helpers they fail at different moments, and a failure nobody waits on yet is unhandled.
+    await Promise.all(running.map((extraction) => expect(extraction).rejects.toThrow(/^The media helper process stopped \(killed by SIGKILL\)/)));
     const next = await extractFrames(tools, framesDir, { clipId: 'batch-next', sourcePath: source, duration: 2 });
     expect(Object.values(next.frames).every((frame) => frame !== '')).toBe(true);
   });
