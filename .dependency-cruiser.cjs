@@ -2,7 +2,7 @@
 // each folder may import what its floor lists, and nothing else of src. Run it
 // through `npm run depcheck`, which also fails folders on no floor and folder
 // cycles, and prints each failing rule's guidance.
-const { FLOORS, PURE, TEST, ON_A_FLOOR, folderPattern } = require('./scripts/floors.cjs');
+const { FLOORS, PURE, TEST, ON_A_FLOOR, WORKSPACE_FLOORS, IN_A_ROOM, folderPattern, roomPattern } = require('./scripts/floors.cjs');
 
 const PURE_PATH = `(${PURE.join('|')})`;
 // Libraries pure modules may use: plain JavaScript with no I/O.
@@ -32,9 +32,24 @@ const floorRules = FLOORS.flatMap((row) =>
   })),
 );
 
+// Inside the workspace, one rule per room: its own modules and the rooms of lower floors.
+const roomRules = WORKSPACE_FLOORS.flatMap((row, level) =>
+  row.rooms.map((room) => ({
+    name: `workspace-${row.floor}${row.rooms.length === 1 ? '' : `-${room}`}`,
+    comment: row.guidance,
+    severity: 'error',
+    from: { path: roomPattern([room]), pathNot: TEST },
+    to: {
+      path: IN_A_ROOM,
+      pathNot: `${roomPattern([room, ...WORKSPACE_FLOORS.slice(0, level).flatMap((lower) => lower.rooms)])}|${TEST}`,
+    },
+  })),
+);
+
 module.exports = {
   forbidden: [
     ...floorRules,
+    ...roomRules,
     {
       name: 'ai-below-curation',
       comment:

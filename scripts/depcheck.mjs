@@ -8,7 +8,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { NO_FLOOR_GUIDANCE, TEST, folderOf, isOffTheFloors } = require('./floors.cjs');
+const { NO_FLOOR_GUIDANCE, NO_ROOM_GUIDANCE, TEST, folderOf, isOffTheFloors, isOffTheRooms } = require('./floors.cjs');
 
 const CONFIG = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '.dependency-cruiser.cjs');
 const DEPCRUISE = path.join(process.cwd(), 'node_modules', 'dependency-cruiser', 'bin', 'dependency-cruise.mjs');
@@ -39,6 +39,8 @@ for (const [rule, lines] of byRule) failures.push({ rule, guidance: guidance.get
 
 const offTheFloors = report.modules.map((module) => module.source).filter(isOffTheFloors);
 if (offTheFloors.length > 0) failures.push({ rule: 'on-a-floor', guidance: NO_FLOOR_GUIDANCE, lines: offTheFloors });
+const offTheRooms = report.modules.map((module) => module.source).filter(isOffTheRooms);
+if (offTheRooms.length > 0) failures.push({ rule: 'workspace-in-a-room', guidance: NO_ROOM_GUIDANCE, lines: offTheRooms });
 
 // Folder by folder, imports run one way only.
 const testModule = new RegExp(TEST);

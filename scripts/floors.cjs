@@ -60,6 +60,97 @@ const FLOORS = [
   },
 ];
 
+/**
+ * The rooms of the workspace, lowest first: a room (a folder of
+ * src/workspace, or a file beside them named without its extension) imports
+ * its own modules and the rooms of lower floors, never a room of its own floor
+ * or above. A room on no floor fails, as a folder of src does.
+ */
+const WORKSPACE_FLOORS = [
+  {
+    floor: 'ground',
+    rooms: ['strings', 'preferences', 'styles'],
+    guidance:
+      'src/workspace/strings.ts, preferences.ts and styles/ are the ground of the page: they import nothing else of the workspace. Hand them what they need as an argument.',
+  },
+  {
+    floor: 'model',
+    rooms: ['model'],
+    guidance:
+      'src/workspace/model holds the page\'s plain records and rules (no store, no flows): it imports only the ground rooms (strings, preferences, styles). Pass the state piece in as an argument, or move the code up into the room that holds what it needs.',
+  },
+  {
+    floor: 'store',
+    rooms: ['store'],
+    guidance:
+      'src/workspace/store.ts holds AppState and its plain updates: it imports only model/ and the ground rooms. A value derived from the state goes to selectors.ts, a state change to actions/.',
+  },
+  {
+    floor: 'selectors',
+    rooms: ['selectors'],
+    guidance:
+      'src/workspace/selectors.ts derives values from the state: it imports the store, model/ and the ground rooms, never actions/, flows/ or a component. Move the value it needs from above into selectors.ts or model/.',
+  },
+  {
+    floor: 'actions',
+    rooms: ['actions'],
+    guidance:
+      'src/workspace/actions/ are state in, state out: they import selectors.ts, the store, model/ and the ground rooms, never flows/, the controller or a component. A derived value an action and a screen share goes to selectors.ts.',
+  },
+  {
+    floor: 'flows',
+    rooms: ['flows'],
+    guidance:
+      'src/workspace/flows/ call the back end and dispatch actions: they import actions/, selectors.ts, the store, model/ and the ground rooms, never the controller, the context or a component. A derived value a component reads goes to selectors.ts or model/.',
+  },
+  {
+    floor: 'controller',
+    rooms: ['controller'],
+    guidance:
+      'src/workspace/controller.ts wires the flows together: it imports flows/ and the rooms below them, never the context or a component.',
+  },
+  {
+    floor: 'context',
+    rooms: ['context'],
+    guidance:
+      'src/workspace/context.tsx hands the store and the controller to the components: it imports the controller and the rooms below it, never a component.',
+  },
+  {
+    floor: 'components',
+    rooms: ['components'],
+    guidance:
+      'src/workspace/components/ render from the store and call the controller through the context: they import the context and the rooms below it, never app.tsx or main.tsx. A value two screens derive goes to selectors.ts.',
+  },
+  {
+    floor: 'app',
+    rooms: ['app'],
+    guidance: 'src/workspace/app.tsx lays out the screens: it imports the components and the rooms below them, never main.tsx or the start-up rooms.',
+  },
+  {
+    floor: 'start-up',
+    rooms: ['backend', 'platform-info', 'splash'],
+    guidance:
+      'src/workspace/backend.ts (the channel client), platform-info.ts and splash.ts are handed in by main.tsx: they import only lower rooms and not each other. Let main.tsx pass them to the flows.',
+  },
+  {
+    floor: 'main',
+    rooms: ['main'],
+    guidance: 'src/workspace/main.tsx starts the page; nothing of the workspace imports it.',
+  },
+];
+
+const NO_ROOM_GUIDANCE =
+  'Every module of src/workspace is in a room of the workspace table in scripts/floors.cjs (model, store, selectors, actions, flows, controller, context, components, app, main, …): move it into the room it belongs to, or add it to the floor it belongs on.';
+
+/** The modules of some rooms of the workspace, as a pattern. */
+const roomPattern = (rooms) => `^src/workspace/(${rooms.map((room) => `${room}(/|\\.[^/]+$)`).join('|')})`;
+const IN_A_ROOM = roomPattern(WORKSPACE_FLOORS.flatMap((row) => row.rooms));
+
+/** Whether a module of the workspace is in no room of the table. */
+function isOffTheRooms(file) {
+  return file.startsWith('src/workspace/') && !new RegExp(TEST).test(file) && !new RegExp(IN_A_ROOM).test(file);
+}
+
 const NO_FLOOR_GUIDANCE =
   'Every folder of src is on a floor of scripts/floors.cjs (base, contract, the subsystems, the pages, platform, shell): move the module into the folder it belongs to, or add its folder to the floor it belongs on.';
 
@@ -76,4 +167,18 @@ function isOffTheFloors(file) {
   return file.startsWith('src/') && !new RegExp(TEST).test(file) && !new RegExp(ON_A_FLOOR).test(file);
 }
 
-module.exports = { FLOORS, PURE, TEST, ON_A_FLOOR, NO_FLOOR_GUIDANCE, folderPattern, folderOf, isOffTheFloors };
+module.exports = {
+  FLOORS,
+  PURE,
+  TEST,
+  ON_A_FLOOR,
+  NO_FLOOR_GUIDANCE,
+  WORKSPACE_FLOORS,
+  NO_ROOM_GUIDANCE,
+  IN_A_ROOM,
+  folderPattern,
+  folderOf,
+  isOffTheFloors,
+  isOffTheRooms,
+  roomPattern,
+};

@@ -1,7 +1,7 @@
 // Values derived from the state on every render: enabled states, counters and
 // visibility. Nothing here is stored.
-import { currentSelection } from './actions/review.js';
 import type { ClipData } from './model/clip-record.js';
+import { selectedIds } from './model/selection.js';
 import { nameCollisions } from './model/name-collisions.js';
 import { exportReason, startUploadReason, submitReason } from './model/disabled-reasons.js';
 import { isQueueActive } from './model/curation-queue.js';
@@ -18,7 +18,7 @@ import {
   type DateFeedback,
 } from './model/date-rules.js';
 import { getProjectOverviewMetrics, type OverviewMetrics } from './model/metrics.js';
-import { syncUploadQueue, uploadFooter, type UploadFooter, type UploadRow } from './model/upload-queue.js';
+import { syncUploadQueue, uploadFooter, type UploadConditions, type UploadFooter, type UploadRow } from './model/upload-queue.js';
 import type { WorkspaceState } from './store.js';
 
 /** A curation request is outstanding: from its start until the answer to the latest request arrives. */
@@ -96,15 +96,18 @@ export function batchExportEnabled(state: WorkspaceState, today: string): boolea
 
 /** The upload screen's footer, over the queue as it stands. */
 export function uploadFooterState(state: WorkspaceState, today: string): UploadFooter {
-  const { clips, xlsxExported } = state.app;
-  return uploadFooter({
+  return uploadFooter(uploadConditions(state, today));
+}
+
+function uploadConditions(state: WorkspaceState, today: string): UploadConditions {
+  return {
     rows: uploadRows(state),
-    clips,
+    clips: state.app.clips,
     uploadInProgress: state.guards.uploadInProgress,
     credentialsPresent: state.upload.credentialsPresent,
-    xlsxExported,
+    xlsxExported: state.app.xlsxExported,
     dateIssue: dateIssueOf(state, today),
-  });
+  };
 }
 
 /** The queue's rows for the reviewed clips, in order of arrival. */
@@ -173,14 +176,36 @@ function dateIssueOf(state: WorkspaceState, today: string): boolean {
 
 /** Why "Start Upload" and "Submit Metadata at BlackBox" wait. */
 export function uploadReasons(state: WorkspaceState, today: string): { start: string; submit: string } {
-  const { clips, xlsxExported } = state.app;
-  const input = {
-    rows: uploadRows(state),
-    clips,
-    uploadInProgress: state.guards.uploadInProgress,
-    credentialsPresent: state.upload.credentialsPresent,
-    xlsxExported,
-    dateIssue: dateIssueOf(state, today),
-  };
+  const input = uploadConditions(state, today);
   return { start: startUploadReason(input), submit: submitReason(input) };
+}
+
+/** Why the one-step delivery waits; the sheet comes first, so its reasons do too. */
+export function deliverReason(state: WorkspaceState, today: string): string {
+  return exportButtonReason(state, today) || uploadReasons(state, today).start;
+}
+
+/** The busy look belongs to the button of the rendering in which the run started. */
+export function curateButtonBusy(state: WorkspaceState, clipId: string): boolean {
+  const { busy, detailRender } = state.ui.curate;
+  return Boolean(busy && busy.clipId === clipId && busy.render === detailRender);
+}
+
+/** Actively curating: the latest request is for this clip and its cancel was not requested. */
+export function isActivelyCurating(state: WorkspaceState, clipId: string): boolean {
+  const active = state.guards.activeCurationRequest;
+  return Boolean(active && active.clipId === clipId && !active.cancelRequested);
+}
+
+// Cached by clip list: a move through 2,000 clips should not build the order twice.
+const orders = new WeakMap<readonly unknown[], string[]>();
+export function clipOrder(state: WorkspaceState): string[] {
+  const clips = state.app.clips;
+  let order = orders.get(clips);
+  if (!order) orders.set(clips, (order = clips.map((clip) => clip.id)));
+  return order;
+}
+
+export function currentSelection(state: WorkspaceState): string[] {
+  return selectedIds(state.review.selection, state.app.selectedClipId, clipOrder(state));
 }

@@ -8,11 +8,14 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import { PROJECT_ROOT } from '../../src/base/config.js';
 
-const { FLOORS, NO_FLOOR_GUIDANCE } = createRequire(import.meta.url)('../../scripts/floors.cjs') as {
+const { FLOORS, NO_FLOOR_GUIDANCE, WORKSPACE_FLOORS, NO_ROOM_GUIDANCE } = createRequire(import.meta.url)('../../scripts/floors.cjs') as {
   FLOORS: Array<{ floor: string; guidance: string }>;
   NO_FLOOR_GUIDANCE: string;
+  WORKSPACE_FLOORS: Array<{ floor: string; guidance: string }>;
+  NO_ROOM_GUIDANCE: string;
 };
 const PAGE_GUIDANCE = FLOORS.find((row) => row.floor === 'pages')!.guidance;
+const roomGuidance = (floor: string) => WORKSPACE_FLOORS.find((row) => row.floor === floor)!.guidance;
 
 const copies: string[] = [];
 afterEach(() => {
@@ -70,6 +73,46 @@ test.each([
     rule: 'pages-floor-admin-web',
     guidance: PAGE_GUIDANCE,
     line: 'src/admin-web/page-settings.ts → src/workspace/strings.ts',
+  },
+  {
+    plant: 'the selectors taking a value from an action, a floor up',
+    files: {},
+    appends: { 'src/workspace/selectors.ts': "import './actions/review.js';\n" },
+    rule: 'workspace-selectors',
+    guidance: roomGuidance('selectors'),
+    line: 'src/workspace/selectors.ts → src/workspace/actions/review.ts',
+  },
+  {
+    plant: 'the model reaching up to the store',
+    files: {},
+    appends: { 'src/workspace/model/keywords.ts': "import '../store.js';\n" },
+    rule: 'workspace-model',
+    guidance: roomGuidance('model'),
+    line: 'src/workspace/model/keywords.ts → src/workspace/store.ts',
+  },
+  {
+    plant: 'a flow importing a component',
+    files: {},
+    appends: { 'src/workspace/flows/export.ts': "import '../components/toast.js';\n" },
+    rule: 'workspace-flows',
+    guidance: roomGuidance('flows'),
+    line: 'src/workspace/flows/export.ts → src/workspace/components/toast.tsx',
+  },
+  {
+    plant: 'two start-up rooms importing each other',
+    files: {},
+    appends: { 'src/workspace/splash.ts': "import './backend.js';\n" },
+    rule: 'workspace-start-up-splash',
+    guidance: roomGuidance('start-up'),
+    line: 'src/workspace/splash.ts → src/workspace/backend.ts',
+  },
+  {
+    plant: 'a workspace module in no room',
+    files: { 'src/workspace/helpers.ts': "export * from './store.js';\n" },
+    appends: { 'src/workspace/components/toast.tsx': "import '../helpers.js';\n" },
+    rule: 'workspace-in-a-room',
+    guidance: NO_ROOM_GUIDANCE,
+    line: 'src/workspace/helpers.ts',
   },
 ])('fails on $plant, with the guidance', ({ files, appends, rule, guidance, line }) => {
   const { status, output } = depcheckWith((root) => {

@@ -13,22 +13,10 @@ import {
   toggleSelected,
   type SelectionChange,
 } from '../model/selection.js';
+import { clipOrder, currentSelection } from '../selectors.js';
 import { findClip, withApp, withReview, type WorkspaceState } from '../store.js';
 
 export type SelectGesture = 'only' | 'toggle' | 'range';
-
-// Cached by clip list: a move through 2,000 clips should not build the order twice.
-const orders = new WeakMap<readonly unknown[], string[]>();
-export function clipOrder(state: WorkspaceState): string[] {
-  const clips = state.app.clips;
-  let order = orders.get(clips);
-  if (!order) orders.set(clips, (order = clips.map((clip) => clip.id)));
-  return order;
-}
-
-export function currentSelection(state: WorkspaceState): string[] {
-  return selectedIds(state.review.selection, state.app.selectedClipId, clipOrder(state));
-}
 
 /** The clip now shown has been looked at, with the curation it has. */
 export function markSeen(state: WorkspaceState, clipId: string | null): WorkspaceState {

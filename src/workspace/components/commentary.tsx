@@ -1,7 +1,7 @@
 // "Curation Insight": the agent's commentary, or the thinking block while the clip curates.
 import { memo } from 'react';
 import { useWorkspace } from '../context.js';
-import { isActivelyCurating } from '../flows/curation.js';
+import { isActivelyCurating } from '../selectors.js';
 import type { ClipData } from '../model/clip-record.js';
 import { renderMarkdown } from '../model/markdown.js';
 import { t } from '../strings.js';

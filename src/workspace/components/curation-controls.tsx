@@ -1,10 +1,10 @@
 // The curate button with its states and hover labels, and the inline error under it.
 import { useState } from 'react';
 import { useController, useWorkspace } from '../context.js';
-import { curateButtonBusy, UNTYPED_CURATE_MESSAGE } from '../flows/curation.js';
+import { UNTYPED_CURATE_MESSAGE } from '../flows/curation.js';
 import type { ClipData } from '../model/clip-record.js';
 import { curateButtonView } from '../model/detail-states.js';
-import { apiKeyConfigured } from '../selectors.js';
+import { apiKeyConfigured, curateButtonBusy } from '../selectors.js';
 
 function SparkIcon() {
   return (

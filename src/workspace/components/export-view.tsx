@@ -2,9 +2,8 @@
 // to BlackBox with its queue, footer and notes.
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { overviewNote } from '../model/metrics.js';
-import { deliverReason } from '../flows/deliver.js';
 import { deliveryLine, deliveryProgress } from '../model/delivery-progress.js';
-import { batchExportEnabled, exportButtonReason, screenState, uploadFooterState, uploadReasons, uploadRows } from '../selectors.js';
+import { batchExportEnabled, deliverReason, exportButtonReason, screenState, uploadFooterState, uploadReasons, uploadRows } from '../selectors.js';
 import { DisabledReason } from './disabled-reason.js';
 import { t } from '../strings.js';
 import { UploadQueue } from './upload-queue.js';

@@ -5,7 +5,7 @@ import { BLACKBOX_TEXT_LIMIT } from '../../guardrails/index.js';
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../contract/categories.js';
 import { setClipEditorialDate, setClipField, setFootageNameFromInput, type PlainClipField } from '../actions/metadata.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
-import { isActivelyCurating } from '../flows/curation.js';
+import { isActivelyCurating } from '../selectors.js';
 import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
 import { isFutureDate } from '../model/date-rules.js';
 import { editorialFieldVisible, filenameLockHint, type EditorialField } from '../model/detail-states.js';

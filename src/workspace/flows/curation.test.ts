@@ -2,10 +2,10 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import type { CurateClipAnswer, CurationResult } from '../../contract/operations.js';
 import { applyFileInfos, selectClip } from '../actions/clips.js';
 import { hasClipCuration, type ClipData } from '../model/clip-record.js';
-import { curationInProgress } from '../selectors.js';
+import { curateButtonBusy, curationInProgress, isActivelyCurating } from '../selectors.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
 import { clipDetailFlows } from './clip-detail.js';
-import { curateButtonBusy, curationFlows, isActivelyCurating } from './curation.js';
+import { curationFlows } from './curation.js';
 import { fakeBackend, flush, HELD, manualClock, testDeps, type FakeBackend } from '../testing/fake-backend.js';
 import { feedbackFlows } from './feedback.js';
 

@@ -14,7 +14,7 @@ import {
 import { hasClipCuration } from '../model/clip-record.js';
 import type { CurateConfirm, CurateInfoDialog } from '../model/curate-ui.js';
 import { buildCurationRequest } from '../model/curation-request.js';
-import { apiKeyConfigured } from '../selectors.js';
+import { apiKeyConfigured, curateButtonBusy } from '../selectors.js';
 import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
@@ -44,18 +44,6 @@ export async function requestCuration(
   } catch (error) {
     return { success: false, error: messageOf(error) || 'Curation failed.' };
   }
-}
-
-/** The busy look belongs to the button of the rendering in which the run started. */
-export function curateButtonBusy(state: WorkspaceState, clipId: string): boolean {
-  const { busy, detailRender } = state.ui.curate;
-  return Boolean(busy && busy.clipId === clipId && busy.render === detailRender);
-}
-
-/** Actively curating: the latest request is for this clip and its cancel was not requested. */
-export function isActivelyCurating(state: WorkspaceState, clipId: string): boolean {
-  const active = state.guards.activeCurationRequest;
-  return Boolean(active && active.clipId === clipId && !active.cancelRequested);
 }
 
 /**

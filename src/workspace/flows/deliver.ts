@@ -1,7 +1,7 @@
 // Delivering in one step: the whole-batch sheet is saved under the batch's
 // name, then every approved clip is uploaded, one overall progress line shown.
 import { deliverySheetName } from '../model/delivery-progress.js';
-import { exportButtonReason, uploadReasons } from '../selectors.js';
+import { deliverReason } from '../selectors.js';
 import { withReview } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -10,11 +10,6 @@ export interface DeliverHooks {
   exportBatch(format: 'xlsx', defaultName: string): Promise<boolean>;
   loadFileSizes(): Promise<unknown>;
   startUpload(): Promise<void>;
-}
-
-/** Why the one-step delivery waits; the sheet comes first, so its reasons do too. */
-export function deliverReason(state: Parameters<typeof exportButtonReason>[0], today: string): string {
-  return exportButtonReason(state, today) || uploadReasons(state, today).start;
 }
 
 export function deliverFlows(deps: FlowDeps & DeliverHooks & { feedback: FeedbackFlows }) {

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { testClip } from '../../testing/clip-records.js';
 import type { ClipData } from './clip-record.js';
-import { exportReason, startUploadReason, submitReason, type UploadReasonInput } from './disabled-reasons.js';
+import { exportReason, startUploadReason, submitReason } from './disabled-reasons.js';
+import type { UploadConditions } from './upload-queue.js';
 import { uploadFooter, type UploadRow } from './upload-queue.js';
 
 const approved = (id: string, patch: Partial<ClipData> = {}) => testClip({ id, reviewed: true, renamed: true, status: 'reviewed', ...patch });
@@ -20,8 +21,8 @@ describe('why the exports wait', () => {
 });
 
 describe('why the upload buttons wait, and only when they are disabled', () => {
-  const base: UploadReasonInput = { rows: [row('a')], clips: [approved('a')], uploadInProgress: false, credentialsPresent: true, xlsxExported: false, dateIssue: false };
-  test.each<[string, Partial<UploadReasonInput>, string, string]>([
+  const base: UploadConditions = { rows: [row('a')], clips: [approved('a')], uploadInProgress: false, credentialsPresent: true, xlsxExported: false, dateIssue: false };
+  test.each<[string, Partial<UploadConditions>, string, string]>([
     ['ready to start', {}, '', 'Upload the clips first'],
     ['an upload runs', { uploadInProgress: true }, 'An upload is running', 'Upload the clips first'],
     ['nothing checked', { rows: [row('a', { checked: false })] }, 'Check at least one clip to upload', 'Upload the clips first'],

@@ -1,7 +1,7 @@
 // Why a primary button is disabled, in the producer's words: each is the
 // button's tooltip and, where there is room, its hint line. Empty: enabled.
 import type { ClipData } from './clip-record.js';
-import type { UploadRow } from './upload-queue.js';
+import type { UploadConditions } from './upload-queue.js';
 
 export const IMPORT_FIRST = 'Import clips first';
 export const CORRECT_DATE_FIRST = 'Correct the date in Setup first';
@@ -23,17 +23,8 @@ export function exportReason(clips: readonly ClipData[], dateIssue: boolean, che
   return checkDates && dateIssue ? CORRECT_DATE_FIRST : '';
 }
 
-export interface UploadReasonInput {
-  rows: readonly UploadRow[];
-  clips: readonly ClipData[];
-  uploadInProgress: boolean;
-  credentialsPresent: boolean;
-  xlsxExported: boolean;
-  dateIssue: boolean;
-}
-
 /** "Start Upload" (or "Upload Again"), in the order the producer fixes things. */
-export function startUploadReason(input: UploadReasonInput): string {
+export function startUploadReason(input: UploadConditions): string {
   if (input.uploadInProgress) return UPLOAD_RUNNING;
   const byId = new Map(input.clips.map((clip) => [clip.id, clip]));
   const checked = input.rows.filter((row) => row.checked && byId.has(row.clipId));
@@ -45,7 +36,7 @@ export function startUploadReason(input: UploadReasonInput): string {
 }
 
 /** "Submit Metadata at BlackBox": everything checked is sent and the XLSX is current. */
-export function submitReason(input: UploadReasonInput): string {
+export function submitReason(input: UploadConditions): string {
   const checked = input.rows.filter((row) => row.checked);
   if (checked.length === 0 || !checked.every((row) => row.status === 'sent')) return UPLOAD_FIRST;
   if (!input.xlsxExported) return EXPORT_XLSX_FIRST;

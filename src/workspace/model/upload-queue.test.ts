@@ -13,7 +13,7 @@ import {
   rowsToSend,
   syncUploadQueue,
   uploadFooter,
-  type FooterInput,
+  type UploadConditions,
   type UploadFooter,
   type UploadRow,
 } from './upload-queue.js';
@@ -46,7 +46,7 @@ describe('queue sync', () => {
 });
 
 describe('footer rules', () => {
-  const base = (patch: Partial<FooterInput> = {}): FooterInput => ({
+  const base = (patch: Partial<UploadConditions> = {}): UploadConditions => ({
     rows: [row('a'), row('b')],
     clips: [approved('a'), approved('b')],
     uploadInProgress: false,
@@ -57,7 +57,7 @@ describe('footer rules', () => {
   });
   const sent = { status: 'sent' as const, progress: 100 };
 
-  test.each<[string, Partial<FooterInput>, Partial<UploadFooter>]>([
+  test.each<[string, Partial<UploadConditions>, Partial<UploadFooter>]>([
     ['two queued, renamed clips can start', {}, { startLabel: 'Start Upload', startDisabled: false, warning: '', notice: '' }],
     ['unchecking every row disables the start', { rows: [row('a', { checked: false }), row('b', { checked: false })] }, { startDisabled: true }],
     ['no credentials disable the start', { credentialsPresent: false }, { startDisabled: true }],

@@ -65,7 +65,8 @@ export const NOT_RENAMED_WARNING =
 export const EXPORT_BEFORE_SUBMIT_NOTICE = 'Upload complete. Export the XLSX before submitting metadata at BlackBox.';
 export const UPLOAD_AGAIN_TOOLTIP = 'Resend selected files after confirming duplicate-upload risk.';
 
-export interface FooterInput {
+/** What the upload screen's buttons, warnings and reasons depend on. */
+export interface UploadConditions {
   rows: readonly UploadRow[];
   clips: readonly ClipData[];
   uploadInProgress: boolean;
@@ -86,7 +87,7 @@ export interface UploadFooter {
   submitEnabled: boolean;
 }
 
-export function uploadFooter(input: FooterInput): UploadFooter {
+export function uploadFooter(input: UploadConditions): UploadFooter {
   const byId = new Map(input.clips.map((clip) => [clip.id, clip]));
   const checked = input.rows.filter((row) => row.checked && byId.has(row.clipId));
   const clipOf = (row: UploadRow) => byId.get(row.clipId)!;
