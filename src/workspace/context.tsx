@@ -2,7 +2,7 @@
 // the page's place (its own desktop window or another browser).
 import { createContext, useContext, type ReactNode } from 'react';
 import type { Controller } from './controller.js';
-import type { PlatformName } from './model/menu-model.js';
+import type { PlatformName } from './model/menu.js';
 import { useStoreSelector, type Store, type WorkspaceState } from './store.js';
 
 export interface WorkspaceEnv {

@@ -1,4 +1,4 @@
-import type { PlatformName } from './model/menu-model.js';
+import type { PlatformName } from './model/menu.js';
 
 /** The operating system the page runs on, as the menus tell them apart. */
 export function pagePlatform(): PlatformName {

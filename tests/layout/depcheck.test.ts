@@ -77,7 +77,7 @@ test.each([
   {
     plant: 'the selectors taking a value from an action, a floor up',
     files: {},
-    appends: { 'src/workspace/selectors.ts': "import './actions/review.js';\n" },
+    appends: { 'src/workspace/selectors.ts': "import './actions/batch-review.js';\n" },
     rule: 'workspace-selectors',
     guidance: roomGuidance('selectors'),
     line: 'src/workspace/selectors.ts → src/workspace/actions/review.ts',

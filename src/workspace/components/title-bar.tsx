@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { useController, useEnv } from '../context.js';
 import { t } from '../strings.js';
 import { AppMark } from './icons.js';
-import { boxOwnsTextUndo, buildMenus, shortcutCommand, visibleEntries, type FocusFacts, type MenuCommand } from '../model/menu-model.js';
+import { boxOwnsTextUndo, buildMenus, shortcutCommand, visibleEntries, type FocusFacts, type MenuCommand } from '../model/menu.js';
 
 let pageZoom = 1;
 

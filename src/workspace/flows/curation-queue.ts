@@ -17,7 +17,7 @@ import {
 import { buildCurationRequest } from '../model/curation-request.js';
 import { loadCurationConcurrency, storeCurationConcurrency } from '../model/throughput-settings.js';
 import { apiKeyConfigured } from '../selectors.js';
-import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
+import { clearCurationFailure, recordCurationFailure } from '../actions/batch-review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';

@@ -15,7 +15,7 @@ import { hasClipCuration } from '../model/clip-record.js';
 import type { CurateConfirm, CurateInfoDialog } from '../model/curate-ui.js';
 import { buildCurationRequest } from '../model/curation-request.js';
 import { apiKeyConfigured, curateButtonBusy } from '../selectors.js';
-import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
+import { clearCurationFailure, recordCurationFailure } from '../actions/batch-review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';

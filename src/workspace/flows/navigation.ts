@@ -1,6 +1,6 @@
 // Moving between the views, selecting clips, and the approval animation.
 import { markClipReviewed, selectClip, unmarkClip } from '../actions/clips.js';
-import { nextUnapprovedAfter, showClipAlone } from '../actions/review.js';
+import { nextUnapprovedAfter, showClipAlone } from '../actions/batch-review.js';
 import { readinessWarning } from '../model/date-rules.js';
 import { getNextReviewClip } from '../model/metrics.js';
 import { screenState } from '../selectors.js';

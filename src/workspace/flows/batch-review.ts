@@ -21,7 +21,7 @@ import {
   selectWithGesture,
   showClipAlone,
   type SelectGesture,
-} from '../actions/review.js';
+} from '../actions/batch-review.js';
 import type { BulkResultRow } from '../model/batch-review.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import { runningClipIds } from '../model/curation-queue.js';

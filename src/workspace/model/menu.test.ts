@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boxOwnsTextUndo, shortcutCommand, type FocusFacts } from './menu-model.js';
+import { boxOwnsTextUndo, shortcutCommand, type FocusFacts } from './menu.js';
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
   key: k,
