@@ -15,7 +15,7 @@ import { tempDir } from '../src/testing/clips.js';
 import { memoryPlatform } from '../src/testing/platform.js';
 import { applySessionRestore } from '../src/workspace/actions/session.js';
 import { createClipData, type ClipData } from '../src/workspace/model/clip-record.js';
-import { checkSessionFile, checkValidation } from '../src/workspace/model/session-check.js';
+import { checkSessionFile, checkValidation } from '../src/workspace/model/session-format-check.js';
 import { initialWorkspaceState } from '../src/workspace/store.js';
 
 const TARGET_MS = 10_000;

@@ -4,8 +4,22 @@
 // the table into rules; `scripts/depcheck.mjs` runs them and prints the
 // guidance of each rule that fails.
 
-/** Modules shared by the page and Node: no node: modules, no DOM, no I/O. */
-const PURE = ['^src/contract/', '^src/guardrails/', '^src/curation/rules/', '^src/delivery/(rules/|index\\.ts$)', '^src/ai/(models|redact|reply-body|usage)\\.ts$'];
+const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** One entry of tsconfig.pure.json's `include` as a pattern: a folder's modules (`folder/**\/*.ts`) or one file. */
+function includePattern(glob) {
+  const folder = /^(.+)\/\*\*\/\*\.ts$/.exec(glob);
+  if (folder && !/[*?]/.test(folder[1])) return `^${escapeRegExp(folder[1])}/`;
+  if (/[*?]/.test(glob)) throw new Error(`tsconfig.pure.json: "${glob}" is neither a folder's modules (folder/**/*.ts) nor one file`);
+  return `^${escapeRegExp(glob)}$`;
+}
+
+/**
+ * Modules shared by the page and Node: no node: modules, no DOM, no I/O. They
+ * are listed once, in tsconfig.pure.json, which compiles them with no Node and
+ * no DOM types; the import rule reads the same list.
+ */
+const PURE = require('../tsconfig.pure.json').include.map(includePattern);
 
 /** Test doubles and fixtures, and the unit tests beside their modules: on no floor, and only tests import them. */
 const TEST = '(\\.test\\.tsx?$|^src/testing/|^src/workspace/testing/)';

@@ -2,7 +2,7 @@
 // admin_emails. Anyone else is signed out again before any key reaches the page.
 import { loadConfigFromSupabase, loadKeyStatus, readOwnAdminRow, type ServiceConnection } from './service-api.js';
 import { populateForm, type FormState } from './settings-form.js';
-import { messageOf } from '../contract/errors.js';
+import { messageOrEmpty } from '../contract/errors.js';
 
 export const NOT_ADMIN_MESSAGE = 'Voce nao tem permissao de administrador.';
 
@@ -24,7 +24,7 @@ export async function checkAdminAndLoad(service: ServiceConnection, log: AdminLo
     const [row, keys] = await Promise.all([loadConfigFromSupabase(service), loadKeyStatus(service)]);
     return { view: 'admin', email, form: populateForm(row?.value ?? {}, keys) };
   } catch (error) {
-    log.error('[admin]', 'Admin check failed:', messageOf(error));
+    log.error('[admin]', 'Admin check failed:', messageOrEmpty(error));
     await service.auth.signOut().catch(() => undefined);
     return { view: 'login', error: NOT_ADMIN_MESSAGE };
   }

@@ -13,7 +13,7 @@ import {
   type GroupId,
   type RoleGroupState,
 } from './settings-form.js';
-import { messageOf } from '../contract/errors.js';
+import { messageOrEmpty } from '../contract/errors.js';
 
 export const LISTING_TIMEOUT_MS = 20_000;
 
@@ -97,7 +97,7 @@ export function bindLoadModels(group: GroupId, binding: LoadModelsBinding): () =
       const saved = typed ? { apiKey: '', stored: { set: true, lastFour: typed.slice(-4) } } : {};
       binding.update({ ...saved, ...populateModelSelect(ids, remembered), error: ids.length === 0 ? MESSAGES.noModels : '' });
     } catch (error) {
-      binding.update({ error: messageOf(error) });
+      binding.update({ error: messageOrEmpty(error) });
     } finally {
       binding.update({ loading: false });
     }

@@ -2,7 +2,7 @@
 // minimal fetch shape with no Node or DOM types, so the admin console runs it
 // in the browser and Node tests run it against the loopback stand-in.
 import type { AgentRole } from '../contract/operations.js';
-import { redactSecret, withoutSecret } from './redact.js';
+import { redactSecret, withoutSecret } from '../contract/redact.js';
 import { isReplyTooLarge, readReplyText, type BoundedReadable } from './reply-body.js';
 
 

@@ -1,7 +1,7 @@
 // The central price table: the `ai_prices` row of the same settings table as
 // the AI settings, read with the signed-in user's token. Without a usable
 // table the run still counts its tokens and leaves its cost unknown.
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import { readReplyText } from './reply-body.js';
 import type { RemoteSettingsDeps } from './settings-remote.js';
@@ -42,7 +42,7 @@ export async function loadAiPrices(deps: Pick<RemoteSettingsDeps, 'config' | 'au
     }
     return table.prices;
   } catch (error) {
-    log.warn(`Price table could not be loaded; costs unknown: ${messageOf(error)}`);
+    log.warn(`Price table could not be loaded; costs unknown: ${messageOrText(error)}`);
     return null;
   }
 }

@@ -7,7 +7,7 @@ import { Agent } from 'undici';
 import type { ConversationTurn } from '../contract/curation.js';
 import { AGENT_LABELS, PROVIDER_IDS, type AgentRole, type ProviderId } from '../contract/ai-settings.js';
 import { providerFailure } from './agent-call.js';
-import { redactAnswer, redactSecret, withoutSecret } from './redact.js';
+import { redactAnswer, redactSecret, withoutSecret } from '../contract/redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
 import { replyTokens, UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
 import { providerRoute, type RelayTarget } from './relay-transport.js';

@@ -4,7 +4,7 @@
 // embedded service (Node) and the hosted Edge Function (Deno) share it whole.
 import { z } from 'zod';
 import type { ProviderBaseUrls } from '../base/config.js';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import {
   AGENT_LABELS,
   AGENT_ROLES,
@@ -16,7 +16,7 @@ import {
 } from '../contract/ai-settings.js';
 import { listModels, type ListingFetch } from './models.js';
 import { buildProviderRequest, modelToSend, resolveProviderId } from './providers.js';
-import { redactSecret } from './redact.js';
+import { redactSecret } from '../contract/redact.js';
 import { isReplyTooLarge, readBytesLimited } from './reply-body.js';
 import { replyTokens, type ReplyTokens } from '../contract/usage.js';
 
@@ -167,10 +167,10 @@ export async function handleRelayRequest(request: Request, deps: RelayDeps): Pro
       return refusal(499, 'The request was cancelled');
     }
     outcome.status = 502;
-    deps.warn?.(`provider request failed: ${redactSecret(messageOf(error), apiKey)}`);
-    return refusal(502, `Provider request failed: ${redactSecret(messageOf(error), apiKey)}`);
+    deps.warn?.(`provider request failed: ${redactSecret(messageOrText(error), apiKey)}`);
+    return refusal(502, `Provider request failed: ${redactSecret(messageOrText(error), apiKey)}`);
   } finally {
-    const written = deps.store.finish(opened.id, outcome).catch((error: unknown) => deps.warn?.(`usage not written: ${messageOf(error)}`));
+    const written = deps.store.finish(opened.id, outcome).catch((error: unknown) => deps.warn?.(`usage not written: ${messageOrText(error)}`));
     if (deps.background) deps.background(written);
     else await written;
   }
@@ -235,6 +235,6 @@ async function listThrough(deps: RelayDeps, signal: AbortSignal, role: AgentRole
     return new Response(JSON.stringify({ models }), { status: 200, headers: JSON_HEADERS });
   } catch (error) {
     if (isAbort(error, signal)) throw error;
-    return refusal(502, messageOf(error));
+    return refusal(502, messageOrText(error));
   }
 }

@@ -6,7 +6,7 @@ import type { AuthSessionStore } from '../accounts/auth-types.js';
 import { AuthRequestError } from '../accounts/hosted-service.js';
 import { renewSessionIfDue } from '../accounts/session-renewal.js';
 import type { Config } from '../base/config.js';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import { AGENT_ROLES, isRelayMode, KEY_ATTEMPTS, readAiSettingsRow, type AgentRole, type KeyAttempt } from '../contract/ai-settings.js';
 
@@ -33,7 +33,7 @@ export async function currentAccessToken(deps: RemoteSettingsDeps): Promise<stri
     session = await renewSessionIfDue(session, { service, store: deps.auth, nowSeconds, keepUser: true });
   } catch (error) {
     // A refused renewal goes on silently with the old token; only a failed request is worth a line.
-    if (!(error instanceof AuthRequestError)) log.warn('Session refresh failed:', messageOf(error));
+    if (!(error instanceof AuthRequestError)) log.warn('Session refresh failed:', messageOrText(error));
   }
   return session.accessToken;
 }

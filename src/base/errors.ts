@@ -1,4 +1,4 @@
 /** The text of a thrown value: an Error's message, anything else as text. */
-export function messageOf(error: unknown): string {
+export function messageOrText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }

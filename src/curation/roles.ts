@@ -7,7 +7,7 @@ import type { AgentAttempt } from '../contract/curation.js';
 import { logger } from '../base/log.js';
 import { isRateLimitError } from '../ai/agent-call.js';
 import { isCancellation, type CancelHandle } from './cancellation.js';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 
 const log = logger('fallback');
 
@@ -32,7 +32,7 @@ export async function runRoleWithFallback<T>(
     } catch (error) {
       if (handle.canceled || isCancellation(error)) throw error;
       passOnRateLimit(error, 'primary');
-      primaryMessage = messageOf(error);
+      primaryMessage = messageOrText(error);
       log.warn(`${role} primary failed: ${primaryMessage}`);
     }
   } else {
@@ -49,7 +49,7 @@ export async function runRoleWithFallback<T>(
   } catch (error) {
     if (handle.canceled || isCancellation(error)) throw error;
     passOnRateLimit(error, 'fallback');
-    const fallbackMessage = messageOf(error);
+    const fallbackMessage = messageOrText(error);
     log.error(`${role} fallback failed: ${fallbackMessage}`);
     throw new Error(`${role} failed. Primary error: ${primaryMessage} Fallback error: ${fallbackMessage}`);
   }

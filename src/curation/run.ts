@@ -24,7 +24,7 @@ import { postProcessCurationResult } from './rules/post-process.js';
 import { runRoleWithFallback } from './roles.js';
 import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import { summariseUsage, type ModelPrice } from '../ai/usage.js';
 import type { ReplyTokens } from '../contract/usage.js';
 
@@ -149,7 +149,7 @@ async function validationStage(
     return mergeValidationVerdict(result, verdict, diagnostics, actions);
   } catch (error) {
     if (handle.canceled || isCancellation(error) || isRateLimitError(error)) throw error;
-    curateClipLog.error(`validation agent failed: ${messageOf(error)}`);
+    curateClipLog.error(`validation agent failed: ${messageOrText(error)}`);
     return result;
   }
 }
@@ -214,8 +214,8 @@ export async function curateClip(
       curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);
       return { success: false, error: error.message, rateLimited: { provider: error.provider, retryAfterMs: error.retryAfterMs } };
     }
-    curateClipLog.error(messageOf(error));
-    return { success: false, error: messageOf(error) };
+    curateClipLog.error(messageOrText(error));
+    return { success: false, error: messageOrText(error) };
   } finally {
     deps.registry.release(request.clipId, handle);
   }

@@ -5,7 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Operations, SessionFile, SessionValidation } from '../contract/operations.js';
 import { autosaveStore, type AutosaveStoreOptions } from './autosave-store.js';
-import { checkSessionFiles } from './session-check.js';
+import { checkSessionFiles } from './session-clip-files.js';
 
 export interface AutosaveDeps extends AutosaveStoreOptions {
   /** Where frame extraction writes; frame paths elsewhere count as gone. */

@@ -6,7 +6,7 @@ import { constants as fsConstants, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { writeFileAtomically } from '../base/atomic-write.js';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import { acquireFileLock, LockHeldError } from '../base/file-lock.js';
 import { logger } from '../base/log.js';
 import type { SessionFile } from '../contract/operations.js';
@@ -25,7 +25,7 @@ export const LOCK_WAIT_MS = 12_000;
 
 export const ANOTHER_APP = 'Another Velmora Studio is running with the same data folder and keeps the autosave.';
 export const notWritable = (error: unknown) =>
-  `The data folder cannot be written (${(error as NodeJS.ErrnoException)?.code ?? messageOf(error)}).`;
+  `The data folder cannot be written (${(error as NodeJS.ErrnoException)?.code ?? messageOrText(error)}).`;
 
 export interface AutosaveStoreOptions {
   /** The autosave folder. */
@@ -142,7 +142,7 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
       await fs.rename(file, path.join(dir, name));
       await fs.rm(mark, { force: true });
     } catch (error) {
-      log.warn('could not set it aside:', messageOf(error));
+      log.warn('could not set it aside:', messageOrText(error));
       return { kind: 'set-aside', notice: `The autosaved batch could not be restored (${why}).`, off: '' };
     }
     return { kind: 'set-aside', notice: `The autosaved batch could not be restored and was set aside as ${name} (${why}).`, off: '' };
@@ -160,13 +160,13 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
       text = await readOwnFile(file);
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { kind: 'none', off };
-      return { ...(await setAside(messageOf(error))), off };
+      return { ...(await setAside(messageOrText(error))), off };
     }
     let value: unknown;
     try {
       value = JSON.parse(text.replace(/^\uFEFF/, ''));
     } catch (error) {
-      return { ...(await setAside(`not a whole JSON document: ${messageOf(error)}`)), off };
+      return { ...(await setAside(`not a whole JSON document: ${messageOrText(error)}`)), off };
     }
     const checked = parseSessionFile(value);
     if (!checked.ok) return { ...(await setAside(checked.error)), off };
@@ -191,7 +191,7 @@ export function autosaveStore(options: AutosaveStoreOptions): AutosaveStore {
       if (!unsaved) await fs.rm(mark, { force: true });
       return { success: true };
     } catch (error) {
-      log.warn('could not write the autosave:', messageOf(error));
+      log.warn('could not write the autosave:', messageOrText(error));
       return { success: false, error: notWritable(error) };
     }
   };

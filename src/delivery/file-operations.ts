@@ -7,8 +7,8 @@ import type { Dialogs, FileFilter } from '../contract/platform.js';
 import { writeFileAtomically } from '../base/atomic-write.js';
 import { renameWithoutReplacing } from './no-replace-rename.js';
 import { DEFAULT_SESSION_FILE_NAME, parseSessionFile } from './rules/index.js';
-import { checkSessionFiles } from './session-check.js';
-import { messageOf } from '../base/errors.js';
+import { checkSessionFiles } from './session-clip-files.js';
+import { messageOrText } from '../base/errors.js';
 
 export const WORKBOOK_FILTERS: FileFilter[] = [{ name: 'Excel Workbook', extensions: ['xlsx'] }];
 export const CSV_FILTERS: FileFilter[] = [{ name: 'CSV File', extensions: ['csv'] }];
@@ -73,7 +73,7 @@ export function deliveryFileOperations(
       await writeFileAtomically(filePath, contents());
       return { success: true, filePath };
     } catch (error) {
-      return { success: false, error: messageOf(error) };
+      return { success: false, error: messageOrText(error) };
     }
   };
 
@@ -87,7 +87,7 @@ export function deliveryFileOperations(
         await renameWithoutReplacing(oldPath, newPath);
         return { success: true };
       } catch (error) {
-        return { success: false, error: messageOf(error) };
+        return { success: false, error: messageOrText(error) };
       }
     },
 
@@ -111,7 +111,7 @@ export function deliveryFileOperations(
       try {
         parsed = JSON.parse((await readSessionText(filePath)).replace(/^\uFEFF/, ''));
       } catch (error) {
-        return { success: false, error: messageOf(error) };
+        return { success: false, error: messageOrText(error) };
       }
       // A file that will be refused is refused here, before any of its paths is examined.
       const checked = parseSessionFile(parsed);

@@ -3,7 +3,7 @@
 // repeats, so every line and every error text leaves with the passwords of the
 // connections under way removed.
 import { logger, type Logger } from '../base/log.js';
-import { redactSecret } from '../ai/redact.js';
+import { redactSecret } from '../contract/redact.js';
 
 const base = logger('FTP');
 /** Password → connections using it. */

@@ -7,7 +7,7 @@ import { isPlainClipId } from '../contract/clip-ids.js';
 import { emptyFrameSet, FRAMES } from '../contract/frames.js';
 import type { ExtractFramesAnswer } from '../contract/operations.js';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { chooseShape, frameRunArgs, liesPastLastPicture, probeTiming, type ClipTiming, type RunOutput, type RunShape } from './frame-run.js';
@@ -83,7 +83,7 @@ function probeOnce(tools: MediaTools, sourcePath: string): FileProbe {
       return await probeTiming(tools.ffprobe(), path.resolve(sourcePath));
     } catch (error) {
       if (error instanceof ToolHostStopped) throw error;
-      log.warn('probe failed:', messageOf(error));
+      log.warn('probe failed:', messageOrText(error));
       return null;
     }
   };

@@ -5,7 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isPlainClipId } from '../contract/clip-ids.js';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { runTool, toolFailure } from './run-tool.js';
@@ -105,7 +105,7 @@ export function createClipPreviews(tools: Pick<MediaTools, 'ffmpeg'>, framesDir:
       if (!jobs.has(clipId)) {
         const job = make(clipId, source)
           .catch((error) => {
-            const message = messageOf(error);
+            const message = messageOrText(error);
             logger(tag).warn(`no proxy for ${clipId}: ${message}`);
             failures.set(clipId, message);
           })

@@ -3,7 +3,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { messageOf } from '../base/errors.js';
+import { messageOrText } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { OperationContext, Operations, WireAnswer } from '../contract/operations.js';
 import { isOperationName, parseRequest } from '../contract/schemas.js';
@@ -154,8 +154,8 @@ export function encodeAnswer(answer: WireAnswer): string {
   try {
     return encodeMessage(answer);
   } catch (error) {
-    log.warn(`could not encode the answer to request ${answer.id}:`, messageOf(error));
-    return encodeMessage({ id: answer.id, ok: false, error: `The answer could not be sent: ${messageOf(error)}` });
+    log.warn(`could not encode the answer to request ${answer.id}:`, messageOrText(error));
+    return encodeMessage({ id: answer.id, ok: false, error: `The answer could not be sent: ${messageOrText(error)}` });
   }
 }
 
@@ -197,7 +197,7 @@ export function attachChannel(
         try {
           send(encodeMessage({ stream, event }));
         } catch (error) {
-          log.warn(`could not send a ${stream} event:`, messageOf(error));
+          log.warn(`could not send a ${stream} event:`, messageOrText(error));
         }
       },
     };
@@ -211,7 +211,7 @@ export function attachChannel(
       }
       answerRequest(operations, message, context)
         .then((answer) => send(encodeAnswer(answer)))
-        .catch((error: unknown) => log.warn('could not answer a request:', messageOf(error)));
+        .catch((error: unknown) => log.warn('could not answer a request:', messageOrText(error)));
     });
     ws.on('close', () => sockets.delete(ws));
     ws.on('error', (error) => log.warn('socket error:', error.message));

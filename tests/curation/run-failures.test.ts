@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { useCurationRun } from '../../src/testing/curation-fixture.js';
 import { answerIn, type StubReply } from '../../src/testing/provider-stub.js';
-import { base64Of } from '../../src/ai/redact.js';
+import { base64Of } from '../../src/contract/redact.js';
 import {
   agentOf,
   ALL_ROLES,

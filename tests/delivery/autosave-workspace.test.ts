@@ -2,7 +2,7 @@
 // written and with which mark, the offer of the last run's batch after sign-in,
 // Restore and Discard, and the status while autosave is off.
 import { describe, expect, test } from 'vitest';
-import type { AutosaveOffer, SessionFile } from '../../src/contract/operations.js';
+import type { AnswerOf, AutosaveOffer, SessionFile } from '../../src/contract/operations.js';
 import { sessionFileFromState } from '../../src/workspace/actions/session.js';
 import { setPlainSetting } from '../../src/workspace/actions/batch.js';
 import { formatAutosaveTime, restoreQuestion } from '../../src/workspace/flows/autosave.js';
@@ -33,7 +33,7 @@ function lastRunOffer(): AutosaveOffer {
 }
 
 /** A workspace after sign-in, over a back end whose autosave holds `offer` and records every write. */
-function signedIn(options: { offer?: AutosaveOffer | null; off?: string; notice?: string; writeAnswer?: unknown } = {}, clips: ClipData[] = []) {
+function signedIn(options: { offer?: AutosaveOffer | null; off?: string; notice?: string; writeAnswer?: AnswerOf<'writeAutosave'> } = {}, clips: ClipData[] = []) {
   const writes: Write[] = [];
   const h = workspaceHarness(
     {
@@ -109,7 +109,7 @@ describe('writing', () => {
   });
 
   test('a write the back end refuses turns the status to "Autosave is off" until one succeeds', async () => {
-    const refused = { success: false, error: 'The data folder cannot be written (EROFS).' };
+    const refused = { success: false as const, error: 'The data folder cannot be written (EROFS).' };
     const h = signedIn({ writeAnswer: refused }, [reviewed('a')]);
     await settle();
     h.scheduler.runAll();

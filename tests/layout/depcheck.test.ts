@@ -1,7 +1,7 @@
 // The layering check on a copy of src with a fault planted in it: the check
 // must fail and say where to go instead.
 import { spawnSync } from 'node:child_process';
-import { appendFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +15,8 @@ const { FLOORS, NO_FLOOR_GUIDANCE, WORKSPACE_FLOORS, NO_ROOM_GUIDANCE } = create
   NO_ROOM_GUIDANCE: string;
 };
 const PAGE_GUIDANCE = FLOORS.find((row) => row.floor === 'pages')!.guidance;
+const { forbidden } = createRequire(import.meta.url)('../../.dependency-cruiser.cjs') as { forbidden: Array<{ name: string; comment: string }> };
+const PURE_GUIDANCE = forbidden.find((rule) => rule.name === 'pure-imports-only-pure')!.comment;
 const roomGuidance = (floor: string) => WORKSPACE_FLOORS.find((row) => row.floor === floor)!.guidance;
 
 const copies: string[] = [];
@@ -26,7 +28,7 @@ afterEach(() => {
 function depcheckWith(plant: (root: string) => void): { status: number | null; output: string } {
   const root = mkdtempSync(path.join(os.tmpdir(), 'velmora-depcheck-'));
   copies.push(root);
-  for (const entry of ['src', 'tsconfig.json', '.dependency-cruiser.cjs', 'scripts/floors.cjs', 'scripts/depcheck.mjs']) {
+  for (const entry of ['src', 'tsconfig.json', 'tsconfig.pure.json', '.dependency-cruiser.cjs', 'scripts/floors.cjs', 'scripts/depcheck.mjs']) {
     cpSync(path.join(PROJECT_ROOT, entry), path.join(root, entry), { recursive: true });
   }
   symlinkSync(path.join(PROJECT_ROOT, 'node_modules'), path.join(root, 'node_modules'), 'dir');
@@ -75,12 +77,36 @@ test.each([
     line: 'src/admin-web/page-settings.ts → src/workspace/strings.ts',
   },
   {
+    plant: 'a guardrail reading a file',
+    files: {},
+    appends: { 'src/guardrails/camera-movement.ts': "import 'node:fs';\n" },
+    rule: 'pure-imports-only-pure',
+    guidance: PURE_GUIDANCE,
+    line: 'src/guardrails/camera-movement.ts → fs',
+  },
+  {
+    plant: 'a delivery rule importing the upload, a Node module of its own folder',
+    files: {},
+    appends: { 'src/delivery/rules/csv.ts': "import '../ftp-log.js';\n" },
+    rule: 'pure-imports-only-pure',
+    guidance: PURE_GUIDANCE,
+    line: 'src/delivery/rules/csv.ts → src/delivery/ftp-log.ts',
+  },
+  {
+    plant: 'two subsystems importing each other',
+    files: {},
+    appends: { 'src/media/binaries.ts': "import '../accounts/auth-types.js';\n", 'src/accounts/auth-types.ts': "import '../media/binaries.js';\n" },
+    rule: 'no-folder-cycles',
+    guidance: 'Folders of src import each other; move what they share to src/contract or to the lower folder.',
+    line: 'accounts → media → accounts',
+  },
+  {
     plant: 'the selectors taking a value from an action, a floor up',
     files: {},
     appends: { 'src/workspace/selectors.ts': "import './actions/batch-review.js';\n" },
     rule: 'workspace-selectors',
     guidance: roomGuidance('selectors'),
-    line: 'src/workspace/selectors.ts → src/workspace/actions/review.ts',
+    line: 'src/workspace/selectors.ts → src/workspace/actions/batch-review.ts',
   },
   {
     plant: 'the model reaching up to the store',
@@ -125,4 +151,15 @@ test.each([
   expect(status).toBe(1);
   expect(output).toContain(`error ${rule}: ${guidance}`);
   expect(output).toContain(`  ${line}`);
+});
+
+test('a module added to the pure list of tsconfig.pure.json is held to the pure rule', () => {
+  const { status, output } = depcheckWith((root) => {
+    const file = path.join(root, 'tsconfig.pure.json');
+    const config = JSON.parse(readFileSync(file, 'utf8')) as { include: string[] };
+    writeFileSync(file, JSON.stringify({ ...config, include: [...config.include, 'src/ai/prices.ts'] }));
+  });
+  expect(status).toBe(1);
+  expect(output).toContain(`error pure-imports-only-pure: ${PURE_GUIDANCE}`);
+  expect(output).toContain('  src/ai/prices.ts → src/base/');
 });

@@ -118,7 +118,7 @@ describe('Approve & Rename', () => {
   });
 
   test('a second click while the rename is on its way asks for no second rename', async () => {
-    let finish: (value: unknown) => void = () => undefined;
+    let finish: (value: { success: true }) => void = () => undefined;
     const h = workspaceHarness({ renameFile: () => new Promise((resolve) => (finish = resolve)) }, [curated()]);
     const first = h.controller.approve('c1');
     await settle();

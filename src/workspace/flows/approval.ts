@@ -10,7 +10,7 @@ import { findClip } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
-import { messageOf } from '../../contract/errors.js';
+import { messageOrEmpty } from '../../contract/errors.js';
 
 export const SOURCE_MISSING_APPROVE = 'Source file missing. Restore the original file before approving.';
 export const METADATA_NORMALIZED = 'Metadata normalized for BlackBox limits.';
@@ -75,7 +75,7 @@ export function approvalFlows(deps: ApprovalDeps) {
         const answer = await backend.call('renameFile', { oldPath: current.path, newPath });
         if (!answer?.success) error = (answer && 'error' in answer && answer.error) || 'Unknown error';
       } catch (failure) {
-        error = messageOf(failure) || 'Unknown error';
+        error = messageOrEmpty(failure) || 'Unknown error';
       } finally {
         approving.delete(clipId);
       }

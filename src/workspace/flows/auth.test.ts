@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import type { AiSettings } from '../../contract/operations.js';
 import { apiKeyConfigured } from '../selectors.js';
-import { settle, workspaceHarness } from '../testing/fake-backend.js';
+import { aiSettingsAnswer, settle, workspaceHarness } from '../testing/fake-backend.js';
 
-const view = (configured: Partial<AiSettings['configured']>) => ({ configured });
+const view = (configured: Partial<AiSettings['configured']>) => aiSettingsAnswer(configured);
 
 describe('AI readiness after an unlock', () => {
   test.each([
@@ -22,7 +22,7 @@ describe('AI readiness after an unlock', () => {
   });
 
   test('a settings fetch that fails keeps what the last one said', async () => {
-    let answer: () => unknown = () => view({ vision: true, curation: true });
+    let answer: () => AiSettings = () => view({ vision: true, curation: true });
     const h = workspaceHarness({ getAiSettings: () => answer() });
     await h.controller.refreshAppState();
     expect(apiKeyConfigured(h.state())).toBe(true);

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { emptyFrameSet } from '../../contract/frames.js';
 import type { ClipData } from '../model/clip-record.js';
 import { selectedClipIdList } from '../selectors.js';
 import { findClip } from '../store.js';
@@ -94,7 +95,7 @@ describe('importing files already in the batch', () => {
   test('they are skipped with one message; the first import sets the sheet extension', async () => {
     const record = (name: string) => ({ id: `id-${name}`, filename: name, path: `/d/${name}`, createdMs: 0, modifiedMs: 0, duration: 4, resolution: '1920x1080', fps: 25 });
     let answer = [record('a.mp4'), record('b.mp4'), record('c.mov')];
-    const h = workspaceHarness({ readFiles: () => ({ clips: answer, skipped: [], warnings: [] }), extractFrames: () => ({ frames: {}, aiFrames: {} }) }, []);
+    const h = workspaceHarness({ readFiles: () => ({ clips: answer, skipped: [], warnings: [] }), extractFrames: () => ({ frames: emptyFrameSet(), aiFrames: emptyFrameSet() }) }, []);
     await h.controller.loadFiles(['/d/a.mp4', '/d/b.mp4', '/d/c.mov']);
     expect(h.state().app.clips).toHaveLength(3);
     expect(h.state().app.batchSettings.fileExtension).toBe('.mp4');

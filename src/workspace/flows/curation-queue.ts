@@ -22,7 +22,7 @@ import { findClip, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-import { messageOf } from '../../contract/errors.js';
+import { messageOrEmpty } from '../../contract/errors.js';
 
 /** A clip whose frames are still being made waits; it keeps its place. */
 function readyToStart(state: WorkspaceState, clipId: string): boolean {
@@ -111,7 +111,7 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     try {
       await backend.call('cancelCuration', { clipId });
     } catch (error) {
-      feedback.showToast(cancelFailedMessage(messageOf(error) || 'unknown error'));
+      feedback.showToast(cancelFailedMessage(messageOrEmpty(error) || 'unknown error'));
     }
   };
 

@@ -19,7 +19,7 @@ import { clearCurationFailure, recordCurationFailure } from '../actions/batch-re
 import { findClip, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-import { messageOf } from '../../contract/errors.js';
+import { messageOrEmpty } from '../../contract/errors.js';
 
 export const UNTYPED_CURATE_MESSAGE = 'Choose Commercial or Editorial before curating.';
 export const AI_NOT_CONFIGURED = 'AI connection/configuration error. Curation could not start.';
@@ -42,7 +42,7 @@ export async function requestCuration(
     const answer = await backend.call('curateClip', request);
     return answer && typeof answer === 'object' ? answer : { success: false, error: 'Curation failed.' };
   } catch (error) {
-    return { success: false, error: messageOf(error) || 'Curation failed.' };
+    return { success: false, error: messageOrEmpty(error) || 'Curation failed.' };
   }
 }
 
@@ -103,7 +103,7 @@ export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     try {
       await backend.call('cancelCuration', { clipId });
     } catch (error) {
-      feedback.showToast(cancelFailedMessage(messageOf(error) || 'unknown error'));
+      feedback.showToast(cancelFailedMessage(messageOrEmpty(error) || 'unknown error'));
     }
   };
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { testClip } from '../../testing/clip-records.js';
-import { settle, workspaceHarness } from '../testing/fake-backend.js';
+import { settle, storedFtpSettings, workspaceHarness } from '../testing/fake-backend.js';
 
 const approved = (id: string) =>
   testClip({ id, filename: `${id}.mov`, path: `/d/${id}.mov`, editorial: false, reviewed: true, renamed: true, status: 'reviewed',
@@ -10,7 +10,7 @@ describe('Export Sheet & Upload', () => {
   test('saves the sheet under the batch name, then uploads every approved clip', async () => {
     const h = workspaceHarness({
       saveWorkbook: () => ({ success: true, filePath: '/out/Harbour-Mornings.xlsx' }),
-      getFtpSettings: () => ({ host: 'ftp', username: 'u', password: 'p' }),
+      getFtpSettings: () => storedFtpSettings(),
       getFileSize: () => 10,
       uploadClip: () => ({ success: true }),
     }, [approved('a'), approved('b')]);
@@ -32,7 +32,7 @@ describe('Export Sheet & Upload', () => {
   });
 
   test('a cancelled save uploads nothing', async () => {
-    const h = workspaceHarness({ saveWorkbook: () => ({ success: false, canceled: true }), getFtpSettings: () => ({ host: 'ftp', username: 'u', password: 'p' }) },
+    const h = workspaceHarness({ saveWorkbook: () => ({ success: false, canceled: true }), getFtpSettings: () => storedFtpSettings() },
       [approved('a')]);
     await h.controller.checkCredentials();
     await h.controller.deliver();

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { testClip } from '../../testing/clip-records.js';
-import { TEST_TODAY, workspaceHarness } from '../testing/fake-backend.js';
+import { offContract, TEST_TODAY, workspaceHarness, type Handler } from '../testing/fake-backend.js';
 import type { ClipData } from '../model/clip-record.js';
 import { batchExportEnabled } from '../selectors.js';
 import { PORTAL_NOT_OPENED, SELECT_CURATED_CLIP } from './export.js';
@@ -9,7 +9,7 @@ import { withApp } from '../store.js';
 const reviewed = (id: string, patch: Partial<ClipData> = {}) =>
   testClip({ id, editorial: false, reviewed: true, renamed: true, status: 'reviewed', footageName: `Clip_${id}`, title: 'T', description: 'D', keywords: ['k'], ...patch });
 
-const saved = (filePath: string) => () => ({ success: true, filePath });
+const saved = (filePath: string) => () => ({ success: true as const, filePath });
 
 describe('export gating', () => {
   test.each<[string, ClipData[], string, boolean]>([
@@ -63,9 +63,9 @@ describe('whole-batch export', () => {
     expect(h.toast()).toBe('Metadata normalized for BlackBox limits. CSV exported successfully: /out/batch.csv');
   });
 
-  test.each([
+  test.each<[string, Handler<'saveWorkbook'>, string]>([
     ['a cancelled dialog stays silent', () => ({ success: false, canceled: true }), ''],
-    ['a dialog closed without a path stays silent', () => ({ success: false }), ''],
+    ['a dialog closed without a path stays silent', () => offContract({ success: false }), ''],
     ['a failed write says so', () => ({ success: false, error: 'EACCES: permission denied' }), 'Export failed: EACCES: permission denied'],
     ['a failed request says so', () => { throw new Error('socket closed'); }, 'Export failed: socket closed'],
   ])('%s, and the export mark stays unset', async (_name, answer, message) => {

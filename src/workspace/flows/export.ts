@@ -10,7 +10,7 @@ import { exportLocked } from '../selectors.js';
 import { findClip, selectedClip, withUi } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-import { messageOf } from '../../contract/errors.js';
+import { messageOrEmpty } from '../../contract/errors.js';
 
 /** The marketplace portal where the sheet is submitted. */
 
@@ -57,7 +57,7 @@ export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
           ? await backend.call('saveWorkbook', { buffer: await buildXLSX([...clips], settings), defaultName })
           : await backend.call('saveCsv', { csv: buildCSV([...clips], settings), defaultName });
     } catch (error) {
-      feedback.showToast(exportFailedMessage(messageOf(error) || 'Unknown error'), 'warning');
+      feedback.showToast(exportFailedMessage(messageOrEmpty(error) || 'Unknown error'), 'warning');
       return null;
     }
     if (answer?.success) return answer.filePath;

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { testClip } from '../../testing/clip-records.js';
-import { settle, workspaceHarness } from '../testing/fake-backend.js';
+import { offContract, settle, workspaceHarness, type Handler } from '../testing/fake-backend.js';
+import type { SessionFile } from '../../contract/operations.js';
 import { sessionFileFromState } from '../actions/session.js';
 import type { CurationUsage } from '../../contract/curation.js';
 import type { ClipData } from '../model/clip-record.js';
@@ -25,7 +26,7 @@ function savedSession() {
     { clipId: 'b', checked: false, progress: 100, status: 'sent' },
   ] } }));
   h.store.dispatch((s) => withApp(s, { batchSettings: { ...s.app.batchSettings, batchName: 'Lisbon: Trams / Day 2', shootingCountry: 'Portugal' } }));
-  return JSON.parse(JSON.stringify(sessionFileFromState(h.state(), NOW)));
+  return JSON.parse(JSON.stringify(sessionFileFromState(h.state(), NOW))) as SessionFile;
 }
 
 describe('saving', () => {
@@ -44,10 +45,10 @@ describe('saving', () => {
     expect(savedSession().uploadQueue[0]).toEqual({ clipId: 'a', checked: true, progress: 30, status: 'queued' });
   });
 
-  test.each([
+  test.each<[string, Handler<'saveSession'>, string]>([
     ['cancelled', () => ({ success: false, canceled: true }), ''],
     ['failed', () => ({ success: false, error: 'ENOSPC' }), 'Session save failed: ENOSPC'],
-    ['failed without a reason', () => ({ success: false }), 'Session save failed: Unknown error'],
+    ['failed without a reason', () => offContract({ success: false }), 'Session save failed: Unknown error'],
   ])('a save %s', async (_name, answer, message) => {
     const h = workspaceHarness({ saveSession: answer }, [reviewed('a')]);
     await h.controller.saveSession();
@@ -63,10 +64,11 @@ describe('saving', () => {
 });
 
 describe('opening', () => {
-  const opened = (session: unknown, missing: Array<{ id: string; filename: string; path: string }> = []) => () => ({
+  // The page checks an opened session again, so a test may hand it any document.
+  const opened = (session: unknown, missing: Array<{ id: string; filename: string; path: string }> = []): Handler<'openSession'> => () => ({
     success: true,
     filePath: '/s/x.velmora-session.json',
-    session,
+    session: session as SessionFile,
     validation: { missingFiles: missing, availableFiles: [] },
   });
 
@@ -127,7 +129,7 @@ describe('opening', () => {
     expect(h.toast()).toBe(SESSION_RESTORED);
   });
 
-  test.each([
+  test.each<[string, Handler<'openSession'>, string]>([
     ['cancelled', () => ({ success: false, canceled: true }), ''],
     ['unreadable', () => ({ success: false, error: 'Unexpected token } in JSON' }), 'Session open failed: Unexpected token } in JSON'],
     ['failed without a reason', () => ({ success: false, error: '' }), 'Session open failed: Unknown error'],
@@ -180,7 +182,7 @@ describe('a file that is not a session this version can restore', () => {
   test('leaves the batch untouched and says so', async () => {
     await fc.assert(
       fc.asyncProperty(malformed, async (session) => {
-        const h = workspaceHarness({ openSession: () => ({ success: true, filePath: '/x', session, validation: { missingFiles: [], availableFiles: [] } }) }, [reviewed('keep')]);
+        const h = workspaceHarness({ openSession: () => ({ success: true, filePath: '/x', session: session as SessionFile, validation: { missingFiles: [], availableFiles: [] } }) }, [reviewed('keep')]);
         const before = h.state();
         const opening = h.controller.openSession();
         await settle();

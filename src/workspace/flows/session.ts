@@ -4,13 +4,13 @@ import type { OpenSessionAnswer, SessionFile, SessionFileEntry } from '../../con
 import { applySessionRestore, sessionFileFromState } from '../actions/session.js';
 import { CURATION_BUSY, UPLOAD_BUSY } from '../actions/batch.js';
 import { defaultSessionFileName } from '../model/delivery-rules.js';
-import { checkSessionFile, checkValidation } from '../model/session-check.js';
+import { checkSessionFile, checkValidation } from '../model/session-format-check.js';
 import { curationBusy } from '../selectors.js';
 import { withUi } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import type { NavigationFlows } from './navigation.js';
-import { messageOf } from '../../contract/errors.js';
+import { messageOrEmpty } from '../../contract/errors.js';
 
 export const NO_BATCH_TO_SAVE = 'No active batch to save.';
 export const sessionSavedMessage = (path: string) => `Session saved: ${path}`;
@@ -83,7 +83,7 @@ export function sessionFlows(deps: SessionDeps) {
       try {
         answer = await backend.call('saveSession', { session, defaultName });
       } catch (error) {
-        return feedback.showToast(sessionSaveFailed(messageOf(error)), 'warning');
+        return feedback.showToast(sessionSaveFailed(messageOrEmpty(error)), 'warning');
       }
       if (answer?.success) {
         hooks.saved?.(session);
@@ -102,7 +102,7 @@ export function sessionFlows(deps: SessionDeps) {
       try {
         answer = await backend.call('openSession', {});
       } catch (error) {
-        return feedback.showToast(sessionOpenFailed(messageOf(error)), 'warning');
+        return feedback.showToast(sessionOpenFailed(messageOrEmpty(error)), 'warning');
       }
       if (!answer?.success) {
         if (answer && 'canceled' in answer && answer.canceled) return;

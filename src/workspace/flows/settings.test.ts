@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { settle, workspaceHarness } from '../testing/fake-backend.js';
+import { settle, storedFtpSettings, workspaceHarness } from '../testing/fake-backend.js';
 
-const stored = { host: 'ftp.blackbox.test', username: '', password: '', uploadDir: '' };
+const stored = storedFtpSettings({ host: 'ftp.blackbox.test', username: '', password: '', uploadDir: '' });
 
 async function opened(handlers: Parameters<typeof workspaceHarness>[0] = {}) {
   const h = workspaceHarness({ getFtpSettings: () => stored, ...handlers });
@@ -34,7 +34,7 @@ describe('the settings dialog', () => {
     h.controller.setSettingsField('password', ' p4ss ');
     h.controller.setSettingsField('uploadDir', '   ');
     await h.controller.saveSettings();
-    expect(saved).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: ' p4ss ', uploadDir: 'stock_footage/' }]);
+    expect(saved).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: ' p4ss ', uploadDir: 'stock_footage/', port: 21 }]);
     expect(h.state().ui.modal).toBeNull();
     expect(h.toast()).toBe('Settings saved');
     expect(h.backend.callsTo('getFtpSettings')).toHaveLength(2);
@@ -79,7 +79,7 @@ describe('the settings dialog', () => {
     finish();
     await testing;
     expect(h.state().ui.settings).toMatchObject({ testing: false, testResult: result });
-    expect(h.backend.callsTo('testFtpConnection')).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: '' }]);
+    expect(h.backend.callsTo('testFtpConnection')).toEqual([{ host: 'ftp.blackbox.test', username: 'producer', password: '', port: 21 }]);
   });
 
   test('the port comes from the stored settings, is sent with a save and a test, and must be a port', async () => {

@@ -16,7 +16,7 @@ import { loadCurationConcurrency, loadThumbnailConcurrency, storeThumbnailConcur
 import { withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-import { messageOf } from '../../contract/errors.js';
+import { messageOrEmpty } from '../../contract/errors.js';
 
 export type SettingsField = 'host' | 'username' | 'password' | 'uploadDir' | 'port' | 'curationConcurrency' | 'thumbnailConcurrency';
 
@@ -85,7 +85,7 @@ export function settingsFlows(deps: SettingsDeps) {
           ? { tone: 'success', text: CONNECTION_OK }
           : { tone: 'error', text: connectionFailed((answer && 'error' in answer && answer.error) || '') };
       } catch (error) {
-        testResult = { tone: 'error', text: connectionFailed(messageOf(error)) };
+        testResult = { tone: 'error', text: connectionFailed(messageOrEmpty(error)) };
       }
       store.dispatch((state) => withForm(state, { testing: false, testResult }));
     },
@@ -102,7 +102,7 @@ export function settingsFlows(deps: SettingsDeps) {
           const answer = await backend.call('saveFtpSettings', values);
           if (!answer?.success) error = (answer && 'error' in answer && answer.error) || '';
         } catch (failure) {
-          error = messageOf(failure);
+          error = messageOrEmpty(failure);
         }
         store.dispatch((state) => withForm(state, { saving: false }));
         if (error !== null) {

@@ -1,19 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { testClip } from '../../testing/clip-records.js';
-import { settle, workspaceHarness } from '../testing/fake-backend.js';
+import type { AnswerOf } from '../../contract/operations.js';
+import { settle, storedFtpSettings, workspaceHarness } from '../testing/fake-backend.js';
 import type { ClipData } from '../model/clip-record.js';
 import { findClip, withGuards } from '../store.js';
 
 const approved = (id: string, patch: Partial<ClipData> = {}) =>
   testClip({ id, filename: `Clip_${id}.mov`, path: `/shoots/Clip_${id}.mov`, editorial: false, reviewed: true, renamed: true, status: 'reviewed', ...patch });
 
-const credentials = () => ({ host: 'ftp.test', username: 'producer', password: 'secret', uploadDir: 'stock_footage/' });
+const credentials = () => storedFtpSettings({ host: 'ftp.test', username: 'producer', password: 'secret' });
 
 /** A back end whose uploads wait until the test settles them, one by one. */
 function pendingUploads() {
-  const waiting: Array<{ clipId: string; settle: (answer: unknown) => void; fail: (error: Error) => void }> = [];
+  const waiting: Array<{ clipId: string; settle: (answer: AnswerOf<'uploadClip'>) => void; fail: (error: Error) => void }> = [];
   const handler = (request: { clipId: string }) =>
-    new Promise((resolve, reject) => waiting.push({ clipId: request.clipId, settle: resolve, fail: reject }));
+    new Promise<AnswerOf<'uploadClip'>>((resolve, reject) => waiting.push({ clipId: request.clipId, settle: resolve, fail: reject }));
   return { waiting, handler };
 }
 

@@ -18,7 +18,7 @@ import { allCheckedSent, nothingToSendMessage, rowsToSend } from '../model/uploa
 import { findClip, withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
-import { messageOf } from '../../contract/errors.js';
+import { messageOrEmpty } from '../../contract/errors.js';
 
 export type ExitAction = 'close' | 'reload' | 'quit';
 
@@ -66,7 +66,7 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
       }
       return (answer && 'error' in answer && answer.error) || '';
     } catch (error) {
-      return messageOf(error);
+      return messageOrEmpty(error);
     }
   };
 

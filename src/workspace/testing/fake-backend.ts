@@ -2,39 +2,80 @@
 // from handlers (or held until the test answers them by hand), a log of every
 // call, pushes the test sends on the streams, and timers that run only when
 // the test moves the clock.
-import type { BackendClient, OperationName, RequestOf, StreamName, StreamTable } from '../../contract/operations.js';
+import type {
+  AgentRole,
+  AiSettings,
+  AnswerOf,
+  BackendClient,
+  OperationName,
+  RequestOf,
+  RoleConfig,
+  StoredFtpSettings,
+  StreamName,
+  StreamTable,
+} from '../../contract/operations.js';
 import { createController } from '../controller.js';
 import { clockOf, type Clock, type FlowDeps, type Scheduler } from '../flows/deps.js';
 import type { ClipData } from '../model/clip-record.js';
 import type { PreferenceStore } from '../preferences.js';
 import { createStore, initialWorkspaceState, withApp, withUi, type Store, type WorkspaceState } from '../store.js';
 
-type Handler = (request: any) => unknown;
+/** Answers an operation as the back end would: the same request and answer types. */
+export type Handler<K extends OperationName> = (request: RequestOf<K>) => AnswerOf<K> | Promise<AnswerOf<K>>;
+export type Handlers = { [K in OperationName]?: Handler<K> | typeof HELD };
+
+/** An answer the operation's type does not allow, for the tests of how the page copes with one. */
+export const offContract = (answer: unknown): never => answer as never;
+
+/** The stored FTP settings as `getFtpSettings` answers them. */
+export function storedFtpSettings(overrides: Partial<StoredFtpSettings> = {}): StoredFtpSettings {
+  return { host: 'ftp', username: 'u', password: 'p', uploadDir: 'stock_footage/', port: 21, passwordRemembered: true, ...overrides };
+}
+
+/** The AI settings as `getAiSettings` answers them in relay mode, with the roles given configured. */
+export function aiSettingsAnswer(configured: Partial<Record<AgentRole, boolean>> = {}): AiSettings {
+  const role = (): RoleConfig => ({ provider: 'openai', model: 'gpt-4.1-mini', apiKey: '' });
+  return {
+    vision: role(),
+    curation: role(),
+    validation: role(),
+    fallback: { vision: role(), curation: role(), validation: role() },
+    configured: { vision: false, curation: false, validation: false, ...configured },
+    relay: true,
+    visionPrompt: '',
+    curationPrompt: '',
+    validationPrompt: '',
+    knowledgeFiles: [],
+  };
+}
 
 /** A handler that leaves the call open: the test answers it through `held`. */
 export const HELD = Symbol('held');
 
-export interface HeldCall {
-  op: OperationName;
-  request: any;
-  resolve(answer: unknown): void;
+export interface HeldCall<K extends OperationName = OperationName> {
+  op: K;
+  request: RequestOf<K>;
+  resolve(answer: AnswerOf<K>): void;
   reject(error: unknown): void;
   /** True once answered either way. */
   settled: boolean;
 }
 
+/** One call as the log keeps it: the operation and its request. */
+export type CallRecord = { [K in OperationName]: { op: K; request: RequestOf<K> } }[OperationName];
+
 export interface FakeBackend extends BackendClient {
-  calls: Array<{ op: OperationName; request: any }>;
-  callsTo(op: OperationName): any[];
+  calls: CallRecord[];
+  callsTo<K extends OperationName>(op: K): Array<RequestOf<K>>;
   /** The held calls of an operation, oldest first (answered ones included). */
-  held(op: OperationName): HeldCall[];
+  held<K extends OperationName>(op: K): Array<HeldCall<K>>;
   /** The most calls held open at one time. */
   maxOpen(): number;
   emit<S extends StreamName>(stream: S, event: StreamTable[S]): void;
   listenerCount(stream: StreamName): number;
 }
 
-export function fakeBackend(handlers: Partial<Record<OperationName, Handler | typeof HELD>> = {}): FakeBackend {
+export function fakeBackend(handlers: Handlers = {}): FakeBackend {
   const calls: FakeBackend['calls'] = [];
   const heldCalls: HeldCall[] = [];
   const listeners = new Map<StreamName, Set<(event: unknown) => void>>();
@@ -42,22 +83,22 @@ export function fakeBackend(handlers: Partial<Record<OperationName, Handler | ty
   let maxOpen = 0;
   return {
     calls,
-    callsTo: (op) => calls.filter((call) => call.op === op).map((call) => call.request),
-    held: (op) => heldCalls.filter((call) => call.op === op),
+    callsTo: <K extends OperationName>(op: K) => calls.filter((call) => call.op === op).map((call) => call.request as RequestOf<K>),
+    held: <K extends OperationName>(op: K) => heldCalls.filter((call): call is HeldCall<K> => call.op === op),
     maxOpen: () => maxOpen,
     async call<K extends OperationName>(op: K, request: RequestOf<K>) {
-      calls.push({ op, request });
-      const handler = handlers[op];
+      calls.push({ op, request } as CallRecord);
+      const handler = handlers[op] as Handler<K> | typeof HELD | undefined;
       if (!handler) throw new Error(`${op} is not available`);
       if (handler === HELD) {
         open += 1;
         maxOpen = Math.max(maxOpen, open);
         return new Promise((resolve, reject) => {
-          const call: HeldCall = {
+          const call: HeldCall<K> = {
             op,
             request,
             settled: false,
-            resolve: (answer) => settleWith(() => resolve(answer as any)),
+            resolve: (answer) => settleWith(() => resolve(answer)),
             reject: (error) => settleWith(() => reject(error)),
           };
           const settleWith = (finish: () => void) => {
@@ -66,10 +107,10 @@ export function fakeBackend(handlers: Partial<Record<OperationName, Handler | ty
             open -= 1;
             finish();
           };
-          heldCalls.push(call);
+          heldCalls.push(call as unknown as HeldCall);
         });
       }
-      return (await handler(request)) as any;
+      return handler(request);
     },
     listen(stream, listener) {
       const set = listeners.get(stream) ?? new Set();
@@ -141,7 +182,7 @@ export function testDeps(store: Store, backend: BackendClient, time: ManualClock
 
 /** The whole controller over a fake back end, with the gate open and the given clips loaded. */
 export function workspaceHarness(
-  handlers: Partial<Record<OperationName, Handler | typeof HELD>> = {},
+  handlers: Handlers = {},
   clips: ClipData[] = [],
   preferences: PreferenceStore | null = null,
   initial?: WorkspaceState,
