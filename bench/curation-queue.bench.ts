@@ -19,7 +19,7 @@ import {
 } from '../src/testing/curation-harness.js';
 import { answerIn, startProviderStub, type RecordedRequest } from '../src/testing/provider-stub.js';
 import { CURATION_CONCURRENCY } from '../src/workspace/model/throughput-settings.js';
-import { driveCurationQueue } from '../tests/curation/queue-driver.js';
+import { driveCurationQueue } from '../src/workspace/testing/curation-queue-driver.js';
 
 const CURATION_CLIPS = 20;
 const REQUEST_MS = 1000;

@@ -10,7 +10,7 @@ import { createBackend } from '../../src/shell/backend.js';
 import { loadConfig, type Config } from '../../src/base/config.js';
 import { testConfig } from '../../src/testing/config.js';
 import { memoryPlatform } from '../../src/testing/platform.js';
-import { ADMIN, call, startTestService, tempDir, USER, type TestService } from '../local-service/support.js';
+import { ADMIN, call, startTestService, tempDir, USER, type TestService } from '../support/local-service.js';
 
 let service: TestService;
 let root: string;

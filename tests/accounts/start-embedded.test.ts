@@ -7,7 +7,7 @@ import path from 'node:path';
 import { afterEach, expect, test } from 'vitest';
 import WebSocket from 'ws';
 import { PROJECT_ROOT } from '../../src/base/config.js';
-import { tempDir } from '../local-service/support.js';
+import { tempDir } from '../support/local-service.js';
 
 let child: ChildProcess | null = null;
 let userDataDir = '';

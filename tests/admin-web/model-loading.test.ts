@@ -7,7 +7,7 @@ import { bindLoadModels, createFetchModels, MESSAGES, type FetchModels } from '.
 import { loadConfigFromSupabase, loadKeyStatus, saveConfigToSupabase, type ServiceConnection } from '../../src/admin-web/service-api.js';
 import { populateForm, type GroupId, type RoleGroupState } from '../../src/admin-web/settings-form.js';
 import { startProviderStub, type ProviderStub } from '../../src/testing/provider-stub.js';
-import { ADMIN, startTestService, type TestService } from '../local-service/support.js';
+import { ADMIN, startTestService, type TestService } from '../support/local-service.js';
 
 /** One group's controls, with every update and what the button showed meanwhile. */
 function harness(group: GroupId, start: Partial<RoleGroupState>, fetchModels: FetchModels) {

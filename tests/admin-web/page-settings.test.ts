@@ -7,7 +7,7 @@ import { describe, expect, test } from 'vitest';
 import { readPageSettings } from '../../src/admin-web/page-settings.js';
 import { DEFAULT_PROVIDER_URLS } from '../../src/base/config.js';
 import { ADMIN_CONTENT_POLICY } from '../../src/local-service/server.js';
-import { startTestService, tempDir } from '../local-service/support.js';
+import { startTestService, tempDir } from '../support/local-service.js';
 
 describe('readPageSettings', () => {
   test.each<[string, unknown, string]>([

@@ -3,9 +3,9 @@
 // Run: node --import tsx tests/admin-web/screenshot.ts
 import path from 'node:path';
 import { startProviderStub } from '../../src/testing/provider-stub.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, PROJECT_ROOT, removeDataDir, startApp } from '../e2e/support/app.js';
-import { launchBrowser } from '../e2e/support/browser.js';
-import { waitUntil } from '../e2e/support/workspace.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, PROJECT_ROOT, removeDataDir, startApp } from '../support/e2e/app.js';
+import { launchBrowser } from '../support/e2e/browser.js';
+import { waitUntil } from '../support/e2e/workspace.js';
 
 const OUT = path.join(PROJECT_ROOT, 'docs', 'screenshots', 'admin-console.png');
 

@@ -12,7 +12,7 @@ import {
   type ServiceConnection,
 } from '../../src/admin-web/service-api.js';
 import { collectForm, DEFAULTS, populateForm } from '../../src/admin-web/settings-form.js';
-import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../local-service/support.js';
+import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../support/local-service.js';
 
 let service: TestService;
 beforeAll(async () => {

@@ -15,7 +15,7 @@ import {
 } from '../../src/testing/curation-harness.js';
 import { answerIn, type RecordedRequest, type StubReply } from '../../src/testing/provider-stub.js';
 import { pauseNotice, type CurationQueueState } from '../../src/workspace/model/curation-queue.js';
-import { driveCurationQueue, type QueueDriverOptions } from './queue-driver.js';
+import { driveCurationQueue, type QueueDriverOptions } from '../../src/workspace/testing/curation-queue-driver.js';
 
 const fixture = useCurationRun({ settings: ALL_ROLES });
 

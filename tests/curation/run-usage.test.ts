@@ -6,7 +6,7 @@ import type { CurationUsage } from '../../src/contract/curation.js';
 import { useCurationRun } from '../../src/testing/curation-fixture.js';
 import { KEYS, scriptAgents } from '../../src/testing/curation-harness.js';
 import { answerIn } from '../../src/testing/provider-stub.js';
-import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../local-service/support.js';
+import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../support/local-service.js';
 
 let service: TestService;
 let adminToken: string;

@@ -6,7 +6,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { loadAiSettings } from '../../src/ai/settings.js';
-import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../local-service/support.js';
+import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../support/local-service.js';
 import { useCurationRun } from '../../src/testing/curation-fixture.js';
 import { answerIn } from '../../src/testing/provider-stub.js';
 import { agentOf, createHarness, scriptAgents, type Harness } from '../../src/testing/curation-harness.js';

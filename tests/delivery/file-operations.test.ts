@@ -17,7 +17,7 @@ import { tempDir } from '../../src/testing/clips.js';
 import { memoryPlatform, type MemoryPlatform } from '../../src/testing/platform.js';
 
 const context: OperationContext = { emit: () => {} };
-const SAVE_WORKBOOK = fileURLToPath(new URL('./support/save-workbook.ts', import.meta.url));
+const SAVE_WORKBOOK = fileURLToPath(new URL('../support/save-workbook.ts', import.meta.url));
 
 let tmp: { dir: string; remove: () => void };
 let platform: MemoryPlatform;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/base/log.js';
 import { tempDir } from '../../src/testing/clips.js';
 import { makeTestCertificates, startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
-import { ftpHarness, noContext, type FtpHarness } from './ftp-harness.js';
+import { ftpHarness, noContext, type FtpHarness } from '../support/ftp-harness.js';
 
 let server: VsftpdServer;
 let harness: FtpHarness;

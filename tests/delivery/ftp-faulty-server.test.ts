@@ -8,8 +8,8 @@ import { captureLog } from '../../src/base/log.js';
 import { ftpOperations } from '../../src/delivery/ftp-operations.js';
 import { mapFtpError } from '../../src/delivery/index.js';
 import { tempDir } from '../../src/testing/clips.js';
-import { noContext, progressRecorder, writeBytes } from './ftp-harness.js';
-import { startFaultyFtpServer, type FaultyFtpOptions, type FaultyFtpServer } from './support/faulty-ftp-server.js';
+import { noContext, progressRecorder, writeBytes } from '../support/ftp-harness.js';
+import { startFaultyFtpServer, type FaultyFtpOptions, type FaultyFtpServer } from '../support/faulty-ftp-server.js';
 
 let server: FaultyFtpServer | null = null;
 let tmp: { dir: string; remove: () => void } | null = null;

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { UploadProgressEvent } from '../../src/contract/operations.js';
 import { captureLog } from '../../src/base/log.js';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
-import { ftpHarness, noContext, sha256, writeBytes, type FtpHarness } from './ftp-harness.js';
+import { ftpHarness, noContext, sha256, writeBytes, type FtpHarness } from '../support/ftp-harness.js';
 
 const RATE = 2_000_000;
 // Well beyond what the socket buffers on the way can hold.

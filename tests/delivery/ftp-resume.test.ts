@@ -9,7 +9,7 @@ import type { UploadProgressEvent } from '../../src/contract/operations.js';
 import { captureLog } from '../../src/base/log.js';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
 import { makeTestCertificates } from '../support/vsftpd.js';
-import { ftpHarness, progressRecorder, sha256, writeBytes, type FtpHarness } from './ftp-harness.js';
+import { ftpHarness, progressRecorder, sha256, writeBytes, type FtpHarness } from '../support/ftp-harness.js';
 
 const SIZE = 8_000_000;
 

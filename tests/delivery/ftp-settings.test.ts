@@ -5,7 +5,7 @@ import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
 import { captureLog } from '../../src/base/log.js';
 import { ftpOperations } from '../../src/delivery/ftp-operations.js';
 import { tempDir } from '../../src/testing/clips.js';
-import { noContext } from './ftp-harness.js';
+import { noContext } from '../support/ftp-harness.js';
 
 const tmp = tempDir('velmora-ftp-settings-');
 afterAll(() => tmp.remove());

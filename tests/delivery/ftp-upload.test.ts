@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/base/log.js';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
-import { ftpHarness, progressRecorder, sha256, writeBytes, type FtpHarness } from './ftp-harness.js';
+import { ftpHarness, progressRecorder, sha256, writeBytes, type FtpHarness } from '../support/ftp-harness.js';
 
 let server: VsftpdServer;
 let harness: FtpHarness;

@@ -8,13 +8,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { MESSAGES } from '../../src/admin-web/model-loading.js';
 import { DEFAULTS } from '../../src/admin-web/settings-form.js';
 import { STUB_HOSTS, startProviderStub, type ProviderStub, type StubHost } from '../../src/testing/provider-stub.js';
-import { addAccounts, call, USER } from '../local-service/support.js';
-import { expectCurateLabel, openCurateView, queueRun, type CurateEnv } from './curate-fixture.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/app.js';
-import { WINDOW_SIZE } from './support/browser.js';
-import { clipFolder, type ClipFolder } from './support/clips.js';
-import { useAppFixture } from './support/fixture.js';
-import { signInAndWait } from './support/workspace.js';
+import { addAccounts, call, USER } from '../support/local-service.js';
+import { expectCurateLabel, openCurateView, queueRun, type CurateEnv } from '../support/e2e/curate-fixture.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from '../support/e2e/app.js';
+import { WINDOW_SIZE } from '../support/e2e/browser.js';
+import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
+import { signInAndWait } from '../support/e2e/workspace.js';
 
 /** A second administrator, who can take the first one's rights away and give them back. */
 const DEPUTY = { email: 'deputy@example.test', password: 'deputy-password-1' };

@@ -3,9 +3,9 @@
 // shown again after a reload, and a stored table the desktop ignores flagged.
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { call } from '../local-service/support.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD } from './support/app.js';
-import { useAppFixture } from './support/fixture.js';
+import { call } from '../support/local-service.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD } from '../support/e2e/app.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
 
 let page: Page;
 let adminUrl: string;

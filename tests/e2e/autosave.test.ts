@@ -6,10 +6,10 @@ import { existsSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { clipFolder, type ClipFolder } from './support/clips.js';
-import { fillClip } from './support/delivery.js';
-import { useAppFixture, type AppFixture } from './support/fixture.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
+import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
+import { fillClip } from '../support/e2e/delivery.js';
+import { useAppFixture, type AppFixture } from '../support/e2e/fixture.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from '../support/e2e/workspace.js';
 
 const CLIPS = ['Tram 1.mov', 'Tram 2.mov'];
 const QUESTION = /^Restore the unsaved batch from \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}\?$/;

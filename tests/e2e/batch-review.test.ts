@@ -8,13 +8,13 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { answerIn } from '../../src/testing/provider-stub.js';
-import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from './curate-fixture.js';
-import { openWorkspace } from './support/browser.js';
-import { watchChannel } from './support/channel.js';
+import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from '../support/e2e/curate-fixture.js';
+import { openWorkspace } from '../support/e2e/browser.js';
+import { watchChannel } from '../support/e2e/channel.js';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
-import { closeAll } from './support/cleanup.js';
-import { saveInDialog, waitForToast } from './support/delivery.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
+import { closeAll } from '../support/e2e/cleanup.js';
+import { saveInDialog, waitForToast } from '../support/e2e/delivery.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from '../support/e2e/workspace.js';
 
 const NAMES = Array.from({ length: 20 }, (_, i) => `C${String(i + 1).padStart(4, '0')}.MP4`);
 

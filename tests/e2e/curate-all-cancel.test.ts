@@ -2,7 +2,7 @@
 // flight at the click is aborted at once, nothing of those runs is applied.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { curationReply, openCurateView, requestsTo, startCurateEnv, STAGE_HOST, visionReply, type CurateEnv } from './curate-fixture.js';
+import { curationReply, openCurateView, requestsTo, startCurateEnv, STAGE_HOST, visionReply, type CurateEnv } from '../support/e2e/curate-fixture.js';
 
 const STAGES = ['vision', 'curation', 'validation'] as const;
 

@@ -4,10 +4,10 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { answerIn } from '../../src/testing/provider-stub.js';
-import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from './curate-fixture.js';
-import { openWorkspace } from './support/browser.js';
-import { watchChannel } from './support/channel.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './support/workspace.js';
+import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from '../support/e2e/curate-fixture.js';
+import { openWorkspace } from '../support/e2e/browser.js';
+import { watchChannel } from '../support/e2e/channel.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from '../support/e2e/workspace.js';
 
 const NAMES = Array.from({ length: 12 }, (_, i) => `Harbour ${String(i + 1).padStart(2, '0')}.mov`);
 const FAILING = new Set(['04', '09']);

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { answerIn } from '../../src/testing/provider-stub.js';
-import { curationText, openCurateView, requestsTo, selectQueueClip, STAGE_HOST, startCurateEnv, VISION_REPORT, type CurateEnv } from './curate-fixture.js';
+import { curationText, openCurateView, requestsTo, selectQueueClip, STAGE_HOST, startCurateEnv, VISION_REPORT, type CurateEnv } from '../support/e2e/curate-fixture.js';
 
 /** A Chat Completions reply reporting its usage. */
 function withUsage(host: 'openai' | 'deepseek', text: string, prompt: number, completion: number) {

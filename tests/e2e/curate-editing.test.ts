@@ -12,8 +12,8 @@ import {
   selectQueueClip,
   startCurateEnv,
   type CurateEnv,
-} from './curate-fixture.js';
-import { closeOpenDialogs } from './support/workspace.js';
+} from '../support/e2e/curate-fixture.js';
+import { closeOpenDialogs } from '../support/e2e/workspace.js';
 
 describe('editing in the Curate view', () => {
   let env: CurateEnv;

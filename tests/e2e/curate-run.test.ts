@@ -18,8 +18,8 @@ import {
   validationReply,
   visionReply,
   type CurateEnv,
-} from './curate-fixture.js';
-import { closeOpenDialogs } from './support/workspace.js';
+} from '../support/e2e/curate-fixture.js';
+import { closeOpenDialogs } from '../support/e2e/workspace.js';
 
 describe('curating a clip in the Curate view', () => {
   let env: CurateEnv;

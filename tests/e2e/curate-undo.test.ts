@@ -4,7 +4,7 @@
 // own metadata from before the result.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { keywordTags, openCurateView, pointerAway, queueRun, requestsTo, selectQueueClip, startCurateEnv, type CurateEnv } from './curate-fixture.js';
+import { keywordTags, openCurateView, pointerAway, queueRun, requestsTo, selectQueueClip, startCurateEnv, type CurateEnv } from '../support/e2e/curate-fixture.js';
 
 const RESULT_TITLE = 'Fishing boats moored in a quiet harbour';
 const RESULT_KEYWORDS = ['fishing boats', 'harbour', 'moorings', 'calm water'];

@@ -7,9 +7,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { expect, test } from 'vitest';
-import { WINDOW_SIZE } from './support/browser.js';
-import { useAppFixture } from './support/fixture.js';
-import { expectText, signInAndWait, waitUntil } from './support/workspace.js';
+import { WINDOW_SIZE } from '../support/e2e/browser.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
+import { expectText, signInAndWait, waitUntil } from '../support/e2e/workspace.js';
 
 const bin = mkdtempSync(path.join(os.tmpdir(), 'velmora-opener-'));
 const record = path.join(bin, 'arguments.txt');

@@ -4,9 +4,9 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { approveClips, fillClip, queueStatus, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from './support/delivery.js';
+import { approveClips, fillClip, queueStatus, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from '../support/e2e/delivery.js';
 import { escapeRegExp } from '../../src/guardrails/text-forms.js';
-import { closeOpenDialogs, waitUntil } from './support/workspace.js';
+import { closeOpenDialogs, waitUntil } from '../support/e2e/workspace.js';
 
 describe('approve and export', () => {
   let env: DeliveryEnv;

@@ -5,9 +5,9 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
-import { approveClips, startDeliveryEnv, waitForToast, type DeliveryEnv } from './support/delivery.js';
-import { closeAll } from './support/cleanup.js';
-import { waitUntil } from './support/workspace.js';
+import { approveClips, startDeliveryEnv, waitForToast, type DeliveryEnv } from '../support/e2e/delivery.js';
+import { closeAll } from '../support/e2e/cleanup.js';
+import { waitUntil } from '../support/e2e/workspace.js';
 
 describe('upload without a keychain', () => {
   let server: VsftpdServer;

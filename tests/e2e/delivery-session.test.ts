@@ -3,9 +3,9 @@
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { approveClips, openInDialog, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from './support/delivery.js';
+import { approveClips, openInDialog, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from '../support/e2e/delivery.js';
 import { escapeRegExp } from '../../src/guardrails/text-forms.js';
-import { waitUntil } from './support/workspace.js';
+import { waitUntil } from '../support/e2e/workspace.js';
 
 describe('session files', () => {
   let env: DeliveryEnv;

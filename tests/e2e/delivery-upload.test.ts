@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
-import { approveClips, startDeliveryEnv, waitForToast, type DeliveryEnv } from './support/delivery.js';
-import { closeAll } from './support/cleanup.js';
-import { waitUntil } from './support/workspace.js';
+import { approveClips, startDeliveryEnv, waitForToast, type DeliveryEnv } from '../support/e2e/delivery.js';
+import { closeAll } from '../support/e2e/cleanup.js';
+import { waitUntil } from '../support/e2e/workspace.js';
 
 const NAMES = ['Quay 1.mov', 'Quay 2.mov', 'Quay 3.mov'];
 

@@ -11,12 +11,12 @@ import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/serv
 import { MIN_SPLASH_MS, openDesktopWindow, type DesktopWindow } from '../../src/platform/window.js';
 import { localServiceOptions, startLocalService, type LocalService } from '../../src/local-service/index.js';
 import { tempDir } from '../../src/testing/clips.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, PROJECT_ROOT, removeDataDir } from './support/app.js';
-import { acquireStartLock } from './support/build-lock.js';
-import { browserPath } from './support/browser.js';
-import { closeAll } from './support/cleanup.js';
-import { clipFolder, type ClipFolder } from './support/clips.js';
-import { signInAndWait } from './support/workspace.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, PROJECT_ROOT, removeDataDir } from '../support/e2e/app.js';
+import { acquireStartLock } from '../support/e2e/build-lock.js';
+import { browserPath } from '../support/e2e/browser.js';
+import { closeAll } from '../support/e2e/cleanup.js';
+import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
+import { signInAndWait } from '../support/e2e/workspace.js';
 
 /**
  * Builds the page into a folder of this file's own: building into dist/ would

@@ -6,9 +6,9 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
 import { tempDir } from '../../src/testing/clips.js';
-import { watchChannel, type ChannelWatch } from './support/channel.js';
-import { useAppFixture } from './support/fixture.js';
-import { closeOpenDialogs, dialogListing, openFolderInDialog, signInAndWait, waitForDialogListing, waitUntil } from './support/workspace.js';
+import { watchChannel, type ChannelWatch } from '../support/e2e/channel.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
+import { closeOpenDialogs, dialogListing, openFolderInDialog, signInAndWait, waitForDialogListing, waitUntil } from '../support/e2e/workspace.js';
 
 describe('file dialog location', () => {
   let page: Page;

@@ -3,8 +3,8 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
-import { clipFolder, type ClipFolder } from './support/clips.js';
-import { useAppFixture } from './support/fixture.js';
+import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
 import {
   closeOpenDialogs,
   expectText,
@@ -15,7 +15,7 @@ import {
   setupRows,
   signInAndWait,
   waitForThumbnails,
-} from './support/workspace.js';
+} from '../support/e2e/workspace.js';
 
 const SHOOT_DAY = isoDate(-10);
 

@@ -1,8 +1,8 @@
 // Theme and sidebar density survive a restart of the app (the page's origin,
 // and so its local storage, changes from run to run).
 import { expect, test } from 'vitest';
-import { useAppFixture } from './support/fixture.js';
-import { signInAndWait } from './support/workspace.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
+import { signInAndWait } from '../support/e2e/workspace.js';
 
 const fixture = useAppFixture();
 

@@ -7,9 +7,9 @@ import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { buildSessionFile } from '../../src/delivery/index.js';
 import { tempDir } from '../../src/testing/clips.js';
-import { openInDialog } from './support/delivery.js';
-import { useAppFixture } from './support/fixture.js';
-import { signInAndWait } from './support/workspace.js';
+import { openInDialog } from '../support/e2e/delivery.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
+import { signInAndWait } from '../support/e2e/workspace.js';
 
 /** Above the old limit of 5,000, as a week of shooting can be. */
 const CLIPS = 6000;

@@ -1,8 +1,8 @@
 // The sign-in gate against the embedded local service.
 import { describe, expect, test } from 'vitest';
-import { watchChannel, type ChannelWatch } from './support/channel.js';
-import { useAppFixture } from './support/fixture.js';
-import { expectText, signIn } from './support/workspace.js';
+import { watchChannel, type ChannelWatch } from '../support/e2e/channel.js';
+import { useAppFixture } from '../support/e2e/fixture.js';
+import { expectText, signIn } from '../support/e2e/workspace.js';
 
 describe('sign-in gate', () => {
   const fixture = useAppFixture();

@@ -4,8 +4,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { removeDataDir, startApp, type RunningApp } from './support/app.js';
-import { closeAll } from './support/cleanup.js';
+import { removeDataDir, startApp, type RunningApp } from '../support/e2e/app.js';
+import { closeAll } from '../support/e2e/cleanup.js';
 
 const apps: RunningApp[] = [];
 let display: ChildProcess | undefined;

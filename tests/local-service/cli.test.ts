@@ -4,7 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { PROJECT_ROOT } from '../../src/base/config.js';
-import { call, passwordSignIn, startTestService, tempDir } from './support.js';
+import { call, passwordSignIn, startTestService, tempDir } from '../support/local-service.js';
 
 // One data directory for the file: creating a database is the slow part, and
 // no case here needs an empty one except the first.

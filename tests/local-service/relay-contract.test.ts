@@ -11,8 +11,8 @@ import path from 'node:path';
 import { captureLog } from '../../src/base/log.js';
 import { createHarness, scriptAgents, agentOf } from '../../src/testing/curation-harness.js';
 import { answerIn, startProviderStub, type ProviderStub } from '../../src/testing/provider-stub.js';
-import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, type TestService } from './support.js';
-import { edgeFunctionRelay, embeddedRelay, type RelayUnderTest } from './relay-support.js';
+import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, type TestService } from '../support/local-service.js';
+import { edgeFunctionRelay, embeddedRelay, type RelayUnderTest } from '../support/relay.js';
 
 const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
 const ADMIN_KEYS = { vision: 'sk-admin-vision-7001', curation: 'sk-admin-curation-7002', fallback: 'sk-admin-fallback-7003' };

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/base/log.js';
-import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, tempDir, type TestService } from './support.js';
+import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, tempDir, type TestService } from '../support/local-service.js';
 
 let service: TestService;
 let adminToken: string;

@@ -3,7 +3,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import WebSocket from 'ws';
-import { ADMIN, USER, startTestService, type TestService } from './support.js';
+import { ADMIN, USER, startTestService, type TestService } from '../support/local-service.js';
 
 let service: TestService;
 

@@ -12,7 +12,7 @@ import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
 import { captureLog } from '../../src/base/log.js';
 import { FIRST_DELAY_SECONDS, FREE_FAILURES, MAX_DELAY_SECONDS } from '../../src/local-service/sign-in-throttle.js';
 import { testConfig } from '../../src/testing/config.js';
-import { addAccounts, call, passwordSignIn, startTestService, tempDir, type TestService } from '../local-service/support.js';
+import { addAccounts, call, passwordSignIn, startTestService, tempDir, type TestService } from '../support/local-service.js';
 
 const GUESSER = { email: 'guessed@example.com', password: 'the-right-password-1' };
 const HOLDER = { email: 'holder@example.com', password: 'holder-password-1' };

@@ -1,6 +1,6 @@
 import { expect, test } from 'vitest';
-import { DEFAULT_DIRECTIVES, type CurationRequest } from '../../src/contract/curation.js';
-import { parseRequest } from '../../src/contract/schemas.js';
+import { DEFAULT_DIRECTIVES, type CurationRequest } from './curation.js';
+import { parseRequest } from './schemas.js';
 
 const request: CurationRequest = {
   clipId: 'c1',

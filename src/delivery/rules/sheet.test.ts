@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { buildExportRows, formatSheetDate, SHEET_COLUMNS, sheetFileName } from '../../src/delivery/index.js';
-import { curatedClip, testBatchSettings } from '../../src/testing/clip-records.js';
+import { buildExportRows, formatSheetDate, SHEET_COLUMNS, sheetFileName } from '../index.js';
+import { curatedClip, testBatchSettings } from '../../testing/clip-records.js';
 
 describe('sheet file name', () => {
   test.each([

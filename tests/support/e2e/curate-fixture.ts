@@ -3,13 +3,13 @@
 // embedded service the way the admin console does, and a batch ready to curate.
 import type { Browser, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { answerIn, startProviderStub, type ProviderStub, type RecordedRequest, type StubReply } from '../../src/testing/provider-stub.js';
-import { ADMIN_EMAIL, ADMIN_PASSWORD, type RunningApp } from './support/app.js';
-import { openWorkspace } from './support/browser.js';
-import { watchChannel, type ChannelWatch } from './support/channel.js';
-import { clipFolder, type ClipFolder } from './support/clips.js';
-import { appFixture } from './support/fixture.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './support/workspace.js';
+import { answerIn, startProviderStub, type ProviderStub, type RecordedRequest, type StubReply } from '../../../src/testing/provider-stub.js';
+import { ADMIN_EMAIL, ADMIN_PASSWORD, type RunningApp } from './app.js';
+import { openWorkspace } from './browser.js';
+import { watchChannel, type ChannelWatch } from './channel.js';
+import { clipFolder, type ClipFolder } from './clips.js';
+import { appFixture } from './fixture.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './workspace.js';
 
 /** Vision goes to the OpenAI host, curation to DeepSeek, validation to Kimi, so each stage has its own queue. */
 export const STAGE_HOST = { vision: 'openai', curation: 'deepseek', validation: 'kimi' } as const;

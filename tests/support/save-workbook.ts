@@ -2,7 +2,7 @@
 // prints the answer: run under a file size limit, the write fails part-way.
 // A file over the size limit raises SIGXFSZ, which would end the process before the write can fail.
 process.on('SIGXFSZ', () => {});
-import { deliveryFileOperations } from '../../../src/delivery/file-operations.js';
+import { deliveryFileOperations } from '../../src/delivery/file-operations.js';
 
 const [target, size] = process.argv.slice(2);
 const ops = deliveryFileOperations({

@@ -2,7 +2,7 @@
 // status, reading the row value and the typed keys back, the save refusal, and
 // the model combo box after a listing.
 import { describe, expect, test } from 'vitest';
-import type { AiSettingsValue } from '../../src/contract/ai-settings.js';
+import type { AiSettingsValue } from '../contract/ai-settings.js';
 import {
   collectForm,
   collectKeys,
@@ -13,7 +13,7 @@ import {
   saveRefusal,
   setRole,
   type GroupId,
-} from '../../src/admin-web/settings-form.js';
+} from './settings-form.js';
 
 type Shown = { provider: string; modelOptions: string[]; model: string };
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { PROJECT_ROOT, SETTINGS, type ProviderBaseUrls } from '../../src/base/config.js';
 import { RELAY_PATH } from '../../src/contract/ai-settings.js';
-import type { TestService } from './support.js';
+import type { TestService } from './local-service.js';
 
 export interface RelayUnderTest {
   /** The relay's own address. */

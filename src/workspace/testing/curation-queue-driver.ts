@@ -8,7 +8,7 @@ import type {
   Operations,
   StreamName,
   StreamTable,
-} from '../../src/contract/operations.js';
+} from '../../contract/operations.js';
 import {
   curationQueueReducer,
   emptyCurationQueue,
@@ -19,7 +19,7 @@ import {
   wakeAt,
   type CurationQueueState,
   type QueueEvent,
-} from '../../src/workspace/model/curation-queue.js';
+} from '../model/curation-queue.js';
 
 export interface QueueDriverOptions {
   clipIds: readonly string[];

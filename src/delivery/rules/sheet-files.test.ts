@@ -2,8 +2,8 @@
 // and XLSX bytes, the workbook read back with an independent reader.
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, test } from 'vitest';
-import { buildCSV, buildExportRows, buildXLSX, csvField, SHEET_COLUMNS } from '../../src/delivery/index.js';
-import { curatedClip, testBatchSettings } from '../../src/testing/clip-records.js';
+import { buildCSV, buildExportRows, buildXLSX, csvField, SHEET_COLUMNS } from '../index.js';
+import { curatedClip, testBatchSettings } from '../../testing/clip-records.js';
 
 const HEADER_LINE = SHEET_COLUMNS.join(',');
 

@@ -2,9 +2,9 @@
 // answer about the login, the folder, the file or the certificate.
 import { FTPError } from 'basic-ftp';
 import { describe, expect, test } from 'vitest';
-import { isConnectionFailure, type UploadPhase } from '../../src/delivery/ftp-retry.js';
-import { sessionUploadEntry } from '../../src/delivery/rules/session-layout.js';
-import { applyUploadProgress, uploadRowLabel, type UploadRow } from '../../src/workspace/model/upload-queue.js';
+import { isConnectionFailure, type UploadPhase } from './ftp-retry.js';
+import { sessionUploadEntry } from './rules/session-layout.js';
+import { applyUploadProgress, uploadRowLabel, type UploadRow } from '../workspace/model/upload-queue.js';
 
 const reply = (code: number, text: string) => new FTPError({ code, message: `${code} ${text}` });
 const coded = (code: string, message: string) => Object.assign(new Error(message), { code });

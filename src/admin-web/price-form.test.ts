@@ -1,8 +1,8 @@
 // The admin console's price table as data: rows read from the stored row,
 // and the value a save writes, checked the way the desktop reads it.
 import { describe, expect, test } from 'vitest';
-import { parsePriceTable } from '../../src/ai/usage.js';
-import { collectPrices, priceRowsFromValue, type PriceRowState } from '../../src/admin-web/price-form.js';
+import { parsePriceTable } from '../ai/usage.js';
+import { collectPrices, priceRowsFromValue, type PriceRowState } from './price-form.js';
 
 const row = (overrides: Partial<PriceRowState> = {}): PriceRowState => ({
   provider: 'anthropic',

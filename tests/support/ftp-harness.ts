@@ -7,7 +7,7 @@ import type { FtpSettings, OperationContext, UploadProgressEvent } from '../../s
 import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
 import { ftpOperations, type FtpDeps } from '../../src/delivery/ftp-operations.js';
 import { tempDir } from '../../src/testing/clips.js';
-import type { VsftpdServer } from '../support/vsftpd.js';
+import type { VsftpdServer } from './vsftpd.js';
 
 export interface FtpHarness {
   ops: ReturnType<typeof ftpOperations>;

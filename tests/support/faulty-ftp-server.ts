@@ -7,8 +7,8 @@ import net from 'node:net';
 import path from 'node:path';
 import tls from 'node:tls';
 import { readFileSync } from 'node:fs';
-import { tempDir } from '../../../src/testing/clips.js';
-import { makeTestCertificates } from '../../support/vsftpd.js';
+import { tempDir } from '../../src/testing/clips.js';
+import { makeTestCertificates } from './vsftpd.js';
 
 export interface FaultyFtpOptions {
   /** Stores every file one byte short, and says the transfer completed. */

@@ -2,14 +2,14 @@
 // written and with which mark, the offer of the last run's batch after sign-in,
 // Restore and Discard, and the status while autosave is off.
 import { describe, expect, test } from 'vitest';
-import type { AnswerOf, AutosaveOffer, SessionFile } from '../../src/contract/operations.js';
-import { sessionFileFromState } from '../../src/workspace/actions/session.js';
-import { setPlainSetting } from '../../src/workspace/actions/batch.js';
-import { formatAutosaveTime, restoreQuestion } from '../../src/workspace/flows/autosave.js';
-import type { ClipData } from '../../src/workspace/model/clip-record.js';
-import { testClip } from '../../src/testing/clip-records.js';
-import { settle, workspaceHarness } from '../../src/workspace/testing/fake-backend.js';
-import { updateClip, withUi } from '../../src/workspace/store.js';
+import type { AnswerOf, AutosaveOffer, SessionFile } from '../../contract/operations.js';
+import { sessionFileFromState } from '../actions/session.js';
+import { setPlainSetting } from '../actions/batch.js';
+import { formatAutosaveTime, restoreQuestion } from './autosave.js';
+import type { ClipData } from '../model/clip-record.js';
+import { testClip } from '../../testing/clip-records.js';
+import { settle, workspaceHarness } from '../testing/fake-backend.js';
+import { updateClip, withUi } from '../store.js';
 
 type Write = { session: SessionFile; unsaved: boolean };
 

@@ -2,15 +2,15 @@
 // 1280 × 800 (night) and 1920 × 1080 (day) to docs/screenshots/: footage made
 // by FFmpeg's generators, a batch curated by "Curate All" (the AI answered by
 // the loopback stand-in), several clips selected, and the upload mid-way to a
-// real vsftpd. Run as root: node --import tsx tests/e2e/support/screenshots.ts
+// real vsftpd. Run as root: node --import tsx tests/support/e2e/screenshots.ts
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { ffmpegPath } from '../../../src/testing/clips.js';
 import { answerIn } from '../../../src/testing/provider-stub.js';
-import { startVsftpd } from '../../support/vsftpd.js';
-import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT } from '../curate-fixture.js';
+import { startVsftpd } from '../vsftpd.js';
+import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT } from './curate-fixture.js';
 import { PROJECT_ROOT } from './app.js';
 import { openWorkspace } from './browser.js';
 import { saveInDialog } from './delivery.js';
