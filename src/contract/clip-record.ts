@@ -4,11 +4,12 @@
 //
 // To add a field, add one row: `name: field(type, saved)`. `type` is the
 // field's type as a zod schema (`.optional()` for a field a clip may lack);
-// `saved` is how a session file's value is read: `savedText`, `savedNumber`, …
-// refuse a file holding the wrong kind, `dropWhenMalformed(schema)` opens it
-// without that value. The restore takes the value as `saved` reads it. A field
-// the restore must mend (fallbacks, cleaning) is a `repairedField` instead,
-// and the type check then asks for its repair in the workspace's restore.
+// `saved` is how a session file's value is read: `savedText`, `savedBoolean`
+// or `z.number().optional()` refuse a file holding the wrong kind,
+// `dropWhenMalformed(schema)` opens it without that value. The restore takes
+// the value as `saved` reads it. A field the restore must mend (fallbacks,
+// cleaning) is a `repairedField` instead, and the type check then asks for
+// its repair in the workspace's restore.
 import { z } from 'zod';
 import { isPlainClipId } from './clip-ids.js';
 import type { CurationUsage, Directives } from './curation.js';
