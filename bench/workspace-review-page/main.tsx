@@ -3,7 +3,7 @@
 // arrow-key move through the list.
 import type { ClipFileInfo } from '../../src/contract/operations.js';
 import { applyFileInfos } from '../../src/workspace/actions/clips.js';
-import { addKeywordToClips, removeKeywordFromClips } from '../../src/workspace/actions/bulk.js';
+import { addKeywordToClips, removeKeywordFromClips } from '../../src/workspace/actions/batch-edits.js';
 import { selectedClipIdList } from '../../src/workspace/selectors.js';
 import { withApp, withUi } from '../../src/workspace/store.js';
 import { exposeBench, mountWorkspace, settleWhile, timeRounds } from '../support/bench-page.js';

@@ -2,7 +2,7 @@
 // the layers above them (toasts, dialogs, the sign-in gate).
 import { useEffect } from 'react';
 import { useEnv, useWorkspace } from './context.js';
-import { BulkDialogs } from './components/bulk-dialogs.js';
+import { BulkDialogs } from './components/batch-review-dialogs.js';
 import { CurateDialogs } from './components/curate-dialogs.js';
 import { CurateView } from './components/curate-view.js';
 import { Dialogs, ExitGuardDialog } from './components/dialogs.js';

@@ -3,7 +3,7 @@
 import { useMemo, useState } from 'react';
 import { CAMERA_MOVEMENT_NAMES } from '../../contract/curation.js';
 import { PRIMARY_CATEGORIES, SECONDARY_CATEGORIES } from '../../contract/categories.js';
-import { keywordCoverage } from '../actions/bulk.js';
+import { keywordCoverage } from '../actions/batch-edits.js';
 import { useController, useWorkspace } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';
 import { withCameraMovement, withLocation, withMaxKeywords, withSlowMotion } from '../model/directives.js';

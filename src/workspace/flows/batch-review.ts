@@ -11,7 +11,7 @@ import {
   setDirectivesOfClips,
   setTypeOfClips,
   unapproveClips,
-} from '../actions/bulk.js';
+} from '../actions/batch-edits.js';
 import {
   clearClipSelection,
   moveSelection,

@@ -11,7 +11,7 @@ import {
   setCategoryOfClips,
   setTypeOfClips,
   unapproveClips,
-} from './bulk.js';
+} from './batch-edits.js';
 
 function batch(...clips: ClipData[]): WorkspaceState {
   return withApp(initialWorkspaceState({ theme: 'night', sidebarCollapsed: false }), { clips });
