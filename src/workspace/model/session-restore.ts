@@ -4,7 +4,7 @@ import { NO_RESOLUTION } from '../../contract/curation.js';
 import { emptyFrameSet, FRAME_KEYS, type FrameSet } from '../../contract/frames.js';
 import type { SessionUploadEntry } from '../../contract/operations.js';
 import { cleanKeywordsPreservingOrder } from '../../guardrails/index.js';
-import { CLIP_FIELDS, CLIP_STATUSES, type ClipFieldName, type FieldRow } from '../../contract/clip-record.js';
+import { CLIP_FIELDS, CLIP_STATUSES, savedBoolean, savedText, type ClipFieldName, type FieldRow } from '../../contract/clip-record.js';
 import { createClipData, type ClipData, type ClipStatus } from './clip-record.js';
 import { repairDirectives } from './directives.js';
 import type { ClipSortMode } from './file-names.js';
@@ -73,6 +73,29 @@ const REPAIRS: { [K in RepairedField]: (saved: Record<string, unknown>, clip: Cl
   },
 };
 
+// The common readers are checked by kind: a session of 10,000 clips reads each of their fields once.
+const QUICK_READS = new Map<FieldRow['saved'], (value: unknown) => boolean>([
+  [savedText, (value) => typeof value === 'string'],
+  [savedBoolean, (value) => typeof value === 'boolean'],
+]);
+
+/** What the row's session schema reads of a value; undefined when the value does not fit. */
+function readSaved(row: FieldRow, value: unknown): unknown {
+  const quick = QUICK_READS.get(row.saved);
+  if (quick) return quick(value) ? value : undefined;
+  const read = row.saved.safeParse(value);
+  return read.success ? read.data : undefined;
+}
+
+const plainRows = new WeakMap<object, Array<[string, FieldRow]>>();
+/** The rows a restore takes as read, once per table. */
+function rowsTakenAsRead(clipFields: Record<string, FieldRow>): Array<[string, FieldRow]> {
+  let rows = plainRows.get(clipFields);
+  if (!rows) plainRows.set(clipFields, (rows = Object.entries(clipFields).filter(([, row]) => !row.repaired)));
+  return rows;
+}
+const REPAIR_STEPS = Object.values(REPAIRS);
+
 /**
  * One saved clip, laid over a fresh record; values of the wrong kind keep the
  * fresh record's. A field restored as read takes what its session schema reads.
@@ -100,12 +123,12 @@ export function restoreClip(
     fps: number(saved.fps),
   });
   const record = clip as Record<string, unknown>;
-  for (const [name, row] of Object.entries(clipFields)) {
-    if (row.repaired || saved[name] === undefined) continue;
-    const read = row.saved.safeParse(saved[name]);
-    if (read.success && read.data !== undefined) record[name] = read.data;
+  for (const [name, row] of rowsTakenAsRead(clipFields)) {
+    if (saved[name] === undefined) continue;
+    const read = readSaved(row, saved[name]);
+    if (read !== undefined) record[name] = read;
   }
-  for (const repair of Object.values(REPAIRS)) repair(saved, clip);
+  for (const repair of REPAIR_STEPS) repair(saved, clip);
   return clip;
 }
 
