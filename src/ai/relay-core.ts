@@ -18,6 +18,7 @@ import { listModels, type ListingFetch } from './models.js';
 import { buildProviderRequest, modelToSend, resolveProviderId } from './providers.js';
 import { redactSecret } from './redact.js';
 import { isReplyTooLarge, readBytesLimited } from './reply-body.js';
+import { clampRetryAfterSeconds, retryAfterSeconds } from '../contract/retry-after.js';
 import { replyTokens, type ReplyTokens } from '../contract/usage.js';
 
 /** A reply larger than this is cut off: no answer of an agent comes near it. */
@@ -141,7 +142,7 @@ export async function handleRelayRequest(request: Request, deps: RelayDeps): Pro
   const opened = await deps.store.begin({ ...user, role, attempt });
   if (!opened) return refusal(401, 'A signed-in user is required');
   if (!('id' in opened)) {
-    const seconds = String(opened.retryAfterSeconds);
+    const seconds = String(Math.ceil(clampRetryAfterSeconds(opened.retryAfterSeconds)));
     return refusal(429, `Too many AI requests. Try again in ${seconds} seconds.`, { 'Retry-After': seconds });
   }
   const { apiKey } = opened;
@@ -220,8 +221,9 @@ async function sendThrough(
       }
     }
     const headers: Record<string, string> = { 'Content-Type': response!.headers.get('content-type') ?? JSON_HEADERS['Content-Type'] };
-    const retryAfter = response!.headers.get('retry-after');
-    if (retryAfter) headers['Retry-After'] = retryAfter;
+    // Passed on as whole seconds within the limit, so no caller waits for days on a provider's word.
+    const retryAfter = retryAfterSeconds(response!.headers.get('retry-after'));
+    if (retryAfter !== null) headers['Retry-After'] = String(Math.ceil(retryAfter));
     return new Response(text, { status: response!.status, headers });
   } finally {
     signal.removeEventListener('abort', abort);

@@ -178,6 +178,18 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(reply.headers.get('retry-after')).toBe('7');
   });
 
+  test.each([
+    ['a wait of 24.8 days', '2147484', '300'],
+    ['a fraction', '2.5', '3'],
+    ['text', 'soon', '60'],
+    ['a negative number', '-3', '60'],
+  ])("a provider's Retry-After of %s comes back within five minutes", async (_what, given, passed) => {
+    stub.enqueue('openai', { status: 429, body: { error: 'slow down' }, headers: { 'retry-after': given } });
+    const reply = await send({ role: 'vision', attempt: 'primary', request: chat() });
+    expect(reply.status).toBe(429);
+    expect(reply.headers.get('retry-after')).toBe(passed);
+  });
+
   test('a fallback attempt uses the fallback key at its provider', async () => {
     const reply = await send({
       role: 'vision',

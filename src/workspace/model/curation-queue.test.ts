@@ -214,6 +214,13 @@ describe('rate limits', () => {
     expect(pauseNotice(state, 1_100)).toBeNull();
   });
 
+  test('a wait of days is cut to five minutes', () => {
+    let state = queued(['a'], 1);
+    [state] = startNext(state, 0);
+    state = answer(state, 'a', limited(2_147_484_000), 100);
+    expect(wakeAt(state, 100)).toBe(300_100);
+  });
+
   test('without a retry-after the pause doubles from 5 s to 60 s, and a success resets it', () => {
     let state = queued(['a', 'b'], 1);
     let now = 0;

@@ -3,6 +3,7 @@
 // `curationQueueReducer`; `nextStarts` says what to start now. Time comes in
 // with the events, so the queue is the same in a test as on screen.
 import type { CurateClipAnswer, CurationProgressEvent, RateLimitMode } from '../../contract/operations.js';
+import { MAX_RETRY_AFTER_SECONDS } from '../../contract/retry-after.js';
 import { hasClipCuration, type ClipData } from './clip-record.js';
 import { clampCurationConcurrency, CURATION_CONCURRENCY } from './throughput-settings.js';
 
@@ -127,7 +128,8 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
   if (answer.canceled) return updateEntry(state, entry.clipId, (current) => skip(current, SKIPPED_CANCELED));
   if (answer.rateLimited && entry.rateLimits < RATE_LIMIT_RETRIES) {
     const { provider, retryAfterMs } = answer.rateLimited;
-    const waitMs = retryAfterMs ?? state.backoffMs;
+    // The back end clamps the wait already; an answer from elsewhere must not stall the queue either.
+    const waitMs = Math.min(retryAfterMs ?? state.backoffMs, MAX_RETRY_AFTER_SECONDS * 1000);
     const until = Math.max(now + waitMs, state.pause?.until ?? 0);
     return {
       ...updateEntry(state, entry.clipId, (current) => ({
