@@ -82,11 +82,20 @@ describe('a server that quotes the password', () => {
     expect(faulty.commands).toContain(`PASS ${faulty.password}`);
     expect(answer.success).toBe(false);
     const error = answer.success ? '' : answer.error;
-    expect(error).toMatch(/^530 Login incorrect: ".+" was refused\.$/);
+    expect(error).toBe('530 Login incorrect: "[redacted password]" was refused.');
     expect(error).not.toContain(faulty.password);
     expect(captured.lines.join('\n')).not.toContain(faulty.password);
     expect(captured.lines.some((line) => line.startsWith(`[FTP] Connection test to ${faulty.host}:${faulty.port} failed: 530 Login incorrect`))).toBe(true);
     expect(mapFtpError(error)).toBe('Access denied. Please check your FTP credentials in Settings.');
+  });
+
+  test('a password of three letters is removed where it stands as a word, not from inside other words', async () => {
+    const { ops, server: faulty } = await connect({ quotePasswordOnLogin: true, password: 'rec' });
+    const captured = captureLog();
+    const answer = await ops.testFtpConnection({ host: faulty.host, username: faulty.user, password: faulty.password }, noContext).finally(captured.stop);
+    expect(answer).toEqual({ success: false, error: '530 Login incorrect: "[redacted password]" was refused.' });
+    // The server's own words keep their letters ("incorrect" holds "rec").
+    expect(captured.lines.some((line) => line.includes('530 Login incorrect: "[redacted password]" was refused.'))).toBe(true);
   });
 
   test('an upload answers and logs the refusal without the password', async () => {

@@ -17,6 +17,8 @@ export interface FaultyFtpOptions {
   failListAfterStore?: boolean;
   /** Refuses every login with `530 Login incorrect: "<password>"`. */
   quotePasswordOnLogin?: boolean;
+  /** The password the server accepts (a long random-looking one unless given). */
+  password?: string;
 }
 
 export interface FaultyFtpServer {
@@ -47,7 +49,7 @@ export async function startFaultyFtpServer(options: FaultyFtpOptions = {}): Prom
   const files = new Map<string, Buffer>();
   const commands: string[] = [];
   const user = 'producer';
-  const password = 'Quoted-Secret-4471';
+  const password = options.password ?? 'Quoted-Secret-4471';
   const sockets = new Set<net.Socket>();
   const dataServers = new Set<tls.Server>();
 
