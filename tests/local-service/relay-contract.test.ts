@@ -228,6 +228,24 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(stub.requests[0]!.headers.authorization).toBe(`Bearer ${ADMIN_KEYS.curation}`);
   });
 
+  test("a provider's model ids that hold the key or a stretch of it are dropped from the listing", async () => {
+    const key = ADMIN_KEYS.curation;
+    stub.enqueue('glm', {
+      body: { data: [{ id: 'glm-4.6' }, { id: `echo:${key}` }, { id: `glm-${key.slice(3, 16)}` }, { id: `glm-${key.toUpperCase()}` }, { id: 'glm-4.5' }] },
+    });
+    const reply = await send({ role: 'curation', attempt: 'primary', list: true }, adminToken);
+    expect(reply.status).toBe(200);
+    expect(reply.json()).toEqual({ models: ['glm-4.5', 'glm-4.6'] });
+    expect(reply.text).not.toContain(key.slice(3, 16));
+  });
+
+  test("a producer's model listing is refused and reaches no provider", async () => {
+    const reply = await send({ role: 'curation', attempt: 'primary', list: true }, userToken);
+    expect(reply.status).toBe(403);
+    expect(reply.json().message).toBe('Only administrators can list the models.');
+    expect(stub.requests).toEqual([]);
+  });
+
   test('every relayed request is in the usage log, readable by its user (own rows) and by administrators', async () => {
     stub.enqueue('openai', { body: { ...(answerIn('openai', 'counted') as object), usage: { prompt_tokens: 120, completion_tokens: 30 } } });
     expect((await send({ role: 'vision', attempt: 'primary', request: chat('count me') })).status).toBe(200);
@@ -250,21 +268,31 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(seenByAdmin.body.length).toBeGreaterThan(seenByUser.body.length);
   });
 
-  test('the 61st request in a minute gets 429 with Retry-After for that user; another user is still served', async () => {
-    const leaver = (await passwordSignIn(service, LEAVER)).access_token;
-    stub.respond(() => ({ body: answerIn('openai', 'ok') }));
-    const statuses: number[] = [];
-    for (let index = 0; index < 60; index += 1) {
-      statuses.push((await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver)).status);
+  test('past the limit in a minute a user gets 429 with Retry-After, marked as the studio limit; another user is still served', async () => {
+    const saved = await rest('app_config?on_conflict=key', adminToken, {
+      headers: { Prefer: 'resolution=merge-duplicates' },
+      body: { key: 'ai_relay', value: { requestsPerMinute: 30 } },
+    });
+    expect(saved.status).toBe(201);
+    try {
+      const leaver = (await passwordSignIn(service, LEAVER)).access_token;
+      stub.respond(() => ({ body: answerIn('openai', 'ok') }));
+      const statuses: number[] = [];
+      for (let index = 0; index < 30; index += 1) {
+        statuses.push((await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver)).status);
+      }
+      expect(statuses.every((status) => status === 200)).toBe(true);
+      const limited = await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver);
+      expect(limited.status).toBe(429);
+      const wait = Number(limited.headers.get('retry-after'));
+      expect(wait).toBeGreaterThanOrEqual(1);
+      expect(wait).toBeLessThanOrEqual(60);
+      expect(limited.headers.get('x-velmora-limit')).toBe('requests-per-minute');
+      expect(stub.requests).toHaveLength(30);
+      expect((await send({ role: 'vision', attempt: 'primary', request: chat() }, adminToken)).status).toBe(200);
+    } finally {
+      await rest('app_config?key=eq.ai_relay', adminToken, { method: 'DELETE' });
     }
-    expect(statuses.every((status) => status === 200)).toBe(true);
-    const limited = await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver);
-    expect(limited.status).toBe(429);
-    const wait = Number(limited.headers.get('retry-after'));
-    expect(wait).toBeGreaterThanOrEqual(1);
-    expect(wait).toBeLessThanOrEqual(60);
-    expect(stub.requests).toHaveLength(60);
-    expect((await send({ role: 'vision', attempt: 'primary', request: chat() }, adminToken)).status).toBe(200);
   }, 60_000);
 
   test('the limit is the ai_relay row of app_config', async () => {
