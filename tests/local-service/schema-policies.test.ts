@@ -295,7 +295,7 @@ describe.each([
       const id = '00000000-0000-4000-8000-000000000601';
       await db.query(`insert into auth.users (id, email, encrypted_password) values ($1, 'busy@example.com', 'x') on conflict (id) do nothing`, [id]);
       await db.query(`delete from velmora.app_config where key = 'ai_relay'`);
-      const wait = async () => (await db.query<{ wait: number | null }>(`select velmora.relay_wait_seconds($1) as wait`, [id])).rows[0]!.wait;
+      const wait = async () => (await db.query(`select velmora.relay_wait_seconds($1) as wait`, [id])).rows[0]!.wait as number | null;
       await db.query(
         `insert into velmora.ai_usage (user_id, role, attempt, provider, model, status)
          select $1, 'vision', 'primary', 'openai', 'm', 200 from generate_series(1, 599)`,
@@ -304,7 +304,7 @@ describe.each([
       expect(await wait()).toBeNull();
       await db.query(`insert into velmora.ai_usage (user_id, role, attempt, provider, model, status) values ($1, 'vision', 'primary', 'openai', 'm', 200)`, [id]);
       expect(await wait()).toBeGreaterThanOrEqual(1);
-      const admitted = await db.query<{ result: Record<string, unknown> }>(`select velmora.admit_relay_request($1) as result`, [id]);
+      const admitted = await db.query(`select velmora.admit_relay_request($1) as result`, [id]);
       expect(admitted.rows[0]!.result).toMatchObject({ retry_after: expect.any(Number) });
     });
   });
