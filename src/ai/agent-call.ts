@@ -56,6 +56,8 @@ export class ProviderRateLimitError extends Error {
     readonly provider: string,
     readonly status: number,
     readonly retryAfterMs: number | null,
+    /** The studio's key relay refused it for the user's per-minute limit. */
+    readonly byStudio = false,
   ) {
     super(message);
     this.name = 'ProviderRateLimitError';
@@ -83,8 +85,8 @@ export function retryAfterMs(header: string | null | undefined, now: number = Da
 /** The failure of a non-2xx answer: a rate-limit error when the answer is one, else a plain error. */
 export function providerFailure(
   message: string,
-  answer: { provider: string; status: number; bodyText: string; retryAfter: string | null },
+  answer: { provider: string; status: number; bodyText: string; retryAfter: string | null; byStudio?: boolean },
 ): Error {
   if (!isRateLimitAnswer(answer.status, answer.bodyText)) return new Error(message);
-  return new ProviderRateLimitError(message, answer.provider, answer.status, retryAfterMs(answer.retryAfter));
+  return new ProviderRateLimitError(message, answer.provider, answer.status, retryAfterMs(answer.retryAfter), answer.byStudio === true);
 }

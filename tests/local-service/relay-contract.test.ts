@@ -13,6 +13,8 @@ import { createHarness, scriptAgents, agentOf } from '../../src/testing/curation
 import { answerIn, startProviderStub, type ProviderStub } from '../../src/testing/provider-stub.js';
 import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, type TestService } from './support.js';
 import { edgeFunctionRelay, embeddedRelay, type RelayUnderTest } from './relay-support.js';
+import { pauseNotice } from '../../src/workspace/model/curation-queue.js';
+import { driveCurationQueue } from '../curation/queue-driver.js';
 
 const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
 const ADMIN_KEYS = { vision: 'sk-admin-vision-7001', curation: 'sk-admin-curation-7002', fallback: 'sk-admin-fallback-7003' };
@@ -374,10 +376,48 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
         const request: CurateClipRequest = { ...harness.request(), rateLimit: 'pause' };
         const { answer } = await harness.curate(request);
         expect(answer).toMatchObject({ success: false, rateLimited: { provider: 'openai', retryAfterMs: 3000 } });
+        expect(!answer.success && answer.rateLimited?.byStudio).toBeUndefined();
       } finally {
         await harness.close();
       }
     });
+
+    test("Curate All waits out the studio's request limit, saying so, and goes on once it allows", async () => {
+      const harness = await producerDesktop();
+      const limit = (value: Record<string, unknown> | null) =>
+        value === null
+          ? rest('app_config?key=eq.ai_relay', adminToken, { method: 'DELETE' })
+          : rest('app_config?on_conflict=key', adminToken, { headers: { Prefer: 'resolution=merge-duplicates' }, body: { key: 'ai_relay', value } });
+      try {
+        scriptAgents(stub);
+        // With none of the producer's requests in the last minute, a limit of 0 asks for the shortest wait, 1 s.
+        const producerId = JSON.parse(Buffer.from(userToken.split('.')[1]!, 'base64url').toString('utf8')).sub as string;
+        const cleared = await rest(`ai_usage?user_id=eq.${producerId}`, service.serviceRoleKey, { method: 'DELETE' });
+        expect(cleared.status).toBeLessThan(300);
+        expect((await limit({ requestsPerMinute: 0 })).status).toBe(201);
+        const notices = new Set<string>();
+        const driver = driveCurationQueue({
+          clipIds: ['clip-1'],
+          request: (clipId) => harness.request({ clipId }),
+          operations: harness.backend.operations,
+          onState: (state) => {
+            const notice = pauseNotice(state, Date.now());
+            if (notice) notices.add(notice);
+          },
+        });
+        await expect.poll(() => notices.size, { timeout: 20_000 }).toBeGreaterThan(0);
+        expect([...notices]).toEqual(["Paused by the studio's request limit, resuming in 1 s"]);
+        // Nothing reached a provider while the studio held the requests back.
+        expect(stub.requests).toEqual([]);
+        await limit(null);
+        const state = await driver.finished();
+        expect(state.entries.map((entry) => entry.stage)).toEqual(['done']);
+        expect(stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
+      } finally {
+        await limit(null);
+        await harness.close();
+      }
+    }, 60_000);
   });
 
   test('the service role key never reaches an answer or a log line', async () => {
