@@ -237,7 +237,7 @@ describe('rate limits', () => {
     let state = queued(['a', 'b'], 2);
     [state] = startNext(state, 0);
     state = answer(state, 'a', limited(40_000), 0);
-    state = answer(state, 'b', { ...limited(5_000), rateLimited: { provider: 'openai', retryAfterMs: 5_000, byStudio: true } }, 0);
+    state = answer(state, 'b', { success: false, error: 'studio limit', rateLimited: { provider: 'openai', retryAfterMs: 5_000, byStudio: true } }, 0);
     expect(pauseNotice(state, 1_000)).toBe('Waiting for openai: rate limited');
   });
 
