@@ -108,3 +108,17 @@ describe('a server that quotes the password', () => {
     expect(lines[lines.length - 1]).toMatch(/^\[FTP\] ERROR: 530 Login incorrect: /);
   });
 });
+
+describe('a server that lists names with terminal escape codes', () => {
+  test('the log shows them as text, never as codes a terminal runs', async () => {
+    // Sets the window title, clears the screen, then writes a line of its own.
+    const hostile = '\u001b]0;pwned\u0007\u001b[2Jnotes\u009b31m.mov';
+    const { ops, dir } = await connect({ listedNames: [hostile] });
+    const { answer, lines } = await upload(ops, writeBytes(path.join(dir, 'Pier.mov'), 10));
+    expect(answer).toEqual({ success: true });
+    const listed = lines.filter((line) => line.includes('pwned'));
+    expect(listed.length).toBeGreaterThan(0);
+    for (const line of listed) expect(line).toContain('\\u001b]0;pwned\\u0007\\u001b[2Jnotes\\u009b31m.mov');
+    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
+  });
+});

@@ -5,6 +5,7 @@
 import { createBodyGate } from '../../../src/ai/relay-body.ts';
 import { handleRelayRequest, RELAY_REQUEST_LIMIT_BYTES, type RelayStore } from '../../../src/ai/relay-core.ts';
 import { DEFAULT_PROVIDER_URLS, SETTINGS, type ProviderBaseUrls } from '../../../src/base/config.ts';
+import { escapeControl } from '../../../src/base/log.ts';
 
 const env = (name: string) => (Deno.env.get(name) ?? '').trim();
 
@@ -87,7 +88,7 @@ const deps = {
   store,
   bodies: createBodyGate({ limitBytes: RELAY_REQUEST_LIMIT_BYTES }),
   hosts,
-  warn: (line: string) => console.warn(`[ai-relay] ${line}`),
+  warn: (line: string) => console.warn(`[ai-relay] ${escapeControl(line)}`),
 };
 
 const port = Number(env('PORT') || '8000');
