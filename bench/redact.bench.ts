@@ -3,7 +3,7 @@
 // Run: node --import tsx bench/redact.bench.ts
 import { pathToFileURL } from 'node:url';
 import { RELAY_REPLY_LIMIT_BYTES } from '../src/ai/relay-core.js';
-import { hexOf, REDACTED_KEY, redactSecret } from '../src/ai/redact.js';
+import { hexOf, REDACTED_KEY, redactSecret } from '../src/contract/redact.js';
 
 const KEY = 'sk-proj-7Hq2mZ9xVb4LcT1nRw8yKd3sFg6jPa0E';
 const TARGET_MS = 1000;

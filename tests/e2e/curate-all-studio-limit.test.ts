@@ -3,7 +3,7 @@
 // counts down, and the queue goes on once the limit allows.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { curationReply, openCurateView, startCurateEnv, STAGE_HOST, visionReply, writeAppConfig, type CurateEnv } from './curate-fixture.js';
+import { curationReply, openCurateView, startCurateEnv, STAGE_HOST, visionReply, writeAppConfig, type CurateEnv } from '../support/e2e/curate-fixture.js';
 
 describe("Curate All under the studio's request limit", () => {
   let env: CurateEnv;

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { RELAY_BODY_SLOTS } from '../../src/ai/relay-body.js';
 import { RELAY_LIMIT_KEY } from '../../src/contract/ai-settings.js';
 import { startProviderStub, type ProviderStub } from '../../src/testing/provider-stub.js';
-import { edgeFunctionRelay, embeddedRelay, holdRequest, type HeldRequest, type RelayUnderTest } from './relay-support.js';
-import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from './support.js';
+import { edgeFunctionRelay, embeddedRelay, holdRequest, type HeldRequest, type RelayUnderTest } from '../support/relay.js';
+import { ADMIN, USER, call, passwordSignIn, startTestService, type TestService } from '../support/local-service.js';
 
 const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
 const THIRTY_MIB = 30 * 1024 * 1024;
