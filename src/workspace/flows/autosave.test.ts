@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import type { AnswerOf, AutosaveOffer, SessionFile } from '../../contract/operations.js';
 import { sessionFileFromState } from '../actions/session.js';
 import { setPlainSetting } from '../actions/batch.js';
-import { formatAutosaveTime, restoreQuestion } from './autosave.js';
+import { formatAutosaveTime, restoreQuestion } from '../model/autosave.js';
 import type { ClipData } from '../model/clip-record.js';
 import { testClip } from '../../testing/clip-records.js';
 import { settle, workspaceHarness } from '../testing/fake-backend.js';

@@ -8,7 +8,8 @@ import type { CurationUsage } from '../../contract/curation.js';
 import type { ClipData } from '../model/clip-record.js';
 import { batchUsageTotal, usageLine } from '../model/usage-totals.js';
 import { withApp, withGuards } from '../store.js';
-import { INVALID_SESSION, missingFilesHeading, SESSION_RESTORED } from './session.js';
+import { INVALID_SESSION, SESSION_RESTORED } from './session.js';
+import { missingFilesHeading } from '../model/session-restore.js';
 
 const reviewed = (id: string, patch: Partial<ClipData> = {}) =>
   testClip({ id, editorial: false, reviewed: true, renamed: true, status: 'reviewed', footageName: `Clip_${id}`, title: 'T', description: 'D', keywords: ['k'], ...patch });

@@ -20,15 +20,6 @@ export const INVALID_SESSION = 'Unsupported or invalid session file.';
 export const SESSION_RESTORED = 'Session restored.';
 export const restoredWithMissing = (n: number) => `Session restored with ${n} missing file(s).`;
 
-/** The modal's lines: each missing file's path, else its name, else "Unknown file". */
-export function missingFileLines(files: readonly SessionFileEntry[]): string[] {
-  return files.map((file) => file.path || file.filename || 'Unknown file');
-}
-
-export function missingFilesHeading(n: number): string {
-  return n === 1 ? '1 source file is missing from the original disk location:' : `${n} source files are missing from the original disk location:`;
-}
-
 /** Told when a session file comes to hold the batch (the autosave then has no unsaved work to offer). */
 export interface SessionHooks {
   saved?(session: SessionFile): void;

@@ -1,8 +1,9 @@
 // Restoring a batch from a checked session file: one clip record per saved
-// clip, and the upload queue rebuilt over the restored clips.
+// clip, the upload queue rebuilt over the restored clips, and the lines that
+// name the clip files found missing.
 import { NO_RESOLUTION } from '../../contract/curation.js';
 import { emptyFrameSet, FRAME_KEYS, type FrameSet } from '../../contract/frames.js';
-import type { SessionUploadEntry } from '../../contract/operations.js';
+import type { SessionFileEntry, SessionUploadEntry } from '../../contract/operations.js';
 import { cleanKeywordsPreservingOrder } from '../../guardrails/index.js';
 import { CLIP_FIELDS, CLIP_STATUSES, savedBoolean, savedText, type ClipFieldName, type FieldRow } from '../../contract/clip-record.js';
 import { createClipData, type ClipData, type ClipStatus } from './clip-record.js';
@@ -168,4 +169,13 @@ export function restoredSelection(clips: readonly ClipData[], savedId: string | 
   const saved = savedId ? clips.find((clip) => clip.id === savedId) : undefined;
   if (saved && !saved.sourceMissing) return saved.id;
   return (clips.find((clip) => !clip.sourceMissing) ?? clips[0])?.id ?? null;
+}
+
+/** The modal's lines: each missing file's path, else its name, else "Unknown file". */
+export function missingFileLines(files: readonly SessionFileEntry[]): string[] {
+  return files.map((file) => file.path || file.filename || 'Unknown file');
+}
+
+export function missingFilesHeading(n: number): string {
+  return n === 1 ? '1 source file is missing from the original disk location:' : `${n} source files are missing from the original disk location:`;
 }
