@@ -83,9 +83,18 @@ export function probeArgs(filePath: string): string[] {
   return [...PROBE_OPTIONS, path.resolve(filePath)];
 }
 
-/** Probes one file; rejects with ffprobe's own message when it cannot read it. */
-export async function probeFile(ffprobe: string, filePath: string): Promise<ProbeResult> {
-  const result = await runTool(ffprobe, probeArgs(filePath));
+/** A probe that waits on its file this long (a pipe with no writer, a stalled network share) is given up. */
+export const PROBE_TIMEOUT_MS = 30_000;
+
+/** The probe was given up after PROBE_TIMEOUT_MS. */
+export class ProbeTimedOut extends Error {}
+
+/** Probes one file; rejects with ffprobe's own message when it cannot read it, or with ProbeTimedOut. */
+export async function probeFile(ffprobe: string, filePath: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ProbeResult> {
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), timeoutMs);
+  const result = await runTool(ffprobe, probeArgs(filePath), { signal: stop.signal }).finally(() => clearTimeout(timer));
+  if (stop.signal.aborted) throw new ProbeTimedOut(`no answer within ${Math.round(timeoutMs / 1000)} s`);
   if (result.code !== 0) throw new Error(toolFailure(result));
   let report: ProbeReport;
   try {
@@ -108,13 +117,14 @@ export async function probeFiles(
   ffprobe: string,
   filePaths: readonly string[],
   atOnce: number = Math.min(MAX_PROBES_AT_ONCE, os.availableParallelism()),
+  timeoutMs = PROBE_TIMEOUT_MS,
 ): Promise<Array<ProbeResult | Error>> {
   const results: Array<ProbeResult | Error> = new Array(filePaths.length);
   let next = 0;
   const worker = async () => {
     while (next < filePaths.length) {
       const index = next++;
-      results[index] = await probeFile(ffprobe, filePaths[index]!).catch((error: Error) => {
+      results[index] = await probeFile(ffprobe, filePaths[index]!, timeoutMs).catch((error: Error) => {
         // A helper that died says nothing about the file: the whole read fails rather than import it blank.
         if (error instanceof ToolHostStopped) throw error;
         return error;

@@ -56,7 +56,7 @@ export function newLaunchToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-function sameSecret(given: string, expected: string): boolean {
+export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -103,6 +103,8 @@ export interface ChannelGate {
   origin: () => string;
   token: string;
   codes?: LaunchCodes;
+  /** Told to every page that opens the channel, before any answer: its file addresses carry it. */
+  mediaKey?: string;
 }
 
 /** A connection that may proceed: the channel itself, or the one-time swap of a code for the token. */
@@ -192,6 +194,7 @@ export function attachChannel(
     const send = (text: string) => {
       if (ws.readyState === ws.OPEN) ws.send(text);
     };
+    if (gate.mediaKey) send(encodeMessage({ mediaKey: gate.mediaKey }));
     const context: OperationContext = {
       emit: (stream, event) => {
         try {

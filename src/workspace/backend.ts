@@ -52,7 +52,8 @@ export function exchangeLaunchCode(origin: string, code: string): Promise<string
   });
 }
 
-export function connectBackend(url: string): ChannelClient {
+/** `onMediaKey` hears the key the page's file addresses carry, before any answer arrives. */
+export function connectBackend(url: string, onMediaKey: (key: string) => void = () => undefined): ChannelClient {
   const socket = new WebSocket(url);
   let state: ConnectionState = 'connecting';
   let nextId = 1;
@@ -76,7 +77,8 @@ export function connectBackend(url: string): ChannelClient {
     pending.clear();
   });
   socket.addEventListener('message', (event) => {
-    const message = decodeMessage(String(event.data)) as WireAnswer | WirePush;
+    const message = decodeMessage(String(event.data)) as WireAnswer | WirePush | { mediaKey: string };
+    if ('mediaKey' in message) return void onMediaKey(message.mediaKey);
     if ('stream' in message) {
       for (const listener of listeners.get(message.stream) ?? []) listener(message.event);
       return;
