@@ -1,7 +1,14 @@
 // The page server's file routes: frame images, clip files and clip proxies.
-// Each address carries the run's media key, which the back end hands the page
-// when the channel opens; without it every route answers 403.
+// Each address carries the run's media key, which the page asks for as the
+// first message on the channel; without it every route answers 403.
 export const MEDIA_KEY_PARAM = 'key';
+
+/** The channel message that asks for the key; the answer is `{ mediaKey }`. */
+export const MEDIA_KEY_REQUEST = { mediaKeyRequest: true } as const;
+
+export function isMediaKeyRequest(message: unknown): boolean {
+  return typeof message === 'object' && message !== null && (message as { mediaKeyRequest?: unknown }).mediaKeyRequest === true;
+}
 
 export type MediaRoute = '/file' | '/clip' | '/clip-proxy';
 

@@ -49,7 +49,10 @@ interface Reading {
   answer: ReadClipsAnswer;
   /** Told every accepted file with the identity seen here; the player and the upload serve only these. */
   clipFiles?: Pick<ClipFiles, 'noteChecked'>;
+  probeTimeoutMs?: number;
 }
+
+export type IntakeOptions = Pick<Reading, 'clipFiles' | 'probeTimeoutMs'>;
 
 function skip(reading: Reading, name: string, error: unknown): void {
   const reason = reasonOf(error);
@@ -65,7 +68,7 @@ function warn(reading: Reading, text: string): void {
 /** Probes the accepted files, several at once, and builds their records in order. */
 async function addClipRecords(tools: MediaTools, reading: Reading, candidates: Candidate[]): Promise<ReadClipsAnswer> {
   if (candidates.length === 0) return reading.answer;
-  const probes = await probeFiles(tools.ffprobe(), candidates.map((c) => c.filePath));
+  const probes = await probeFiles(tools.ffprobe(), candidates.map((c) => c.filePath), undefined, reading.probeTimeoutMs);
   for (const [index, { name, filePath, stats }] of candidates.entries()) {
     const record: ClipFileInfo = {
       id: randomUUID(),
@@ -108,8 +111,8 @@ async function addClipRecords(tools: MediaTools, reading: Reading, candidates: C
   return reading.answer;
 }
 
-function newReading(tag: Reading['tag'], clipFiles: Reading['clipFiles']): Reading {
-  return { tag, clipFiles, answer: { clips: [], skipped: [], warnings: [] } };
+function newReading(tag: Reading['tag'], options: IntakeOptions): Reading {
+  return { tag, ...options, answer: { clips: [], skipped: [], warnings: [] } };
 }
 
 /**
@@ -129,11 +132,11 @@ async function candidateOf(name: string, filePath: string, mayFollow: (real: str
 }
 
 /** The accepted files directly inside the folder; an entry that cannot be examined is skipped, the rest imported. */
-export async function readFolder(tools: MediaTools, folderPath: string, clipFiles?: Reading['clipFiles']): Promise<ReadClipsAnswer> {
+export async function readFolder(tools: MediaTools, folderPath: string, options: IntakeOptions = {}): Promise<ReadClipsAnswer> {
   const folder = path.resolve(folderPath);
   const names = await fs.readdir(folder);
   const realFolder = await fs.realpath(folder);
-  const reading = newReading('readFolder', clipFiles);
+  const reading = newReading('readFolder', options);
   const candidates: Candidate[] = [];
   for (const name of names) {
     // Only a clip name is worth a word: a dangling link or a folder called notes.txt is no loss.
@@ -153,8 +156,8 @@ export async function readFolder(tools: MediaTools, folderPath: string, clipFile
 }
 
 /** The accepted paths in the given order; one that cannot be examined is skipped, the rest imported. */
-export async function readFiles(tools: MediaTools, filePaths: string[], clipFiles?: Reading['clipFiles']): Promise<ReadClipsAnswer> {
-  const reading = newReading('readFiles', clipFiles);
+export async function readFiles(tools: MediaTools, filePaths: string[], options: IntakeOptions = {}): Promise<ReadClipsAnswer> {
+  const reading = newReading('readFiles', options);
   const candidates: Candidate[] = [];
   for (const filePath of filePaths) {
     const name = path.basename(filePath);

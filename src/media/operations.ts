@@ -24,8 +24,8 @@ export function mediaOperations(deps: {
       const first = await fs.stat(paths[0]!).catch(() => null);
       return { paths, isFolder: first?.isDirectory() ?? false };
     },
-    readFolder: ({ folderPath }) => readFolder(deps.tools, folderPath, deps.clipFiles),
-    readFiles: ({ filePaths }) => readFiles(deps.tools, filePaths, deps.clipFiles),
+    readFolder: ({ folderPath }) => readFolder(deps.tools, folderPath, { clipFiles: deps.clipFiles }),
+    readFiles: ({ filePaths }) => readFiles(deps.tools, filePaths, { clipFiles: deps.clipFiles }),
     extractFrames: (request) =>
       extraction.run(request.clipId, () =>
         extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads }),

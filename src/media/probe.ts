@@ -94,7 +94,7 @@ export async function probeFile(ffprobe: string, filePath: string, timeoutMs = P
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), timeoutMs);
   const result = await runTool(ffprobe, probeArgs(filePath), { signal: stop.signal }).finally(() => clearTimeout(timer));
-  if (stop.signal.aborted) throw new ProbeTimedOut(`no answer within ${Math.round(timeoutMs / 1000)} s`);
+  if (stop.signal.aborted) throw new ProbeTimedOut('it could not be examined in time');
   if (result.code !== 0) throw new Error(toolFailure(result));
   let report: ProbeReport;
   try {
@@ -117,7 +117,7 @@ export async function probeFiles(
   ffprobe: string,
   filePaths: readonly string[],
   atOnce: number = Math.min(MAX_PROBES_AT_ONCE, os.availableParallelism()),
-  timeoutMs = PROBE_TIMEOUT_MS,
+  timeoutMs: number = PROBE_TIMEOUT_MS,
 ): Promise<Array<ProbeResult | Error>> {
   const results: Array<ProbeResult | Error> = new Array(filePaths.length);
   let next = 0;

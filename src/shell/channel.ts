@@ -8,6 +8,7 @@ import { logger } from '../base/log.js';
 import type { OperationContext, Operations, WireAnswer } from '../contract/operations.js';
 import { isOperationName, parseRequest } from '../contract/schemas.js';
 import { decodeMessage, encodeMessage } from '../contract/wire.js';
+import { isMediaKeyRequest } from '../contract/media-routes.js';
 
 const log = logger('channel');
 
@@ -103,7 +104,7 @@ export interface ChannelGate {
   origin: () => string;
   token: string;
   codes?: LaunchCodes;
-  /** Told to every page that opens the channel, before any answer: its file addresses carry it. */
+  /** Told to a page that asks over the channel: its file addresses carry it. */
   mediaKey?: string;
 }
 
@@ -194,7 +195,6 @@ export function attachChannel(
     const send = (text: string) => {
       if (ws.readyState === ws.OPEN) ws.send(text);
     };
-    if (gate.mediaKey) send(encodeMessage({ mediaKey: gate.mediaKey }));
     const context: OperationContext = {
       emit: (stream, event) => {
         try {
@@ -212,6 +212,8 @@ export function attachChannel(
         send(encodeAnswer({ id: 0, ok: false, error: 'Malformed request: not JSON.' }));
         return;
       }
+      // Answered at once, so the page knows the key before any other answer reaches it.
+      if (gate.mediaKey && isMediaKeyRequest(message)) return void send(encodeMessage({ mediaKey: gate.mediaKey }));
       answerRequest(operations, message, context)
         .then((answer) => send(encodeAnswer(answer)))
         .catch((error: unknown) => log.warn('could not answer a request:', messageOf(error)));

@@ -11,6 +11,7 @@ import type {
   WirePush,
 } from '../contract/operations.js';
 import { decodeMessage, encodeMessage } from '../contract/wire.js';
+import { MEDIA_KEY_REQUEST } from '../contract/media-routes.js';
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
@@ -68,6 +69,7 @@ export function connectBackend(url: string, onMediaKey: (key: string) => void = 
   };
 
   socket.addEventListener('open', () => {
+    socket.send(encodeMessage(MEDIA_KEY_REQUEST));
     setState('open');
     for (const message of queue.splice(0)) socket.send(message);
   });
