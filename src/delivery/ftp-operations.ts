@@ -1,5 +1,6 @@
 // The FTP operations as the back end registers them: the stored settings, the
 // connection test, one clip upload at a time and Stop.
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { Client } from 'basic-ftp';
 import type { ClipFiles } from '../base/clip-files.js';
@@ -39,7 +40,10 @@ function clipOpener(clipFiles: FtpDeps['clipFiles']): NonNullable<UploadDeps['op
   return async ({ clipId, filePath }) => {
     const record = clipFiles.byPath(filePath);
     if (!record || record.clipId !== clipId || !isAcceptedClipName(path.basename(record.path))) return null;
-    return clipFiles.open(record);
+    const opened = await clipFiles.open(record);
+    // A clip moved or deleted since it was read gives the system's own reason.
+    if (!opened) await fs.lstat(record.path);
+    return opened;
   };
 }
 

@@ -257,13 +257,15 @@ export async function uploadClipFile(
   request: { clipId: string; filePath: string },
   context: OperationContext,
 ): Promise<Success | Failure> {
-  // A file that is not a clip of this run is refused before any connection.
-  const checked = await (deps.openClip ?? openPlain)(request).catch(() => null);
-  if (!checked) {
-    log.error(`ERROR: ${notAClipOfThisBatch(request.filePath)}`);
-    return { success: false, error: notAClipOfThisBatch(request.filePath) };
+  // A file that is not a clip of this run is refused before any connection; one that is gone says so.
+  const refusal = await (deps.openClip ?? openPlain)(request).then(
+    async (checked) => (checked ? (await checked.handle.close(), null) : notAClipOfThisBatch(request.filePath)),
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+  if (refusal !== null) {
+    log.error(`ERROR: ${refusal}`);
+    return { success: false, error: refusal };
   }
-  await checked.handle.close();
   const run: UploadRun = { client: null, stopped: false, wait: null };
   deps.active.current = run;
   const progress = { percent: 0 };
