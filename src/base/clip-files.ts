@@ -42,7 +42,7 @@ export async function openRegularFile(real: string, identity?: FileIdentity): Pr
 export interface ClipFiles {
   /** Notes a file already checked (intake's listing): its identity is the one seen then. */
   noteChecked(clipId: string, filePath: string, identity: FileIdentity): Promise<boolean>;
-  /** Checks a file (a session's clip) and notes it when it is a regular file; false when it is not. */
+  /** Checks a file (a session's clip) and notes it when it is a regular file, not a link; false when it is not. */
   note(clipId: string, filePath: string): Promise<boolean>;
   byId(clipId: string): ClipFileRecord | undefined;
   byPath(filePath: string): ClipFileRecord | undefined;
@@ -76,8 +76,7 @@ export function createClipFiles(): ClipFiles {
   return {
     noteChecked,
     async note(clipId, filePath) {
-      const real = await fs.realpath(path.resolve(filePath)).catch(() => '');
-      const opened = real ? await openRegularFile(real) : null;
+      const opened = await openRegularFile(path.resolve(filePath));
       if (!opened) return false;
       await opened.handle.close();
       return noteChecked(clipId, filePath, opened.stats);

@@ -1,11 +1,12 @@
 // The open check of a session file: which clip files are still where the
 // session saved them. With the run's clip files at hand, each one that passes
-// (a regular file, opened without following a link) is noted there, so the
-// player and the upload take it as intake's own.
+// (a clip's name, a regular file opened without following a link) is noted
+// there, so the player and the upload take it as intake's own.
 import { promises as fs } from 'node:fs';
 import type { ClipFiles } from '../base/clip-files.js';
 import type { SessionFile, SessionFileEntry, SessionValidation } from '../contract/operations.js';
 import { lastPathComponent } from './rules/index.js';
+import { isAcceptedClipName } from '../contract/clip-names.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -26,7 +27,8 @@ export async function checkSessionFiles(
       const named = text(clip.filename) || text(clip.originalFilename);
       if (!clipPath) return { available: false, entry: { id, filename: named || 'Unknown file', path: '' } };
       const entry = { id, filename: named || lastPathComponent(clipPath), path: clipPath };
-      const available = clipFiles && id ? await clipFiles.note(id, clipPath) : await isRegularFile(clipPath);
+      const available =
+        clipFiles && id ? isAcceptedClipName(lastPathComponent(clipPath)) && (await clipFiles.note(id, clipPath)) : await isRegularFile(clipPath);
       return { available, entry };
     }),
   );
