@@ -83,7 +83,6 @@ async function addClipRecords(tools: MediaTools, reading: Reading, candidates: C
     const probe = probes[index]!;
     if (probe instanceof ProbeTimedOut) {
       warn(reading, examinedTooLate(name));
-      skip(reading, name, probe);
       continue;
     }
     if (probe instanceof Error) {

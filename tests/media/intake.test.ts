@@ -263,6 +263,6 @@ describe('hostile entries in an imported folder', () => {
     const answer = await readFolder(waiting, own, { probeTimeoutMs: 500 });
     expect(answer.clips).toEqual([]);
     expect(answer.warnings).toEqual(['slow.mov could not be examined in time']);
-    expect(answer.skipped).toEqual([{ name: 'slow.mov', reason: 'it could not be examined in time' }]);
+    expect(answer.skipped).toEqual([]);
   });
 });
