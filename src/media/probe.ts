@@ -2,7 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { NO_RESOLUTION } from '../contract/curation.js';
-import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
+import { runTool, toolFailure, ToolHostStopped, type ToolResult } from './run-tool.js';
 
 export interface ProbeResult {
   duration: number;
@@ -89,13 +89,19 @@ export const PROBE_TIMEOUT_MS = 30_000;
 /** The probe was given up after PROBE_TIMEOUT_MS. */
 export class ProbeTimedOut extends Error {}
 
-/** Probes one file; rejects with ffprobe's own message when it cannot read it, or with ProbeTimedOut. */
-export async function probeFile(ffprobe: string, filePath: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ProbeResult> {
+/** One ffprobe run, killed after `timeoutMs`; rejects with ffprobe's own message, or with ProbeTimedOut. */
+export async function runProbe(ffprobe: string, args: string[], timeoutMs: number = PROBE_TIMEOUT_MS): Promise<ToolResult> {
   const stop = new AbortController();
   const timer = setTimeout(() => stop.abort(), timeoutMs);
-  const result = await runTool(ffprobe, probeArgs(filePath), { signal: stop.signal }).finally(() => clearTimeout(timer));
+  const result = await runTool(ffprobe, args, { signal: stop.signal }).finally(() => clearTimeout(timer));
   if (stop.signal.aborted) throw new ProbeTimedOut('it could not be examined in time');
   if (result.code !== 0) throw new Error(toolFailure(result));
+  return result;
+}
+
+/** Probes one file; rejects with ffprobe's own message when it cannot read it, or with ProbeTimedOut. */
+export async function probeFile(ffprobe: string, filePath: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ProbeResult> {
+  const result = await runProbe(ffprobe, probeArgs(filePath), timeoutMs);
   let report: ProbeReport;
   try {
     report = JSON.parse(result.stdout) as ProbeReport;
