@@ -56,13 +56,12 @@ describe.skipIf(process.platform === 'win32')('the folders above the user data d
     return { parent, dir: path.join(parent, 'config', 'velmora-studio') };
   };
 
-  test.each([
-    ['writable by every user', 0o777],
-    ['writable by a group that is not the user\'s own', 0o775],
-  ])('a parent %s: refused with the folder named, nothing made in the data folder', async (_why, mode) => {
+  const cases: Array<[string, number, number | undefined]> = [['writable by every user', 0o777, undefined]];
+  // Handing a folder to another group takes root.
+  if (isRoot) cases.push(['writable by a group that is not the user\'s own', 0o775, 65534]);
+  test.each(cases)('a parent %s: refused with the folder named, nothing made in the data folder', async (_why, mode, group) => {
     const { parent, dir } = underParent(mode);
-    // The group: one the user is not the primary member of.
-    chownSync(parent, process.getuid!(), 65534);
+    if (group !== undefined) chownSync(parent, process.getuid!(), group);
     await expect(prepareUserDataDir(dir)).rejects.toThrow(
       `The data folder ${dir} lies inside ${parent}, which another user of this machine can change`,
     );
