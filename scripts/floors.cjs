@@ -83,15 +83,15 @@ const FLOORS = [
 const WORKSPACE_FLOORS = [
   {
     floor: 'ground',
-    rooms: ['strings', 'preferences', 'styles'],
+    rooms: ['strings', 'preferences', 'media-key', 'styles'],
     guidance:
-      'src/workspace/strings.ts, preferences.ts and styles/ are the ground of the page: they import nothing else of the workspace. Hand them what they need as an argument.',
+      'src/workspace/strings.ts, preferences.ts, media-key.ts and styles/ are the ground of the page: they import nothing else of the workspace. Hand them what they need as an argument.',
   },
   {
     floor: 'model',
     rooms: ['model'],
     guidance:
-      'src/workspace/model holds the page\'s plain records and rules (no store, no flows): it imports only the ground rooms (strings, preferences, styles). Pass the state piece in as an argument, or move the code up into the room that holds what it needs.',
+      'src/workspace/model holds the page\'s plain records and rules (no store, no flows): it imports only the ground rooms (strings, preferences, media-key, styles). Pass the state piece in as an argument, or move the code up into the room that holds what it needs.',
   },
   {
     floor: 'store',
