@@ -147,7 +147,7 @@ describe('import and batch setup', () => {
   test('a shot date in the future blocks curation', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
     await makeReady();
-    await expectText(page, 'shooting-date-feedback', `BlackBox: ${SHOOT_DAY.slice(5, 7)} ${SHOOT_DAY.slice(8)} ${SHOOT_DAY.slice(0, 4)}`);
+    await expectText(page, 'shooting-date-feedback', `BlackBox: ${new Date(`${SHOOT_DAY}T12:00:00`).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })}`);
     expect(await page.getByTestId('start-curating').isEnabled()).toBe(true);
 
     await page.getByTestId('shooting-date').fill(isoDate(1));

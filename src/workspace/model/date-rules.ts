@@ -1,6 +1,7 @@
 // Batch settings, the date rules with their messages, and the readiness rule
 // that unlocks curation.
 import type { ClipData } from './clip-record.js';
+import { formatCalendarDate } from './dates.js';
 import type { SheetBatchSettings } from './delivery-rules.js';
 
 /** The batch settings: the fields the sheet reads, kept in one place. */
@@ -39,13 +40,6 @@ export function isIsoDate(value: string): boolean {
 
 export function isFutureDate(value: string, today: string): boolean {
   return isIsoDate(value) && value > today;
-}
-
-/** 2025-03-07 → "03 07 2025"; anything else → "". */
-export function marketplaceDate(value: string): string {
-  if (!isIsoDate(value)) return '';
-  const [year, month, day] = value.split('-');
-  return `${month} ${day} ${year}`;
 }
 
 export function effectiveEditorialDate(clip: ClipData, settings: BatchSettings): string {
@@ -109,7 +103,7 @@ export function dateFeedback(value: string, active: boolean, futureMessage: stri
   const future = isFutureDate(value, today);
   if (!active || !value) return { future, text: '', tone: 'none' };
   if (future) return { future, text: futureMessage, tone: 'warning' };
-  if (isIsoDate(value)) return { future, text: `BlackBox: ${marketplaceDate(value)}`, tone: 'confirm' };
+  if (isIsoDate(value)) return { future, text: `BlackBox: ${formatCalendarDate(value)}`, tone: 'confirm' };
   return { future, text: '', tone: 'none' };
 }
 
