@@ -89,7 +89,8 @@ describe('upload to BlackBox', () => {
     await page.getByTestId('settings-save').click();
     await dialog.waitFor({ state: 'detached' });
     await waitForToast(page, 'Settings saved');
-    await waitUntil(() => page.getByTestId('ftp-status').textContent(), (text) => text === 'Connected · BlackBox sync ready');
+    // The status bar tells what the last test found, not merely that credentials are stored.
+    await waitUntil(() => page.getByTestId('ftp-status').textContent(), (text) => /^Connected at \d{2}:\d{2}$/.test(text ?? ''));
     expect(await page.getByTestId('credentials-warning').count()).toBe(0);
     // The password is kept sealed: the settings file holds no plain text of it.
     const stored = readFileSync(path.join(env.app.dataDir, 'ai', 'ftp-settings.json'), 'utf8');

@@ -4,6 +4,8 @@
 interface ErrorRule {
   matches(lower: string): boolean;
   message: string;
+  /** The server answered after the login: the connection itself worked. */
+  afterLogin?: boolean;
 }
 
 const containsAny =
@@ -31,18 +33,28 @@ const ERROR_RULES: readonly ErrorRule[] = [
     matches: (lower) =>
       repliedWith('550')(lower) || containsAny('no such file', 'no such directory')(lower) || (lower.includes('directory') && lower.includes('not found')),
     message: "The upload directory was not found on BlackBox's server.",
+    afterLogin: true,
   },
   {
     matches: (lower) => repliedWith('552')(lower) || containsAny('file too large', 'size limit', 'quota exceeded')(lower),
     message: 'This file exceeds the size limit allowed by BlackBox.',
+    afterLogin: true,
   },
 ];
 
 export const UNKNOWN_UPLOAD_ERROR = 'An unknown error occurred during the upload.';
 
+function ruleFor(errorText: unknown): ErrorRule | undefined {
+  const lower = (typeof errorText === 'string' ? errorText : '').toLowerCase();
+  return ERROR_RULES.find((rule) => rule.matches(lower));
+}
+
 export function mapFtpError(errorText: unknown): string {
   const original = typeof errorText === 'string' ? errorText : '';
-  const lower = original.toLowerCase();
-  for (const rule of ERROR_RULES) if (rule.matches(lower)) return rule.message;
-  return original || UNKNOWN_UPLOAD_ERROR;
+  return ruleFor(original)?.message ?? (original || UNKNOWN_UPLOAD_ERROR);
+}
+
+/** Whether an upload that failed this way had got through to the server and logged in. */
+export function failedAfterLogin(errorText: unknown): boolean {
+  return ruleFor(errorText)?.afterLogin === true;
 }

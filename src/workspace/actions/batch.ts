@@ -66,7 +66,7 @@ export function startNewBatch(state: WorkspaceState): WorkspaceState {
   return {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },
-    upload: { ...initialUploadState(), credentialsPresent: state.upload.credentialsPresent },
+    upload: { ...initialUploadState(), credentialsPresent: state.upload.credentialsPresent, connection: state.upload.connection },
     review: initialBatchReview(),
   };
 }

@@ -7,6 +7,7 @@ export {
   buildXLSX,
   defaultSessionFileName,
   displayFileName,
+  failedAfterLogin,
   formatFileSize,
   hasCuration,
   lastPathComponent,
