@@ -115,6 +115,14 @@ describe('upload to BlackBox', () => {
     expect(await page.getByTestId('submit-metadata').isDisabled()).toBe(true);
     expect(await start().textContent()).toBe('Upload Again');
     expect(await page.getByTestId('upload-row-name').first().getAttribute('title')).toBe(`BlackBox filename: ${UPLOADED[0]}`);
+
+    // New Batch now reminds only of the sheet: the files are sent.
+    await page.keyboard.press('Control+KeyN');
+    const newBatch = page.getByTestId('new-batch-dialog');
+    await newBatch.waitFor();
+    expect(await page.getByTestId('new-batch-reminder').allTextContents()).toEqual(['Make sure you have already exported your XLSX before continuing.']);
+    await newBatch.getByRole('button', { name: 'Cancel' }).click();
+    await newBatch.waitFor({ state: 'detached' });
   }, 90_000);
 
   test('Upload Again sends nothing until it is confirmed', async () => {

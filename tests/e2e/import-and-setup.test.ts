@@ -159,9 +159,9 @@ describe('import and batch setup', () => {
     expect(await page.locator('#view-batch').isVisible()).toBe(true);
   });
 
-  test('New Batch asks first and then clears the batch', async () => {
+  test('New Batch asks first, then clears the batch and keeps where and when it was shot', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
-    await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal' });
+    await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal', date: SHOOT_DAY });
     await page.getByTestId('new-batch').click();
     const dialog = page.getByTestId('new-batch-dialog');
     await dialog.waitFor();
@@ -174,7 +174,8 @@ describe('import and batch setup', () => {
     await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
     await expect.poll(() => page.getByTestId('setup-row').count()).toBe(0);
     expect(await page.getByTestId('batch-name').inputValue()).toBe('');
-    expect(await page.getByTestId('shooting-country').inputValue()).toBe('');
+    expect(await page.getByTestId('shooting-country').inputValue()).toBe('Portugal');
+    expect(await page.getByTestId('shooting-date').inputValue()).toBe(SHOOT_DAY);
     expect(await page.getByTestId('file-extension').inputValue()).toBe('.mov');
   });
 
