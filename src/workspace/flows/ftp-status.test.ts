@@ -2,7 +2,7 @@
 // merely the stored credentials.
 import { describe, expect, test } from 'vitest';
 import { ftpStatusLine } from '../model/ftp-status.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { settle, workspaceHarness } from '../testing/fake-backend.js';
 
 const credentials = () => ({ host: 'ftp.test', username: 'producer', password: 'secret', uploadDir: 'stock_footage/' });

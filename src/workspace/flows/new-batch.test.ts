@@ -10,7 +10,7 @@ import {
 import { markUploaded } from '../actions/upload.js';
 import { newBatchReminders } from '../selectors.js';
 import { withApp } from '../store.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { workspaceHarness } from '../testing/fake-backend.js';
 
 const approved = (id: string) =>

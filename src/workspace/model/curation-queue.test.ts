@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CurateClipAnswer } from '../../contract/operations.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import {
   curateAllCandidates,
   curationQueueReducer,

@@ -1,11 +1,10 @@
 // Batch settings, the date rules with their messages, and the readiness rule
 // that unlocks curation.
 import type { ClipData } from './clip-record.js';
+import type { BatchSettings } from '../../contract/clip-record.js';
 import { formatCalendarDate } from './dates.js';
-import type { SheetBatchSettings } from './delivery-rules.js';
 
-/** The batch settings: the fields the sheet reads, kept in one place. */
-export type BatchSettings = SheetBatchSettings;
+export type { BatchSettings };
 
 export interface BatchSettingsManual {
   editorialCountry: boolean;

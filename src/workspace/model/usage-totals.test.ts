@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CurationUsage, UsageRequest } from '../../contract/curation.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { batchUsageTotal, formatUsd, sumUsage, usageLine } from './usage-totals.js';
 
 const req = (model: string, inputTokens: number | null, outputTokens: number | null, extra: Partial<UsageRequest> = {}): UsageRequest => ({
