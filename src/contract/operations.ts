@@ -240,6 +240,8 @@ export interface RateLimitNotice {
   provider: string;
   /** The wait the answer asked for (its retry-after), or null when it named none. */
   retryAfterMs: number | null;
+  /** The studio's own per-user limit at the key relay refused it, not the provider. */
+  byStudio?: true;
 }
 
 export type CurateClipAnswer =

@@ -66,6 +66,13 @@ describe('the batch total', () => {
     expect(total.requests).toBe(3);
   });
 
+  test('a sum past what a number holds is unknown, never "$∞"', () => {
+    const huge = run([sonnet(100, 10)], Number.MAX_VALUE);
+    const total = batchUsageTotal([clip('a', huge), clip('b', huge)])!;
+    expect(total.costUsd).toBeNull();
+    expect(usageLine(total)).not.toMatch(/∞/);
+  });
+
   test('a clip curated before usage was counted is a run of unknown cost', () => {
     const total = batchUsageTotal([clip('a', priced), clip('b', undefined, 'An older insight')])!;
     expect(total).toMatchObject({ requests: null, tokens: null, costUsd: null });
