@@ -1,14 +1,10 @@
 // What the page says of an autosave it offers back: when it was written, and
 // the question of the restore.
+import { formatDateTime } from './dates.js';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "10 Mar 2026, 09:29" in the page's time zone. */
+/** "Mar 10, 2026 at 09:29" in the page's time zone. */
 export function formatAutosaveTime(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return 'an earlier run';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return formatDateTime(iso) || 'an earlier run';
 }
 
 export const restoreQuestion = (savedAt: string) => `Restore the unsaved batch from ${formatAutosaveTime(savedAt)}?`;
