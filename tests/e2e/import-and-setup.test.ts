@@ -75,7 +75,7 @@ describe('import and batch setup', () => {
     await page.getByTestId('step-curate').click();
     await page.locator('#view-curation').waitFor();
     await expectText(page, 'clip-count', '5');
-    await expectText(page, 'reviewed-count', '0 reviewed of 5');
+    await expectText(page, 'reviewed-count', '0 approved of 5');
     const broken = page.locator('[data-testid="queue-row"]', { hasText: 'broken.mov' });
     await expectText(page, 'queue-row', /./);
     expect(await broken.getByTestId('status-badge').textContent()).toBe('Error');

@@ -92,6 +92,7 @@ const clipSchema = z.object({
   editorialDate: optionalText,
   directives: dropWhenMalformed(directives),
   uploadedFileName: optionalText,
+  seenCuration: optionalText,
   // What the clip's last run cost. A record that does not fit is dropped, not refused: usage is then unknown.
   usage: z.unknown().transform(checkCurationUsage).optional(),
 });

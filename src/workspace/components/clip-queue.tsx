@@ -3,7 +3,7 @@
 // the keyboard review move through it and approve (see `listKeyAction`).
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useController, useEnv, useWorkspace } from '../context.js';
-import { cardStatus, curationFingerprint, type CardView } from '../model/card-status.js';
+import { cardStatus, type CardView } from '../model/card-status.js';
 import type { ClipData } from '../model/clip-record.js';
 import { isRunning } from '../model/curation-queue.js';
 import { listKeyAction } from '../model/list-keys.js';
@@ -75,7 +75,6 @@ function queueSlices(s: WorkspaceState) {
     shown: s.app.selectedClipId,
     selection: s.review.selection,
     failures: s.review.failures,
-    seen: s.review.seen,
     entries: s.guards.curationQueue.entries,
     active: s.guards.activeCurationRequest?.clipId ?? null,
     modalOpen: s.ui.modal !== null || s.review.dialog !== null,
@@ -110,7 +109,7 @@ export function ClipQueue() {
   const controller = useController();
   const { platform } = useEnv();
   const slices = useWorkspace(queueSlices);
-  const { clips, shown, failures, seen, entries, active } = slices;
+  const { clips, shown, failures, entries, active } = slices;
   const selected = useWorkspace(selectedClipIdSet);
   const collisions = useWorkspace(nameCollisionsOf);
   const running = useMemo(() => new Set(entries.filter(isRunning).map((entry) => entry.clipId)), [entries]);
@@ -150,7 +149,7 @@ export function ClipQueue() {
       data-testid="clip-queue" tabIndex={0} aria-activedescendant={shown ? `queue-row-${shown}` : undefined} onKeyDown={onKeyDown} style={style}>
       {clips.slice(first, last).map((clip) => (
         <QueueRow key={clip.id} clip={clip} selected={selected.has(clip.id)} shown={clip.id === shown}
-          card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '', seen[clip.id])}
+          card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '')}
           clash={collisions.get(clip.id) ?? ''} />
       ))}
     </ul>
@@ -159,8 +158,8 @@ export function ClipQueue() {
 
 // One card view per distinct look, so a memoised row sees the same object while nothing about it changed.
 const cardViews = new Map<string, CardView>();
-function cardOf(clip: ClipData, curating: boolean, failure: string, seenAs: string | undefined): CardView {
-  const view = cardStatus(clip, { curating, failure, seen: seenAs !== undefined && seenAs === curationFingerprint(clip) });
+function cardOf(clip: ClipData, curating: boolean, failure: string): CardView {
+  const view = cardStatus(clip, { curating, failure });
   const key = `${view.status}\u0000${view.reason}`;
   const kept = cardViews.get(key);
   if (kept) return kept;

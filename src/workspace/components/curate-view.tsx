@@ -32,7 +32,7 @@ function QueueColumn() {
         <h2 id="queue-title" className="column-title">
           {t('clipQueueTitle')} <span className="count-badge" data-testid="clip-count">{total}</span>
         </h2>
-        <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} reviewed of ${total}` : ''}</span>
+        <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} approved of ${total}` : ''}</span>
       </div>
       <BatchUsage testId="batch-usage" />
       <div className="selection-line" data-testid="selection-line">

@@ -24,9 +24,12 @@ export function formatAutosaveTime(iso: string): string {
 
 export const restoreQuestion = (savedAt: string) => `Restore the unsaved batch from ${formatAutosaveTime(savedAt)}?`;
 
-/** The batch's content, the save time left out: equal keys hold the same work. */
+/**
+ * The batch's content, the save time left out: equal keys hold the same work.
+ * Opening a clip is not work to keep: it alone never makes a batch unsaved.
+ */
 function contentKey(session: SessionFile): string {
-  return JSON.stringify({ ...session, savedAt: '' });
+  return JSON.stringify({ ...session, savedAt: '' }, (key, value: unknown) => (key === 'seenCuration' ? undefined : value));
 }
 
 /** The parts of the state a session file is made from. */

@@ -52,6 +52,8 @@ export interface ClipData {
   editorialDate: string;
   directives: Directives;
   uploadedFileName?: string;
+  /** The curation the producer last opened, as its fingerprint; empty before the first look. */
+  seenCuration: string;
   /** What the latest curation run cost; absent before a run, or for a run made before usage was counted. */
   usage?: CurationUsage;
 }
@@ -121,6 +123,7 @@ export function createClipData(record: ClipSource): ClipData {
     editorialCountry: '',
     editorialDate: '',
     directives: defaultDirectives(inferSlowMotionFromName(originalFilename)),
+    seenCuration: '',
   };
 }
 

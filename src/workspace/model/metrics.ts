@@ -92,5 +92,5 @@ export function overviewNote(metrics: OverviewMetrics): string {
   if (metrics.untyped > 0) return 'Set Commercial or Editorial for every clip before curation.';
   if (metrics.pending > 0 || metrics.attention > 0) return 'Review pending clips before final upload.';
   if (metrics.approved > 0) return 'Approved clips are ready for upload and metadata export.';
-  return 'Reviewed clips will appear here when the batch is ready.';
+  return 'Approved clips will appear here when the batch is ready.';
 }

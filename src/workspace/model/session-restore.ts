@@ -17,7 +17,7 @@ const number = (value: unknown): number => (typeof value === 'number' && Number.
 
 const TEXT_FIELDS = [
   'sceneDescription', 'agentResponse', 'footageName', 'originalIndex', 'title', 'description', 'category',
-  'secondaryCategory', 'editorialCaption', 'editorialCity', 'editorialState', 'editorialCountry', 'editorialDate',
+  'secondaryCategory', 'editorialCaption', 'editorialCity', 'editorialState', 'editorialCountry', 'editorialDate', 'seenCuration',
 ] as const;
 const BOOLEAN_FIELDS = ['reviewed', 'renamed'] as const;
 const STATUSES: readonly ClipStatus[] = ['pending', 'extracting', 'ready', 'reviewed', 'error'];
