@@ -1,0 +1,149 @@
+// What a producer meets first in the review screens, against the app as
+// `npm start` starts it: thirty clips with long names (one of them portrait),
+// curated by "Curate All"; the player, the keyboard and the layout at a
+// laptop's and a desktop's window.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { makeClip } from '../../src/testing/clips.js';
+import { answerIn } from '../../src/testing/provider-stub.js';
+import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from './curate-fixture.js';
+import { openWorkspace } from './support/browser.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
+import path from 'node:path';
+
+const LONG_NAMES = [
+  'Café à la plage du port au lever du soleil.mov',
+  'Harbour boats at first light, long steady take.mov',
+  'Blue hour over the old lighthouse and the pier.mov',
+];
+const PORTRAIT = 'Portrait fishing nets drying on the quay.mov';
+const NAMES = [
+  ...LONG_NAMES,
+  PORTRAIT,
+  ...Array.from({ length: 26 }, (_, i) => `Harbour morning walk along the moorings ${String(i + 1).padStart(2, '0')}.mov`),
+];
+const SIZES = [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+] as const;
+
+const rows = (page: Page) => page.locator('[data-testid="queue-row"]');
+const shownName = async (page: Page) => ((await page.getByTestId('clip-header-name').textContent()) ?? '').trim();
+const videoTime = (page: Page) => page.getByTestId('clip-video').evaluate((video: HTMLVideoElement) => video.currentTime);
+const videoPaused = (page: Page) => page.getByTestId('clip-video').evaluate((video: HTMLVideoElement) => video.paused);
+
+/** Whatever in the view shown scrolls sideways, and every card name that does not show whole. */
+async function layoutFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const view = document.querySelector<HTMLElement>('.view:not([hidden])');
+    if (!view) return ['no view shown'];
+    if (document.documentElement.scrollWidth > document.documentElement.clientWidth) faults.push('the page scrolls sideways');
+    for (const element of [view, ...view.querySelectorAll<HTMLElement>('*')]) {
+      const style = getComputedStyle(element);
+      const scrolls = style.overflowX === 'auto' || style.overflowX === 'scroll' || element === view;
+      if (scrolls && element.scrollWidth > element.clientWidth + 1) faults.push(`scrolls sideways: ${element.className || element.tagName}`);
+    }
+    for (const name of view.querySelectorAll<HTMLElement>('.queue-row-name, .setup-row-name')) {
+      if (!name.offsetParent) continue;
+      if (name.scrollWidth > name.clientWidth + 1 || name.scrollHeight > name.clientHeight + 1) faults.push(`name cut: ${name.textContent}`);
+    }
+    for (const button of view.querySelectorAll<HTMLElement>('button.button')) {
+      if (button.offsetParent && button.scrollWidth > button.clientWidth + 1) faults.push(`clipped: ${button.textContent?.trim()}`);
+    }
+    return faults;
+  });
+}
+
+describe('the review screens', () => {
+  let env: CurateEnv;
+  let page: Page;
+
+  beforeAll(async () => {
+    env = await startCurateEnv({ clips: NAMES.filter((name) => name !== PORTRAIT) });
+    makeClip(path.join(env.folder.dir, PORTRAIT), { width: 1080, height: 1920, seconds: 2 });
+    env.stub.respond((request) => {
+      const number = /clip number:? (\d+)/i.exec(request.bodyText)?.[1] ?? '';
+      if (request.host === STAGE_HOST.vision) return { body: answerIn(STAGE_HOST.vision, VISION_REPORT) };
+      if (request.host === STAGE_HOST.curation) {
+        return { body: answerIn(STAGE_HOST.curation, curationText({ title: `Harbour boats at dawn ${number}`, filename: `Harbour_boats_${number}` })) };
+      }
+      return validationReply();
+    });
+    ({ page } = await openWorkspace(env.browser, env.app));
+    await page.setViewportSize(SIZES[0]);
+    await signInAndWait(page);
+    await importThroughDialog(page, env.folder.dir, NAMES);
+    await waitForThumbnails(page, NAMES.length);
+    await fillBatchInfo(page, { name: 'Harbour Mornings', country: 'Portugal', date: isoDate(-3) });
+    await page.locator('.set-all .chip.commercial').click();
+  }, 240_000);
+
+  afterAll(() => env?.close());
+
+  test.each(SIZES)('Setup at $width × $height: nothing scrolls sideways, every clip name is readable', async (size) => {
+    await page.setViewportSize(size);
+    expect(await layoutFaults(page)).toEqual([]);
+  });
+
+  test('a portrait clip is labelled portrait and its thumbnail keeps its shape', async () => {
+    const row = page.locator('[data-testid="setup-row"]', { hasText: PORTRAIT });
+    expect(await row.locator('.setup-row-line').textContent()).toContain('FHD ▯');
+    const thumb = await row.locator('img.thumb').evaluate((img: HTMLImageElement) => ({
+      fit: getComputedStyle(img).objectFit,
+      tall: img.naturalHeight > img.naturalWidth,
+    }));
+    expect(thumb).toEqual({ fit: 'contain', tall: true });
+  });
+
+  test('Curate All, then the Curate view at both sizes: the panel folds to one line, names readable, nothing sideways', async () => {
+    await page.getByTestId('start-curating').click();
+    await page.getByTestId('curate-all').click();
+    await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 120_000 }).toBe(`${NAMES.length} done0 failed0 remaining`);
+    await rows(page).first().click();
+    for (const size of SIZES) {
+      await page.setViewportSize(size);
+      expect(await layoutFaults(page)).toEqual([]);
+    }
+    await page.setViewportSize(SIZES[0]);
+  }, 180_000);
+
+  test.each(SIZES)('at $width × $height the play control plays the clip', async (size) => {
+    await page.setViewportSize(size);
+    await rows(page).nth(1).click();
+    const video = page.getByTestId('clip-video');
+    await video.waitFor();
+    await video.evaluate((element: HTMLVideoElement) =>
+      element.readyState >= 2 ? undefined : new Promise((resolve) => element.addEventListener('loadeddata', resolve, { once: true })));
+    // The play button: the left end of the controls' row, above the timeline at the foot of the video.
+    const box = (await video.boundingBox())!;
+    const play = { x: box.x + 24, y: box.y + box.height - 46 };
+    await page.mouse.move(play.x, play.y);
+    expect(await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.getAttribute('data-testid'), play)).toBe('clip-video');
+    await page.mouse.click(play.x, play.y);
+    await waitUntil(() => videoTime(page), (time) => time > 0.2);
+    await page.mouse.click(play.x, play.y);
+    await waitUntil(() => videoPaused(page), (paused) => paused);
+  });
+
+  test('Space outside a text field plays and pauses the shown clip; in a field it is a space', async () => {
+    await page.setViewportSize(SIZES[0]);
+    await rows(page).first().click();
+    await page.getByTestId('clip-video').waitFor();
+    expect(await videoPaused(page)).toBe(true);
+    await page.keyboard.press('Space');
+    await waitUntil(() => videoPaused(page), (paused) => !paused);
+    await page.keyboard.press('Space');
+    await waitUntil(() => videoPaused(page), (paused) => paused);
+    // The middle column does not scroll for it either.
+    expect(await page.getByTestId('centre-detail').evaluate((element) => element.scrollTop)).toBe(0);
+    const title = page.getByTestId('field-title');
+    const before = await title.inputValue();
+    await title.focus();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Space');
+    expect(await title.inputValue()).toBe(`${before} `);
+    expect(await videoPaused(page)).toBe(true);
+    await page.keyboard.press('Backspace');
+  });
+});
