@@ -96,6 +96,8 @@ export interface UiState {
   view: ViewId;
   theme: Theme;
   sidebarCollapsed: boolean;
+  /** The clip list column's width as the producer dragged it; null for the layout's own. */
+  queueWidth: number | null;
   toast: Toast | null;
   modal: Modal;
   /** Busy text of the Setup drop area; null when idle. Empty detail shows the default subtitle. */
@@ -153,7 +155,7 @@ export function initialGuards(): Guards {
   };
 }
 
-export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollapsed: boolean }): WorkspaceState {
+export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollapsed: boolean; queueWidth?: number | null }): WorkspaceState {
   return {
     app: initialAppState(),
     guards: initialGuards(),
@@ -163,6 +165,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
       view: 'view-batch',
       theme: preferences.theme,
       sidebarCollapsed: preferences.sidebarCollapsed,
+      queueWidth: preferences.queueWidth ?? null,
       toast: null,
       modal: null,
       importBusy: null,

@@ -4,11 +4,13 @@
 // laptop's and a desktop's window.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { PREFERENCES_FILE } from '../../src/platform/preference-file.js';
 import { makeClip } from '../../src/testing/clips.js';
 import { answerIn } from '../../src/testing/provider-stub.js';
 import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from './curate-fixture.js';
 import { openWorkspace } from './support/browser.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const LONG_NAMES = [
@@ -22,6 +24,14 @@ const NAMES = [
   PORTRAIT,
   ...Array.from({ length: 26 }, (_, i) => `Harbour morning walk along the moorings ${String(i + 1).padStart(2, '0')}.mov`),
 ];
+/** The preferences the back end keeps in the data directory. */
+function readPreferences(dataDir: string): Record<string, string> {
+  try {
+    return JSON.parse(readFileSync(path.join(dataDir, PREFERENCES_FILE), 'utf8')) as Record<string, string>;
+  } catch {
+    return {};
+  }
+}
 const SIZES = [
   { width: 1280, height: 800 },
   { width: 1920, height: 1080 },
@@ -100,6 +110,15 @@ describe('the review screens', () => {
     await page.getByTestId('start-curating').click();
     await page.getByTestId('curate-all').click();
     await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 120_000 }).toBe(`${NAMES.length} done0 failed0 remaining`);
+    // Done, the panel is one line of counts; its details open on demand.
+    const panel = page.getByTestId('curate-all-panel');
+    const countsLine = (await page.getByTestId('curate-all-counts').boundingBox())!;
+    expect((await panel.boundingBox())!.height).toBeLessThan(countsLine.height * 2 + 16);
+    await page.getByTestId('curate-all-details').click();
+    expect(await page.locator('[data-testid="curate-all-row"]').first().isVisible()).toBe(true);
+    await page.getByTestId('curate-all-details').click();
+    expect(await page.locator('[data-testid="curate-all-row"]').first().isVisible()).toBe(false);
+
     await rows(page).first().click();
     for (const size of SIZES) {
       await page.setViewportSize(size);
@@ -107,6 +126,23 @@ describe('the review screens', () => {
     }
     await page.setViewportSize(SIZES[0]);
   }, 180_000);
+
+  test('the clip list widens by dragging its edge, and the width goes to the preferences the next start reads', async () => {
+    await page.setViewportSize(SIZES[1]);
+    const column = page.locator('.queue-column');
+    const before = (await column.boundingBox())!.width;
+    const handle = (await page.getByTestId('queue-resizer').boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 300);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + 120, handle.y + 300, { steps: 4 });
+    await page.mouse.up();
+    const after = (await column.boundingBox())!.width;
+    expect(after).toBeGreaterThan(before + 100);
+    const stored = () => readPreferences(env.app.dataDir)['velmora-studio-queue-width'];
+    await waitUntil(async () => stored(), (value) => value !== undefined);
+    expect(Math.abs(Number(stored()) - after)).toBeLessThanOrEqual(2);
+    expect(await layoutFaults(page)).toEqual([]);
+  });
 
   test.each(SIZES)('at $width × $height the play control plays the clip', async (size) => {
     await page.setViewportSize(size);

@@ -46,23 +46,21 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
       onMouseDown={(event) => event.shiftKey && event.preventDefault()}
       onClick={onClick}
     >
+      <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
       <Thumbnail path={clip.frames.pct01} alt="" />
       <div className="queue-row-body">
-        <div className="queue-row-line">
-          <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
-          {clip.reviewed && (
-            <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
-              onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>
-          )}
-          <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
-            title={card.reason || undefined}>{card.label}</span>
-          <button type="button" className="icon-button remove" title="Remove clip from batch" aria-label="Remove clip from batch"
-            data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</button>
-        </div>
         <div className="queue-row-line secondary">
           <span className="queue-row-meta">{clipLine(clip)}</span>
           {clash && <span className="clash-badge" data-testid="clash-badge" title={`Same file name as ${clash}`}>Name clash</span>}
           <TypeBadge editorial={clip.editorial} />
+          <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
+            title={card.reason || undefined}>{card.label}</span>
+          {clip.reviewed && (
+            <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
+              onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>
+          )}
+          <button type="button" className="icon-button remove" title="Remove clip from batch" aria-label="Remove clip from batch"
+            data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</button>
         </div>
       </div>
     </li>
@@ -82,7 +80,7 @@ function queueSlices(s: WorkspaceState) {
 }
 
 /** Each card's height plus the gap: the list draws only the cards in view once it is long. */
-export const ROW_PITCH = 58;
+export const ROW_PITCH = 92;
 const WINDOW_FROM = 150;
 const OVERSCAN = 8;
 

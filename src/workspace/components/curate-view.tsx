@@ -9,6 +9,7 @@ import { selectedClip } from '../store.js';
 import { t } from '../strings.js';
 import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
 import { ClipQueue } from './clip-queue.js';
+import { QueueResizer } from './column-resizer.js';
 import { CurateAllButton, CurateAllPanel } from './curate-all-panel.js';
 import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
@@ -124,9 +125,12 @@ function MetadataColumn() {
 
 export function CurateView() {
   const active = useWorkspace((s) => s.ui.view === 'view-curation');
+  const queueWidth = useWorkspace((s) => s.ui.queueWidth);
+  const style = queueWidth === null ? undefined : ({ '--queue-width': `${queueWidth}px` } as React.CSSProperties);
   return (
-    <section id="view-curation" className="view curate-view" hidden={!active}>
+    <section id="view-curation" className="view curate-view" hidden={!active} style={style}>
       <QueueColumn />
+      <QueueResizer />
       <CentreColumn />
       <MetadataColumn />
     </section>
