@@ -182,4 +182,48 @@ describe('the review screens', () => {
     expect(await videoPaused(page)).toBe(true);
     await page.keyboard.press('Backspace');
   });
+
+  test('Ctrl+Enter in a clip field approves and moves on; Escape in a field goes back to the list', async () => {
+    await page.setViewportSize(SIZES[0]);
+    const focusedTestId = () => page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    await rows(page).nth(1).click();
+    const name = await shownName(page);
+    const title = page.getByTestId('field-title');
+    await title.fill('Harbour boats at first light');
+    await page.keyboard.press('Control+Enter');
+    await expect.poll(() => shownName(page)).not.toBe(name);
+    await expect.poll(() => rows(page).nth(1).getByTestId('status-badge').textContent()).toBe('Approved');
+    expect(await focusedTestId()).toBe('clip-queue');
+
+    // Escape from the description, then the arrow keys move through the list again.
+    await page.getByTestId('field-description').focus();
+    await page.keyboard.press('Escape');
+    expect(await focusedTestId()).toBe('clip-queue');
+    const before = await shownName(page);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => shownName(page)).not.toBe(before);
+
+    // The same from the keyword box of the batch editor.
+    await page.keyboard.press('Control+a');
+    await page.getByTestId('batch-keyword-input').focus();
+    await page.keyboard.press('Escape');
+    expect(await focusedTestId()).toBe('clip-queue');
+  });
+
+  test('with all thirty clips selected the keyword box and the approval stay in view at 1280 × 800', async () => {
+    await page.setViewportSize(SIZES[0]);
+    await rows(page).first().click();
+    await page.keyboard.press('Control+a');
+    await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe(`${NAMES.length} selected`);
+    const inView = async (testId: string) => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      return box.y >= 0 && box.y + box.height <= SIZES[0].height;
+    };
+    for (const scrolled of [false, true]) {
+      if (scrolled) await page.getByTestId('batch-editor').evaluate((editor) => (editor.scrollTop = editor.scrollHeight));
+      expect([await inView('batch-keyword-input'), await inView('bulk-approve')]).toEqual([true, true]);
+    }
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.getByTestId('clear-selection').click();
+  });
 });

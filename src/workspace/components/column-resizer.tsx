@@ -14,7 +14,7 @@ export function QueueResizer() {
     if (event.button !== 0) return;
     event.preventDefault();
     const handle = event.currentTarget;
-    const column = handle.parentElement!.querySelector<HTMLElement>('.queue-column')!;
+    const column = handle.closest<HTMLElement>('.queue-column')!;
     const left = column.getBoundingClientRect().left;
     handle.setPointerCapture(event.pointerId);
     const move = (next: globalThis.PointerEvent) => controller.resizeQueue(next.clientX - left, false);
@@ -33,7 +33,7 @@ export function QueueResizer() {
     const step = event.key === 'ArrowRight' ? KEY_STEP : event.key === 'ArrowLeft' ? -KEY_STEP : 0;
     if (!step) return;
     event.preventDefault();
-    const current = width ?? event.currentTarget.parentElement!.querySelector<HTMLElement>('.queue-column')!.getBoundingClientRect().width;
+    const current = width ?? event.currentTarget.closest<HTMLElement>('.queue-column')!.getBoundingClientRect().width;
     controller.resizeQueue(current + step, true);
   };
 
