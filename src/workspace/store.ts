@@ -46,6 +46,13 @@ export interface Guards {
   curationQueue: CurationQueueState;
   /** Undo and redo of metadata edits, per clip, while the batch is open. */
   undoHistory: UndoHistory;
+  /** The clips the latest removal took out, with their places: one undo step brings them back. */
+  lastRemoval: RemovedClips | null;
+}
+
+export interface RemovedClips {
+  clips: ReadonlyArray<{ clip: ClipData; index: number }>;
+  selectedClipId: string | null;
 }
 
 export interface Attention {
@@ -58,6 +65,8 @@ export interface Toast {
   id: number;
   message: string;
   variant: 'normal' | 'warning';
+  /** A button in the notice; "undo" takes the latest step back. */
+  action?: 'undo';
 }
 
 /** Modal dialogs of the page; the built-in file dialog answers a back-end request. */
@@ -152,6 +161,7 @@ export function initialGuards(): Guards {
     aiSettingsConfigured: null,
     curationQueue: emptyCurationQueue(),
     undoHistory: emptyUndoHistory(),
+    lastRemoval: null,
   };
 }
 

@@ -226,4 +226,22 @@ describe('the review screens', () => {
     expect(await layoutFaults(page)).toEqual([]);
     await page.getByTestId('clear-selection').click();
   });
+
+  test('✕ removes a curated clip with a notice that offers Undo; Ctrl+Z brings it back with its metadata', async () => {
+    await rows(page).nth(3).click();
+    const name = await shownName(page);
+    const title = await page.getByTestId('field-title').inputValue();
+    await rows(page).nth(3).getByTestId('remove-clip').click();
+    await expect.poll(() => rows(page).count()).toBe(NAMES.length - 1);
+    expect((await page.getByTestId('toast').textContent())?.trim()).toBe(`Removed ${name} · Undo`);
+    await page.keyboard.press('Control+z');
+    await expect.poll(() => rows(page).count()).toBe(NAMES.length);
+    expect(await rows(page).nth(3).locator('.queue-row-name').textContent()).toBe(name);
+    expect(await page.getByTestId('field-title').inputValue()).toBe(title);
+
+    // The notice's own button does the same.
+    await rows(page).nth(3).getByTestId('remove-clip').click();
+    await page.getByTestId('toast-undo').click();
+    await expect.poll(() => rows(page).count()).toBe(NAMES.length);
+  });
 });

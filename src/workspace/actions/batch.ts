@@ -62,7 +62,7 @@ export function newBatchRefusal(state: WorkspaceState): string | null {
 /** Empties the batch; files on disk are not touched. */
 export function startNewBatch(state: WorkspaceState): WorkspaceState {
   const app = { ...initialAppState(), batchSettings: initialBatchSettings() };
-  const cleared = withGuards(withApp(state, app), { batchConversationHistory: [], pendingDeleteClipId: null, undoHistory: emptyUndoHistory() });
+  const cleared = withGuards(withApp(state, app), { batchConversationHistory: [], pendingDeleteClipId: null, undoHistory: emptyUndoHistory(), lastRemoval: null });
   return {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },

@@ -105,3 +105,44 @@ describe('importing files already in the batch', () => {
     expect(h.state().app.batchSettings.fileExtension).toBe('.mp4');
   });
 });
+
+describe('removing clips is one undo step', () => {
+  test('✕ on a curated clip: the notice offers Undo, and Ctrl+Z brings the clip back in its place with its metadata', () => {
+    const h = workspaceHarness({}, [curated('a', 'x'), curated('b', 'Boats_at_dawn', { keywords: ['boats', 'dawn'] }), curated('c', 'z')]);
+    h.controller.selectClips('b', 'only');
+    const before = findClip(h.state(), 'b');
+    h.controller.deleteClip('b');
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'c']);
+    expect(h.state().ui.toast).toMatchObject({ message: 'Removed b.MP4', action: 'undo' });
+
+    expect(h.controller.undoEdit()).toBe(true);
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'b', 'c']);
+    expect(findClip(h.state(), 'b')).toEqual(before);
+    expect(h.state().app.selectedClipId).toBe('b');
+    expect(h.state().ui.toast).toBeNull();
+    // Once: a second undo is no removal any more.
+    h.controller.undoEdit();
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a removed selection comes back whole, each clip in its place, from the notice\'s Undo', () => {
+    const h = workspaceHarness({}, [curated('a', 'x'), curated('b', 'y'), curated('c', 'z'), curated('d', 'w')]);
+    h.controller.selectClips('b', 'only');
+    h.controller.selectClips('d', 'toggle');
+    h.controller.askRemoveSelected();
+    h.controller.confirmBulk();
+    expect(h.state().ui.toast).toMatchObject({ message: 'Removed 2 clips', action: 'undo' });
+    h.controller.undoRemoval();
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('an edit after a removal is the newer step: undo takes the edit back and the removal stays', () => {
+    const h = workspaceHarness({}, [curated('a', 'x'), curated('b', 'y')]);
+    h.store.dispatch((state) => ({ ...state, ui: { ...state.ui, view: 'view-curation' } }));
+    h.controller.selectClips('a', 'only');
+    h.controller.deleteClip('b');
+    h.controller.edit('a', (state) => ({ ...state, app: { ...state.app, clips: state.app.clips.map((clip) => ({ ...clip, title: 'Changed' })) } }));
+    h.controller.undoEdit();
+    expect(h.state().app.clips.map((clip) => [clip.id, clip.title])).toEqual([['a', 'Harbour']]);
+  });
+});

@@ -2,7 +2,7 @@
 // batch edits over the selected clips, and the batch actions (approve,
 // unapprove, curate, remove, export) with one confirmation and one result list.
 import type { Directives } from '../../contract/curation.js';
-import { markClipReviewed, removeClip } from '../actions/clips.js';
+import { markClipReviewed, removedNotice, removeClipsUndoably } from '../actions/clips.js';
 import { producerEdit } from '../actions/undo.js';
 import {
   addKeywordToClips,
@@ -108,11 +108,12 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
   const removeSelected = (clipIds: readonly string[]) => {
     hooks.navigation.cancelReviewAnimation();
     for (const clipId of clipIds) hooks.removingClip?.(clipId);
+    const names = clipIds.map((clipId) => findClip(store.getState(), clipId)?.filename ?? clipId);
     store.dispatch((state) => {
-      let next = openBulkDialog(state, null);
-      for (const clipId of clipIds) next = removeClip(next, clipId);
+      const next = removeClipsUndoably(openBulkDialog(state, null), clipIds);
       return withReview(next, { selection: withoutClips(next.review.selection, new Set(clipIds)) });
     });
+    feedback.showToast(removedNotice(names), 'normal', 'undo');
   };
 
   return {
