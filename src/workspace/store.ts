@@ -14,6 +14,7 @@ import type { ClipSortMode } from './model/file-names.js';
 import { initialSettingsForm, type SettingsForm } from './model/settings-form.js';
 import type { UploadRow } from './model/upload-queue.js';
 import type { Theme } from './preferences.js';
+import type { UnsavedBatchSummary } from './model/session-restore.js';
 
 export type ViewId = 'view-batch' | 'view-curation' | 'view-upload';
 
@@ -77,9 +78,11 @@ export type Modal =
   | { kind: 'open-session' }
   | { kind: 'missing-files'; files: readonly SessionFileEntry[] }
   | { kind: 'upload-again' }
+  /** Closing, quitting or reloading with work no session file holds. */
+  | { kind: 'unsaved-exit' }
   | { kind: 'upload-error'; message: string }
   | { kind: 'settings' }
-  | { kind: 'restore-autosave'; savedAt: string }
+  | ({ kind: 'restore-autosave' } & UnsavedBatchSummary)
   /** The system could not open an address or a file: it is shown to copy. */
   | { kind: 'cannot-open'; message: string; target: string }
   | null;

@@ -244,4 +244,18 @@ describe('the review screens', () => {
     await page.getByTestId('toast-undo').click();
     await expect.poll(() => rows(page).count()).toBe(NAMES.length);
   });
+
+  test('closing the window with an unsaved batch asks first, and Keep Working keeps it open', async () => {
+    const held = await page.evaluate(() => {
+      const event = new Event('beforeunload', { cancelable: true });
+      window.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    expect(held).toBe(true);
+    const dialog = page.getByTestId('unsaved-exit-dialog');
+    await dialog.waitFor();
+    expect(await dialog.locator('.modal-title').textContent()).toBe('Close with Unsaved Changes?');
+    await page.getByTestId('unsaved-exit-dialog-keep').click();
+    await dialog.waitFor({ state: 'detached' });
+  });
 });

@@ -8,7 +8,8 @@ import type { ClipData } from '../model/clip-record.js';
 import { isRunning } from '../model/curation-queue.js';
 import { listKeyAction } from '../model/list-keys.js';
 import { clipLine } from '../model/metrics.js';
-import { nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
+import { clashFixesOf, nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
+import { clashFixLabel } from '../model/name-collisions.js';
 import type { WorkspaceState } from '../store.js';
 import { t } from '../strings.js';
 import { TypeBadge } from './badges.js';
@@ -25,9 +26,11 @@ interface RowProps {
   card: CardView;
   /** The other clip whose file would take the same name; empty when none. */
   clash: string;
+  /** The free footage name the clash mark offers; empty when none. */
+  clashFix: string;
 }
 
-const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: RowProps) {
+const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, clashFix }: RowProps) {
   const controller = useController();
   const { platform } = useEnv();
   const onClick = (event: MouseEvent) => {
@@ -52,6 +55,10 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
         <div className="queue-row-line secondary">
           <span className="queue-row-meta">{clipLine(clip)}</span>
           {clash && <span className="clash-badge" data-testid="clash-badge" title={`Same file name as ${clash}`}>Name clash</span>}
+          {clashFix && (
+            <button type="button" className="link-button clash-fix" data-testid="clash-fix" title={`Rename the footage name to ${clashFix}`}
+              onClick={(event) => { event.stopPropagation(); controller.applyFootageName(clip.id, clashFix); }}>{clashFixLabel(clashFix)}</button>
+          )}
           <TypeBadge editorial={clip.editorial} />
           <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
             title={card.reason || undefined}>{card.label}</span>
@@ -110,6 +117,7 @@ export function ClipQueue() {
   const { clips, shown, failures, entries, active } = slices;
   const selected = useWorkspace(selectedClipIdSet);
   const collisions = useWorkspace(nameCollisionsOf);
+  const clashFixes = useWorkspace(clashFixesOf);
   const running = useMemo(() => new Set(entries.filter(isRunning).map((entry) => entry.clipId)), [entries]);
   const list = useRef<HTMLUListElement>(null);
   const windowed = clips.length > WINDOW_FROM;
@@ -148,7 +156,7 @@ export function ClipQueue() {
       {clips.slice(first, last).map((clip) => (
         <QueueRow key={clip.id} clip={clip} selected={selected.has(clip.id)} shown={clip.id === shown}
           card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '')}
-          clash={collisions.get(clip.id) ?? ''} />
+          clash={collisions.get(clip.id) ?? ''} clashFix={clashFixes.get(clip.id) ?? ''} />
       ))}
     </ul>
   );

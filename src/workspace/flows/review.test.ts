@@ -146,3 +146,29 @@ describe('removing clips is one undo step', () => {
     expect(h.state().app.clips.map((clip) => [clip.id, clip.title])).toEqual([['a', 'Harbour']]);
   });
 });
+
+describe('name clashes', () => {
+  test('the clash mark\'s offer takes the next free index, as one undoable edit', () => {
+    const h = workspaceHarness({}, [curated('a', 'Harbour'), curated('b', 'Harbour')]);
+    h.store.dispatch((state) => ({ ...state, ui: { ...state.ui, view: 'view-curation' } }));
+    h.controller.selectClips('b', 'only');
+    h.controller.applyFootageName('b', 'Harbour_2');
+    expect(findClip(h.state(), 'b')!.footageName).toBe('Harbour_2');
+    h.controller.undoEdit();
+    expect(findClip(h.state(), 'b')!.footageName).toBe('Harbour');
+  });
+
+  test('bulk Approve & Rename with "Number the clashing names": every clip is renamed, none refused', async () => {
+    const renames: string[] = [];
+    const h = workspaceHarness(
+      { renameFile: (request) => (renames.push((request as { newPath: string }).newPath), { success: true }) },
+      [curated('a', 'Harbour'), curated('b', 'Harbour'), curated('c', 'Harbour')],
+    );
+    h.controller.selectClips('a', 'only');
+    h.controller.selectClips('c', 'range');
+    h.controller.askApproveSelected();
+    await h.controller.confirmBulk({ numberClashes: true });
+    expect(h.state().app.clips.map((clip) => [clip.footageName, clip.reviewed])).toEqual([['Harbour', true], ['Harbour_2', true], ['Harbour_3', true]]);
+    expect(renames.map((path) => path.split('/').pop())).toEqual(['Harbour.MP4', 'Harbour_2.MP4', 'Harbour_3.MP4']);
+  });
+});
