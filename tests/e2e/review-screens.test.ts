@@ -10,7 +10,7 @@ import { answerIn } from '../../src/testing/provider-stub.js';
 import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from './curate-fixture.js';
 import { openWorkspace } from './support/browser.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const LONG_NAMES = [
@@ -243,6 +243,35 @@ describe('the review screens', () => {
     await rows(page).nth(3).getByTestId('remove-clip').click();
     await page.getByTestId('toast-undo').click();
     await expect.poll(() => rows(page).count()).toBe(NAMES.length);
+  });
+
+  test('a name clash offers the next free index; bulk approval offers to number the clashing names', async () => {
+    const clashes = page.locator('[data-testid="clash-badge"]');
+    for (const index of [5, 6, 7]) {
+      await rows(page).nth(index).click();
+      await page.getByTestId('field-filename').fill('Harbour_quay');
+      await page.getByTestId('field-filename').blur();
+    }
+    await expect.poll(() => clashes.count()).toBe(3);
+    const fix = rows(page).nth(7).getByTestId('clash-fix');
+    expect(await fix.textContent()).toBe('Add _2');
+    await fix.click();
+    await rows(page).nth(7).click();
+    await expect.poll(() => page.getByTestId('field-filename').inputValue()).toBe('Harbour_quay_2');
+    await expect.poll(() => clashes.count()).toBe(2);
+
+    await rows(page).nth(5).click();
+    await rows(page).nth(7).click({ modifiers: ['Shift'] });
+    await page.getByTestId('bulk-approve').click();
+    const offer = page.getByTestId('bulk-number-clashes');
+    expect(await offer.locator('span').first().textContent()).toBe('Number the clashing names');
+    expect(await offer.locator('input').isChecked()).toBe(true);
+    await page.getByTestId('bulk-approve-dialog-confirm').click();
+    await page.getByTestId('bulk-results').waitFor();
+    expect(await page.getByTestId('bulk-results-summary').textContent()).toBe('3 renamed');
+    await page.getByTestId('bulk-results-close').click();
+    expect(await clashes.count()).toBe(0);
+    for (const name of ['Harbour_quay.mov', 'Harbour_quay_2.mov', 'Harbour_quay_3.mov']) expect(existsSync(path.join(env.folder.dir, name))).toBe(true);
   });
 
   test('closing the window with an unsaved batch asks first, and Keep Working keeps it open', async () => {
