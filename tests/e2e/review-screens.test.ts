@@ -274,6 +274,14 @@ describe('the review screens', () => {
     for (const name of ['Harbour_quay.mov', 'Harbour_quay_2.mov', 'Harbour_quay_3.mov']) expect(existsSync(path.join(env.folder.dir, name))).toBe(true);
   });
 
+  test.each(SIZES)('the Export view at $width × $height: nothing scrolls sideways', async (size) => {
+    await page.setViewportSize(size);
+    await page.getByTestId('step-export').click();
+    await page.locator('#view-upload:not([hidden])').waitFor();
+    expect(await layoutFaults(page)).toEqual([]);
+    await page.getByTestId('step-curate').click();
+  });
+
   test('closing the window with an unsaved batch asks first, and Keep Working keeps it open', async () => {
     const held = await page.evaluate(() => {
       const event = new Event('beforeunload', { cancelable: true });
