@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { duplicatesSkippedMessage, majorityExtension, splitDuplicateImports } from './import-rules.js';
 import { clashFixLabel, collisionRefusal, nameCollisions, nextFreeFootageName, numberClashingNames } from './name-collisions.js';
 
