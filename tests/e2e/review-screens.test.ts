@@ -279,6 +279,9 @@ describe('the review screens', () => {
     await page.getByTestId('step-export').click();
     await page.locator('#view-upload:not([hidden])').waitFor();
     expect(await layoutFaults(page)).toEqual([]);
+    // The player behind the view takes no Space.
+    await page.keyboard.press('Space');
+    expect(await videoPaused(page)).toBe(true);
     await page.getByTestId('step-curate').click();
   });
 

@@ -58,9 +58,11 @@ function useSpaceToPlay(video: React.RefObject<HTMLVideoElement | null>) {
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       const element = video.current;
+      // The Curate view stays mounted behind the other views: only a player in view takes the key.
+      if (!element || element.closest('[hidden]')) return;
       const active = document.activeElement;
-      const inDialog = Boolean(active?.closest('[role="dialog"]')) || Boolean(element?.closest('[inert]'));
-      if (!element || event.defaultPrevented || !spaceTogglesPlayer(event, focusFacts(active), inDialog)) return;
+      const inDialog = Boolean(active?.closest('[role="dialog"]')) || Boolean(element.closest('[inert]'));
+      if (event.defaultPrevented || !spaceTogglesPlayer(event, focusFacts(active), inDialog)) return;
       event.preventDefault();
       if (element.paused || element.ended) void element.play().catch(() => undefined);
       else element.pause();
