@@ -9,6 +9,7 @@ import { renameWithoutReplacing } from './no-replace-rename.js';
 import { DEFAULT_SESSION_FILE_NAME, parseSessionFile } from './rules/index.js';
 import { checkSessionFiles } from './session-check.js';
 import { messageOf } from '../base/errors.js';
+import type { ClipFiles } from '../base/clip-files.js';
 
 export const WORKBOOK_FILTERS: FileFilter[] = [{ name: 'Excel Workbook', extensions: ['xlsx'] }];
 export const CSV_FILTERS: FileFilter[] = [{ name: 'CSV File', extensions: ['csv'] }];
@@ -53,6 +54,8 @@ export const renameOutsideFolder = (oldPath: string, newPath: string) =>
 
 export interface DeliveryFileDeps {
   dialogs: Dialogs;
+  /** An opened session's clip files are noted here; a renamed clip keeps its place. */
+  clipFiles?: Pick<ClipFiles, 'note' | 'renamed'>;
 }
 
 export function deliveryFileOperations(
@@ -85,6 +88,7 @@ export function deliveryFileOperations(
       }
       try {
         await renameWithoutReplacing(oldPath, newPath);
+        await deps.clipFiles?.renamed(oldPath, newPath);
         return { success: true };
       } catch (error) {
         return { success: false, error: messageOf(error) };
@@ -116,7 +120,7 @@ export function deliveryFileOperations(
       // A file that will be refused is refused here, before any of its paths is examined.
       const checked = parseSessionFile(parsed);
       if (!checked.ok) return { success: false, error: checked.error };
-      return { success: true, filePath, session: checked.session, validation: await checkSessionFiles(checked.session) };
+      return { success: true, filePath, session: checked.session, validation: await checkSessionFiles(checked.session, deps.clipFiles) };
     },
   };
 }

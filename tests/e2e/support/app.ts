@@ -119,5 +119,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 }
 
 export function removeDataDir(dataDir: string): void {
-  rmSync(dataDir, { recursive: true, force: true });
+  // A process of the app that was just stopped may still be finishing a file in it.
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 }
