@@ -138,7 +138,7 @@ describe('the batch the last run left unsaved', () => {
     expect(restoreQuestion(modal as UnsavedBatchSummary)).toBe(
       `Restore the unsaved batch "Tram Nights" (2 clips, 1 curated) from ${formatAutosaveTime('2026-03-10T09:29:58.000Z')}?`,
     );
-    expect(formatAutosaveTime('2026-03-10T09:29:58.000Z')).toMatch(/^\d{1,2} [A-Z][a-z]{2} 2026, \d{2}:\d{2}$/);
+    expect(formatAutosaveTime('2026-03-10T09:29:58.000Z')).toMatch(/^Mar (9|10|11), 2026 at \d{2}:\d{2}$/);
     h.store.dispatch((state) => setPlainSetting(state, 'batchName', 'Typed meanwhile'));
     h.scheduler.runAll();
     await h.controller.flushAutosave();
