@@ -3,10 +3,10 @@
 // name the clip files found missing.
 import { NO_RESOLUTION } from '../../contract/curation.js';
 import { emptyFrameSet, FRAME_KEYS, type FrameSet } from '../../contract/frames.js';
-import type { SessionFileEntry, SessionUploadEntry } from '../../contract/operations.js';
+import type { AutosaveOffer, SessionFileEntry, SessionUploadEntry } from '../../contract/operations.js';
 import { cleanKeywordsPreservingOrder } from '../../guardrails/index.js';
 import { CLIP_FIELDS, CLIP_STATUSES, savedBoolean, savedText, type ClipFieldName, type FieldRow } from '../../contract/clip-record.js';
-import { createClipData, type ClipData, type ClipStatus } from './clip-record.js';
+import { createClipData, hasClipCuration, type ClipData, type ClipStatus } from './clip-record.js';
 import { repairDirectives } from './directives.js';
 import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
@@ -178,4 +178,23 @@ export function missingFileLines(files: readonly SessionFileEntry[]): string[] {
 
 export function missingFilesHeading(n: number): string {
   return n === 1 ? '1 source file is missing from the original disk location:' : `${n} source files are missing from the original disk location:`;
+}
+
+/** What the offer of the last run's batch names: the batch, its size, how much of it is curated, and when. */
+export interface UnsavedBatchSummary {
+  savedAt: string;
+  batchName: string;
+  clipCount: number;
+  curatedCount: number;
+}
+
+export function summarizeOffer(offer: Pick<AutosaveOffer, 'savedAt' | 'session'>): UnsavedBatchSummary {
+  const clips = Array.isArray(offer.session.clips) ? offer.session.clips.map((raw) => restoreClip(raw, new Set())) : [];
+  const batchName = offer.session.batchSettings?.batchName;
+  return {
+    savedAt: offer.savedAt,
+    batchName: typeof batchName === 'string' ? batchName.trim() : '',
+    clipCount: clips.length,
+    curatedCount: clips.filter(hasClipCuration).length,
+  };
 }
