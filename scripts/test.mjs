@@ -7,6 +7,7 @@ import { accessSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } f
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runVitest } from './vitest-run.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IN_SESSION = '--in-private-session';
@@ -91,7 +92,7 @@ function testSteps(env) {
     const code = run('npm', ['run', '--silent', script], env);
     if (code !== 0) return code;
   }
-  return run(process.execPath, [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...vitestArgs], env);
+  return runVitest(root, vitestArgs, env);
 }
 
 if (process.platform !== 'linux') process.exit(testSteps(process.env));
