@@ -83,6 +83,17 @@ export async function closeOpenDialogs(page: Page): Promise<void> {
   }
 }
 
+/** Brings the page to an empty batch on the Setup view (New Batch, confirmed), with no dialog left open. */
+export async function startEmptyBatch(page: Page): Promise<void> {
+  await closeOpenDialogs(page);
+  await page.getByTestId('step-setup').click();
+  await page.locator('#view-batch').waitFor();
+  if ((await page.getByTestId('setup-row').count()) === 0) return;
+  await page.getByTestId('new-batch').click();
+  await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
+  await waitUntil(() => page.getByTestId('setup-row').count(), (rows) => rows === 0);
+}
+
 /** Imports through the chooser: opens it from the Setup drop area and picks the given entries of a folder. */
 export async function importThroughDialog(page: Page, folder: string, names: string[]): Promise<void> {
   await page.getByTestId('setup-drop').click();
