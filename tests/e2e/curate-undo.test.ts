@@ -118,7 +118,8 @@ describe('undo and redo in the clip detail', () => {
     const before = { title: await title().inputValue(), keywords: await keywordTags(page) };
     const box = page.getByTestId('keyword-input');
     await box.click();
-    await box.pressSequentially('dusk');
+    // One text edit: how Chromium groups separate keystrokes into undo steps depends on their timing.
+    await page.keyboard.insertText('dusk');
     await undo();
     expect(await box.inputValue()).toBe('');
     await redo();
