@@ -558,6 +558,10 @@ test('Help › Admin Console… hands the console address to the system browser,
     await page.getByRole('menuitem', { name: 'Admin Console…' }).click();
     await page.getByTestId('cannot-open-dialog').waitFor();
     expect(await page.getByTestId('cannot-open-target').inputValue()).toBe(adminUrl);
+    // The app keeps one sign-in: left free for the other tests.
+    await closeOpenDialogs(page);
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('sign-in-gate').waitFor();
   } finally {
     await context.close();
   }

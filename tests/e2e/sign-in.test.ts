@@ -1,11 +1,19 @@
 // The sign-in gate against the embedded local service.
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { watchChannel, type ChannelWatch } from './support/channel.js';
 import { useAppFixture } from './support/fixture.js';
-import { expectText, signIn } from './support/workspace.js';
+import { expectText, signIn, signInAndWait } from './support/workspace.js';
 
 describe('sign-in gate', () => {
   const fixture = useAppFixture();
+  let stopped = false;
+
+  // The test of a back end that stops answering stops the app: the others start it again.
+  beforeEach(async () => {
+    if (!stopped) return;
+    await fixture.start();
+    stopped = false;
+  });
 
   test('a wrong password keeps the workspace locked; the right one unlocks it', async () => {
     const { page, context } = await fixture.open();
@@ -20,8 +28,7 @@ describe('sign-in gate', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-password');
     expect(await page.getByTestId('gate-submit').textContent()).toBe('Sign In');
 
-    await signIn(page);
-    await gate.waitFor({ state: 'detached' });
+    await signInAndWait(page);
     expect(await page.getByTestId('app-shell').getAttribute('inert')).toBeNull();
 
     // A reload finds the stored sign-in and opens without the card.
@@ -62,8 +69,7 @@ describe('sign-in gate', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
     expect(await page.getByTestId('gate-error').textContent()).toBe('');
 
-    await signIn(page);
-    await page.getByTestId('sign-in-gate').waitFor({ state: 'detached' });
+    await signInAndWait(page);
     expect(channel!.answerCount('signIn')).toBe(1);
     // The next test starts signed out.
     await page.getByTestId('sign-out').click();
@@ -74,6 +80,7 @@ describe('sign-in gate', () => {
   test('a back end that stops answering shows the connection message', async () => {
     const { page, context } = await fixture.open();
     await page.getByTestId('sign-in-gate').waitFor();
+    stopped = true;
     await fixture.app.stop();
     await signIn(page);
     await expectText(page, 'gate-error', 'Unable to connect. Check your internet connection and try again.');

@@ -29,9 +29,16 @@ export async function signIn(page: Page, email = ADMIN_EMAIL, password = ADMIN_P
   await page.getByTestId('gate-submit').click();
 }
 
+/** Signs in; answers once the gate has gone, and fails at once with the gate's message when the sign-in is refused. */
 export async function signInAndWait(page: Page, account?: { email: string; password: string }): Promise<void> {
   await signIn(page, account?.email, account?.password);
-  await page.getByTestId('sign-in-gate').waitFor({ state: 'detached', timeout: 20_000 });
+  // The password check (scrypt) and the keychain take long on a busy machine: waited on for as long as a test may run.
+  const outcome = await waitUntil(async () => {
+    if ((await page.getByTestId('sign-in-gate').count()) === 0) return { signedIn: true, error: '' };
+    const error = page.getByTestId('gate-error');
+    return { signedIn: false, error: (await error.isVisible()) ? ((await error.textContent()) ?? '').trim() : '' };
+  }, (shown) => shown.signedIn || shown.error !== '', 120_000);
+  if (!outcome.signedIn) throw new Error(`The sign-in was refused: ${outcome.error}`);
 }
 
 export interface DialogListing {
