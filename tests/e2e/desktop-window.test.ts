@@ -16,7 +16,7 @@ import { acquireStartLock } from './support/build-lock.js';
 import { browserPath } from './support/browser.js';
 import { closeAll } from './support/cleanup.js';
 import { clipFolder, type ClipFolder } from './support/clips.js';
-import { signInAndWait } from './support/workspace.js';
+import { signInAndWait, startEmptyBatch } from './support/workspace.js';
 
 /**
  * Builds the page into a folder of this file's own: building into dist/ would
@@ -91,6 +91,8 @@ describe('desktop window', () => {
       () => pageFolder?.remove(),
     ));
 
+  // The splash is seen only by the first look at a new window, and Quit ends it: those two tests open and
+  // close the file; the import tests bring the workspace to an empty batch themselves.
   test('the splash stays up for its minimum time, then the workspace gets the working size', async () => {
     const { page } = desktopWindow;
     expect(await page.getByTestId('splash').count()).toBe(1);
@@ -106,8 +108,24 @@ describe('desktop window', () => {
     await signInAndWait(page);
   });
 
-  test('files dropped on the page reach the back end with their absolute paths', async () => {
+  /** The workspace shown past the splash, and signed in. */
+  async function signedInWorkspace() {
     const { page } = desktopWindow;
+    await desktopWindow.shown;
+    await page.getByTestId('app-shell').waitFor();
+    if ((await page.getByTestId('sign-in-gate').count()) > 0) await signInAndWait(page);
+    return page;
+  }
+
+  /** Where the import tests start: signed in, with an empty batch. */
+  async function emptyWorkspace() {
+    const page = await signedInWorkspace();
+    await startEmptyBatch(page);
+    return page;
+  }
+
+  test('files dropped on the page reach the back end with their absolute paths', async () => {
+    const page = await emptyWorkspace();
     const files = [path.join(clips.dir, 'Dock 2.mov'), path.join(clips.dir, 'Dock 1.mov')];
     await page.evaluate(() => {
       const input = document.createElement('input');
@@ -140,18 +158,18 @@ describe('desktop window', () => {
   });
 
   test("a file picked in the browser's own chooser is imported by its path", async () => {
-    const { page } = desktopWindow;
+    const page = await emptyWorkspace();
     await page.getByTestId('setup-drop').click();
     await page.getByTestId('file-dialog').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'System Chooser…' }).click();
     await (await chooser).setFiles(path.join(clips.dir, 'Crane 5.mp4'));
-    await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(3);
-    expect(await page.locator('[data-testid="setup-row"] .setup-row-name').allTextContents()).toContain('Crane 5.mp4');
+    await expect.poll(() => page.locator('[data-testid="setup-row"] .setup-row-name').allTextContents(), { timeout: 30_000 })
+      .toEqual(['Crane 5.mp4']);
   });
 
   test('the window menu closes the window, and the back end hears of it', async () => {
-    const { page } = desktopWindow;
+    const page = await signedInWorkspace();
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /^Quit/ }).click();
     await expect.poll(() => closed, { timeout: 20_000 }).toBe(true);
