@@ -19,7 +19,8 @@ describe('sign-in gate', () => {
     const { page, context } = await fixture.open();
     const gate = page.getByTestId('sign-in-gate');
     await gate.waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    // The focus moves to the e-mail field once the back end has answered the check of the stored sign-in.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 30_000 }).toBe('gate-email');
     expect(await page.getByTestId('app-shell').getAttribute('inert')).not.toBeNull();
 
     await signIn(page, 'Producer@Example.test', 'wrong password');
@@ -38,7 +39,7 @@ describe('sign-in gate', () => {
 
     await page.getByTestId('sign-out').click();
     await gate.waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 30_000 }).toBe('gate-email');
     await context.close();
   });
 
@@ -57,7 +58,7 @@ describe('sign-in gate', () => {
     });
     const invalidFields = () => page.evaluate(() => (globalThis as unknown as { invalidFields: string[] }).invalidFields);
     await page.getByTestId('sign-in-gate').waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 30_000 }).toBe('gate-email');
     await page.getByTestId('gate-email').hover();
     expect(await invalidFields()).toEqual([]);
     // Chromium shows a field's validation message as its tool tip while the pointer rests on it, unless the

@@ -23,7 +23,17 @@ export async function expectText(page: Page, testId: string, expected: string | 
   await waitUntil(async () => (await page.getByTestId(testId).first().textContent())?.trim() ?? '', (text) => pattern.test(text));
 }
 
+/** Which gate field has the focus ('' for none). */
+const gateFocus = (page: Page) =>
+  page.evaluate(() => {
+    const id = document.activeElement?.getAttribute('data-testid') ?? '';
+    return id === 'gate-email' || id === 'gate-password' ? id : '';
+  });
+
 export async function signIn(page: Page, email = ADMIN_EMAIL, password = ADMIN_PASSWORD): Promise<void> {
+  // Each answer to the gate (the stored sign-in's check at start-up first) empties the password and moves
+  // the focus into a field: typed before that, the password would be lost.
+  await waitUntil(() => gateFocus(page), (field) => field !== '', 60_000);
   await page.getByTestId('gate-email').fill(email);
   await page.getByTestId('gate-password').fill(password);
   await page.getByTestId('gate-submit').click();
