@@ -1,7 +1,6 @@
 // The built-in file dialog's location field: typing while a listing is on its
 // way, and locations typed relative to the folder shown.
 import { mkdirSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
@@ -51,8 +50,8 @@ describe('file dialog location', () => {
     if (beforeAnswer === 'fill') await location().fill(folder);
     else await location().focus();
     channel.release('listDirectory');
-    // A dialog opens in the folder used last: the home folder first, then the folder the first case went to.
-    await waitForDialogListing(page, beforeAnswer === 'fill' ? os.homedir() : folder);
+    // The first listing (of the folder used last, whichever test used it) has arrived.
+    await waitForDialogListing(page);
     if (beforeAnswer === 'focus') await page.keyboard.insertText(folder);
     expect(await location().inputValue()).toBe(folder);
 

@@ -161,6 +161,7 @@ describe('import and batch setup', () => {
 
   test('New Batch asks first and then clears the batch', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
+    await expect.poll(() => page.getByTestId('setup-row').count()).toBe(1);
     await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal' });
     await page.getByTestId('new-batch').click();
     const dialog = page.getByTestId('new-batch-dialog');
