@@ -57,11 +57,11 @@ function run(command, commandArgs, env = process.env) {
   return result.status ?? 1;
 }
 
-/** True when the keychain stores, reads and removes an entry without asking anyone. */
+/** True when the keychain stores, reads and removes an entry without asking anyone (an entry of this run's own). */
 function keychainAnswers() {
   const probe = `
     const { Entry } = await import('@napi-rs/keyring');
-    const entry = new Entry('velmora-studio-test-probe', 'probe', { linux: { store: 'secret-service' } });
+    const entry = new Entry('velmora-studio-test-probe-${process.pid}', 'probe', { linux: { store: 'secret-service' } });
     entry.setPassword('probe');
     const back = entry.getPassword();
     entry.deleteCredential();
