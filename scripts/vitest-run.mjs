@@ -2,8 +2,7 @@
 // after vitest's own summary and error listing, so that a failure seen once in
 // a long log can be found (and run again with -t) without scrolling.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 /** Lines naming each failed test (file > suite > test), or each file that failed before or outside its tests. */
@@ -30,6 +29,11 @@ function readReport(file) {
   }
 }
 
+/** Where a run keeps vitest's JSON report: one per checkout, the last run's. */
+export function resultsFile(root) {
+  return path.join(root, 'node_modules', '.cache', 'velmora', 'test-results.json');
+}
+
 /** Runs `vitest run ARGS` in ROOT; answers its exit code. */
 export function runVitest(root, vitestArgs, env = process.env) {
   const vitest = path.join(root, 'node_modules', 'vitest', 'vitest.mjs');
@@ -37,23 +41,16 @@ export function runVitest(root, vitestArgs, env = process.env) {
   if (vitestArgs.some((arg) => arg.startsWith('--reporter'))) {
     return spawnSync(process.execPath, [vitest, 'run', ...vitestArgs], { cwd: root, stdio: 'inherit', env }).status ?? 1;
   }
-  const resultsDir = mkdtempSync(path.join(os.tmpdir(), 'velmora-test-results-'));
-  try {
-    const resultsFile = path.join(resultsDir, 'results.json');
-    const reporters = ['--reporter=default', '--reporter=json', `--outputFile.json=${resultsFile}`];
-    const result = spawnSync(process.execPath, [vitest, 'run', ...reporters, ...vitestArgs], { cwd: root, stdio: 'inherit', env });
-    const code = result.status ?? 1;
-    if (code !== 0) {
-      const report = readReport(resultsFile);
-      const lines = report ? failedTestLines(report, root) : [];
-      const heading =
-        lines.length > 0
-          ? `Failed tests (${lines.length}):`
-          : `No test failed, but vitest ended with code ${code}: see the errors above.`;
-      process.stdout.write(`\n${[heading, ...lines.map((line) => `  ${line}`)].join('\n')}\n`);
-    }
-    return code;
-  } finally {
-    rmSync(resultsDir, { recursive: true, force: true });
+  const file = resultsFile(root);
+  rmSync(file, { force: true });
+  const reporters = ['--reporter=default', '--reporter=json', `--outputFile.json=${file}`];
+  const code = spawnSync(process.execPath, [vitest, 'run', ...reporters, ...vitestArgs], { cwd: root, stdio: 'inherit', env }).status ?? 1;
+  if (code !== 0) {
+    const report = readReport(file);
+    const lines = report ? failedTestLines(report, root) : [];
+    const heading =
+      lines.length > 0 ? `Failed tests (${lines.length}):` : `No test failed, but vitest ended with code ${code}: see the errors above.`;
+    process.stdout.write(`\n${[heading, ...lines.map((line) => `  ${line}`)].join('\n')}\n`);
   }
+  return code;
 }
