@@ -16,6 +16,8 @@ const BENCHMARKS = [
   'session-open.bench.ts',
   'curation-queue.bench.ts',
   'ai-relay.bench.ts',
+  'redact.bench.ts',
+  'relay-bodies.bench.ts',
 ];
 
 // One benchmark that breaks does not hide the figures of the others; the run still fails at the end.
