@@ -31,8 +31,8 @@ const gateFocus = (page: Page) =>
   });
 
 export async function signIn(page: Page, email = ADMIN_EMAIL, password = ADMIN_PASSWORD): Promise<void> {
-  // Each answer to the gate (the stored sign-in's check at start-up first) empties the password and moves
-  // the focus into a field: typed before that, the password would be lost.
+  // Typed once the gate asks: each of its answers (the stored sign-in's check at start-up first) empties the
+  // password and puts the focus into a field.
   await waitUntil(() => gateFocus(page), (field) => field !== '', 60_000);
   await page.getByTestId('gate-email').fill(email);
   await page.getByTestId('gate-password').fill(password);
