@@ -1,6 +1,7 @@
 // The built-in file dialog's location field: typing while a listing is on its
 // way, and locations typed relative to the folder shown.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, test } from 'vitest';
@@ -82,5 +83,47 @@ describe('file dialog location', () => {
     await location().press('Enter');
     const shown = await waitUntil(() => dialogListing(page), (listing) => listing.error !== '');
     expect(shown).toMatchObject({ error: 'This folder cannot be opened.', path: folders.dir, location: 'No such folder' });
+  });
+});
+
+describe('each file dialog keeps its own folder', () => {
+  let page: Page;
+  let folders: { dir: string; remove: () => void };
+
+  useAppFixture(async (fixture) => {
+    folders = tempDir('velmora-e2e-dialog-folders-');
+    fixture.onClose(() => folders.remove());
+    mkdirSync(path.join(folders.dir, 'Clips'), { recursive: true });
+    mkdirSync(path.join(folders.dir, 'Sessions'), { recursive: true });
+    await fixture.start();
+    ({ page } = await fixture.open());
+    await signInAndWait(page);
+  });
+
+  const cancel = async () => {
+    await page.getByTestId('file-dialog').press('Escape');
+    await page.getByTestId('file-dialog').waitFor({ state: 'detached' });
+  };
+  const openImport = () => page.getByTestId('setup-drop').click();
+  const openSessionDialog = () => page.getByTestId('open-session').click();
+
+  test('the session dialog does not open where clips were chosen, and each opens where it was last', async () => {
+    const clips = path.join(folders.dir, 'Clips');
+    const sessions = path.join(folders.dir, 'Sessions');
+    await openImport();
+    await openFolderInDialog(page, clips);
+    await cancel();
+
+    await openSessionDialog();
+    expect((await waitForDialogListing(page)).path).toBe(os.homedir());
+    await openFolderInDialog(page, sessions);
+    await cancel();
+
+    await openImport();
+    expect((await waitForDialogListing(page)).path).toBe(clips);
+    await cancel();
+    await openSessionDialog();
+    expect((await waitForDialogListing(page)).path).toBe(sessions);
+    await cancel();
   });
 });
