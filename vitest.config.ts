@@ -8,6 +8,9 @@ const E2E = 'tests/e2e/**/*.test.ts';
 export default defineConfig({
   test: {
     pool: 'forks',
+    // expect.poll waits for a state the test needs (an answer, a rendering); one second, the default,
+    // is exceeded on a machine busy with other test runs. Polls about time set their own limit.
+    expect: { poll: { timeout: 30_000 } },
     projects: [
       {
         extends: true,

@@ -1,12 +1,13 @@
 // npm test: the type checks, the layering check and every test (arguments go
-// to vitest). The tests use real programs and a real keychain; on Linux, when
-// the session offers no keychain that answers, they run inside a private
-// D-Bus session with a throw-away unlocked keyring, as on a desktop.
+// to vitest). The tests use real programs and a real keychain; on Linux they
+// run inside a private D-Bus session with a throw-away unlocked keyring, as on
+// a desktop.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { runVitest } from './vitest-run.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const IN_SESSION = '--in-private-session';
@@ -56,19 +57,6 @@ function run(command, commandArgs, env = process.env) {
   return result.status ?? 1;
 }
 
-/** True when the keychain stores, reads and removes an entry without asking anyone. */
-function keychainAnswers() {
-  const probe = `
-    const { Entry } = await import('@napi-rs/keyring');
-    const entry = new Entry('velmora-studio-test-probe', 'probe', { linux: { store: 'secret-service' } });
-    entry.setPassword('probe');
-    const back = entry.getPassword();
-    entry.deleteCredential();
-    process.exit(back === 'probe' ? 0 : 1);`;
-  const result = spawnSync(process.execPath, ['--input-type=module', '-e', probe], { cwd: root, stdio: 'ignore', timeout: 15_000 });
-  return result.status === 0;
-}
-
 /** Starts a keyring daemon on this session's bus, unlocked with a throw-away password; answers its variables. */
 async function unlockedKeyring() {
   const daemon = spawn('gnome-keyring-daemon', ['--unlock', '--components=secrets'], { stdio: ['pipe', 'pipe', 'inherit'] });
@@ -91,7 +79,7 @@ function testSteps(env) {
     const code = run('npm', ['run', '--silent', script], env);
     if (code !== 0) return code;
   }
-  return run(process.execPath, [path.join(root, 'node_modules', 'vitest', 'vitest.mjs'), 'run', ...vitestArgs], env);
+  return runVitest(root, vitestArgs, env);
 }
 
 if (process.platform !== 'linux') process.exit(testSteps(process.env));
@@ -109,9 +97,8 @@ if (missing.length > 0) {
   process.exit(1);
 }
 
-if (keychainAnswers()) process.exit(testSteps(process.env));
-
-// A keyring of its own, so a login keyring left on the machine is never asked for a password.
+// Always a keyring of its own: the desktop's keyring is never asked for a password nor written to, and the
+// apps the tests start never share their keychain entry with another checkout's run on this machine.
 const keyringHome = mkdtempSync(path.join(os.tmpdir(), 'velmora-test-keyring-'));
 let code;
 try {

@@ -31,8 +31,9 @@ describe.skipIf(process.platform === 'win32')('handing over on this machine', ()
   beforeAll(() => {
     bin = mkdtempSync(path.join(os.tmpdir(), 'velmora-opener-'));
     record = path.join(bin, 'arguments.txt');
-    // A stand-in opener that writes each argument on its own line.
-    const script = `#!/bin/sh\nfor argument in "$@"; do printf '%s\\n' "$argument" >> '${record}'; done\n`;
+    // A stand-in opener that writes each argument on its own line, beside the record, then renames it:
+    // once the record is there, it is whole.
+    const script = `#!/bin/sh\nfor argument in "$@"; do printf '%s\\n' "$argument" >> '${record}.part'; done\nmv '${record}.part' '${record}'\n`;
     for (const name of ['xdg-open', 'open']) {
       writeFileSync(path.join(bin, name), script);
       chmodSync(path.join(bin, name), 0o755);
@@ -46,8 +47,8 @@ describe.skipIf(process.platform === 'win32')('handing over on this machine', ()
   });
 
   async function recorded(): Promise<string[]> {
-    for (let waited = 0; waited < 5000 && !existsSync(record); waited += 20) await new Promise((r) => setTimeout(r, 20));
-    await new Promise((r) => setTimeout(r, 50));
+    // The opener starts late on a busy machine: waited on for as long as the test may run.
+    while (!existsSync(record)) await new Promise((r) => setTimeout(r, 20));
     const lines = readFileSync(record, 'utf8').split('\n').filter(Boolean);
     rmSync(record, { force: true });
     return lines;

@@ -9,12 +9,12 @@ import { MESSAGES } from '../../src/admin-web/model-loading.js';
 import { DEFAULTS } from '../../src/admin-web/settings-form.js';
 import { STUB_HOSTS, startProviderStub, type ProviderStub, type StubHost } from '../../src/testing/provider-stub.js';
 import { addAccounts, call, USER } from '../support/local-service.js';
-import { expectCurateLabel, openCurateView, queueRun, type CurateEnv } from '../support/e2e/curate-fixture.js';
+import { expectCurateLabel, openCurateView, pointerAway, queueRun, type CurateEnv } from '../support/e2e/curate-fixture.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from '../support/e2e/app.js';
 import { WINDOW_SIZE } from '../support/e2e/browser.js';
 import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
 import { useAppFixture } from '../support/e2e/fixture.js';
-import { signInAndWait } from '../support/e2e/workspace.js';
+import { closeOpenDialogs, signInAndWait } from '../support/e2e/workspace.js';
 
 /** A second administrator, who can take the first one's rights away and give them back. */
 const DEPUTY = { email: 'deputy@example.test', password: 'deputy-password-1' };
@@ -142,16 +142,50 @@ describe('who may use the console', () => {
   });
 });
 
+/** Writes the settings row whole, as the deputy administrator. */
+async function writeSettingsRow(value: unknown): Promise<void> {
+  const written = await call({ url: serviceUrl, anonKey }, '/rest/v1/app_config?on_conflict=key', {
+    headers: { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}`, Prefer: 'resolution=merge-duplicates' },
+    body: { key: 'ai_settings', value },
+  });
+  expect(written.status).toBe(201);
+}
+
 describe('an administrator', () => {
   let context: BrowserContext;
   let page: Page;
+  let seedRow: unknown;
 
   beforeAll(async () => {
+    seedRow = await storedValue();
     ({ context, page } = await openConsole());
-    await signIn(page, ADMIN);
-    await page.getByTestId('admin-section').waitFor();
   });
   afterAll(() => context?.close());
+
+  // Each test starts from the seed row with no key stored, signed in on a freshly loaded console.
+  beforeEach(async () => {
+    await writeSettingsRow(seedRow);
+    const removed = await call({ url: serviceUrl, anonKey }, '/rest/v1/ai_keys?role=not.is.null', {
+      method: 'DELETE',
+      headers: { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}` },
+    });
+    expect(removed.status).toBeLessThan(300);
+    await page.reload();
+    const section = page.locator('[data-testid="login-section"], [data-testid="admin-section"]').first();
+    await section.waitFor();
+    if ((await section.getAttribute('data-testid')) === 'login-section') await signIn(page, ADMIN);
+    await page.getByTestId('admin-section').waitFor();
+  });
+
+  /** Lists the group's models with a key typed into it; the console stores the key first. */
+  async function listModels(group: string, provider: string, key: string, ...ids: string[]): Promise<void> {
+    await page.getByTestId(`tab-${group.startsWith('fallback-') ? 'fallbacks' : group}`).click();
+    await page.getByTestId(`${group}-provider`).selectOption(provider);
+    await page.getByTestId(`${group}-key`).fill(key);
+    stub.enqueue(provider as StubHost, models(...ids));
+    await page.getByTestId(`${group}-load`).click();
+    await expect.poll(async () => (await modelOptions(page, group)).options.length).toBeGreaterThan(0);
+  }
 
   test('sees the defaults on the seed row', async () => {
     expect(await text(page, 'admin-email')).toBe(ADMIN.email);
@@ -288,19 +322,19 @@ describe('an administrator', () => {
   });
 
   test('saves keys apart from the row and turns relay mode on; a producer curates with keys it never sees', async () => {
+    // Keys stored by listings: the vision key and the curation fallback's.
+    await listModels('vision', 'openai', 'sk-vision-key', 'gpt-4o');
+    await listModels('fallback-curation', 'openai', 'sk-fallback', 'gpt-4.1');
+    stub.reset();
+    stub.respond(() => ({ hang: true }));
     // A studio that ran in direct mode until now.
-    const deputyHeaders = { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}`, Prefer: 'resolution=merge-duplicates' };
-    const direct = await call({ url: serviceUrl, anonKey }, '/rest/v1/app_config?on_conflict=key', {
-      headers: deputyHeaders,
-      body: { key: 'ai_settings', value: { ...((await storedValue()) as object), relay: false } },
-    });
-    expect(direct.status).toBe(201);
+    await writeSettingsRow({ ...((await storedValue()) as object), relay: false });
     await page.reload();
     await page.getByTestId('admin-section').waitFor();
     expect(await page.getByTestId('relay').isChecked()).toBe(false);
     expect(await text(page, 'relay-warning')).toBe('Sem o modo relay, todo produtor conectado pode ler as chaves de API.');
 
-    // Vision: openai with the key stored by the listing above; the model typed by name.
+    // Vision: openai with the key its listing stored; the model typed by name.
     expect(await text(page, 'vision-key-status')).toBe('Chave salva: termina em -key');
     await page.getByTestId('vision-model').fill('gpt-4o');
     await page.getByTestId('tab-curation').click();
@@ -373,6 +407,8 @@ describe('an administrator', () => {
     const workspace = await openCurateView(env, 'night', USER);
     try {
       await workspace.getByTestId('curate-button').click();
+      // Hovered, the finished button reads "Regenerate".
+      await pointerAway(workspace);
       await expectCurateLabel(workspace, 'Done');
       const sent = stub.requests.map((request) => [request.host, request.path, request.headers.authorization, request.body?.model]);
       expect(sent).toEqual([
@@ -384,10 +420,11 @@ describe('an administrator', () => {
       expect(stub.requests[1]!.body.messages[0].content).toMatch(/^Admin curation prompt/);
       // The desktop's terminal never printed a key.
       expect(fixture.app.output()).not.toMatch(/sk-(vision|curation|validation)-key/);
-      // The app keeps one sign-in: the producer leaves it for the tests after.
+    } finally {
+      // The app keeps one sign-in: the producer leaves it for the other tests, also when this one failed.
+      await closeOpenDialogs(workspace);
       await workspace.getByTestId('sign-out').click();
       await workspace.getByTestId('sign-in-gate').waitFor();
-    } finally {
       await workspace.context().close();
     }
   });
@@ -418,14 +455,7 @@ describe('an administrator', () => {
   });
 
   test('a row with missing or malformed parts shows defaults for them, and the save writes it whole', async () => {
-    const written = await call({ url: serviceUrl, anonKey }, '/rest/v1/app_config?on_conflict=key', {
-      headers: { ...velmora, Authorization: `Bearer ${await token(DEPUTY)}`, Prefer: 'resolution=merge-duplicates' },
-      body: {
-        key: 'ai_settings',
-        value: { vision: 'broken', curation: { provider: 'gemini', model: 7, apiKey: 'g-key' }, fallback: null, prompts: { vision: 'kept' }, legacy: 1 },
-      },
-    });
-    expect(written.status).toBe(201);
+    await writeSettingsRow({ vision: 'broken', curation: { provider: 'gemini', model: 7, apiKey: 'g-key' }, fallback: null, prompts: { vision: 'kept' }, legacy: 1 });
     await page.reload();
     await page.getByTestId('admin-section').waitFor();
     expect(await page.getByTestId('vision-provider').inputValue()).toBe('anthropic');
@@ -489,24 +519,35 @@ test('Help › Admin Console… hands the console address to the system browser,
   const context = await fixture.browser.newContext({ viewport: WINDOW_SIZE });
   // The opening itself is kept from the machine: the request is answered here, first as taken, then as refused.
   const opened: unknown[] = [];
+  // The page asks once after sign-in whether an unsaved batch is left to offer back.
+  const autosaveAsks = new Set<number>();
+  let autosaveAnswered = false;
   await context.routeWebSocket(/\/channel(\?|$)/, (route) => {
     const server = route.connectToServer();
     route.onMessage((message) => {
       const request = JSON.parse(String(message)) as { id?: number; op?: string; args?: unknown };
+      if (request.op === 'readAutosave' && request.id !== undefined) autosaveAsks.add(request.id);
       if (request.op !== 'openExternal') return server.send(message);
       opened.push(request.args);
       route.send(JSON.stringify({ id: request.id, ok: true, value: { opened: opened.length === 1 } }));
     });
-    server.onMessage((message) => route.send(message));
+    server.onMessage((message) => {
+      route.send(message);
+      const answer = JSON.parse(String(message)) as { id?: number };
+      if (answer.id !== undefined && autosaveAsks.has(answer.id)) autosaveAnswered = true;
+    });
   });
   try {
     const page = await context.newPage();
     await page.goto(fixture.app.url);
     await page.getByTestId('app-shell').waitFor({ state: 'attached' });
     await signInAndWait(page);
-    // The earlier tests' batch is offered back after sign-in; this test is about the menu.
+    // A batch another test left is offered back after sign-in; this test is about the menu.
+    await expect.poll(() => autosaveAnswered, { timeout: 20_000 }).toBe(true);
+    // A frame drawn after the answer reached the page: any offer is on screen by then.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
     const discard = page.getByTestId('restore-autosave-discard');
-    if (await discard.waitFor({ timeout: 5_000 }).then(() => true, () => false)) await discard.click();
+    if ((await discard.count()) > 0) await discard.click();
     await page.getByTestId('menu-help').click();
     await page.getByRole('menuitem', { name: 'Admin Console…' }).click();
     await expect.poll(() => opened).toEqual([{ url: adminUrl }]);
@@ -517,6 +558,10 @@ test('Help › Admin Console… hands the console address to the system browser,
     await page.getByRole('menuitem', { name: 'Admin Console…' }).click();
     await page.getByTestId('cannot-open-dialog').waitFor();
     expect(await page.getByTestId('cannot-open-target').inputValue()).toBe(adminUrl);
+    // The app keeps one sign-in: left free for the other tests.
+    await closeOpenDialogs(page);
+    await page.getByTestId('sign-out').click();
+    await page.getByTestId('sign-in-gate').waitFor();
   } finally {
     await context.close();
   }

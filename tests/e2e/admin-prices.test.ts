@@ -2,7 +2,7 @@
 // service of a running app: rows added and saved into the `ai_prices` row,
 // shown again after a reload, and a stored table the desktop ignores flagged.
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { call } from '../support/local-service.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD } from '../support/e2e/app.js';
 import { useAppFixture } from '../support/e2e/fixture.js';
@@ -46,6 +46,16 @@ async function fillRow(index: number, provider: string, model: string, input: st
   await row.getByLabel('Saida (US$/1M)').fill(output);
 }
 
+/** Writes the price row as the administrator. */
+async function writePrices(value: unknown): Promise<void> {
+  const written = await call(service, '/rest/v1/app_config?key=eq.ai_prices', {
+    method: 'PATCH',
+    headers: { ...velmora, Authorization: `Bearer ${await adminToken()}`, Prefer: 'return=minimal' },
+    body: { value },
+  });
+  expect(written.status).toBeLessThan(300);
+}
+
 const statusText = async () => ((await page.getByTestId('price-status').textContent()) ?? '').trim();
 
 useAppFixture(async (fixture) => {
@@ -58,10 +68,17 @@ useAppFixture(async (fixture) => {
   page.on('pageerror', (error) => console.error('[admin page error]', error.message));
   await openSignedIn();
   app.releaseStartLock();
+  seedPrices = await storedPrices();
 });
+
+let seedPrices: unknown;
+
+// Each test starts from the seed row.
+beforeEach(() => writePrices(seedPrices));
 
 describe('the price table', () => {
   test('starts empty on the seed row; added rows are saved whole and shown again after a reload', async () => {
+    await openSignedIn();
     expect(await page.locator('[data-testid^="price-row-"]').count()).toBe(0);
     await page.getByTestId('price-add').click();
     await fillRow(0, 'anthropic', 'claude-sonnet-4-6', '3', '15');
@@ -83,6 +100,12 @@ describe('the price table', () => {
   });
 
   test('a row that does not fit is refused before anything is written; removing a row saves without it', async () => {
+    await writePrices({
+      prices: [
+        { provider: 'anthropic', model: 'claude-sonnet-4-6', inputPerMillionUsd: 3, outputPerMillionUsd: 15 },
+        { provider: 'deepseek', model: 'deepseek-v4-pro', inputPerMillionUsd: 0.27, outputPerMillionUsd: 1.1 },
+      ],
+    });
     await openSignedIn();
     await page.getByTestId('price-add').click();
     await fillRow(2, 'openai', 'gpt-4.1-mini', 'free', '1.6');
@@ -103,12 +126,7 @@ describe('the price table', () => {
   });
 
   test('a stored table the desktop ignores is flagged until it is saved again', async () => {
-    const written = await call(service, '/rest/v1/app_config?key=eq.ai_prices', {
-      method: 'PATCH',
-      headers: { ...velmora, Authorization: `Bearer ${await adminToken()}`, Prefer: 'return=minimal' },
-      body: { value: { prices: [{ provider: 'openai', model: 'gpt-4.1', inputPerMillionUsd: '2', outputPerMillionUsd: 8 }] } },
-    });
-    expect(written.status).toBeLessThan(300);
+    await writePrices({ prices: [{ provider: 'openai', model: 'gpt-4.1', inputPerMillionUsd: '2', outputPerMillionUsd: 8 }] });
     await openSignedIn();
     expect(await page.getByTestId('price-problem').textContent()).toContain('entry 0 (openai gpt-4.1) has a price that is not a number');
     await page.getByTestId('price-save').click();

@@ -134,6 +134,14 @@ function autosaveOf(dataDir: string) {
   };
 }
 
+/** Whether the autosave on disk has every edited text of every clip (the last one typed included). */
+function autosaveHoldsEdits(dataDir: string): boolean {
+  if (!existsSync(path.join(dataDir, 'autosave', 'current.velmora-session.json'))) return false;
+  const saved = JSON.stringify(autosaveOf(dataDir));
+  const texts = EDITS.flatMap((edit) => [edit.title, edit.description, edit.scene, ...edit.keywords, ...(edit.caption ? [edit.caption] : [])]);
+  return texts.every((text) => saved.includes(JSON.stringify(text)));
+}
+
 describe('autosave across a restart', () => {
   let folder: ClipFolder;
   const fixture = useAppFixture(async (fixture) => {
@@ -162,8 +170,8 @@ describe('autosave across a restart', () => {
     const dataDir = fixture.newDataDir();
     const first = await startAndSignIn(fixture, dataDir);
     await editBatch(first.page, folder);
-    // Past the autosave's delay, then no chance to say goodbye.
-    await first.page.waitForTimeout(2500);
+    // Once the autosave on disk holds the last edits, no chance to say goodbye.
+    await waitUntil(() => Promise.resolve(autosaveHoldsEdits(dataDir)), (holds) => holds, 30_000);
     process.kill(first.app.pid, 'SIGKILL');
     await waitUntil(async () => {
       try {

@@ -3,18 +3,19 @@
 // selected, one keyword added to all of them, one "Approve & Rename" for the
 // selection, delivery in one step (the sheet, then every file to a real
 // vsftpd), and the views at 1280 × 800 without sideways scrolling or clipped buttons.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { answerIn } from '../../src/testing/provider-stub.js';
 import { curationText, STAGE_HOST, startCurateEnv, validationReply, VISION_REPORT, type CurateEnv } from '../support/e2e/curate-fixture.js';
-import { openWorkspace } from '../support/e2e/browser.js';
+import { openWorkspace, WINDOW_SIZE } from '../support/e2e/browser.js';
+import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
 import { watchChannel } from '../support/e2e/channel.js';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
 import { closeAll } from '../support/e2e/cleanup.js';
 import { saveInDialog, waitForToast } from '../support/e2e/delivery.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from '../support/e2e/workspace.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, startEmptyBatch, waitForThumbnails, waitUntil } from '../support/e2e/workspace.js';
 
 const NAMES = Array.from({ length: 20 }, (_, i) => `C${String(i + 1).padStart(4, '0')}.MP4`);
 
@@ -45,13 +46,15 @@ describe('batch review', () => {
   let env: CurateEnv;
   let page: Page;
   let ftp: VsftpdServer;
+  let folder: ClipFolder;
+  const folders: ClipFolder[] = [];
 
   beforeAll(async () => {
     ftp = await startVsftpd();
     const caFile = path.join(path.dirname(ftp.logFile), 'test-ca.pem');
     writeFileSync(caFile, ftp.ca);
     env = await startCurateEnv({
-      clips: NAMES,
+      clips: [],
       env: { VELMORA_FTP_HOST: ftp.host, VELMORA_FTP_PORT: String(ftp.port), NODE_EXTRA_CA_CERTS: caFile },
     });
     env.stub.respond((request) => {
@@ -64,15 +67,25 @@ describe('batch review', () => {
     });
     ({ page } = await openWorkspace(env.browser, env.app, { beforeLoad: async (context) => (env.channel = await watchChannel(context)) }));
     await signInAndWait(page);
-    await importThroughDialog(page, env.folder.dir, NAMES);
+  }, 180_000);
+
+  afterAll(() => closeAll(() => env?.close(), () => ftp?.stop(), ...folders.map((made) => () => made.remove())));
+
+  // Each test: a fresh folder of the twenty clips, imported as a new batch, nothing on the server.
+  beforeEach(async () => {
+    folder = clipFolder(NAMES);
+    folders.push(folder);
+    const remote = path.join(ftp.root, 'stock_footage');
+    for (const name of readdirSync(remote)) rmSync(path.join(remote, name), { force: true });
+    await page.setViewportSize(WINDOW_SIZE);
+    await startEmptyBatch(page);
+    await importThroughDialog(page, folder.dir, NAMES);
     await waitForThumbnails(page, NAMES.length);
     await fillBatchInfo(page, { name: 'Harbour Mornings', country: 'Portugal', date: isoDate(-3) });
     await page.locator('.set-all .chip.commercial').click();
     await page.getByTestId('start-curating').click();
     await page.getByTestId('curate-button').waitFor();
   }, 180_000);
-
-  afterAll(() => closeAll(() => env?.close(), () => ftp?.stop()));
 
   test('Curate All, a keyboard review, one keyword for all, one approval for all', async () => {
     await page.getByTestId('curate-all').click();
@@ -97,7 +110,7 @@ describe('batch review', () => {
     await page.locator('[data-testid="queue-row"]').nth(4).click();
     await page.keyboard.press('Control+Enter');
     await expect.poll(() => shownName(page)).toBe('C0006.MP4');
-    expect(existsSync(path.join(env.folder.dir, 'Harbour_boats_05.MP4'))).toBe(true);
+    expect(existsSync(path.join(folder.dir, 'Harbour_boats_05.MP4'))).toBe(true);
 
     // Select all, one keyword for all.
     await page.keyboard.press('Control+a');
@@ -122,7 +135,7 @@ describe('batch review', () => {
     expect(await page.getByTestId('bulk-results-summary').textContent()).toBe('19 renamed · 1 skipped');
     await page.getByTestId('bulk-results-close').click();
     expect(new Set(await statuses(page))).toEqual(new Set(['Approved']));
-    for (let i = 1; i <= 20; i += 1) expect(existsSync(path.join(env.folder.dir, `Harbour_boats_${String(i).padStart(2, '0')}.MP4`))).toBe(true);
+    for (let i = 1; i <= 20; i += 1) expect(existsSync(path.join(folder.dir, `Harbour_boats_${String(i).padStart(2, '0')}.MP4`))).toBe(true);
     await page.locator('[data-testid="queue-row"] .queue-row-name').nth(7).click();
     expect(await page.locator('[data-testid="keyword-tag"]', { hasText: 'golden hour' }).count()).toBe(1);
     // One clip's detail at 1280 × 800: its buttons whole, "Generate Metadata" within reach.
@@ -132,6 +145,19 @@ describe('batch review', () => {
   }, 180_000);
 
   test('deliver in one step: the sheet under the batch name, then every approved clip to the FTP server', async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    // The whole batch curated and approved in one go.
+    await page.getByTestId('curate-all').click();
+    await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 90_000 }).toBe('20 done0 failed0 remaining');
+    await page.locator('[data-testid="queue-row"]').first().click();
+    await page.keyboard.press('Control+a');
+    await expect.poll(() => page.getByTestId('selected-count').textContent()).toBe('20 selected');
+    await page.getByTestId('bulk-approve').click();
+    await page.getByTestId('bulk-approve-dialog-confirm').click();
+    await page.getByTestId('bulk-results').waitFor();
+    await page.getByTestId('bulk-results-close').click();
+    expect(new Set(await statuses(page))).toEqual(new Set(['Approved']));
+
     await page.getByTestId('proceed-to-upload').click();
     await page.getByTestId('open-settings').click();
     await page.getByTestId('settings-username').fill(ftp.user);
@@ -144,14 +170,14 @@ describe('batch review', () => {
     await page.getByTestId('file-dialog').waitFor();
     const proposed = await page.getByTestId('file-dialog-name').inputValue();
     expect(proposed).toMatch(/^Harbour-Mornings-\d{4}-\d{2}-\d{2}\.xlsx$/);
-    await saveInDialog(page, env.folder.dir, proposed);
+    await saveInDialog(page, folder.dir, proposed);
     await waitForToast(page, /^XLSX exported successfully: /);
     await waitUntil(() => page.locator('[data-testid="upload-row-status"]').allTextContents(), (shown) => shown.length === 20 && shown.every((s) => s === 'Sent'), 90_000);
     expect(await page.getByTestId('delivery-line').textContent()).toMatch(/^20 of 20 files · (\d+(\.\d)? (KB|MB)) of \1$/);
-    expect(existsSync(path.join(env.folder.dir, proposed))).toBe(true);
+    expect(existsSync(path.join(folder.dir, proposed))).toBe(true);
     for (let i = 1; i <= 20; i += 1) {
       const name = `Harbour_boats_${String(i).padStart(2, '0')}.MP4`;
-      expect(readFileSync(path.join(ftp.root, 'stock_footage', name)).equals(readFileSync(path.join(env.folder.dir, name)))).toBe(true);
+      expect(readFileSync(path.join(ftp.root, 'stock_footage', name)).equals(readFileSync(path.join(folder.dir, name)))).toBe(true);
     }
     expect(await page.getByTestId('submit-metadata').isEnabled()).toBe(true);
 

@@ -1,8 +1,8 @@
 // "Cancel All" against the real curation runs: every provider request in
 // flight at the click is aborted at once, nothing of those runs is applied.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { curationReply, openCurateView, requestsTo, startCurateEnv, STAGE_HOST, visionReply, type CurateEnv } from '../support/e2e/curate-fixture.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { curationReply, loadCurateBatch, openSignedIn, requestsTo, startCurateEnv, STAGE_HOST, visionReply, type CurateEnv } from '../support/e2e/curate-fixture.js';
 
 const STAGES = ['vision', 'curation', 'validation'] as const;
 
@@ -12,10 +12,16 @@ describe('Cancel All', () => {
 
   beforeAll(async () => {
     env = await startCurateEnv({ validation: true });
-    page = await openCurateView(env);
+    page = await openSignedIn(env);
   }, 180_000);
 
   afterAll(() => env?.close());
+
+  beforeEach(async () => {
+    env.stub.reset();
+    env.stub.respond(() => ({ hang: true }));
+    await loadCurateBatch(page, env);
+  });
 
   test.each(STAGES)('the three runs in flight at the click in their %s stage have their requests aborted within a second', async (stage) => {
     env.stub.reset();

@@ -5,7 +5,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import {
   expectToast,
   keywordTags,
-  openCurateView,
+  loadCurateBatch,
+  openSignedIn,
   pointerAway,
   queueRun,
   requestsTo,
@@ -21,7 +22,7 @@ describe('editing in the Curate view', () => {
 
   beforeAll(async () => {
     env = await startCurateEnv({ validation: false });
-    page = await openCurateView(env);
+    page = await openSignedIn(env);
   });
 
   afterAll(() => env?.close());
@@ -29,7 +30,8 @@ describe('editing in the Curate view', () => {
   beforeEach(async () => {
     env.stub.reset();
     env.stub.respond(() => ({ hang: true }));
-    await closeOpenDialogs(page);
+    // A fresh batch of three uncurated clips, whatever the test before left.
+    await loadCurateBatch(page, env);
   });
 
   const input = () => page.getByTestId('keyword-input');
@@ -89,6 +91,7 @@ describe('editing in the Curate view', () => {
 
   test('a duplicate is refused, the cursor stays in the field, Backspace removes the last keyword', async () => {
     await selectQueueClip(page, 0);
+    await curate({ keywords: ['harbour', 'boats', 'moorings'] });
     const before = await keywordTags(page);
     await type('HARBOUR');
     await expectToast(page, 'Keyword already exists: HARBOUR');
@@ -108,6 +111,7 @@ describe('editing in the Curate view', () => {
 
   test('dragging a tag onto another moves it there', async () => {
     await selectQueueClip(page, 0);
+    await curate();
     const before = await keywordTags(page);
     const tag = (text: string) => page.locator('[data-testid="keyword-tag"]', { hasText: text }).first();
     await tag(before[before.length - 1]!).dragTo(tag(before[1]!));
@@ -152,10 +156,10 @@ describe('editing in the Curate view', () => {
     ['field-secondary-category', 'Seaside fun', true],
   ])('%s %j marked invalid: %s', async (testId, value, invalid) => {
     await selectQueueClip(page, 0);
+    await curate();
     await page.getByTestId(testId).fill(value);
     expect(await page.getByTestId(testId).getAttribute('aria-invalid')).toBe(invalid ? 'true' : null);
     expect(await approve().isDisabled()).toBe(invalid);
-    await page.getByTestId(testId).fill(testId === 'field-category' ? 'Transportation' : 'Boats');
   });
 
   test('the Filename field keeps the typed text; the clip stores the normalised name', async () => {
@@ -235,6 +239,7 @@ describe('editing in the Curate view', () => {
 
   test('clearing the scene description asks first, then empties it and the commentary', async () => {
     await selectQueueClip(page, 2);
+    await page.getByTestId('field-title').fill('My own title');
     await page.getByTestId('scene-description').fill('Boats leave at dawn');
     await page.getByTestId('scene-reset').click();
     await page.getByTestId('scene-reset-confirm').waitFor();

@@ -8,7 +8,8 @@ import {
   expectToast,
   holdFirstVision,
   keywordTags,
-  openCurateView,
+  loadCurateBatch,
+  openSignedIn,
   pointerAway,
   queueRun,
   requestsTo,
@@ -27,7 +28,7 @@ describe('curating a clip in the Curate view', () => {
 
   beforeAll(async () => {
     env = await startCurateEnv();
-    page = await openCurateView(env);
+    page = await openSignedIn(env);
   });
 
   afterAll(() => env?.close());
@@ -35,7 +36,8 @@ describe('curating a clip in the Curate view', () => {
   beforeEach(async () => {
     env.stub.reset();
     env.stub.respond(() => ({ hang: true }));
-    await closeOpenDialogs(page);
+    // A fresh batch of three uncurated clips, whatever the test before left.
+    await loadCurateBatch(page, env);
   });
 
   async function waitForStageRequests(stage: keyof typeof STAGE_HOST, count: number) {
@@ -73,6 +75,13 @@ describe('curating a clip in the Curate view', () => {
 
   test('regenerate asks first: Cancel sends nothing, Regenerate runs again', async () => {
     await selectQueueClip(page, 0);
+    queueRun(env.stub);
+    await page.getByTestId('curate-button').click();
+    await pointerAway(page);
+    await expect.poll(() => curateLabel(page), { timeout: 20_000 }).toBe('Done');
+    env.stub.reset();
+    env.stub.respond(() => ({ hang: true }));
+
     await page.getByTestId('curate-button').click();
     await page.getByTestId('recurate-dialog').waitFor();
     expect(await page.getByTestId('recurate-dialog').textContent()).toContain('The current metadata for this clip will be overwritten by a new generation.');
@@ -141,7 +150,6 @@ describe('curating a clip in the Curate view', () => {
 
     await selectQueueClip(page, 0);
     await page.getByTestId('curate-button').click();
-    await page.getByTestId('recurate-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Second run title');
     // Now the first run finishes, and its answer reaches the page.
     firstVision.open();
@@ -181,8 +189,6 @@ describe('curating a clip in the Curate view', () => {
     // "mountain" and "lake" count as aerial evidence for the batch intent only; the back end adds nothing aerial itself.
     queueRun(env.stub, { title: 'Harbour below a mountain lake', keywords: ['harbour', 'mountain lake', 'fishing boats', 'moorings'] });
     await page.getByTestId('curate-button').click();
-    // Curated by the failure test's second run.
-    await page.getByTestId('recurate-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Harbour below a mountain lake');
     const tags = await keywordTags(page);
     expect(tags.slice(0, 2)).toEqual(['drone shot', 'aerial view']);
@@ -196,8 +202,6 @@ describe('curating a clip in the Curate view', () => {
     env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'After New Batch was refused' }));
     env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
-    // Curated by the Keep Waiting test.
-    await page.getByTestId('recurate-dialog-confirm').click();
     await waitForStageRequests('vision', 1);
 
     await page.getByTestId('menu-file').dispatchEvent('mousedown');

@@ -3,8 +3,8 @@
 // and the Edit menu, across a switch to another clip, back to the producer's
 // own metadata from before the result.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { keywordTags, openCurateView, pointerAway, queueRun, requestsTo, selectQueueClip, startCurateEnv, type CurateEnv } from '../support/e2e/curate-fixture.js';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { keywordTags, loadCurateBatch, openSignedIn, pointerAway, queueRun, requestsTo, selectQueueClip, startCurateEnv, type CurateEnv } from '../support/e2e/curate-fixture.js';
 
 const RESULT_TITLE = 'Fishing boats moored in a quiet harbour';
 const RESULT_KEYWORDS = ['fishing boats', 'harbour', 'moorings', 'calm water'];
@@ -15,10 +15,16 @@ describe('undo and redo in the clip detail', () => {
 
   beforeAll(async () => {
     env = await startCurateEnv({ validation: false });
-    page = await openCurateView(env);
+    page = await openSignedIn(env);
   });
 
   afterAll(() => env?.close());
+
+  beforeEach(async () => {
+    env.stub.reset();
+    env.stub.respond(() => ({ hang: true }));
+    await loadCurateBatch(page, env);
+  });
 
   const title = () => page.getByTestId('field-title');
   const press = (keys: string) => page.keyboard.press(keys);
@@ -112,7 +118,8 @@ describe('undo and redo in the clip detail', () => {
     const before = { title: await title().inputValue(), keywords: await keywordTags(page) };
     const box = page.getByTestId('keyword-input');
     await box.click();
-    await box.pressSequentially('dusk');
+    // One text edit: how Chromium groups separate keystrokes into undo steps depends on their timing.
+    await page.keyboard.insertText('dusk');
     await undo();
     expect(await box.inputValue()).toBe('');
     await redo();

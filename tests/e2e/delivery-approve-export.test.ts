@@ -3,7 +3,7 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import XLSX from '@e965/xlsx';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { approveClips, fillClip, queueStatus, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from '../support/e2e/delivery.js';
 import { escapeRegExp } from '../../src/guardrails/text-forms.js';
 import { closeOpenDialogs, waitUntil } from '../support/e2e/workspace.js';
@@ -12,10 +12,13 @@ describe('approve and export', () => {
   let env: DeliveryEnv;
 
   beforeAll(async () => {
-    env = await startDeliveryEnv(['C0012.MP4', 'C0013.MP4', 'C0014.MP4', 'C0015.MP4']);
+    env = await startDeliveryEnv([]);
   });
 
   afterAll(() => env?.close());
+
+  // Each test renames files: a fresh folder and batch for each.
+  beforeEach(() => env.loadBatch(['C0012.MP4', 'C0013.MP4', 'C0014.MP4', 'C0015.MP4']));
 
   const file = (name: string) => path.join(env.folder.dir, name);
 
@@ -48,6 +51,11 @@ describe('approve and export', () => {
   test('with every clip approved, Export XLSX and Export CSV write sheets that read back', async () => {
     const { page } = env;
     const exportXlsx = page.locator('.queue-column [data-testid="export-xlsx"]');
+    expect(await exportXlsx.isDisabled()).toBe(true);
+    await approveClips(page, [
+      { fileName: 'C0012.MP4', metadata: { footageName: 'harbour_sunrise_4K30' }, newName: 'Harbour_sunrise_4K30.MP4' },
+      { fileName: 'C0013.MP4', metadata: { footageName: 'harbour_boats_02' }, newName: 'Harbour_boats_02.MP4' },
+    ]);
     expect(await exportXlsx.isDisabled()).toBe(true);
     await approveClips(page, [
       { fileName: 'C0014.MP4', metadata: { footageName: 'quay, "night" 03', description: 'Lights on the quay,\nat night.' }, newName: 'Quay, night 03.MP4' },

@@ -2,7 +2,7 @@
 // gone: the batch comes back, the missing clip is marked, the modal lists it.
 import { readFileSync, renameSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { approveClips, openInDialog, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from '../support/e2e/delivery.js';
 import { escapeRegExp } from '../../src/guardrails/text-forms.js';
 import { waitUntil } from '../support/e2e/workspace.js';
@@ -11,10 +11,12 @@ describe('session files', () => {
   let env: DeliveryEnv;
 
   beforeAll(async () => {
-    env = await startDeliveryEnv(['Tram 1.mov', 'Tram 2.mov'], { batchName: 'Lisbon: Trams / Day 2' });
+    env = await startDeliveryEnv([]);
   });
 
   afterAll(() => env?.close());
+
+  beforeEach(() => env.loadBatch(['Tram 1.mov', 'Tram 2.mov'], { batchName: 'Lisbon: Trams / Day 2' }));
 
   test('a saved session reopens with its metadata, and a source moved away since is marked missing', async () => {
     const { page } = env;

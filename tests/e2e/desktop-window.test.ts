@@ -17,7 +17,7 @@ import { acquireStartLock } from '../support/e2e/build-lock.js';
 import { browserPath } from '../support/e2e/browser.js';
 import { closeAll } from '../support/e2e/cleanup.js';
 import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
-import { signInAndWait } from '../support/e2e/workspace.js';
+import { importThroughDialog, setupRows, signInAndWait, startEmptyBatch } from '../support/e2e/workspace.js';
 
 /**
  * Builds the page into a folder of this file's own: building into dist/ would
@@ -94,6 +94,8 @@ describe('desktop window', () => {
       () => pageFolder?.remove(),
     ));
 
+  // The splash is seen only by the first look at a new window, and Quit ends it: those two tests open and
+  // close the file; the import tests bring the workspace to an empty batch themselves.
   test('the splash stays up for its minimum time, then the workspace gets the working size', async () => {
     const { page } = desktopWindow;
     expect(await page.getByTestId('splash').count()).toBe(1);
@@ -109,8 +111,24 @@ describe('desktop window', () => {
     await signInAndWait(page);
   });
 
-  test('files dropped on the page reach the back end with their absolute paths', async () => {
+  /** The workspace shown past the splash, and signed in. */
+  async function signedInWorkspace() {
     const { page } = desktopWindow;
+    await desktopWindow.shown;
+    await page.getByTestId('app-shell').waitFor();
+    if ((await page.getByTestId('sign-in-gate').count()) > 0) await signInAndWait(page);
+    return page;
+  }
+
+  /** Where the import tests start: signed in, with an empty batch. */
+  async function emptyWorkspace() {
+    const page = await signedInWorkspace();
+    await startEmptyBatch(page);
+    return page;
+  }
+
+  test('files dropped on the page reach the back end with their absolute paths', async () => {
+    const page = await emptyWorkspace();
     const files = [path.join(clips.dir, 'Dock 2.mov'), path.join(clips.dir, 'Dock 1.mov')];
     await page.evaluate(() => {
       const input = document.createElement('input');
@@ -143,18 +161,20 @@ describe('desktop window', () => {
   });
 
   test("a file picked in the browser's own chooser is imported by its path", async () => {
-    const { page } = desktopWindow;
+    const page = await emptyWorkspace();
     await page.getByTestId('setup-drop').click();
     await page.getByTestId('file-dialog').waitFor();
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'System Chooser…' }).click();
     await (await chooser).setFiles(path.join(clips.dir, 'Crane 5.mp4'));
-    await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(3);
-    expect(await page.locator('[data-testid="setup-row"] .setup-row-name').allTextContents()).toContain('Crane 5.mp4');
+    await expect.poll(() => page.locator('[data-testid="setup-row"] .setup-row-name').allTextContents(), { timeout: 30_000 })
+      .toEqual(['Crane 5.mp4']);
   });
 
   test('the window menu closes the window (asking first about the unsaved batch), and the back end hears of it', async () => {
-    const { page } = desktopWindow;
+    const page = await emptyWorkspace();
+    await importThroughDialog(page, clips.dir, ['Crane 5.mp4']);
+    await expect.poll(() => setupRows(page), { timeout: 30_000 }).toEqual(['Crane 5.mp4']);
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /^Quit/ }).click();
     // The imported clips are in no session file: the window asks first, and the autosave keeps them.

@@ -51,8 +51,8 @@ describe('file dialog location', () => {
     if (beforeAnswer === 'fill') await location().fill(folder);
     else await location().focus();
     channel.release('listDirectory');
-    // A dialog opens in the folder used last: the home folder first, then the folder the first case went to.
-    await waitForDialogListing(page, beforeAnswer === 'fill' ? os.homedir() : folder);
+    // The first listing (of the folder used last, whichever test used it) has arrived.
+    await waitForDialogListing(page);
     if (beforeAnswer === 'focus') await page.keyboard.insertText(folder);
     expect(await location().inputValue()).toBe(folder);
 

@@ -169,6 +169,7 @@ describe('import and batch setup', () => {
 
   test('New Batch asks first, then clears the batch and keeps where and when it was shot', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
+    await expect.poll(() => page.getByTestId('setup-row').count()).toBe(1);
     await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal', date: SHOOT_DAY });
     await page.getByTestId('new-batch').click();
     const dialog = page.getByTestId('new-batch-dialog');

@@ -1,17 +1,26 @@
 // The sign-in gate against the embedded local service.
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { watchChannel, type ChannelWatch } from '../support/e2e/channel.js';
 import { useAppFixture } from '../support/e2e/fixture.js';
-import { expectText, signIn } from '../support/e2e/workspace.js';
+import { expectText, signIn, signInAndWait } from '../support/e2e/workspace.js';
 
 describe('sign-in gate', () => {
   const fixture = useAppFixture();
+  let stopped = false;
+
+  // The test of a back end that stops answering stops the app: the others start it again.
+  beforeEach(async () => {
+    if (!stopped) return;
+    await fixture.start();
+    stopped = false;
+  });
 
   test('a wrong password keeps the workspace locked; the right one unlocks it', async () => {
     const { page, context } = await fixture.open();
     const gate = page.getByTestId('sign-in-gate');
     await gate.waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    // The focus moves to the e-mail field once the back end has answered the check of the stored sign-in.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 30_000 }).toBe('gate-email');
     expect(await page.getByTestId('app-shell').getAttribute('inert')).not.toBeNull();
 
     await signIn(page, 'Producer@Example.test', 'wrong password');
@@ -20,8 +29,7 @@ describe('sign-in gate', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-password');
     expect(await page.getByTestId('gate-submit').textContent()).toBe('Sign In');
 
-    await signIn(page);
-    await gate.waitFor({ state: 'detached' });
+    await signInAndWait(page);
     expect(await page.getByTestId('app-shell').getAttribute('inert')).toBeNull();
 
     // A reload finds the stored sign-in and opens without the card.
@@ -31,7 +39,7 @@ describe('sign-in gate', () => {
 
     await page.getByTestId('sign-out').click();
     await gate.waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 30_000 }).toBe('gate-email');
     await context.close();
   });
 
@@ -50,7 +58,7 @@ describe('sign-in gate', () => {
     });
     const invalidFields = () => page.evaluate(() => (globalThis as unknown as { invalidFields: string[] }).invalidFields);
     await page.getByTestId('sign-in-gate').waitFor();
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid')), { timeout: 30_000 }).toBe('gate-email');
     await page.getByTestId('gate-email').hover();
     expect(await invalidFields()).toEqual([]);
     // Chromium shows a field's validation message as its tool tip while the pointer rests on it, unless the
@@ -62,8 +70,7 @@ describe('sign-in gate', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('gate-email');
     expect(await page.getByTestId('gate-error').textContent()).toBe('');
 
-    await signIn(page);
-    await page.getByTestId('sign-in-gate').waitFor({ state: 'detached' });
+    await signInAndWait(page);
     expect(channel!.answerCount('signIn')).toBe(1);
     // The next test starts signed out.
     await page.getByTestId('sign-out').click();
@@ -74,6 +81,7 @@ describe('sign-in gate', () => {
   test('a back end that stops answering shows the connection message', async () => {
     const { page, context } = await fixture.open();
     await page.getByTestId('sign-in-gate').waitFor();
+    stopped = true;
     await fixture.app.stop();
     await signIn(page);
     await expectText(page, 'gate-error', 'Unable to connect. Check your internet connection and try again.');

@@ -211,7 +211,7 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     await stub.waitForRequests(1);
     controller.abort();
     expect(await sent).toBeInstanceOf(Error);
-    await expect.poll(() => stub.requests[0]!.abandoned, { timeout: 5_000 }).toBe(true);
+    await expect.poll(() => stub.requests[0]!.abandoned).toBe(true);
   });
 
   test('a reply over 16 MB is cut off', async () => {
@@ -363,7 +363,7 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
         await stub.waitForRequests(1);
         expect((await harness.backend.operations.cancelCuration({ clipId: 'clip-1' }, { emit: () => {} })).success).toBe(true);
         expect((await running).answer).toMatchObject({ success: false, canceled: true });
-        await expect.poll(() => stub.requests[0]!.abandoned, { timeout: 5_000 }).toBe(true);
+        await expect.poll(() => stub.requests[0]!.abandoned).toBe(true);
       } finally {
         await harness.close();
       }

@@ -113,6 +113,20 @@ describe('what the one run did not write', () => {
   });
 });
 
+/** How many processes run this program (their command line names it). */
+function processesRunning(program: string): number {
+  let count = 0;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      if (readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0').includes(program)) count += 1;
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return count;
+}
+
 describe('the helper process dies during a batch', () => {
   test('the running extractions fail with a message, the next one starts a new helper', async () => {
     // A stand-in ffmpeg slow to start, so the extractions are surely running when the helper dies.
@@ -122,8 +136,8 @@ describe('the helper process dies during a batch', () => {
     const slowTools = mediaTools({ ffmpegPath: slow, ffprobePath: '', searchPath: process.env.PATH ?? '' });
     const source = makeClip(path.join(tmp.dir, 'batch.mp4'), { seconds: 2, gop: 1000 });
     const running = ['batch-a', 'batch-b'].map((clipId) => extractFrames(slowTools, framesDir, { clipId, sourcePath: source, duration: 2 }));
-    await expect.poll(() => toolHostPids().length).toBeGreaterThan(0);
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // Killed once the helpers have both runs going (the stand-in's processes are there).
+    await expect.poll(() => processesRunning(slow)).toBeGreaterThanOrEqual(2);
     for (const pid of toolHostPids()) process.kill(pid, 'SIGKILL');
     // Both waited on at once: on two helpers they fail at different moments, and a failure nobody waits on yet is unhandled.
     await Promise.all(running.map((extraction) => expect(extraction).rejects.toThrow(/^The media helper process stopped \(killed by SIGKILL\)/)));

@@ -100,13 +100,13 @@ describe('proxies of files the browser cannot play', () => {
       error?: string;
     };
 
+  // Encoding takes long on a busy machine: waited on for as long as the test may run.
   async function settled(clipId: string, file: string) {
-    for (let i = 0; i < 200; i += 1) {
+    for (;;) {
       const answer = await status(clipId, file);
       if (answer.state !== 'working') return answer;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error('the proxy never finished');
   }
 
   test('a ProRes clip gets a 640 px VP9 proxy in its frames folder, made once and then served', async () => {

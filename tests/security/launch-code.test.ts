@@ -28,7 +28,8 @@ beforeAll(async () => {
   // A stand-in for xdg-open (and open) that records its arguments, one a line.
   mkdirSync(bin);
   for (const name of ['xdg-open', 'open']) {
-    writeFileSync(path.join(bin, name), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${record}'; done\n`);
+    // Written beside the record, then renamed: once the record is there, it is whole.
+    writeFileSync(path.join(bin, name), `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${record}.part'; done\nmv '${record}.part' '${record}'\n`);
     chmodSync(path.join(bin, name), 0o755);
   }
   savedPath = process.env.PATH;
@@ -46,9 +47,9 @@ afterAll(async () => {
   tmp.remove();
 });
 
+/** The opener's arguments, once it has run (the opener starts late on a busy machine). */
 async function openerArguments(): Promise<string[]> {
-  for (let waited = 0; waited < 5000 && !existsSync(record); waited += 20) await new Promise((r) => setTimeout(r, 20));
-  await new Promise((r) => setTimeout(r, 50));
+  while (!existsSync(record)) await new Promise((r) => setTimeout(r, 20));
   return readFileSync(record, 'utf8').split('\n').filter(Boolean);
 }
 

@@ -39,13 +39,17 @@ export function authFlows(deps: FlowDeps) {
   return {
     refreshAppState,
     async initAuthGate() {
-      store.dispatch((state) => withGate(state, { locked: true }));
+      // Busy while the stored sign-in is checked: its answer empties the password, so nothing may be typed before it.
+      store.dispatch((state) => withGate(state, { locked: true, busy: true }));
       try {
         const answer = await backend.call('checkSession', {});
-        if (answer.authenticated) return unlock();
-        store.dispatch((state) => withGate(state, { focus: focus('email') }));
+        if (answer.authenticated) {
+          store.dispatch((state) => withGate(state, { busy: false }));
+          return unlock();
+        }
+        store.dispatch((state) => withGate(state, { busy: false, focus: focus('email') }));
       } catch {
-        store.dispatch((state) => withGate(state, { error: STARTUP_UNREACHABLE, focus: focus('email') }));
+        store.dispatch((state) => withGate(state, { busy: false, error: STARTUP_UNREACHABLE, focus: focus('email') }));
       }
     },
     async submitSignIn(form: GateForm): Promise<void> {

@@ -48,10 +48,21 @@ describe('the sign-in gate', () => {
     if (locked) expect(gate.focus?.field).toBe(focus);
   });
 
+  test('the start-up check keeps the gate busy until it answers, so no typing comes before the answer empties the password', async () => {
+    let answer: (value: { authenticated: boolean }) => void = () => undefined;
+    const { store, auth } = setup({ checkSession: () => new Promise((resolve) => (answer = resolve)) });
+    const started = auth.initAuthGate();
+    expect(store.getState().ui.gate).toMatchObject({ locked: true, busy: true });
+    answer({ authenticated: false });
+    await started;
+    expect(store.getState().ui.gate).toMatchObject({ locked: true, busy: false });
+    expect(store.getState().ui.gate.focus?.field).toBe('email');
+  });
+
   test('a start-up check that cannot reach the back end keeps the gate locked with the connection message', async () => {
     const { store, auth } = setup();
     await auth.initAuthGate();
-    expect(store.getState().ui.gate).toMatchObject({ locked: true, error: STARTUP_UNREACHABLE });
+    expect(store.getState().ui.gate).toMatchObject({ locked: true, busy: false, error: STARTUP_UNREACHABLE });
     expect(store.getState().ui.gate.focus?.field).toBe('email');
   });
 

@@ -9,7 +9,7 @@ import { openWorkspace } from './browser.js';
 import { watchChannel, type ChannelWatch } from './channel.js';
 import { clipFolder, type ClipFolder } from './clips.js';
 import { appFixture } from './fixture.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails } from './workspace.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, startEmptyBatch, waitForThumbnails } from './workspace.js';
 
 /** Vision goes to the OpenAI host, curation to DeepSeek, validation to Kimi, so each stage has its own queue. */
 export const STAGE_HOST = { vision: 'openai', curation: 'deepseek', validation: 'kimi' } as const;
@@ -164,14 +164,31 @@ export async function startCurateEnv(
   }
 }
 
-/** Signs in, imports the folder's clips as Commercial, fills the batch and opens the Curate view on the first clip. */
+/** Opens the workspace, its channel watched, and signs in. */
+export async function openSignedIn(env: CurateEnv, account?: { email: string; password: string }): Promise<Page> {
+  const { page } = await openWorkspace(env.browser, env.app, { beforeLoad: async (context) => (env.channel = await watchChannel(context)) });
+  await signInAndWait(page, account);
+  return page;
+}
+
+/** Signs in and loads the batch to curate (below). */
 export async function openCurateView(
   env: CurateEnv,
   theme: 'night' | 'day' = 'night',
   account?: { email: string; password: string },
 ): Promise<Page> {
-  const { page } = await openWorkspace(env.browser, env.app, { beforeLoad: async (context) => (env.channel = await watchChannel(context)) });
-  await signInAndWait(page, account);
+  const page = await openSignedIn(env, account);
+  if (theme === 'day') await page.getByTestId('theme-toggle').click();
+  await loadCurateBatch(page, env);
+  return page;
+}
+
+/**
+ * A fresh batch: New Batch, then the folder's three clips imported as Commercial, the batch filled,
+ * and the Curate view open on the first clip. Each test starts here, whatever the one before it left.
+ */
+export async function loadCurateBatch(page: Page, env: CurateEnv): Promise<void> {
+  await startEmptyBatch(page);
   const names = ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov'];
   await importThroughDialog(page, env.folder.dir, names);
   await waitForThumbnails(page, names.length);
@@ -179,10 +196,8 @@ export async function openCurateView(
   for (const row of await page.locator('[data-testid="setup-row"]').all()) {
     await row.getByRole('button', { name: 'Commercial' }).click();
   }
-  if (theme === 'day') await page.getByTestId('theme-toggle').click();
   await page.getByTestId('start-curating').click();
   await page.getByTestId('curate-button').waitFor();
-  return page;
 }
 
 export async function selectQueueClip(page: Page, index: number): Promise<void> {

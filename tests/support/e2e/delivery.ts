@@ -6,36 +6,58 @@ import type { Browser, Page } from 'playwright-core';
 import type { RunningApp } from './app.js';
 import { clipFolder, type ClipFolder } from './clips.js';
 import { appFixture } from './fixture.js';
-import { fillBatchInfo, importThroughDialog, isoDate, openFolderInDialog, signInAndWait, waitForThumbnails, waitUntil } from './workspace.js';
+import { fillBatchInfo, importThroughDialog, isoDate, openFolderInDialog, signInAndWait, startEmptyBatch, waitForThumbnails, waitUntil } from './workspace.js';
 
 export interface DeliveryEnv {
   app: RunningApp;
   browser: Browser;
   page: Page;
-  folder: ClipFolder;
+  /** The clip folder of the batch loaded last. */
+  readonly folder: ClipFolder;
+  /** A fresh batch: New Batch, then a new folder of these clips imported as Commercial, the Curate view open. */
+  loadBatch(names: string[], options?: { batchName?: string }): Promise<void>;
   close(): Promise<void>;
 }
 
-/** Starts the app (with extra environment), imports the clips as Commercial and opens the Curate view. */
+/**
+ * Starts the app (with extra environment), signs in and loads a batch of the named clips (none: the test
+ * loads its own with `loadBatch`).
+ */
 export async function startDeliveryEnv(names: string[], options: { env?: Record<string, string>; batchName?: string } = {}): Promise<DeliveryEnv> {
   const fixture = appFixture();
   const close = () => fixture.close();
   try {
-    const folder = clipFolder(names);
-    fixture.onClose(() => folder.remove());
     const app = await fixture.start({ env: options.env });
     const browser = fixture.browser;
     const { page } = await fixture.open();
     await signInAndWait(page);
-    await importThroughDialog(page, folder.dir, names);
-    await waitForThumbnails(page, names.length);
-    await fillBatchInfo(page, { name: options.batchName ?? 'Harbour Mornings', country: 'Portugal', date: isoDate(-3) });
-    for (const row of await page.locator('[data-testid="setup-row"]').all()) {
-      await row.getByRole('button', { name: 'Commercial' }).click();
-    }
-    await page.getByTestId('start-curating').click();
-    await page.getByTestId('approve-button').waitFor();
-    return { app, browser, page, folder, close };
+    let folder: ClipFolder | undefined;
+    const env: DeliveryEnv = {
+      app,
+      browser,
+      page,
+      get folder() {
+        if (!folder) throw new Error('No batch has been loaded');
+        return folder;
+      },
+      async loadBatch(clips, { batchName = 'Harbour Mornings' } = {}) {
+        const loaded = clipFolder(clips);
+        fixture.onClose(() => loaded.remove());
+        folder = loaded;
+        await startEmptyBatch(page);
+        await importThroughDialog(page, loaded.dir, clips);
+        await waitForThumbnails(page, clips.length);
+        await fillBatchInfo(page, { name: batchName, country: 'Portugal', date: isoDate(-3) });
+        for (const row of await page.locator('[data-testid="setup-row"]').all()) {
+          await row.getByRole('button', { name: 'Commercial' }).click();
+        }
+        await page.getByTestId('start-curating').click();
+        await page.getByTestId('approve-button').waitFor();
+      },
+      close,
+    };
+    if (names.length > 0) await env.loadBatch(names, { batchName: options.batchName });
+    return env;
   } catch (error) {
     await close().catch(() => undefined);
     throw error;

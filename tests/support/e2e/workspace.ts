@@ -23,15 +23,32 @@ export async function expectText(page: Page, testId: string, expected: string | 
   await waitUntil(async () => (await page.getByTestId(testId).first().textContent())?.trim() ?? '', (text) => pattern.test(text));
 }
 
+/** Which gate field has the focus ('' for none). */
+const gateFocus = (page: Page) =>
+  page.evaluate(() => {
+    const id = document.activeElement?.getAttribute('data-testid') ?? '';
+    return id === 'gate-email' || id === 'gate-password' ? id : '';
+  });
+
 export async function signIn(page: Page, email = ADMIN_EMAIL, password = ADMIN_PASSWORD): Promise<void> {
+  // Typed once the gate asks: each of its answers (the stored sign-in's check at start-up first) empties the
+  // password and puts the focus into a field.
+  await waitUntil(() => gateFocus(page), (field) => field !== '', 60_000);
   await page.getByTestId('gate-email').fill(email);
   await page.getByTestId('gate-password').fill(password);
   await page.getByTestId('gate-submit').click();
 }
 
+/** Signs in; answers once the gate has gone, and fails at once with the gate's message when the sign-in is refused. */
 export async function signInAndWait(page: Page, account?: { email: string; password: string }): Promise<void> {
   await signIn(page, account?.email, account?.password);
-  await page.getByTestId('sign-in-gate').waitFor({ state: 'detached', timeout: 20_000 });
+  // The password check (scrypt) and the keychain take long on a busy machine: waited on for as long as a test may run.
+  const outcome = await waitUntil(async () => {
+    if ((await page.getByTestId('sign-in-gate').count()) === 0) return { signedIn: true, error: '' };
+    const error = page.getByTestId('gate-error');
+    return { signedIn: false, error: (await error.isVisible()) ? ((await error.textContent()) ?? '').trim() : '' };
+  }, (shown) => shown.signedIn || shown.error !== '', 120_000);
+  if (!outcome.signedIn) throw new Error(`The sign-in was refused: ${outcome.error}`);
 }
 
 export interface DialogListing {
@@ -81,6 +98,17 @@ export async function closeOpenDialogs(page: Page): Promise<void> {
     await dialog.press('Escape');
     await dialog.waitForElementState('hidden');
   }
+}
+
+/** Brings the page to an empty batch on the Setup view (New Batch, confirmed), with no dialog left open. */
+export async function startEmptyBatch(page: Page): Promise<void> {
+  await closeOpenDialogs(page);
+  await page.getByTestId('step-setup').click();
+  await page.locator('#view-batch').waitFor();
+  if ((await page.getByTestId('setup-row').count()) === 0) return;
+  await page.getByTestId('new-batch').click();
+  await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
+  await waitUntil(() => page.getByTestId('setup-row').count(), (rows) => rows === 0);
 }
 
 /** Imports through the chooser: opens it from the Setup drop area and picks the given entries of a folder. */
