@@ -14,6 +14,7 @@ const BENCHMARKS = [
   'ftp-upload.bench.ts',
   'delivery.bench.ts',
   'session-open.bench.ts',
+  'autosave.bench.ts',
   'curation-queue.bench.ts',
   'ai-relay.bench.ts',
   'redact.bench.ts',
