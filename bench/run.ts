@@ -12,6 +12,7 @@ const BENCHMARKS = [
   'workspace-review.bench.ts',
   'keyword-editor.bench.ts',
   'ftp-upload.bench.ts',
+  'upload-page.bench.ts',
   'delivery.bench.ts',
   'session-open.bench.ts',
   'autosave.bench.ts',

@@ -260,8 +260,31 @@ export function withGuards(state: WorkspaceState, guards: Partial<Guards>): Work
   return { ...state, guards: { ...state.guards, ...guards } };
 }
 
+/**
+ * Clip lists looked up more than once, indexed by id. Lists are never changed
+ * in place, so an index holds as long as its list; a list looked up once
+ * (the fresh one after an edit) is searched, not indexed.
+ */
+const clipIndexes = new WeakMap<readonly ClipData[], Map<string, ClipData> | null>();
+
+function indexOfClips(clips: readonly ClipData[]): Map<string, ClipData> {
+  const index = new Map<string, ClipData>();
+  for (const clip of clips) if (!index.has(clip.id)) index.set(clip.id, clip);
+  return index;
+}
+
 export function findClip(state: WorkspaceState, clipId: string | null): ClipData | undefined {
-  return clipId ? state.app.clips.find((clip) => clip.id === clipId) : undefined;
+  if (!clipId) return undefined;
+  const { clips } = state.app;
+  const index = clipIndexes.get(clips);
+  if (index) return index.get(clipId);
+  if (index === undefined) {
+    clipIndexes.set(clips, null);
+    return clips.find((clip) => clip.id === clipId);
+  }
+  const built = indexOfClips(clips);
+  clipIndexes.set(clips, built);
+  return built.get(clipId);
 }
 
 export function selectedClip(state: WorkspaceState): ClipData | undefined {
