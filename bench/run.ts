@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'keyword-editor.bench.ts',
   'ftp-upload.bench.ts',
   'upload-page.bench.ts',
+  'batch-flows.bench.ts',
   'delivery.bench.ts',
   'session-open.bench.ts',
   'autosave.bench.ts',

@@ -261,30 +261,27 @@ export function withGuards(state: WorkspaceState, guards: Partial<Guards>): Work
 }
 
 /**
- * Clip lists looked up more than once, indexed by id. Lists are never changed
- * in place, so an index holds as long as its list; a list looked up once
- * (the fresh one after an edit) is searched, not indexed.
+ * Clip lists looked up again and again (every row of a long list drawn from
+ * one state), indexed by id once the searches would have cost more than the
+ * index. Lists are never changed in place, so an index holds as long as its list.
  */
-const clipIndexes = new WeakMap<readonly ClipData[], Map<string, ClipData> | null>();
-
-function indexOfClips(clips: readonly ClipData[]): Map<string, ClipData> {
-  const index = new Map<string, ClipData>();
-  for (const clip of clips) if (!index.has(clip.id)) index.set(clip.id, clip);
-  return index;
-}
+const clipIndexes = new WeakMap<readonly ClipData[], number | Map<string, ClipData>>();
+const SEARCHES_BEFORE_INDEX = 16;
 
 export function findClip(state: WorkspaceState, clipId: string | null): ClipData | undefined {
   if (!clipId) return undefined;
   const { clips } = state.app;
-  const index = clipIndexes.get(clips);
-  if (index) return index.get(clipId);
-  if (index === undefined) {
-    clipIndexes.set(clips, null);
+  const known = clipIndexes.get(clips);
+  if (known instanceof Map) return known.get(clipId);
+  const searches = (known ?? 0) + 1;
+  if (searches < SEARCHES_BEFORE_INDEX) {
+    clipIndexes.set(clips, searches);
     return clips.find((clip) => clip.id === clipId);
   }
-  const built = indexOfClips(clips);
-  clipIndexes.set(clips, built);
-  return built.get(clipId);
+  const index = new Map<string, ClipData>();
+  for (const clip of clips) if (!index.has(clip.id)) index.set(clip.id, clip);
+  clipIndexes.set(clips, index);
+  return index.get(clipId);
 }
 
 export function selectedClip(state: WorkspaceState): ClipData | undefined {
