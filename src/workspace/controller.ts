@@ -33,8 +33,10 @@ export function createController(deps: FlowDeps) {
     flushAutosave: () => autosave.flushAutosave(),
   });
   const navigation = navigationFlows({ ...deps, feedback, exportView: upload });
-  const curation = curationFlows({ ...deps, feedback });
-  const curationQueue = curationQueueFlows({ ...deps, feedback, cancelHandRun: curation.cancelHandRun });
+  // A paid result goes to the autosave soon, not on the edit timer.
+  const resultApplied = () => autosave.autosaveResultApplied();
+  const curation = curationFlows({ ...deps, feedback, resultApplied });
+  const curationQueue = curationQueueFlows({ ...deps, feedback, resultApplied, cancelHandRun: curation.cancelHandRun });
   const imports = importFlows({ ...deps, feedback, navigation, framesReady: curationQueue.framesReady });
   const auth = authFlows(deps);
   const session = sessionFlows({

@@ -276,8 +276,28 @@ export function withGuards(state: WorkspaceState, guards: Partial<Guards>): Work
   return { ...state, guards: { ...state.guards, ...guards } };
 }
 
+/**
+ * Clip lists looked up again and again (every row of a long list drawn from
+ * one state), indexed by id once the searches would have cost more than the
+ * index. Lists are never changed in place, so an index holds as long as its list.
+ */
+const clipIndexes = new WeakMap<readonly ClipData[], number | Map<string, ClipData>>();
+const SEARCHES_BEFORE_INDEX = 16;
+
 export function findClip(state: WorkspaceState, clipId: string | null): ClipData | undefined {
-  return clipId ? state.app.clips.find((clip) => clip.id === clipId) : undefined;
+  if (!clipId) return undefined;
+  const { clips } = state.app;
+  const known = clipIndexes.get(clips);
+  if (known instanceof Map) return known.get(clipId);
+  const searches = (known ?? 0) + 1;
+  if (searches < SEARCHES_BEFORE_INDEX) {
+    clipIndexes.set(clips, searches);
+    return clips.find((clip) => clip.id === clipId);
+  }
+  const index = new Map<string, ClipData>();
+  for (const clip of clips) if (!index.has(clip.id)) index.set(clip.id, clip);
+  clipIndexes.set(clips, index);
+  return index.get(clipId);
 }
 
 export function selectedClip(state: WorkspaceState): ClipData | undefined {

@@ -9,7 +9,7 @@ import { describe, expect, test } from 'vitest';
 import { clipFolder, type ClipFolder } from '../support/e2e/clips.js';
 import { fillClip } from '../support/e2e/delivery.js';
 import { useAppFixture, type AppFixture } from '../support/e2e/fixture.js';
-import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from '../support/e2e/workspace.js';
+import { fillBatchInfo, importThroughDialog, isoDate, signInUnlessRemembered, waitForThumbnails, waitUntil } from '../support/e2e/workspace.js';
 
 const CLIPS = ['Tram 1.mov', 'Tram 2.mov'];
 const QUESTION = /^Restore the unsaved batch "[^"]+" \(\d+ clips?, \d+ curated\) from [A-Z][a-z]{2} \d{1,2}, \d{4} at \d{2}:\d{2}\?$/;
@@ -50,22 +50,6 @@ const EDITS: ClipEdits[] = [
     caption: 'LISBON, PORTUGAL - Passengers board tram 28 at the Graça stop.',
   },
 ];
-
-/** Signs in, unless the stored sign-in (kept where a keychain is) unlocks the workspace by itself. */
-async function signInUnlessRemembered(page: Page): Promise<void> {
-  const gate = await waitUntil(
-    () =>
-      page.evaluate(() => {
-        const shown = document.querySelector('[data-testid="sign-in-gate"]');
-        if (!shown || shown.classList.contains('is-leaving')) return 'unlocked';
-        // The gate moves the focus to the e-mail field once the stored sign-in turned out not to be valid.
-        return (document.activeElement as HTMLElement | null)?.dataset.testid === 'gate-email' ? 'asking' : 'checking';
-      }),
-    (state) => state !== 'checking',
-    30_000,
-  );
-  if (gate === 'asking') await signInAndWait(page);
-}
 
 async function startAndSignIn(fixture: AppFixture, dataDir: string) {
   const app = await fixture.start({ dataDir });

@@ -5,12 +5,13 @@ import { describe, expect, test } from 'vitest';
 import type { AnswerOf, AutosaveOffer, SessionFile } from '../../contract/operations.js';
 import { sessionFileFromState } from '../actions/session.js';
 import { setPlainSetting } from '../actions/batch.js';
+import { AUTOSAVE_RESULT_DELAY_MS } from './autosave.js';
 import { formatAutosaveTime, restoreQuestion } from '../model/autosave.js';
 import type { ClipData } from '../model/clip-record.js';
 import type { UnsavedBatchSummary } from '../model/session-restore.js';
 import { testClip } from '../../testing/clip-records.js';
-import { settle, workspaceHarness } from '../testing/fake-backend.js';
-import { updateClip, withUi } from '../store.js';
+import { HELD, settle, workspaceHarness } from '../testing/fake-backend.js';
+import { updateClip, withApp, withGuards, withUi } from '../store.js';
 
 type Write = { session: SessionFile; unsaved: boolean };
 
@@ -55,7 +56,7 @@ function signedIn(options: { offer?: AutosaveOffer | null; off?: string; notice?
   return { ...h, writes };
 }
 
-const editTitle = (h: ReturnType<typeof signedIn>, id: string, title: string) =>
+const editTitle = (h: Pick<ReturnType<typeof signedIn>, 'store'>, id: string, title: string) =>
   h.store.dispatch((state) => updateClip(state, id, { title }));
 
 describe('writing', () => {
@@ -118,6 +119,79 @@ describe('writing', () => {
     h.scheduler.runAll();
     await settle();
     expect(h.state().ui.autosaveOff).toBe('The data folder cannot be written (EROFS).');
+  });
+});
+
+describe('a curation result', () => {
+  /** Three clips ready to curate, the runs held until the test answers them. */
+  function curating() {
+    const writes: Write[] = [];
+    const clips = ['a', 'b', 'c'].map((id) => testClip({ id, editorial: false, status: 'ready', sceneDescription: `scene of ${id}` }));
+    const h = workspaceHarness(
+      {
+        readAutosave: () => ({ offer: null, notice: '', off: '' }),
+        writeAutosave: (request: Write) => (writes.push(request), { success: true }),
+        curateClip: HELD,
+      },
+      clips,
+    );
+    h.store.dispatch((state) =>
+      withApp(withGuards(state, { aiSettingsConfigured: { vision: true, curation: true, validation: true } }), {
+        batchSettings: { ...state.app.batchSettings, batchName: 'Harbour', shootingCountry: 'Portugal', shootingDate: '2026-01-02' },
+      }),
+    );
+    h.controller.startAutosave();
+    const answer = (id: string) =>
+      h.backend.held('curateClip').find((call) => call.request.clipId === id)!.resolve({
+        success: true,
+        result: { editorial: false, agentResponse: 'ok', title: `Boats at dawn ${id}`, description: 'Boats.', keywords: ['boats'], footageName: `Boats_${id}`, category: 'Transportation', secondaryCategory: '', editorialCaption: '', rawText: '' },
+      });
+    const titles = (write: Write) => write.session.clips.map((clip) => clip.title);
+    return { ...h, writes, answer, titles };
+  }
+
+  test('reaches the autosave a moment after it is applied, not on the edit timer; results landing together share one write', async () => {
+    const h = curating();
+    await settle();
+    h.scheduler.runAll();
+    await settle();
+    h.controller.curateAll();
+    await settle();
+    h.writes.length = 0;
+
+    h.answer('a');
+    await settle();
+    h.scheduler.advance(AUTOSAVE_RESULT_DELAY_MS);
+    await settle();
+    expect(h.writes.map(h.titles)).toEqual([['Boats at dawn a', '', '']]);
+    expect(h.writes[0]!.unsaved).toBe(true);
+
+    // A stream of results is not held back by the next one: the write goes when the first is due.
+    h.answer('b');
+    await settle();
+    h.scheduler.advance(AUTOSAVE_RESULT_DELAY_MS / 2);
+    h.answer('c');
+    await settle();
+    h.scheduler.advance(AUTOSAVE_RESULT_DELAY_MS / 2);
+    await settle();
+    expect(h.writes.map(h.titles).at(-1)).toEqual(['Boats at dawn a', 'Boats at dawn b', 'Boats at dawn c']);
+    expect(h.writes).toHaveLength(2);
+  });
+
+  test('an edit waiting on the timer goes out with the result, sooner than the timer', async () => {
+    const h = curating();
+    await settle();
+    h.scheduler.runAll();
+    await settle();
+    h.controller.curateAll();
+    await settle();
+    h.writes.length = 0;
+    editTitle(h, 'b', 'Typed by hand');
+    h.answer('a');
+    await settle();
+    h.scheduler.advance(AUTOSAVE_RESULT_DELAY_MS);
+    await settle();
+    expect(h.writes.map(h.titles)).toEqual([['Boats at dawn a', 'Typed by hand', '']]);
   });
 });
 

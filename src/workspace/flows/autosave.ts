@@ -1,5 +1,6 @@
 // Autosave: the batch goes to the back end a second after a change (from a
-// timer, never on the typing path), at once after a save, New Batch or an
+// timer, never on the typing path), a moment after a curation result (a paid
+// answer a crash must not take), at once after a save, New Batch or an
 // opened session, and when the page goes away. After the first sign-in of a
 // run, a batch the last run left unsaved is offered back.
 import type { AutosaveOffer, ExtractFramesAnswer, ReadAutosaveAnswer, SessionFile, SessionValidation } from '../../contract/operations.js';
@@ -11,11 +12,26 @@ import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 
 export const AUTOSAVE_DELAY_MS = 1000;
+/** Results that land together go in one write. */
+export const AUTOSAVE_RESULT_DELAY_MS = 100;
 export const AUTOSAVE_UNKNOWN_ERROR = 'The autosave could not be written.';
 
-/** The batch's content, the save time left out: equal keys hold the same batch. */
-function contentKey(session: SessionFile): string {
-  return JSON.stringify({ ...session, savedAt: '' });
+/** Each clip's saved text, kept while its record is unchanged: a save after one result encodes one clip. */
+const clipTexts = new WeakMap<object, string>();
+
+/**
+ * The batch's content, the save time left out: equal keys hold the same work.
+ * `sources` are the records the session's clips were made from, in order.
+ */
+function contentKey(session: SessionFile, sources?: readonly object[]): string {
+  const clips = session.clips.map((saved, index) => {
+    const source = sources?.[index];
+    if (!source) return JSON.stringify(saved);
+    let text = clipTexts.get(source);
+    if (text === undefined) clipTexts.set(source, (text = JSON.stringify(saved)));
+    return text;
+  });
+  return `${JSON.stringify({ ...session, savedAt: '', clips: [] })}\n${clips.join('\n')}`;
 }
 
 // Looking at clips is no work: which one is shown and which were opened never make a batch unsaved.
@@ -73,9 +89,10 @@ export function autosaveFlows(deps: AutosaveDeps) {
     }
     const state = store.getState();
     const session = sessionFileFromState(state, now());
-    const key = contentKey(session);
+    const key = contentKey(session, state.app.clips);
     // Work that no session file holds is offered after a restart; an empty batch never is.
-    const unsaved = state.app.clips.length > 0 && workKey(session) !== savedKey;
+    // Only a batch a session file holds needs comparing with it.
+    const unsaved = state.app.clips.length > 0 && (savedKey === null || workKey(session) !== savedKey);
     const mark = `${unsaved}\n${key}`;
     if (mark === writtenMark) return Promise.resolve();
     writing = (async () => {
@@ -100,8 +117,12 @@ export function autosaveFlows(deps: AutosaveDeps) {
     return writing;
   };
 
-  const schedule = () => {
-    if (armed && !timer.pending()) timer.start(AUTOSAVE_DELAY_MS, () => void writeNow());
+  /** The delay of the pending write: a sooner one replaces it, a later one waits for it. */
+  let pendingDelay = 0;
+  const schedule = (delay = AUTOSAVE_DELAY_MS) => {
+    if (!armed || (timer.pending() && pendingDelay <= delay)) return;
+    pendingDelay = delay;
+    timer.start(delay, () => void writeNow());
   };
 
   const arm = () => {
@@ -204,6 +225,10 @@ export function autosaveFlows(deps: AutosaveDeps) {
     autosaveSessionOpened(): void {
       savedKey = workKey(sessionFileFromState(store.getState(), now()));
       void writeNow();
+    },
+    /** A curation result was applied: it goes out in a moment, with any that land meanwhile. */
+    autosaveResultApplied(): void {
+      schedule(AUTOSAVE_RESULT_DELAY_MS);
     },
     /** New Batch: the autosave is emptied along with the batch. */
     autosaveBatchCleared(): void {

@@ -19,7 +19,7 @@ import { loadCurationConcurrency, storeCurationConcurrency } from '../model/thro
 import { apiKeyConfigured } from '../selectors.js';
 import { clearCurationFailure, recordCurationFailure } from '../actions/batch-review.js';
 import { findClip, type WorkspaceState } from '../store.js';
-import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration } from './curation.js';
+import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration, type ResultHooks } from './curation.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import { messageOrEmpty } from '../../contract/errors.js';
@@ -30,7 +30,7 @@ function readyToStart(state: WorkspaceState, clipId: string): boolean {
   return Boolean(clip && clip.status !== 'pending' && clip.status !== 'extracting');
 }
 
-export interface CurationQueueDeps extends FlowDeps {
+export interface CurationQueueDeps extends FlowDeps, ResultHooks {
   feedback: FeedbackFlows;
   /** "Cancel All" also cancels the curate button's run in flight. */
   cancelHandRun?(): Promise<void>;

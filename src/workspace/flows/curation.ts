@@ -46,22 +46,28 @@ export async function requestCuration(
   }
 }
 
+export interface ResultHooks {
+  /** Told after a run's result was laid into its clip (the autosave keeps it soon). */
+  resultApplied?(): void;
+}
+
 /**
  * The one way a successful run's result reaches its clip, for the curate button
  * and the queue alike: applied on top of `base` (the state with the run ended),
  * then the clip's detail rendered again after the same short delay.
  */
-export function curationAnswerApplier({ store, scheduler, feedback }: Pick<FlowDeps, 'store' | 'scheduler'> & { feedback: Pick<FeedbackFlows, 'showToast'> }) {
+export function curationAnswerApplier({ store, scheduler, feedback, resultApplied }: Pick<FlowDeps, 'store' | 'scheduler'> & ResultHooks & { feedback: Pick<FeedbackFlows, 'showToast'> }) {
   return (base: WorkspaceState, clipId: string, result: Partial<CurationResult>): void => {
     if (result.keywordDiagnostics) console.info('[curate] keyword diagnostics', result.keywordDiagnostics);
     const applied = findClip(base, clipId) ? applyCurationAnswer(base, clipId, result) : { state: base, uploadedNameDiffers: false };
     store.dispatch(() => applied.state);
+    resultApplied?.();
     if (applied.uploadedNameDiffers) feedback.showToast(UPLOADED_NAME_CHANGED, 'warning');
     scheduler.setTimeout(() => store.dispatch((state) => renderAnsweredClip(state, clipId)), RERENDER_AFTER_SUCCESS_MS);
   };
 }
 
-export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+export function curationFlows(deps: FlowDeps & ResultHooks & { feedback: FeedbackFlows }) {
   const { store, backend, scheduler, feedback } = deps;
   const applyAnswer = curationAnswerApplier(deps);
   const untypedTimer = singleTimer(scheduler);

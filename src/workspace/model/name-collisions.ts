@@ -19,6 +19,16 @@ export function targetPath(clip: Pick<ClipData, 'path' | 'footageName' | 'editor
  * the other clip's file name. A clip's current file counts too: a clip that
  * keeps its name blocks another clip from taking it.
  */
+type CollisionClip = Pick<ClipData, 'id' | 'path' | 'footageName' | 'editorial' | 'filename'>;
+
+/** Each record's path keys, worked out once: records are replaced, never changed, so a batch-wide check costs lookups. */
+const keysOfClip = new WeakMap<CollisionClip, { own: string; target: string }>();
+function keysOf(clip: CollisionClip): { own: string; target: string } {
+  let keys = keysOfClip.get(clip);
+  if (!keys) keysOfClip.set(clip, (keys = { own: pathKey(clip.path), target: clip.footageName ? pathKey(targetPath(clip)) : '' }));
+  return keys;
+}
+
 export function nameCollisions(clips: readonly ClipData[]): Map<string, string> {
   const byTarget = new Map<string, ClipData[]>();
   const add = (key: string, clip: ClipData) => {
@@ -28,15 +38,16 @@ export function nameCollisions(clips: readonly ClipData[]): Map<string, string> 
     } else byTarget.set(key, [clip]);
   };
   for (const clip of clips) {
-    add(pathKey(clip.path), clip);
-    if (clip.footageName) add(pathKey(targetPath(clip)), clip);
+    const keys = keysOf(clip);
+    add(keys.own, clip);
+    if (clip.footageName) add(keys.target, clip);
   }
   const collisions = new Map<string, string>();
   for (const clip of clips) {
     if (!clip.footageName) continue;
-    const target = targetPath(clip);
-    if (pathKey(target) === pathKey(clip.path)) continue;
-    const other = byTarget.get(pathKey(target))!.find((candidate) => candidate !== clip);
+    const keys = keysOf(clip);
+    if (keys.target === keys.own) continue;
+    const other = byTarget.get(keys.target)!.find((candidate) => candidate !== clip);
     if (other) {
       collisions.set(clip.id, other.filename);
       if (!collisions.has(other.id)) collisions.set(other.id, clip.filename);

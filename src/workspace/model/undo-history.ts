@@ -84,6 +84,11 @@ function withClip(history: UndoHistory, clipId: string, clip: ClipUndoHistory): 
   return { ...history, clips: { ...history.clips, [clipId]: clip } };
 }
 
+/** Many clips' histories replaced in one copy: a bulk edit of a thousand clips copies the table once, not per clip. */
+function withClips(history: UndoHistory, replaced: Record<string, ClipUndoHistory>): UndoHistory {
+  return { ...history, clips: { ...history.clips, ...replaced } };
+}
+
 export interface RecordedChange {
   clipId: string;
   before: UndoSnapshot;
@@ -103,9 +108,10 @@ export function recordChanges(
   const real = changes.filter((change) => !sameSnapshot(change.before, change.after));
   if (real.length === 0) return history;
   const group = real.length > 1 ? history.lastGroup + 1 : null;
-  let next = group === null ? history : { ...history, lastGroup: group };
+  const next = group === null ? history : { ...history, lastGroup: group };
+  const replaced: Record<string, ClipUndoHistory> = {};
   for (const change of real) {
-    const current = clipHistory(next, change.clipId);
+    const current = replaced[change.clipId] ?? clipHistory(next, change.clipId);
     const last = current.past[current.past.length - 1];
     const coalesce =
       group === null &&
@@ -124,9 +130,9 @@ export function recordChanges(
       past = [...current.past, { before: change.before, after: change.after, field: options.field, at: options.at, group }];
     }
     if (past.length > UNDO_STEP_LIMIT) past = past.slice(past.length - UNDO_STEP_LIMIT);
-    next = withClip(next, change.clipId, { ...current, past, future: [], sealed: false });
+    replaced[change.clipId] = { ...current, past, future: [], sealed: false };
   }
-  return next;
+  return withClips(next, replaced);
 }
 
 export type Direction = 'undo' | 'redo';
@@ -150,23 +156,23 @@ export function takeStep(history: UndoHistory, clipId: string, direction: Direct
     step.group === null
       ? [clipId]
       : Object.keys(history.clips).filter((id) => id === clipId || (present(id) && from(history.clips[id]!).at(-1)?.group === step.group));
-  let next = history;
+  const replaced: Record<string, ClipUndoHistory> = {};
   const restore: RecordedChange[] = [];
   for (const id of targets) {
-    const current = clipHistory(next, id);
+    const current = replaced[id] ?? clipHistory(history, id);
     const taken = from(current).at(-1)!;
     const moved =
       direction === 'undo'
         ? { ...current, past: current.past.slice(0, -1), future: [...current.future, taken], sealed: true }
         : { ...current, future: current.future.slice(0, -1), past: [...current.past, taken], sealed: true };
-    next = withClip(next, id, moved);
+    replaced[id] = moved;
     restore.push(
       direction === 'undo'
         ? { clipId: id, before: taken.after, after: taken.before }
         : { clipId: id, before: taken.before, after: taken.after },
     );
   }
-  return { history: next, restore };
+  return { history: withClips(history, replaced), restore };
 }
 
 /** The file was renamed on disk: that cannot be taken back, so no step reaches behind it. */

@@ -21,6 +21,8 @@ export interface CurateEnv {
   folder: ClipFolder;
   /** The page's channel, once the Curate view is open. */
   channel: ChannelWatch | undefined;
+  /** Starts the app again on the same data folder and stand-in (after a stop or a kill). */
+  restart(): Promise<RunningApp>;
   close(): Promise<void>;
 }
 
@@ -145,18 +147,26 @@ export async function startCurateEnv(
     fixture.onClose(() => stub.close());
     // Nothing answers unless the test queued it: an unexpected request shows up as a hang, not as a made-up result.
     stub.respond(() => ({ hang: true }));
-    const app = await fixture.start({
-      env: {
-        VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai,
-        VELMORA_DEEPSEEK_BASE_URL: stub.baseUrls.deepseek,
-        VELMORA_KIMI_BASE_URL: stub.baseUrls.kimi,
-        ...options.env,
-      },
-    });
+    const env = {
+      VELMORA_OPENAI_BASE_URL: stub.baseUrls.openai,
+      VELMORA_DEEPSEEK_BASE_URL: stub.baseUrls.deepseek,
+      VELMORA_KIMI_BASE_URL: stub.baseUrls.kimi,
+      ...options.env,
+    };
+    const app = await fixture.start({ env });
     await writeCentralAiSettings(app, options.validation ?? true, options.relay ?? false);
     const folder = clipFolder(options.clips ?? ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
     fixture.onClose(() => folder.remove());
-    return { app, stub, browser: fixture.browser, folder, channel: undefined, close };
+    const curateEnv: CurateEnv = {
+      app,
+      stub,
+      browser: fixture.browser,
+      folder,
+      channel: undefined,
+      restart: async () => (curateEnv.app = await fixture.start({ env, dataDir: app.dataDir })),
+      close,
+    };
+    return curateEnv;
   } catch (error) {
     // A start that failed half-way leaves nothing running behind it.
     await close().catch(() => undefined);

@@ -143,3 +143,19 @@ export function isoDate(offsetDays: number): string {
   const day = String(date.getDate()).padStart(2, '0');
   return `${date.getFullYear()}-${month}-${day}`;
 }
+
+/** Signs in, unless the stored sign-in (kept where a keychain is) unlocks the workspace by itself. */
+export async function signInUnlessRemembered(page: Page): Promise<void> {
+  const gate = await waitUntil(
+    () =>
+      page.evaluate(() => {
+        const shown = document.querySelector('[data-testid="sign-in-gate"]');
+        if (!shown || shown.classList.contains('is-leaving')) return 'unlocked';
+        // The gate moves the focus to the e-mail field once the stored sign-in turned out not to be valid.
+        return (document.activeElement as HTMLElement | null)?.dataset.testid === 'gate-email' ? 'asking' : 'checking';
+      }),
+    (state) => state !== 'checking',
+    30_000,
+  );
+  if (gate === 'asking') await signInAndWait(page);
+}
