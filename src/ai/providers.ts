@@ -239,6 +239,10 @@ export interface ProviderRequest {
    * reported none or could not be read), and of a refusal that reported some.
    */
   onUsage?: (tokens: ReplyTokens) => void;
+  /** Told just before each request goes out (GLM may send a second). */
+  onSent?: () => void;
+  /** Told when the request sent last was refused without a bill: no answer, no usage reported, or no connection made. */
+  onUnbilled?: () => void;
   /** Relay mode: the body goes to the relay, which holds the key (apiKey is empty then). */
   relay?: RelayTarget;
 }
@@ -298,6 +302,7 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   const route = providerRoute(request.relay, urls, fetch);
   for (const url of route.urls) {
     let response: Response;
+    request.onSent?.();
     try {
       response = (await route.send(url, {
         method: 'POST',
@@ -308,6 +313,8 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
         dispatcher: UNLIMITED_DISPATCHER,
       } as RequestInit)) as Response;
     } catch (error) {
+      // A request that never reached the provider is not billed; one cut later may have been.
+      if (isConnectionRefused(error)) request.onUnbilled?.();
       throw withoutSecret(error, request.apiKey);
     }
     const style = PROVIDER_ENTRIES[id].style;
@@ -346,17 +353,22 @@ function parseReply(text: string, apiKey: string): unknown {
   }
 }
 
+function isConnectionRefused(error: unknown): boolean {
+  const cause = field(error, 'cause');
+  return field(cause, 'code') === 'ECONNREFUSED';
+}
+
 /** A refusal is not billed unless it says otherwise; only one that reports usage is counted. */
 function reportRefusalUsage(bodyText: string, style: RequestStyle, request: ProviderRequest): void {
-  if (!request.onUsage) return;
   let body: unknown;
   try {
     body = JSON.parse(bodyText);
   } catch {
-    return;
+    body = null;
   }
   const usage = style.extractUsage(body);
-  if (usage.inputTokens !== null) request.onUsage(usage);
+  if (usage.inputTokens !== null) request.onUsage?.(usage);
+  else request.onUnbilled?.();
 }
 
 /** An over-long reply fails the attempt with the agent label, provider and status, like a refusal. */

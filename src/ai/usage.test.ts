@@ -35,7 +35,16 @@ describe('summariseUsage', () => {
   test.each<[string, UsageRequest[], ModelPrice[] | null]>([
     ['one request without usage', [request(), request({ role: 'validation', inputTokens: null, outputTokens: null })], PRICES],
   ])('%s makes the totals and the cost unknown', (_name, requests, prices) => {
-    expect(summariseUsage(requests, prices)).toEqual({ inputTokens: null, outputTokens: null, requests, costUsd: null });
+    expect(summariseUsage(requests, prices)).toMatchObject({ inputTokens: null, outputTokens: null, requests, costUsd: null });
+  });
+
+  test('prices each request on its own: a known one keeps its cost beside an unknown one', () => {
+    const usage = summariseUsage(
+      [request({ inputTokens: 1000, outputTokens: 100 }), request({ role: 'validation', inputTokens: null, outputTokens: null })],
+      PRICES,
+    );
+    // 1000 × 3 + 100 × 15 = 4 500 dollars per million.
+    expect(usage.requests.map((entry) => entry.costUsd)).toEqual([0.0045, null]);
   });
 
   test.each<[string, UsageRequest[], ModelPrice[] | null]>([

@@ -62,6 +62,8 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     user: { text: userText },
     signal: input.signal,
     onUsage: input.onUsage,
+    onSent: input.onSent,
+    onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'validation'),
   });
   log.debug('full API response:', JSON.stringify(answer.reply, null, 2));

@@ -85,6 +85,8 @@ export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
     user: { text: userText, frames },
     signal: input.signal,
     onUsage: input.onUsage,
+    onSent: input.onSent,
+    onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'vision'),
   });
   return answer.text;

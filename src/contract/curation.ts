@@ -105,6 +105,22 @@ export interface UsageRequest {
   model: string;
   inputTokens: number | null;
   outputTokens: number | null;
+  /** Unique per request sent, so the clip counts a request once however its record arrives. */
+  id?: string;
+  /** What the request cost at the price table of its run; null when unknown, absent in older records. */
+  costUsd?: number | null;
+}
+
+/**
+ * Every provider request paid for one clip, across all its runs: each one
+ * recorded as it was answered (`open` while sent and not answered: a request
+ * cut in flight stays unknown), and how many runs ended before their answer.
+ */
+export interface ClipSpend {
+  requests: Array<UsageRequest & { open?: true }>;
+  interruptedRuns: number;
+  /** A run is under way; a restored batch that still says so had its run cut by the crash. */
+  runOpen: boolean;
 }
 
 /**

@@ -2,7 +2,7 @@
 // its request and answer, the streams the back end pushes, and the menu
 // actions. Plain data types only, so the page compiles without Node types.
 
-import type { CurationRequest, CurationResult } from './curation.js';
+import type { CurationRequest, CurationResult, CurationUsage, UsageRequest } from './curation.js';
 
 export type { CurationRequest, CurationResult };
 
@@ -238,7 +238,14 @@ export interface RateLimitNotice {
 
 export type CurateClipAnswer =
   | { success: true; result: CurationResult }
-  | { success: false; error: string; canceled?: true; rateLimited?: RateLimitNotice };
+  | {
+      success: false;
+      error: string;
+      canceled?: true;
+      rateLimited?: RateLimitNotice;
+      /** What the requests answered before the run ended cost: they were paid all the same. */
+      usage?: CurationUsage;
+    };
 
 /** Whether the system took the file or address (false: nothing could open it on this machine). */
 export interface OpenAnswer {
@@ -318,6 +325,16 @@ export interface CurationProgressEvent {
   stage: 'curating' | 'validating';
 }
 
+/**
+ * One provider request of a run, as it is sent (`sent`), answered
+ * (`answered`, with its counts) or refused without a bill (`unbilled`).
+ */
+export interface CurationUsageEvent {
+  clipId: string;
+  state: 'sent' | 'answered' | 'unbilled';
+  request: UsageRequest;
+}
+
 export interface UploadProgressEvent {
   clipId: string;
   progress: number;
@@ -332,6 +349,7 @@ export type MenuAction = (typeof MENU_ACTIONS)[number];
 
 export interface StreamTable {
   curationProgress: CurationProgressEvent;
+  curationUsage: CurationUsageEvent;
   uploadProgress: UploadProgressEvent;
   dialog: DialogRequest;
 }

@@ -3,7 +3,7 @@
 // (a session file, the autosave, an answer). Unknown stays unknown: a count
 // that does not fit is no count, and one unknown request makes the totals unknown.
 import { AGENT_ROLES, KEY_ATTEMPTS } from './ai-settings.js';
-import type { CurationUsage, UsageRequest } from './curation.js';
+import type { ClipSpend, CurationUsage, UsageRequest } from './curation.js';
 
 /** No single request reads or writes this many tokens; a larger count is a broken reply, not a bill. */
 export const MAX_TOKENS_PER_REQUEST = 10_000_000;
@@ -52,7 +52,16 @@ function checkRequest(value: unknown): UsageRequest | undefined {
   const unknown = inputTokens === null && outputTokens === null;
   const tokens = unknown ? UNKNOWN_TOKENS : replyTokens(inputTokens, outputTokens);
   if (!unknown && tokens.inputTokens === null) return undefined;
-  return { role, attempt, provider, model, ...tokens } as UsageRequest;
+  const checked = { role, attempt, provider, model, ...tokens } as UsageRequest;
+  if (value.id !== undefined) {
+    if (typeof value.id !== 'string' || value.id === '' || value.id.length > 100) return undefined;
+    checked.id = value.id;
+  }
+  if (value.costUsd !== undefined) {
+    if (value.costUsd !== null && !(tokens.inputTokens !== null && isUsdAmount(value.costUsd))) return undefined;
+    checked.costUsd = value.costUsd;
+  }
+  return checked;
 }
 
 /**
@@ -75,4 +84,44 @@ export function checkCurationUsage(value: unknown): CurationUsage | undefined {
   const costUsd = value.costUsd;
   if (costUsd !== null && !(totals.inputTokens !== null && isUsdAmount(costUsd))) return undefined;
   return { ...totals, requests, costUsd };
+}
+
+/** A number's exact decimal value as digits and a scale: 0.15 → 15 and 2. */
+function decimalOf(value: number): { digits: bigint; scale: number } {
+  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value));
+  if (!match) throw new Error(`not a plain decimal: ${value}`);
+  const fraction = match[2] ?? '';
+  const scale = fraction.length - Number(match[3] ?? 0);
+  const digits = BigInt(match[1]! + fraction);
+  return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
+}
+
+/**
+ * The sum of `count × usd` over the items, divided by 10^`shift`, computed in
+ * exact decimals and rounded once, to the nearest double, at the end: token
+ * counts at prices per million (shift 6), or costs already priced (count 1, shift 0).
+ */
+export function exactUsd(items: ReadonlyArray<{ count: number; usd: number }>, shift = 0): number {
+  const terms = items.map(({ count, usd }) => ({ count: BigInt(count), ...decimalOf(usd) }));
+  const scale = Math.max(0, ...terms.map((term) => term.scale));
+  const numerator = terms.reduce((sum, term) => sum + term.count * term.digits * 10n ** BigInt(scale - term.scale), 0n);
+  // numerator / 10^(scale + shift), written out as a decimal so the one rounding is the parser's.
+  const places = scale + shift;
+  const text = numerator.toString().padStart(places + 1, '0');
+  return Number(places === 0 ? text : `${text.slice(0, text.length - places)}.${text.slice(text.length - places)}`);
+}
+
+/** The ledger of a clip as a file or the autosave holds it, or undefined when it does not fit. */
+export function checkClipSpend(value: unknown): ClipSpend | undefined {
+  if (!isRecord(value) || !Array.isArray(value.requests)) return undefined;
+  const requests: ClipSpend['requests'] = [];
+  for (const entry of value.requests) {
+    const request = checkRequest(entry);
+    if (!request) return undefined;
+    const open = isRecord(entry) && entry.open === true;
+    requests.push(open ? { ...request, inputTokens: null, outputTokens: null, open: true } : request);
+  }
+  const interruptedRuns = value.interruptedRuns;
+  if (typeof interruptedRuns !== 'number' || !Number.isSafeInteger(interruptedRuns) || interruptedRuns < 0) return undefined;
+  return { requests, interruptedRuns, runOpen: value.runOpen === true };
 }

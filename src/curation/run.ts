@@ -16,6 +16,7 @@ import {
   type AiSettings,
   type CurateClipAnswer,
   type CurateClipRequest,
+  type CurationUsageEvent,
   type OperationContext,
   type RoleConfig,
 } from '../contract/operations.js';
@@ -25,8 +26,9 @@ import { runRoleWithFallback } from './roles.js';
 import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
 import { messageOf } from '../base/errors.js';
-import { summariseUsage, type ModelPrice } from '../ai/usage.js';
-import type { ReplyTokens } from '../contract/usage.js';
+import { requestCost, summariseUsage, type ModelPrice } from '../ai/usage.js';
+import { UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
+import { randomUUID } from 'node:crypto';
 
 const curateClipLog = logger('curate-clip');
 const visionAgentLog = logger('vision-agent');
@@ -44,17 +46,47 @@ export interface CurationRunDeps {
   relay?: RelayEndpoint;
 }
 
-/** Every provider request of the run, in the order the replies came. */
-function usageMeter() {
+/**
+ * Every provider request of the run, in the order the replies came. Each one
+ * is also told to the page as it goes out and as it is answered, so a run
+ * that never answers (a crash, a cancel) still leaves its paid requests counted.
+ */
+function usageMeter(clipId: string, context: OperationContext, prices: Promise<ModelPrice[] | null>) {
   const requests: UsageRequest[] = [];
+  const tell = (state: CurationUsageEvent['state'], request: UsageRequest) => context.emit('curationUsage', { clipId, state, request });
   return {
     requests,
-    forAttempt:
-      (role: AgentRole, attempt: AgentAttempt, connection: RoleConfig) =>
-      (tokens: ReplyTokens): void => {
-        requests.push({ role, attempt, provider: connection.provider, model: connection.model, ...tokens });
-      },
+    forAttempt(role: AgentRole, attempt: AgentAttempt, connection: RoleConfig) {
+      let open: UsageRequest | null = null;
+      const opened = (): UsageRequest =>
+        (open ??= { role, attempt, provider: connection.provider, model: connection.model, ...UNKNOWN_TOKENS, id: randomUUID() });
+      return {
+        onSent(): void {
+          open = null;
+          tell('sent', opened());
+        },
+        onUsage(tokens: ReplyTokens): void {
+          const answered = { ...opened(), ...tokens };
+          open = null;
+          requests.push(answered);
+          // Priced once the table is there; the run's own answer waits for it too, and comes after.
+          void prices.then((table) => tell('answered', { ...answered, costUsd: requestCost(answered, table) }));
+        },
+        onUnbilled(): void {
+          if (open) tell('unbilled', open);
+          open = null;
+        },
+      };
+    },
   };
+}
+
+type Meter = ReturnType<typeof usageMeter>;
+
+/** What the run has metered so far, for the answer of a run that ends early. */
+interface RunLedger {
+  meter?: Meter;
+  prices?: Promise<ModelPrice[] | null>;
 }
 
 type Stage = {
@@ -64,7 +96,7 @@ type Stage = {
   request: CurationRequest;
   /** A rate-limited attempt ends the run instead of engaging the fallback. */
   roleOptions: { pauseOnRateLimit: boolean };
-  meter: ReturnType<typeof usageMeter>;
+  meter: Meter;
 };
 
 async function visionStage({ handle, settings, deps, request, roleOptions, meter }: Stage): Promise<string> {
@@ -74,7 +106,7 @@ async function visionStage({ handle, settings, deps, request, roleOptions, meter
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
-      onUsage: meter.forAttempt('vision', attempt, connection),
+      ...meter.forAttempt('vision', attempt, connection),
       systemPrompt: settings.visionPrompt,
       relay: deps.relay,
       framePaths: request.framePaths,
@@ -94,7 +126,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
-      onUsage: meter.forAttempt('curation', attempt, connection),
+      ...meter.forAttempt('curation', attempt, connection),
       systemPrompt: settings.curationPrompt,
       relay: deps.relay,
       visionReport,
@@ -132,7 +164,7 @@ async function validationStage(
           baseUrls: deps.baseUrls,
           connection,
           signal: handle.signal,
-          onUsage: meter.forAttempt('validation', attempt, connection),
+          ...meter.forAttempt('validation', attempt, connection),
           systemPrompt: settings.validationPrompt,
           relay: deps.relay,
           keywords: result.keywords,
@@ -159,13 +191,15 @@ async function runStages(
   context: OperationContext,
   deps: CurationRunDeps,
   handle: CancelHandle,
+  ledger: RunLedger,
 ): Promise<CurateClipAnswer> {
   await handle.race(ensureUserAiRuntimeFiles(deps.dirs));
   // The settings fetch carries no signal of its own; a cancel answers at once and lets it finish alone.
   const settings = await handle.race(deps.loadAiSettings());
   // Read after the settings, whose load renews the sign-in when due; wanted only once the answer is ready.
   const prices = deps.loadAiPrices?.() ?? Promise.resolve(null);
-  const meter = usageMeter();
+  const meter = usageMeter(request.clipId, context, prices);
+  Object.assign(ledger, { meter, prices });
   const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' }, meter };
 
   const visionReport = await visionStage(stage);
@@ -177,7 +211,7 @@ async function runStages(
   handle.throwIfCanceled();
   if (result.keywords.length === 0) {
     curateClipLog.error('curation agent returned empty keywords — aborting pipeline');
-    return { success: false, error: NO_METADATA_MESSAGE };
+    return { success: false, error: NO_METADATA_MESSAGE, usage: summariseUsage(meter.requests, await handle.race(prices)) };
   }
 
   const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
@@ -203,8 +237,12 @@ export async function curateClip(
   deps: CurationRunDeps,
 ): Promise<CurateClipAnswer> {
   const handle = deps.registry.register(request.clipId);
+  const ledger: RunLedger = {};
+  // A failed run's answer carries what its answered requests cost; a cancel answers at once, its requests told as they went.
+  const spent = async () =>
+    ledger.meter && ledger.meter.requests.length > 0 ? { usage: summariseUsage(ledger.meter.requests, await ledger.prices!) } : {};
   try {
-    return await runStages(request, context, deps, handle);
+    return await runStages(request, context, deps, handle, ledger);
   } catch (error) {
     if (handle.canceled || isCancellation(error)) {
       curateClipLog.warn(`canceled clipId=${request.clipId}`);
@@ -212,10 +250,10 @@ export async function curateClip(
     }
     if (isRateLimitError(error)) {
       curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);
-      return { success: false, error: error.message, rateLimited: { provider: error.provider, retryAfterMs: error.retryAfterMs } };
+      return { success: false, error: error.message, rateLimited: { provider: error.provider, retryAfterMs: error.retryAfterMs }, ...(await spent()) };
     }
     curateClipLog.error(messageOf(error));
-    return { success: false, error: messageOf(error) };
+    return { success: false, error: messageOf(error), ...(await spent()) };
   } finally {
     deps.registry.release(request.clipId, handle);
   }

@@ -69,9 +69,10 @@ describe('a run priced from the central table', () => {
       inputTokens: 6210,
       outputTokens: 1180,
       requests: [
-        { role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1-mini', ...USAGE.vision },
-        { role: 'curation', attempt: 'primary', provider: 'deepseek', model: 'deepseek-v4-pro', ...USAGE.curation },
-        { role: 'validation', attempt: 'primary', provider: 'anthropic', model: 'claude-haiku-4-5-20251001', ...USAGE.validation },
+        // 1290×0.4 + 210×1.6 = 852 dollars per million; and so on for each request.
+        { role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1-mini', ...USAGE.vision, id: expect.any(String), costUsd: 0.000852 },
+        { role: 'curation', attempt: 'primary', provider: 'deepseek', model: 'deepseek-v4-pro', ...USAGE.curation, id: expect.any(String), costUsd: 0.0015464 },
+        { role: 'validation', attempt: 'primary', provider: 'anthropic', model: 'claude-haiku-4-5-20251001', ...USAGE.validation, id: expect.any(String), costUsd: 0.00345 },
       ],
       // 1290×0.4 + 210×1.6 + 3120×0.27 + 640×1.1 + 1800×1 + 330×5 = 5848.4 dollars per million tokens.
       costUsd: 0.0058484,
@@ -122,6 +123,52 @@ describe('a run priced from the central table', () => {
     scriptAgents(fixture.stub, {}, USAGE);
     expect(await curatedUsage()).toMatchObject({ inputTokens: 6210, costUsd: null });
     expect(fixture.logs.lines).toContain(`[loadAiPrices] Price table ignored, costs unknown: ${reason}`);
+  });
+});
+
+describe('requests told as they go', () => {
+  type Told = { state: string; role: string; id: string; costUsd?: number | null };
+  const curateTelling = async (request = fixture.harness.request()) => {
+    const told: Told[] = [];
+    const answer = await fixture.harness.backend.operations.curateClip(request, {
+      emit: (stream, event) => {
+        if (stream !== 'curationUsage') return;
+        const { state, request: sent } = event as unknown as { state: string; request: Told };
+        told.push({ state, role: sent.role, id: sent.id, costUsd: sent.costUsd });
+      },
+    });
+    return { answer, told };
+  };
+
+  test('each request is told as it goes out and as it is answered, priced, under one id', async () => {
+    scriptAgents(fixture.stub, {}, USAGE);
+    const { answer, told } = await curateTelling();
+    expect(told.map((entry) => `${entry.state} ${entry.role}`)).toEqual([
+      'sent vision', 'answered vision', 'sent curation', 'answered curation', 'sent validation', 'answered validation',
+    ]);
+    expect(told[0]!.id).toBe(told[1]!.id);
+    expect(new Set(told.map((entry) => entry.id)).size).toBe(3);
+    expect(told[1]!.costUsd).toBe(0.000852);
+    // The run's own record names the same requests.
+    expect(answer.success && answer.result.usage?.requests.map((request) => request.id)).toEqual(told.filter((e) => e.state === 'answered').map((e) => e.id));
+  });
+
+  test('a run that fails after answers carries their usage; a refusal without usage is told as unbilled', async () => {
+    scriptAgents(fixture.stub, { curation: { status: 500, body: { error: 'upstream exploded' } } }, USAGE);
+    const { answer, told } = await curateTelling();
+    expect(answer.success).toBe(false);
+    expect(!answer.success && answer.usage).toMatchObject({ inputTokens: 1290, outputTokens: 210, costUsd: 0.000852 });
+    expect(told.map((entry) => `${entry.state} ${entry.role}`)).toEqual(['sent vision', 'answered vision', 'sent curation', 'unbilled curation']);
+  });
+
+  test('a request cut by a cancel was told as sent and never as answered', async () => {
+    scriptAgents(fixture.stub, { curation: { hang: true } }, USAGE);
+    const running = curateTelling();
+    await expect.poll(() => fixture.stub.requests.length).toBe(2);
+    await fixture.harness.backend.operations.cancelCuration({ clipId: 'clip-1' }, { emit: () => {} });
+    const { answer, told } = await running;
+    expect(answer).toMatchObject({ success: false, canceled: true });
+    expect(told.map((entry) => `${entry.state} ${entry.role}`)).toEqual(['sent vision', 'answered vision', 'sent curation']);
   });
 });
 

@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
 import { isPlainClipId } from '../../contract/clip-ids.js';
-import { checkCurationUsage } from '../../contract/usage.js';
+import { checkClipSpend, checkCurationUsage } from '../../contract/usage.js';
 import { perFrame } from '../../contract/frames.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
@@ -94,6 +94,8 @@ const clipSchema = z.object({
   uploadedFileName: optionalText,
   // What the clip's last run cost. A record that does not fit is dropped, not refused: usage is then unknown.
   usage: z.unknown().transform(checkCurationUsage).optional(),
+  // Every request paid for the clip; one that does not fit is dropped the same way.
+  spend: z.unknown().transform(checkClipSpend).optional(),
 });
 
 const sessionSchema = z.looseObject({
@@ -127,9 +129,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function withoutUnknownUsage<C extends { usage?: unknown }>(clip: C): C {
-  if (clip.usage !== undefined || !('usage' in clip)) return clip;
-  const { usage: _dropped, ...rest } = clip;
+function withoutUnknownUsage<C extends { usage?: unknown; spend?: unknown }>(clip: C): C {
+  const rest: Record<string, unknown> = { ...clip };
+  for (const key of ['usage', 'spend'] as const) if (key in rest && rest[key] === undefined) delete rest[key];
   return rest as C;
 }
 

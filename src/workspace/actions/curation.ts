@@ -1,5 +1,6 @@
 // State transitions of a curation run: starting it, requesting its cancel,
 // ending it, and applying a result to the clip.
+import type { ClipSpend } from '../../contract/curation.js';
 import type { CurationResult } from '../../contract/operations.js';
 import { BLACKBOX_KEYWORD_LIMIT, enforceBlackBoxTextLimit, finalizeKeywords } from '../../guardrails/index.js';
 import { applyBatchKeywordIntent } from '../model/batch-intent.js';
@@ -61,6 +62,12 @@ export function endCuration(state: WorkspaceState, requestId: number): EndedCura
   const busy = next.ui.curate.busy;
   next = withCurateUi(next, { busy: busy?.requestId === requestId ? null : busy, stage: null });
   return { state: next, current: true, cancelRequested: active.cancelRequested };
+}
+
+/** The clip's ledger of paid requests changed; a clip no longer in the batch is left alone. */
+export function withClipSpend(state: WorkspaceState, clipId: string, change: (spend: ClipSpend | undefined) => ClipSpend): WorkspaceState {
+  const clip = findClip(state, clipId);
+  return clip ? updateClip(state, clipId, { spend: change(clip.spend) }) : state;
 }
 
 // ------------------------------------------------------------ applying a result

@@ -19,7 +19,9 @@ import { loadCurationConcurrency, storeCurationConcurrency } from '../model/thro
 import { apiKeyConfigured } from '../selectors.js';
 import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
 import { findClip, type WorkspaceState } from '../store.js';
-import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration } from './curation.js';
+import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, listenSpend, requestCuration } from './curation.js';
+import { withClipSpend } from '../actions/curation.js';
+import { spendRunEnded, spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import { messageOf } from '../../contract/errors.js';
@@ -43,6 +45,7 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
   const applyAnswer = curationAnswerApplier(deps);
   let inFlight = 0;
   let stopProgress: (() => void) | null = null;
+  let stopUsage: (() => void) | null = null;
   let pumping = false;
 
   const queue = (): CurationQueueState => store.getState().guards.curationQueue;
@@ -57,15 +60,25 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
       if (event.stage !== 'curating' && event.stage !== 'validating') return;
       send({ type: 'progress', event });
     });
+    stopUsage ??= listenSpend(
+      backend,
+      // Told events are idempotent per request id, so the curate button's own listener may see them too.
+      (clipId) => Boolean(findClip(store.getState(), clipId)?.spend?.runOpen),
+      (clipId, event) => store.dispatch((state) => withClipSpend(state, clipId, (spend) => spendToldRequest(spend, event))),
+    );
   };
   const releaseProgress = () => {
     if (inFlight > 0 || !stopProgress) return;
     stopProgress();
     stopProgress = null;
+    stopUsage?.();
+    stopUsage = null;
   };
 
   const settle = (clipId: string, run: number, answer: CurateClipAnswer) => {
-    const state = store.getState();
+    // What the run paid is the clip's whatever the queue makes of the answer.
+    const canceled = !answer.success && answer.canceled === true;
+    const state = withClipSpend(store.getState(), clipId, (spend) => spendRunEnded(spend, answer, canceled));
     const entry = entryOf(state.guards.curationQueue, clipId);
     // Only the run the queue still waits for may touch the clip: not a cancelled, left or replaced one.
     const current = Boolean(entry && isRunning(entry) && entry.run === run);
@@ -80,7 +93,9 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     const before = store.getState();
     const clip = findClip(before, start.clipId);
     if (!clip) return;
-    store.dispatch((state) => clearCurationFailure(withQueue(state, { type: 'started', clipId: start.clipId, now: now() }), start.clipId));
+    store.dispatch((state) =>
+      withClipSpend(clearCurationFailure(withQueue(state, { type: 'started', clipId: start.clipId, now: now() }), start.clipId), start.clipId, spendRunStarted),
+    );
     const run = entryOf(queue(), start.clipId)?.run ?? 0;
     const request = { ...buildCurationRequest(clip, before.app.batchSettings), rateLimit: start.rateLimit };
     inFlight += 1;

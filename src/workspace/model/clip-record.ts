@@ -1,7 +1,7 @@
 // The clip record the workspace keeps per imported file, with the shared
 // predicates over clips.
 import { emptyFrameSet } from '../../contract/frames.js';
-import type { CurationUsage } from '../../contract/curation.js';
+import type { ClipSpend, CurationUsage } from '../../contract/curation.js';
 import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
@@ -54,6 +54,8 @@ export interface ClipData {
   uploadedFileName?: string;
   /** What the latest curation run cost; absent before a run, or for a run made before usage was counted. */
   usage?: CurationUsage;
+  /** Every provider request paid for this clip, across its runs, as each was answered. */
+  spend?: ClipSpend;
 }
 
 /** What intake answers, plus the fields a restored session may carry. */

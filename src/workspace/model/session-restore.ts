@@ -10,7 +10,8 @@ import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
 import { lastPathComponent } from './delivery-rules.js';
 import type { UploadRow } from './upload-queue.js';
-import { checkCurationUsage } from '../../contract/usage.js';
+import { checkClipSpend, checkCurationUsage } from '../../contract/usage.js';
+import { spendRestored } from './clip-spend.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -69,6 +70,8 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
   // A missing or malformed record opens as a run of unknown cost.
   const usage = checkCurationUsage(saved.usage);
   if (usage) clip.usage = usage;
+  const spend = checkClipSpend(saved.spend);
+  if (spend) clip.spend = spendRestored(spend);
   const uploaded = text(saved.uploadedFileName);
   if (uploaded) clip.uploadedFileName = uploaded;
   else delete clip.uploadedFileName;

@@ -54,7 +54,7 @@ describe('the batch total', () => {
 
   test('sums every curated clip; clips never curated cost nothing', () => {
     const total = batchUsageTotal([clip('a', priced), clip('b', run([sonnet(1000, 100)], 0.005)), clip('c')]);
-    expect(total).toEqual({ requests: 3, tokens: 1430, costUsd: 0.015, unpricedModels: [] });
+    expect(total).toEqual({ requests: 3, tokens: 1430, costUsd: 0.015, unpricedModels: [], interruptedRuns: 0 });
     expect(batchUsageTotal([clip('c')])).toBeNull();
   });
 
@@ -81,5 +81,30 @@ describe('the batch total', () => {
   test('only the clips asked for (the queue so far)', () => {
     const total = batchUsageTotal([clip('a', priced), clip('b', run([sonnet(1, 1)], 1))], new Set(['b']))!;
     expect(total.costUsd).toBe(1);
+  });
+});
+
+describe('a clip\'s ledger of every run', () => {
+  const answered = (id: string, costUsd: number | null, tokens: [number, number] = [100, 10]) =>
+    req('claude-sonnet-4-6', tokens[0], tokens[1], { id, costUsd });
+
+  test('every request of every run counts, summed exactly, with the interrupted runs said', () => {
+    const spend = { requests: [answered('a', 0.1), answered('b', 0.2)], interruptedRuns: 1, runOpen: false };
+    const total = batchUsageTotal([testClip({ id: 'x', spend, agentResponse: '' })])!;
+    // 0.1 + 0.2 in floating point is 0.30000000000000004.
+    expect(total).toMatchObject({ requests: 2, tokens: 220, costUsd: 0.3, interruptedRuns: 1 });
+    expect(usageLine(total)).toBe('2 requests · 220 tokens · $0.300 · 1 run interrupted');
+  });
+
+  test('a request cut in flight is counted with its tokens unknown', () => {
+    const open = { ...req('claude-sonnet-4-6', null, null, { id: 'c' }), open: true as const };
+    const spend = { requests: [answered('a', 0.1), open], interruptedRuns: 1, runOpen: false };
+    expect(usageLine(batchUsageTotal([testClip({ id: 'x', spend })])!)).toBe('2 requests · tokens unknown · cost unknown · 1 run interrupted');
+  });
+
+  test('the ledger, when there is one, stands for the clip instead of its last run', () => {
+    const spend = { requests: [answered('a', 0.1), answered('b', 0.2)], interruptedRuns: 0, runOpen: false };
+    const lastRun = run([sonnet(100, 10)], 0.2);
+    expect(batchUsageTotal([testClip({ id: 'x', spend, usage: lastRun, agentResponse: 'A' })])).toMatchObject({ requests: 2, costUsd: 0.3 });
   });
 });

@@ -2,61 +2,89 @@
 // it enters the page), shown per clip and summed for the batch. Unknown stays
 // unknown: one run of unknown usage makes the batch's tokens unknown, one
 // unpriced model its cost; a partial sum is never shown as the whole.
-import type { CurationUsage } from '../../contract/curation.js';
+import type { ClipSpend, CurationUsage } from '../../contract/curation.js';
+import { exactUsd } from '../../contract/usage.js';
 import type { ClipData } from './clip-record.js';
 
 export interface UsageTotal {
   /** Provider requests counted; null when a run of unknown usage is among them. */
   requests: number | null;
-  /** Input plus output tokens; null when any counted run's usage is unknown. */
+  /** Input plus output tokens; null when any counted request's usage is unknown. */
   tokens: number | null;
-  /** Null when any counted run's cost is unknown. */
+  /** Null when any counted request's cost is unknown. */
   costUsd: number | null;
-  /** Models of runs whose cost is unknown although their tokens are known, each once. */
+  /** Models of requests whose cost is unknown although their tokens are known, each once. */
   unpricedModels: string[];
+  /** Runs cut before they answered (a cancel, a crash): what they paid is counted, what was in flight is unknown. */
+  interruptedRuns: number;
 }
 
+/** A clip's ledger (every request of every run); else its last run's record, from a batch saved before the ledger. */
+type UsagePiece = ClipSpend | CurationUsage | null;
+
 /** A run whose commentary is there but whose usage is not (made before usage was counted) has an unknown cost. */
-function runUsage(clip: ClipData): CurationUsage | null | 'none' {
+function clipPiece(clip: ClipData): UsagePiece | 'none' {
+  if (clip.spend && (clip.spend.requests.length > 0 || clip.spend.interruptedRuns > 0)) return clip.spend;
   if (clip.usage) return clip.usage;
   return clip.agentResponse ? null : 'none';
 }
 
-export function sumUsage(usages: readonly (CurationUsage | null)[]): UsageTotal {
+const isSpend = (piece: ClipSpend | CurationUsage): piece is ClipSpend => 'interruptedRuns' in piece;
+
+export function sumUsage(pieces: readonly UsagePiece[]): UsageTotal {
   let requests: number | null = 0;
   let tokensTotal: number | null = 0;
-  let costTotal: number | null = 0;
+  let costKnown = true;
+  let interruptedRuns = 0;
+  const costs: number[] = [];
   const unpriced = new Set<string>();
   const priced = new Set<string>();
-  for (const usage of usages) {
-    if (!usage) {
-      requests = tokensTotal = costTotal = null;
+  const addCost = (costUsd: number | null | undefined, known: boolean, models: readonly string[]) => {
+    if (typeof costUsd === 'number') {
+      costs.push(costUsd);
+      models.forEach((model) => priced.add(model));
+      return;
+    }
+    costKnown = false;
+    if (known) models.forEach((model) => unpriced.add(model));
+  };
+  for (const piece of pieces) {
+    if (!piece) {
+      requests = tokensTotal = null;
+      costKnown = false;
       continue;
     }
-    if (requests !== null) requests += usage.requests.length;
-    const known = usage.inputTokens !== null && usage.outputTokens !== null;
-    tokensTotal = known && tokensTotal !== null ? tokensTotal + usage.inputTokens! + usage.outputTokens! : null;
-    costTotal = usage.costUsd !== null && costTotal !== null ? costTotal + usage.costUsd : null;
-    const models = usage.requests.map((entry) => entry.model);
-    if (usage.costUsd !== null) models.forEach((model) => priced.add(model));
-    else if (known) models.forEach((model) => unpriced.add(model));
+    if (requests !== null) requests += piece.requests.length;
+    if (isSpend(piece)) {
+      interruptedRuns += piece.interruptedRuns;
+      for (const request of piece.requests) {
+        const known = request.inputTokens !== null && request.outputTokens !== null;
+        tokensTotal = known && tokensTotal !== null ? tokensTotal + request.inputTokens! + request.outputTokens! : null;
+        addCost(request.costUsd, known, [request.model]);
+      }
+      continue;
+    }
+    const known = piece.inputTokens !== null && piece.outputTokens !== null;
+    tokensTotal = known && tokensTotal !== null ? tokensTotal + piece.inputTokens! + piece.outputTokens! : null;
+    addCost(piece.costUsd, known, piece.requests.map((entry) => entry.model));
   }
+  const costUsd = costKnown ? exactUsd(costs.map((usd) => ({ count: 1, usd }))) : null;
   // A model seen in a priced run has a price: only the others can be the one missing.
-  return { requests, tokens: tokensTotal, costUsd: costTotal, unpricedModels: [...unpriced].filter((model) => !priced.has(model)) };
+  return { requests, tokens: tokensTotal, costUsd, unpricedModels: [...unpriced].filter((model) => !priced.has(model)), interruptedRuns };
 }
 
 export function clipUsageTotal(clip: ClipData): UsageTotal | null {
-  const usage = runUsage(clip);
-  return usage === 'none' ? null : sumUsage([usage]);
+  const piece = clipPiece(clip);
+  return piece === 'none' ? null : sumUsage([piece]);
 }
 
-/** Every clip's latest run; clips never curated cost nothing. Null when no clip has a run. */
+/** Every clip's paid requests; clips never curated cost nothing. Null when no clip has a run. */
 export function batchUsageTotal(clips: readonly ClipData[], only?: ReadonlySet<string>): UsageTotal | null {
-  const runs = clips
+  const pieces = clips
     .filter((clip) => !only || only.has(clip.id))
-    .map(runUsage)
-    .filter((usage): usage is CurationUsage | null => usage !== 'none');
-  return runs.length === 0 ? null : sumUsage(runs);
+    .map(clipPiece)
+    .filter((piece): piece is UsagePiece => piece !== 'none');
+  return pieces.length === 0 ? null : sumUsage(pieces);
 }
 
 const INTEGER = new Intl.NumberFormat('en-US');
@@ -72,7 +100,9 @@ export const COST_UNKNOWN = 'cost unknown';
 export const TOKENS_UNKNOWN = 'tokens unknown';
 export const priceUnknownFor = (models: readonly string[]) => `price unknown for ${models.join(', ')}`;
 
-/** "3 requests · 4,812 tokens · $0.021" */
+export const interruptedLine = (runs: number) => `${INTEGER.format(runs)} ${runs === 1 ? 'run' : 'runs'} interrupted`;
+
+/** "3 requests · 4,812 tokens · $0.021", and "· 1 run interrupted" when a run was cut. */
 export function usageLine(total: UsageTotal): string {
   if (total.requests === null) return USAGE_UNKNOWN;
   const requests = `${INTEGER.format(total.requests)} ${total.requests === 1 ? 'request' : 'requests'}`;
@@ -81,7 +111,9 @@ export function usageLine(total: UsageTotal): string {
   if (total.costUsd !== null) cost = formatUsd(total.costUsd);
   else if (total.tokens !== null && total.unpricedModels.length > 0) cost = priceUnknownFor(total.unpricedModels);
   else cost = COST_UNKNOWN;
-  return [requests, tokensText, cost].join(' · ');
+  const parts = [requests, tokensText, cost];
+  if (total.interruptedRuns > 0) parts.push(interruptedLine(total.interruptedRuns));
+  return parts.join(' · ');
 }
 
 /** The sum to a millionth of a dollar (below any price's step), for the tooltip of the rounded figure. */
