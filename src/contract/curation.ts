@@ -71,6 +71,18 @@ export const DEFAULT_DIRECTIVES: Readonly<Directives> = Object.freeze({
 /** The resolution of a clip whose picture size intake could not read. */
 export const NO_RESOLUTION = '—';
 
+/**
+ * What the stages of a run produced, kept with the clip so that a later run
+ * pays only for what changed. Each output carries the key of what made it;
+ * the back end reuses one only when the key it computes now is the same.
+ */
+export interface StageOutputs {
+  /** The vision report; its key covers the frames' contents, the vision prompt, provider, model and user text. */
+  vision?: { key: string; report: string };
+  /** The curation agent's result before validation, kept only while validation has not finished. */
+  curation?: { key: string; result: CurationResult };
+}
+
 export interface CurationRequest {
   clipId: string;
   framePaths: FrameSet;
@@ -85,6 +97,8 @@ export interface CurationRequest {
   batchContext: BatchContext;
   conversationHistory: ConversationTurn[];
   directives: Directives;
+  /** What the clip kept of its earlier runs. */
+  stageOutputs?: StageOutputs;
 }
 
 /** Keyword counts along a run; null while the step that takes a count has not run. */
@@ -153,6 +167,8 @@ export interface CurationResult {
   guardrailNotice?: string;
   /** Every provider request of the run; absent from results made before usage was counted. */
   usage?: CurationUsage;
+  /** What the clip keeps for its next run. */
+  stageOutputs?: StageOutputs;
 }
 
 /** A result as it leaves the post-processing sequence. */

@@ -2,7 +2,7 @@
 // its request and answer, the streams the back end pushes, and the menu
 // actions. Plain data types only, so the page compiles without Node types.
 
-import type { CurationRequest, CurationResult, CurationUsage, UsageRequest } from './curation.js';
+import type { CurationRequest, CurationResult, CurationUsage, StageOutputs, UsageRequest } from './curation.js';
 
 export type { CurationRequest, CurationResult };
 
@@ -245,6 +245,8 @@ export type CurateClipAnswer =
       rateLimited?: RateLimitNotice;
       /** What the requests answered before the run ended cost: they were paid all the same. */
       usage?: CurationUsage;
+      /** The stages the run finished, for the next run to start after them. */
+      stageOutputs?: StageOutputs;
     };
 
 /** Whether the system took the file or address (false: nothing could open it on this machine). */

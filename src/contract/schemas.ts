@@ -2,6 +2,7 @@
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
 import { perFrame } from './frames.js';
+import { checkStageOutputs } from './stage-outputs.js';
 import { FTP_PORT_RANGE, type OperationName, type RequestOf } from './operations.js';
 
 const none = z.object({});
@@ -35,6 +36,8 @@ const curationRequest = z.looseObject({
     slowMotion: z.boolean(),
     maxKeywords: z.boolean(),
   }),
+  // Checked part by part by the run: a kept output that does not fit is only not reused.
+  stageOutputs: z.unknown().transform(checkStageOutputs).optional(),
 });
 
 const sessionFile = z.looseObject({

@@ -3,7 +3,7 @@
 // run can be cancelled at any moment through the clip's registry entry.
 import { runCurationAgent } from '../ai/curation-agent.js';
 import { runValidationAgent } from '../ai/validation-agent.js';
-import { runVisionAgent } from '../ai/vision-agent.js';
+import { buildVisionUserText, readLabelledFrames, runVisionAgent, visionKey } from '../ai/vision-agent.js';
 import type { ProviderBaseUrls } from '../base/config.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
@@ -23,12 +23,13 @@ import {
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
 import { runRoleWithFallback } from './roles.js';
-import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
+import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, StageOutputs, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
 import { messageOf } from '../base/errors.js';
 import { requestCost, summariseUsage, type ModelPrice } from '../ai/usage.js';
 import { UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
-import { randomUUID } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
+import { checkStageOutputs } from '../contract/stage-outputs.js';
 
 const curateClipLog = logger('curate-clip');
 const visionAgentLog = logger('vision-agent');
@@ -87,6 +88,7 @@ type Meter = ReturnType<typeof usageMeter>;
 interface RunLedger {
   meter?: Meter;
   prices?: Promise<ModelPrice[] | null>;
+  stageOutputs?: StageOutputs;
 }
 
 type Stage = {
@@ -99,9 +101,22 @@ type Stage = {
   meter: Meter;
 };
 
-async function visionStage({ handle, settings, deps, request, roleOptions, meter }: Stage): Promise<string> {
-  return runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection, attempt) =>
-    runVisionAgent({
+/** The vision report: the one kept with the clip when its key is what this request would hold, else a new one. */
+async function visionStage(stage: Stage): Promise<StageOutputs['vision'] & {}> {
+  const { handle, settings, deps, request, roleOptions, meter } = stage;
+  const frames = await handle.race(readLabelledFrames(request.framePaths, { framesDir: deps.dirs.framesDir, clipId: request.clipId }));
+  const userText = buildVisionUserText(request);
+  const keyFor = (connection: RoleConfig) =>
+    visionKey({ frames, systemPrompt: settings.visionPrompt, provider: connection.provider, model: connection.model, userText });
+  const kept = checkStageOutputs(request.stageOutputs)?.vision;
+  if (kept && [settings.vision, settings.fallback.vision].some((connection) => keyFor(connection) === kept.key)) {
+    visionAgentLog.info('vision report reused');
+    return kept;
+  }
+  let key = '';
+  const report = await runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection, attempt) => {
+    key = keyFor(connection);
+    return runVisionAgent({
       aiDir: deps.dirs.userAiDir,
       baseUrls: deps.baseUrls,
       connection,
@@ -110,13 +125,21 @@ async function visionStage({ handle, settings, deps, request, roleOptions, meter
       systemPrompt: settings.visionPrompt,
       relay: deps.relay,
       framePaths: request.framePaths,
+      frames,
       frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
       sceneDescription: request.sceneDescription,
       clipIndex: request.clipIndex,
       batchContext: request.batchContext,
-    }),
-    roleOptions,
-  );
+    });
+  }, roleOptions);
+  return { key, report };
+}
+
+/** The key of a curation request: the vision report's key and every other input of the curation agent. */
+function curationKey({ settings, request }: Stage, visionReportKey: string): string {
+  const { clipId: _clip, framePaths: _frames, stageOutputs: _kept, rateLimit: _mode, ...inputs } = request as CurateClipRequest;
+  const connections = [settings.curation, settings.fallback.curation].map((connection) => [connection.provider, connection.model]);
+  return createHash('sha256').update(JSON.stringify([visionReportKey, settings.curationPrompt, connections, inputs])).digest('hex');
 }
 
 async function curationStage({ handle, settings, deps, request, roleOptions, meter }: Stage, visionReport: string): Promise<CurationResult> {
@@ -202,17 +225,25 @@ async function runStages(
   Object.assign(ledger, { meter, prices });
   const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' }, meter };
 
-  const visionReport = await visionStage(stage);
+  const vision = await visionStage(stage);
   handle.throwIfCanceled();
+  const visionReport = vision.report;
+  ledger.stageOutputs = { vision };
   visionAgentLog.info(`raw report:\n${visionReport}`);
   context.emit('curationProgress', { clipId: request.clipId, stage: 'curating' });
 
-  let result = await curationStage(stage, visionReport);
+  // A run that failed after the curation agent answered starts again after it.
+  const key = curationKey(stage, vision.key);
+  const keptCuration = checkStageOutputs(request.stageOutputs)?.curation;
+  const reused = keptCuration?.key === key ? keptCuration.result : null;
+  if (reused) curateClipLog.info('curation result reused');
+  let result = reused ?? (await curationStage(stage, visionReport));
   handle.throwIfCanceled();
   if (result.keywords.length === 0) {
     curateClipLog.error('curation agent returned empty keywords — aborting pipeline');
-    return { success: false, error: NO_METADATA_MESSAGE, usage: summariseUsage(meter.requests, await handle.race(prices)) };
+    return { success: false, error: NO_METADATA_MESSAGE, usage: summariseUsage(meter.requests, await handle.race(prices)), stageOutputs: { vision } };
   }
+  ledger.stageOutputs = { vision, curation: { key, result } };
 
   const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
   const actions: string[] = [];
@@ -228,7 +259,7 @@ async function runStages(
   const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, lineLog);
   const usage = summariseUsage(meter.requests, await handle.race(prices));
   handle.throwIfCanceled();
-  return { success: true, result: { ...processed, usage } };
+  return { success: true, result: { ...processed, usage, stageOutputs: { vision } } };
 }
 
 export async function curateClip(
@@ -239,14 +270,16 @@ export async function curateClip(
   const handle = deps.registry.register(request.clipId);
   const ledger: RunLedger = {};
   // A failed run's answer carries what its answered requests cost; a cancel answers at once, its requests told as they went.
-  const spent = async () =>
-    ledger.meter && ledger.meter.requests.length > 0 ? { usage: summariseUsage(ledger.meter.requests, await ledger.prices!) } : {};
+  const spent = async () => ({
+    ...(ledger.meter && ledger.meter.requests.length > 0 ? { usage: summariseUsage(ledger.meter.requests, await ledger.prices!) } : {}),
+    ...(ledger.stageOutputs ? { stageOutputs: ledger.stageOutputs } : {}),
+  });
   try {
     return await runStages(request, context, deps, handle, ledger);
   } catch (error) {
     if (handle.canceled || isCancellation(error)) {
       curateClipLog.warn(`canceled clipId=${request.clipId}`);
-      return { success: false, canceled: true, error: CANCELED_MESSAGE };
+      return { success: false, canceled: true, error: CANCELED_MESSAGE, ...(ledger.stageOutputs ? { stageOutputs: ledger.stageOutputs } : {}) };
     }
     if (isRateLimitError(error)) {
       curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
 import { isPlainClipId } from '../../contract/clip-ids.js';
 import { checkClipSpend, checkCurationUsage } from '../../contract/usage.js';
+import { checkStageOutputs } from '../../contract/stage-outputs.js';
 import { perFrame } from '../../contract/frames.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
@@ -96,6 +97,7 @@ const clipSchema = z.object({
   usage: z.unknown().transform(checkCurationUsage).optional(),
   // Every request paid for the clip; one that does not fit is dropped the same way.
   spend: z.unknown().transform(checkClipSpend).optional(),
+  stageOutputs: z.unknown().transform(checkStageOutputs).optional(),
 });
 
 const sessionSchema = z.looseObject({
@@ -131,7 +133,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function withoutUnknownUsage<C extends { usage?: unknown; spend?: unknown }>(clip: C): C {
   const rest: Record<string, unknown> = { ...clip };
-  for (const key of ['usage', 'spend'] as const) if (key in rest && rest[key] === undefined) delete rest[key];
+  for (const key of ['usage', 'spend', 'stageOutputs'] as const) if (key in rest && rest[key] === undefined) delete rest[key];
   return rest as C;
 }
 

@@ -20,8 +20,8 @@ import { apiKeyConfigured } from '../selectors.js';
 import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, listenSpend, requestCuration } from './curation.js';
-import { withClipSpend } from '../actions/curation.js';
-import { spendRunEnded, spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
+import { recordRunEnd, withClipSpend } from '../actions/curation.js';
+import { spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import { messageOf } from '../../contract/errors.js';
@@ -78,7 +78,7 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
   const settle = (clipId: string, run: number, answer: CurateClipAnswer) => {
     // What the run paid is the clip's whatever the queue makes of the answer.
     const canceled = !answer.success && answer.canceled === true;
-    const state = withClipSpend(store.getState(), clipId, (spend) => spendRunEnded(spend, answer, canceled));
+    const state = recordRunEnd(store.getState(), clipId, answer, canceled);
     const entry = entryOf(state.guards.curationQueue, clipId);
     // Only the run the queue still waits for may touch the clip: not a cancelled, left or replaced one.
     const current = Boolean(entry && isRunning(entry) && entry.run === run);

@@ -357,3 +357,22 @@ describe('what a run paid', () => {
     expect(clip().spend!.requests).toEqual([]);
   });
 });
+
+describe('the stages a run finished', () => {
+  test('are kept with the clip from a failure or a success, and the next request carries them', async () => {
+    const vision = { key: 'k1', report: 'HERO: boats' };
+    const curation = { key: 'k2', result: result() };
+    let run = flows.clickCurate('c1');
+    await flush();
+    answerLast({ success: false, error: 'Validation Agent (anthropic) API 429', stageOutputs: { vision, curation } });
+    await run;
+    expect(clip().stageOutputs).toEqual({ vision, curation });
+
+    run = flows.clickCurate('c1');
+    await flush();
+    expect(backend.held('curateClip').at(-1)!.request).toMatchObject({ stageOutputs: { vision, curation } });
+    answerLast({ success: true, result: result({ stageOutputs: { vision } }) });
+    await run;
+    expect(clip().stageOutputs).toEqual({ vision });
+  });
+});

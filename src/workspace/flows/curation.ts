@@ -6,13 +6,14 @@ import {
   applyCurationAnswer,
   endCuration,
   noteCurationProgress,
+  recordRunEnd,
   renderAnsweredClip,
   requestCurationCancel,
   startCuration,
   withClipSpend,
   withCurateUi,
 } from '../actions/curation.js';
-import { spendRunEnded, spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
+import { spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import type { CurateConfirm, CurateInfoDialog } from '../model/curate-ui.js';
 import { buildCurationRequest } from '../model/curation-request.js';
@@ -147,7 +148,7 @@ export function curationFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     // What the run paid is the clip's whatever became of the run, also when a later request superseded it.
     const active = store.getState().guards.activeCurationRequest;
     const canceled = (active?.requestId === requestId && active.cancelRequested) || (!answer.success && answer.canceled === true);
-    store.dispatch((state) => withClipSpend(state, clipId, (spend) => spendRunEnded(spend, answer, canceled)));
+    store.dispatch((state) => recordRunEnd(state, clipId, answer, canceled));
     const ended = endCuration(store.getState(), requestId);
     if (!ended.current) return;
     if (!answer.success || ended.cancelRequested) {

@@ -120,7 +120,7 @@ describe('opening', () => {
     expect(usageLine(batchUsageTotal(again.state().app.clips)!)).toBe('usage unknown');
   });
 
-  test('a clip\'s paid requests survive the file; a run the save caught under way opens as interrupted', async () => {
+  test('a clip\'s paid requests and kept vision report survive the file; a run the save caught under way opens as interrupted', async () => {
     const spend: ClipSpend = {
       requests: [
         { id: 'r1', role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1', inputTokens: 3000, outputTokens: 400, costUsd: 0.0092 },
@@ -129,13 +129,16 @@ describe('opening', () => {
       interruptedRuns: 0,
       runOpen: true,
     };
-    const source = workspaceHarness({}, [reviewed('a', { spend, agentResponse: 'A' })]);
+    const stageOutputs = { vision: { key: 'a'.repeat(64), report: 'HERO: harbour' } };
+    const source = workspaceHarness({}, [reviewed('a', { spend, stageOutputs, agentResponse: 'A' })]);
     const checked = parseSessionFile(JSON.parse(JSON.stringify(sessionFileFromState(source.state(), NOW))));
     expect(checked.ok && checked.session.clips[0]!.spend).toEqual(spend);
+    expect(checked.ok && checked.session.clips[0]!.stageOutputs).toEqual(stageOutputs);
 
     const h = workspaceHarness({ openSession: opened(checked.ok ? checked.session : {}) });
     await h.controller.openSession();
     expect(h.state().app.clips[0]!.spend).toMatchObject({ runOpen: false, interruptedRuns: 1 });
+    expect(h.state().app.clips[0]!.stageOutputs).toEqual(stageOutputs);
     expect(usageLine(batchUsageTotal(h.state().app.clips)!)).toBe('2 requests · tokens unknown · cost unknown · 1 run interrupted');
   });
 

@@ -1,7 +1,7 @@
 // The clip record the workspace keeps per imported file, with the shared
 // predicates over clips.
 import { emptyFrameSet } from '../../contract/frames.js';
-import type { ClipSpend, CurationUsage } from '../../contract/curation.js';
+import type { ClipSpend, CurationUsage, StageOutputs } from '../../contract/curation.js';
 import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
@@ -56,6 +56,8 @@ export interface ClipData {
   usage?: CurationUsage;
   /** Every provider request paid for this clip, across its runs, as each was answered. */
   spend?: ClipSpend;
+  /** The stages of earlier runs a next run may start after (the vision report, a curation result awaiting validation). */
+  stageOutputs?: StageOutputs;
 }
 
 /** What intake answers, plus the fields a restored session may carry. */

@@ -12,6 +12,7 @@ import { lastPathComponent } from './delivery-rules.js';
 import type { UploadRow } from './upload-queue.js';
 import { checkClipSpend, checkCurationUsage } from '../../contract/usage.js';
 import { spendRestored } from './clip-spend.js';
+import { checkStageOutputs } from '../../contract/stage-outputs.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -72,6 +73,8 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
   if (usage) clip.usage = usage;
   const spend = checkClipSpend(saved.spend);
   if (spend) clip.spend = spendRestored(spend);
+  const stageOutputs = checkStageOutputs(saved.stageOutputs);
+  if (stageOutputs) clip.stageOutputs = stageOutputs;
   const uploaded = text(saved.uploadedFileName);
   if (uploaded) clip.uploadedFileName = uploaded;
   else delete clip.uploadedFileName;
