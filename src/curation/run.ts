@@ -30,6 +30,8 @@ import { requestCost, summariseUsage, type ModelPrice } from '../ai/usage.js';
 import { UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
 import { createHash, randomUUID } from 'node:crypto';
 import { checkStageOutputs } from '../contract/stage-outputs.js';
+import { FRAME_KEYS, type FrameKey, type FrameSet } from '../contract/frames.js';
+import path from 'node:path';
 
 const curateClipLog = logger('curate-clip');
 const visionAgentLog = logger('vision-agent');
@@ -43,6 +45,8 @@ export interface CurationRunDeps {
   /** The central price table; null, or no loader, leaves the run's cost unknown. Never rejects. */
   loadAiPrices?(): Promise<ModelPrice[] | null>;
   registry: CancellationRegistry;
+  /** The AI frame to send for a frame file of the clip (scaled when it is a display frame); null leaves it out. */
+  aiFrame?(framePath: string, clipId: string): Promise<string | null>;
   /** The hosted service's key relay, for settings in relay mode. */
   relay?: RelayEndpoint;
 }
@@ -101,10 +105,25 @@ type Stage = {
   meter: Meter;
 };
 
+/** The request's frames as AI frames; without a way to scale, only frames that are AI frames already go. */
+async function aiFramePaths(deps: CurationRunDeps, request: CurationRequest): Promise<Partial<FrameSet>> {
+  const aiFolder = path.join(deps.dirs.framesDir, request.clipId, 'ai');
+  const entries = await Promise.all(
+    FRAME_KEYS.map(async (key): Promise<[FrameKey, string]> => {
+      const given = typeof request.framePaths?.[key] === 'string' ? request.framePaths[key] : '';
+      if (!given) return [key, ''];
+      if (deps.aiFrame) return [key, (await deps.aiFrame(given, request.clipId)) ?? ''];
+      return [key, path.dirname(path.resolve(given)) === aiFolder ? given : ''];
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
 /** The vision report: the one kept with the clip when its key is what this request would hold, else a new one. */
 async function visionStage(stage: Stage): Promise<StageOutputs['vision'] & {}> {
   const { handle, settings, deps, request, roleOptions, meter } = stage;
-  const frames = await handle.race(readLabelledFrames(request.framePaths, { framesDir: deps.dirs.framesDir, clipId: request.clipId }));
+  const framePaths = await handle.race(aiFramePaths(deps, request));
+  const frames = await handle.race(readLabelledFrames(framePaths, { framesDir: deps.dirs.framesDir, clipId: request.clipId }));
   const userText = buildVisionUserText(request);
   const keyFor = (connection: RoleConfig) =>
     visionKey({ frames, systemPrompt: settings.visionPrompt, provider: connection.provider, model: connection.model, userText });
