@@ -77,7 +77,7 @@ describe('endpoints and headers', () => {
 });
 
 describe('bodies', () => {
-  test('messages style carries system, turns and the user text, and nothing else', async () => {
+  test('messages style carries the system prompt marked for caching, turns and the user text, and nothing else', async () => {
     await sendProviderRequest(
       stub.baseUrls,
       request({ turns: [{ userText: 'u1', assistantText: 'a1' }] }),
@@ -85,13 +85,20 @@ describe('bodies', () => {
     expect(stub.requests[0]!.body).toEqual({
       model: 'model-x',
       max_tokens: 2048,
-      system: 'SYSTEM',
+      system: [{ type: 'text', text: 'SYSTEM', cache_control: { type: 'ephemeral' } }],
       messages: [
         { role: 'user', content: 'u1' },
         { role: 'assistant', content: 'a1' },
         { role: 'user', content: 'USER TEXT' },
       ],
     });
+  });
+
+  test.each(['vision', 'curation', 'validation'] as const)('every %s request to Anthropic marks its system prompt; an empty one is left out', async (agent) => {
+    await sendProviderRequest(stub.baseUrls, request({ agent, user: { text: 'USER TEXT', frames: agent === 'vision' ? frames : undefined } }));
+    expect(stub.requests[0]!.body.system).toEqual([{ type: 'text', text: 'SYSTEM', cache_control: { type: 'ephemeral' } }]);
+    await sendProviderRequest(stub.baseUrls, request({ agent, systemPrompt: '' }));
+    expect(stub.requests[1]!.body).not.toHaveProperty('system');
   });
 
   test('two turns give five chat messages after the system prompt', async () => {

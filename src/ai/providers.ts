@@ -66,7 +66,8 @@ const MESSAGES_STYLE: RequestStyle = {
   formatRequest: (input, content) => ({
     model: input.model,
     max_tokens: input.maxTokens,
-    system: input.systemPrompt,
+    // The system prompt is the same for every clip: marked, it is billed at the cache rate after the first.
+    ...(input.systemPrompt ? { system: [{ type: 'text', text: input.systemPrompt, cache_control: { type: 'ephemeral' } }] } : {}),
     messages: [
       ...input.turns.flatMap((turn) => [
         { role: 'user', content: turn.userText },
