@@ -9,7 +9,7 @@ import { AGENT_LABELS, PROVIDER_IDS, type AgentRole, type ProviderId } from '../
 import { providerFailure } from './agent-call.js';
 import { redactAnswer, redactSecret, withoutSecret } from './redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
-import { replyTokens, UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
+import { REPLY_USAGE, UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
 import { providerRoute, type RelayTarget } from './relay-transport.js';
 
 /** Configured DeepSeek model names and the identifiers the DeepSeek API knows them by. */
@@ -77,10 +77,7 @@ const MESSAGES_STYLE: RequestStyle = {
     ],
   }),
   extractText: (reply) => asText(field(first(field(reply, 'content')), 'text')),
-  extractUsage: (reply) => {
-    const usage = field(reply, 'usage');
-    return replyTokens(field(usage, 'input_tokens'), field(usage, 'output_tokens'));
-  },
+  extractUsage: (reply) => REPLY_USAGE.messages(field(reply, 'usage')),
 };
 
 const CHAT_COMPLETIONS_STYLE: RequestStyle = {
@@ -104,10 +101,7 @@ const CHAT_COMPLETIONS_STYLE: RequestStyle = {
     if (content === '' && reasoningFallback) return asText(field(message, 'reasoning_content'));
     return content;
   },
-  extractUsage: (reply) => {
-    const usage = field(reply, 'usage');
-    return replyTokens(field(usage, 'prompt_tokens'), field(usage, 'completion_tokens'));
-  },
+  extractUsage: (reply) => REPLY_USAGE.chat(field(reply, 'usage')),
 };
 
 const GEMINI_STYLE: RequestStyle = {
@@ -129,10 +123,7 @@ const GEMINI_STYLE: RequestStyle = {
     if (!Array.isArray(parts)) return '';
     return parts.map((part) => asText(field(part, 'text'))).join('').trim();
   },
-  extractUsage: (reply) => {
-    const usage = field(reply, 'usageMetadata');
-    return replyTokens(field(usage, 'promptTokenCount'), field(usage, 'candidatesTokenCount'));
-  },
+  extractUsage: (reply) => REPLY_USAGE.gemini(field(reply, 'usageMetadata')),
 };
 
 interface ProviderEntry {

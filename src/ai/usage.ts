@@ -14,7 +14,13 @@ export interface ModelPrice {
   model: string;
   inputPerMillionUsd: number;
   outputPerMillionUsd: number;
+  /** Input read from the provider's cache; absent: the input price. */
+  cachedInputPerMillionUsd?: number;
+  /** Input written to the provider's cache; absent: the input price. */
+  cacheWritePerMillionUsd?: number;
 }
+
+const CACHE_PRICES = ['cachedInputPerMillionUsd', 'cacheWritePerMillionUsd'] as const;
 
 export type PriceTableCheck = { ok: true; prices: ModelPrice[] } | { ok: false; reason: string };
 
@@ -39,13 +45,16 @@ export function parsePriceTable(value: unknown): PriceTableCheck {
     if (typeof provider !== 'string' || provider === '' || typeof model !== 'string' || model === '') {
       return { ok: false, reason: `entry ${index} has no provider or model` };
     }
-    if (!isUsdAmount(inputPerMillionUsd) || !isUsdAmount(outputPerMillionUsd)) {
+    const optional = CACHE_PRICES.filter((key) => entry[key] !== undefined);
+    if (!isUsdAmount(inputPerMillionUsd) || !isUsdAmount(outputPerMillionUsd) || !optional.every((key) => isUsdAmount(entry[key]))) {
       return { ok: false, reason: `entry ${index} (${provider} ${model}) has a price that is not a number of 0 or more` };
     }
     const id = JSON.stringify([provider, model]);
     if (seen.has(id)) return { ok: false, reason: `${provider} ${model} is priced twice` };
     seen.add(id);
-    prices.push({ provider, model, inputPerMillionUsd, outputPerMillionUsd });
+    const price: ModelPrice = { provider, model, inputPerMillionUsd, outputPerMillionUsd };
+    for (const key of optional) price[key] = entry[key] as number;
+    prices.push(price);
   }
   return { ok: true, prices };
 }
@@ -60,10 +69,12 @@ export function unpricedModels(requests: readonly UsageRequest[], prices: readon
   return [...new Set(missing)];
 }
 
-/** The terms of one request's cost: tokens at their prices per million. */
+/** The terms of one request's cost: tokens at their prices per million, cached input at its own. */
 function costTerms(request: UsageRequest, price: ModelPrice) {
   return [
     { count: request.inputTokens!, usd: price.inputPerMillionUsd },
+    { count: request.cachedInputTokens ?? 0, usd: price.cachedInputPerMillionUsd ?? price.inputPerMillionUsd },
+    { count: request.cacheWriteTokens ?? 0, usd: price.cacheWritePerMillionUsd ?? price.inputPerMillionUsd },
     { count: request.outputTokens!, usd: price.outputPerMillionUsd },
   ];
 }
@@ -81,11 +92,11 @@ export function requestCost(request: UsageRequest, prices: readonly ModelPrice[]
  */
 export function summariseUsage(requests: readonly UsageRequest[], prices: readonly ModelPrice[] | null): CurationUsage {
   const priced = requests.map((request) => ({ ...request, costUsd: requestCost(request, prices) }));
-  const { inputTokens, outputTokens } = requestTotals(requests);
-  if (inputTokens === null || outputTokens === null) return { inputTokens: null, outputTokens: null, requests: priced, costUsd: null };
+  const totals = requestTotals(requests);
+  if (totals.inputTokens === null) return { ...totals, requests: priced, costUsd: null };
   let costUsd: number | null = null;
   if (prices && unpricedModels(requests, prices).length === 0) {
     costUsd = exactUsd(requests.flatMap((request) => costTerms(request, priceOf(prices, request.provider, request.model)!)), 6);
   }
-  return { inputTokens, outputTokens, requests: priced, costUsd };
+  return { ...totals, requests: priced, costUsd };
 }

@@ -117,8 +117,12 @@ export interface UsageRequest {
   attempt: AgentAttempt;
   provider: string;
   model: string;
+  /** Input billed at the full rate. */
   inputTokens: number | null;
   outputTokens: number | null;
+  /** Input read from the provider's cache, and input written to it; absent in records made before they were counted (0). */
+  cachedInputTokens?: number | null;
+  cacheWriteTokens?: number | null;
   /** Unique per request sent, so the clip counts a request once however its record arrives. */
   id?: string;
   /** What the request cost at the price table of its run; null when unknown, absent in older records. */
@@ -144,6 +148,8 @@ export interface ClipSpend {
 export interface CurationUsage {
   inputTokens: number | null;
   outputTokens: number | null;
+  cachedInputTokens?: number | null;
+  cacheWriteTokens?: number | null;
   requests: UsageRequest[];
   costUsd: number | null;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CurationUsage, UsageRequest } from '../../contract/curation.js';
 import { testClip } from '../testing/clips.js';
-import { batchUsageTotal, formatUsd, sumUsage, usageLine } from './usage-totals.js';
+import { batchUsageTotal, formatUsd, sumUsage, usageLine, usageTooltip } from './usage-totals.js';
 
 const req = (model: string, inputTokens: number | null, outputTokens: number | null, extra: Partial<UsageRequest> = {}): UsageRequest => ({
   role: 'curation',
@@ -54,7 +54,7 @@ describe('the batch total', () => {
 
   test('sums every curated clip; clips never curated cost nothing', () => {
     const total = batchUsageTotal([clip('a', priced), clip('b', run([sonnet(1000, 100)], 0.005)), clip('c')]);
-    expect(total).toEqual({ requests: 3, tokens: 1430, costUsd: 0.015, unpricedModels: [], interruptedRuns: 0 });
+    expect(total).toEqual({ requests: 3, tokens: 1430, costUsd: 0.015, unpricedModels: [], interruptedRuns: 0, split: { input: 1300, cachedInput: 0, cacheWrite: 0, output: 130 } });
     expect(batchUsageTotal([clip('c')])).toBeNull();
   });
 
@@ -106,5 +106,15 @@ describe('a clip\'s ledger of every run', () => {
     const spend = { requests: [answered('a', 0.1), answered('b', 0.2)], interruptedRuns: 0, runOpen: false };
     const lastRun = run([sonnet(100, 10)], 0.2);
     expect(batchUsageTotal([testClip({ id: 'x', spend, usage: lastRun, agentResponse: 'A' })])).toMatchObject({ requests: 2, costUsd: 0.3 });
+  });
+});
+
+describe('cached input', () => {
+  test('counts in the tokens shown, and the tooltip splits it from the uncached input', () => {
+    const cached = req('claude-haiku-4-5', 312, 640, { cachedInputTokens: 4920, cacheWriteTokens: 1180, id: 'a', costUsd: 0.004985 });
+    const openai = req('gpt-4.1-mini', 320, 640, { cachedInputTokens: 5888, cacheWriteTokens: 0, id: 'b', costUsd: 0.0018 });
+    const total = batchUsageTotal([testClip({ id: 'x', spend: { requests: [cached, openai], interruptedRuns: 0, runOpen: false } })])!;
+    expect(usageLine(total)).toBe('2 requests · 13,900 tokens · $0.007');
+    expect(usageTooltip(total)).toBe('Tokens: 632 input · 10,808 cached input · 1,180 written to cache · 1,280 output\nCost: $0.006785');
   });
 });

@@ -2,7 +2,7 @@
 // it enters the page), shown per clip and summed for the batch. Unknown stays
 // unknown: one run of unknown usage makes the batch's tokens unknown, one
 // unpriced model its cost; a partial sum is never shown as the whole.
-import type { ClipSpend, CurationUsage } from '../../contract/curation.js';
+import type { ClipSpend, CurationUsage, UsageRequest } from '../../contract/curation.js';
 import { exactUsd } from '../../contract/usage.js';
 import type { ClipData } from './clip-record.js';
 
@@ -17,6 +17,15 @@ export interface UsageTotal {
   unpricedModels: string[];
   /** Runs cut before they answered (a cancel, a crash): what they paid is counted, what was in flight is unknown. */
   interruptedRuns: number;
+  /** The tokens by rate: input at the full rate, read from the provider's cache, written to it, and output; null when unknown. */
+  split: TokenSplit | null;
+}
+
+export interface TokenSplit {
+  input: number;
+  cachedInput: number;
+  cacheWrite: number;
+  output: number;
 }
 
 /** A clip's ledger (every request of every run); else its last run's record, from a batch saved before the ledger. */
@@ -31,9 +40,24 @@ function clipPiece(clip: ClipData): UsagePiece | 'none' {
 
 const isSpend = (piece: ClipSpend | CurationUsage): piece is ClipSpend => 'interruptedRuns' in piece;
 
+type Counts = Pick<UsageRequest, 'inputTokens' | 'outputTokens' | 'cachedInputTokens' | 'cacheWriteTokens'>;
+
 export function sumUsage(pieces: readonly UsagePiece[]): UsageTotal {
   let requests: number | null = 0;
-  let tokensTotal: number | null = 0;
+  let split: TokenSplit | null = { input: 0, cachedInput: 0, cacheWrite: 0, output: 0 };
+  const addTokens = (counts: Counts): boolean => {
+    const known = counts.inputTokens !== null && counts.outputTokens !== null;
+    if (!known) split = null;
+    else if (split) {
+      split = {
+        input: split.input + counts.inputTokens!,
+        cachedInput: split.cachedInput + (counts.cachedInputTokens ?? 0),
+        cacheWrite: split.cacheWrite + (counts.cacheWriteTokens ?? 0),
+        output: split.output + counts.outputTokens!,
+      };
+    }
+    return known;
+  };
   let costKnown = true;
   let interruptedRuns = 0;
   const costs: number[] = [];
@@ -50,27 +74,23 @@ export function sumUsage(pieces: readonly UsagePiece[]): UsageTotal {
   };
   for (const piece of pieces) {
     if (!piece) {
-      requests = tokensTotal = null;
+      requests = split = null;
       costKnown = false;
       continue;
     }
     if (requests !== null) requests += piece.requests.length;
     if (isSpend(piece)) {
       interruptedRuns += piece.interruptedRuns;
-      for (const request of piece.requests) {
-        const known = request.inputTokens !== null && request.outputTokens !== null;
-        tokensTotal = known && tokensTotal !== null ? tokensTotal + request.inputTokens! + request.outputTokens! : null;
-        addCost(request.costUsd, known, [request.model]);
-      }
+      for (const request of piece.requests) addCost(request.costUsd, addTokens(request), [request.model]);
       continue;
     }
-    const known = piece.inputTokens !== null && piece.outputTokens !== null;
-    tokensTotal = known && tokensTotal !== null ? tokensTotal + piece.inputTokens! + piece.outputTokens! : null;
-    addCost(piece.costUsd, known, piece.requests.map((entry) => entry.model));
+    addCost(piece.costUsd, addTokens(piece), piece.requests.map((entry) => entry.model));
   }
   const costUsd = costKnown ? exactUsd(costs.map((usd) => ({ count: 1, usd }))) : null;
+  const done = split as TokenSplit | null;
+  const tokens = done ? done.input + done.cachedInput + done.cacheWrite + done.output : null;
   // A model seen in a priced run has a price: only the others can be the one missing.
-  return { requests, tokens: tokensTotal, costUsd, unpricedModels: [...unpriced].filter((model) => !priced.has(model)), interruptedRuns };
+  return { requests, tokens, costUsd, unpricedModels: [...unpriced].filter((model) => !priced.has(model)), interruptedRuns, split: done };
 }
 
 export function clipUsageTotal(clip: ClipData): UsageTotal | null {
@@ -120,4 +140,19 @@ export function usageLine(total: UsageTotal): string {
 export function exactCost(total: UsageTotal): string | undefined {
   if (total.costUsd === null) return undefined;
   return `$${total.costUsd.toFixed(6).replace(/0+$/, '').replace(/\.$/, '')}`;
+}
+
+/** The tooltip: the tokens by rate (cached apart from uncached input), then the exact cost. */
+export function usageTooltip(total: UsageTotal): string | undefined {
+  const parts: string[] = [];
+  if (total.split) {
+    const { input, cachedInput, cacheWrite, output } = total.split;
+    const lines = [`${INTEGER.format(input)} input`, `${INTEGER.format(cachedInput)} cached input`];
+    if (cacheWrite > 0) lines.push(`${INTEGER.format(cacheWrite)} written to cache`);
+    lines.push(`${INTEGER.format(output)} output`);
+    parts.push(`Tokens: ${lines.join(' · ')}`);
+  }
+  const cost = exactCost(total);
+  if (cost) parts.push(`Cost: ${cost}`);
+  return parts.length > 0 ? parts.join('\n') : undefined;
 }
