@@ -6,6 +6,7 @@ import { useController, useWorkspace } from '../context.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import {
   estimateMsLeft,
+  inFlightLine,
   isQueueActive,
   pauseNotice,
   queueCounts,
@@ -84,6 +85,7 @@ export function CurateAllPanel() {
   const counts = queueCounts(queue);
   const progress = queueProgress(queue);
   const notice = pauseNotice(queue, now);
+  const inFlight = inFlightLine(queue);
   const left = active ? timeLeftText(estimateMsLeft(queue, now)) : '';
   const nameOf = new Map(names.map((clip) => [clip.id, clip.filename]));
 
@@ -100,6 +102,7 @@ export function CurateAllPanel() {
       <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
         <span className="progress-fill" style={{ width: `${progress * 100}%` }} />
       </div>
+      {inFlight && <p className="curate-all-in-flight" data-testid="curate-all-in-flight">{inFlight}</p>}
       <QueueUsage entries={queue.entries} />
       {notice && <p className="curate-all-notice" role="status" data-testid="curate-all-notice">{notice}</p>}
       <ol className="curate-all-list">

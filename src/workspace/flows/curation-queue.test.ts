@@ -4,7 +4,7 @@ import { applyFileInfos, selectClip } from '../actions/clips.js';
 import { setSceneDescription } from '../actions/metadata.js';
 import { createController } from '../controller.js';
 import { RERENDER_AFTER_SUCCESS_MS } from './curation.js';
-import { entryOf, type QueueStage } from '../model/curation-queue.js';
+import { entryOf, inFlightLine, type QueueStage } from '../model/curation-queue.js';
 import { CURATION_CONCURRENCY_KEY } from '../model/throughput-settings.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
 import { fakeBackend, flush, HELD, manualClock, testDeps } from '../testing/fake-backend.js';
@@ -100,7 +100,7 @@ describe('Curate All', () => {
     expect(byQueue.clip('c3').keywords).not.toContain('Harbour');
   });
 
-  test.each([1, 3, 8])('never more than %i runs at once, in list order', async (concurrency) => {
+  test.each([1, 2, 3])('never more than %i runs at once, in list order', async (concurrency) => {
     const h = setup(12, { concurrency });
     h.controller.curateAll();
     await flush();
@@ -196,10 +196,37 @@ describe('Curate All', () => {
     expect(h.backend.curations()).toHaveLength(2);
     h.clock.advance(1);
     await flush();
-    expect(h.backend.curations().slice(2).map((call) => [call.request.clipId, call.request.rateLimit])).toEqual([
-      ['c1', 'pause'],
-      ['c3', 'pause'],
-    ]);
+    // The rate limit halved the two lanes: the limited clip goes again alone, the next after it.
+    expect(h.backend.curations().slice(2).map((call) => [call.request.clipId, call.request.rateLimit])).toEqual([['c1', 'pause']]);
+    expect(inFlightLine(h.queue())).toBe('1 in flight · limited by the provider');
+    h.backend.runOf('c1').resolve(ok('c1'));
+    await flush();
+    expect(h.backend.curations().slice(3).map((call) => call.request.clipId)).toEqual(['c3']);
+  });
+
+  test('the runs in flight grow from three while answers come freely, up to the setting, and halve on a rate limit', async () => {
+    const h = setup(40, { concurrency: 8 });
+    h.controller.curateAll();
+    await flush();
+    const answered = new Set<unknown>();
+    const widths: number[] = [];
+    const answerOldest = async (answer: (clipId: string) => unknown) => {
+      const open = h.backend.curations().filter((call) => !answered.has(call));
+      widths.push(open.length);
+      answered.add(open[0]);
+      open[0]!.resolve(answer(open[0]!.request.clipId) as never);
+      await flush();
+    };
+    for (let i = 0; i < 18; i += 1) await answerOldest(ok);
+    // 3 at first, one more after every three answers, never above 8.
+    expect(widths.slice(0, 4)).toEqual([3, 3, 3, 4]);
+    expect(Math.max(...widths)).toBe(8);
+    expect(inFlightLine(h.queue())).toBe('8 in flight · the most the settings allow (8)');
+    await answerOldest(() => ({ success: false, error: '429', rateLimited: { provider: 'openai', retryAfterMs: 0 } }));
+    // The others in flight that are refused too belong to the same cut: halved once, not to one.
+    await answerOldest(() => ({ success: false, error: '429', rateLimited: { provider: 'openai', retryAfterMs: 0 } }));
+    expect(h.queue().lanes).toBe(4);
+    expect(h.queue().limitedByProvider).toBe(true);
   });
 
   test('progress of two runs in flight lands each on its own clip through one listener', async () => {

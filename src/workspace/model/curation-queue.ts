@@ -22,6 +22,15 @@ export const SKIPPED_CURATED = 'Curated by hand';
 
 export const rateLimitNotice = (provider: string) => `Waiting for ${provider}: rate limited`;
 
+/**
+ * Runs in flight adapt to the provider: a batch starts with `start`, adds one
+ * after every `answersPerStep` runs answered without a rate limit, up to the
+ * producer's setting; a rate limit halves them, never below one.
+ */
+export const ADAPTIVE_LANES = { start: 3, answersPerStep: 3 } as const;
+
+export const LIMITED_BY_PROVIDER = 'limited by the provider';
+
 export interface QueueEntry {
   clipId: string;
   stage: QueueStage;
@@ -37,7 +46,16 @@ export interface QueueEntry {
 export interface CurationQueueState {
   /** In list order. */
   entries: QueueEntry[];
+  /** The most runs in flight at once: the producer's setting. */
   concurrency: number;
+  /** Runs in flight allowed now, 1 to `concurrency`. */
+  lanes: number;
+  /** Runs answered without a rate limit since `lanes` last changed. */
+  cleanAnswers: number;
+  /** A rate limit cut `lanes`, and they have not grown back to the setting since. */
+  limitedByProvider: boolean;
+  /** Runs started up to the last cut: their rate limits belong to that cut and do not halve again. */
+  cutAtRun: number;
   /** New starts wait until `until`; runs in flight go on. */
   pause: { provider: string; until: number } | null;
   /** The next pause when an answer names no wait of its own. */
@@ -60,9 +78,14 @@ export type QueueEvent =
   | { type: 'setConcurrency'; value: unknown };
 
 export function emptyCurationQueue(concurrency: number = CURATION_CONCURRENCY.default): CurationQueueState {
+  const most = clampCurationConcurrency(concurrency);
   return {
     entries: [],
-    concurrency: clampCurationConcurrency(concurrency),
+    concurrency: most,
+    lanes: Math.min(ADAPTIVE_LANES.start, most),
+    cleanAnswers: 0,
+    limitedByProvider: false,
+    cutAtRun: 0,
     pause: null,
     backoffMs: RATE_LIMIT_BACKOFF_MS.first,
     lastRun: 0,
@@ -100,7 +123,7 @@ function skip(entry: QueueEntry, reason: string): QueueEntry {
 
 function curateAll(state: CurationQueueState, clipIds: readonly string[]): CurationQueueState {
   // A queue that has finished starts over; a running one takes the new clips behind its own.
-  const base = state.entries.some(isPending) ? state : { ...emptyCurationQueue(state.concurrency), lastRun: state.lastRun };
+  const base = state.entries.some(isPending) ? state : { ...emptyCurationQueue(state.concurrency), lastRun: state.lastRun, cutAtRun: state.lastRun };
   const kept = base.entries.filter((entry) => !(isFinished(entry) && clipIds.includes(entry.clipId)));
   const present = new Set(kept.map((entry) => entry.clipId));
   const added = [...new Set(clipIds)].filter((clipId) => !present.has(clipId)).map(waitingEntry);
@@ -119,7 +142,7 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
 
   if (answer.success) {
     return {
-      ...updateEntry(state, entry.clipId, (current) => ({ ...current, stage: 'done', reason: '', startedAt: null })),
+      ...updateEntry(grown(state), entry.clipId, (current) => ({ ...current, stage: 'done', reason: '', startedAt: null })),
       answered: counted,
       backoffMs: RATE_LIMIT_BACKOFF_MS.first,
     };
@@ -130,7 +153,7 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
     const waitMs = retryAfterMs ?? state.backoffMs;
     const until = Math.max(now + waitMs, state.pause?.until ?? 0);
     return {
-      ...updateEntry(state, entry.clipId, (current) => ({
+      ...updateEntry(cut(state, entry.run), entry.clipId, (current) => ({
         ...current,
         stage: 'waiting',
         reason: rateLimitNotice(provider),
@@ -141,10 +164,26 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
       backoffMs: retryAfterMs === null ? Math.min(state.backoffMs * 2, RATE_LIMIT_BACKOFF_MS.max) : state.backoffMs,
     };
   }
+  // A refusal after the last retry is the provider's limit all the same; any other failure answered freely.
+  const after = answer.rateLimited ? cut(state, entry.run) : grown(state);
   return {
-    ...updateEntry(state, entry.clipId, (current) => ({ ...current, stage: 'failed', reason: answer.error || 'Curation failed.', startedAt: null })),
+    ...updateEntry(after, entry.clipId, (current) => ({ ...current, stage: 'failed', reason: answer.error || 'Curation failed.', startedAt: null })),
     answered: counted,
   };
+}
+
+/** One more run answered without a rate limit: every few of them open one more lane, up to the setting. */
+function grown(state: CurationQueueState): CurationQueueState {
+  const cleanAnswers = state.cleanAnswers + 1;
+  if (cleanAnswers < ADAPTIVE_LANES.answersPerStep || state.lanes >= state.concurrency) return { ...state, cleanAnswers };
+  const lanes = state.lanes + 1;
+  return { ...state, lanes, cleanAnswers: 0, limitedByProvider: state.limitedByProvider && lanes < state.concurrency };
+}
+
+/** A rate limit halves the lanes, once for all the runs that were in flight together. */
+function cut(state: CurationQueueState, run: number): CurationQueueState {
+  if (run <= state.cutAtRun) return { ...state, cleanAnswers: 0 };
+  return { ...state, lanes: Math.max(1, Math.floor(state.lanes / 2)), cleanAnswers: 0, limitedByProvider: true, cutAtRun: state.lastRun };
 }
 
 export function curationQueueReducer(state: CurationQueueState, event: QueueEvent): CurationQueueState {
@@ -181,8 +220,13 @@ export function curationQueueReducer(state: CurationQueueState, event: QueueEven
       const entries = state.entries.filter((entry) => entry.clipId !== event.clipId);
       return entries.length === state.entries.length ? state : { ...state, entries };
     }
-    case 'setConcurrency':
-      return { ...state, concurrency: clampCurationConcurrency(event.value) };
+    case 'setConcurrency': {
+      const concurrency = clampCurationConcurrency(event.value);
+      const fresh = state.cleanAnswers === 0 && !state.limitedByProvider && state.answered.count === 0;
+      // Before any answer the lanes start where a new batch would; after, they only shrink to fit.
+      const lanes = fresh ? Math.min(ADAPTIVE_LANES.start, concurrency) : Math.min(state.lanes, concurrency);
+      return { ...state, concurrency, lanes, limitedByProvider: state.limitedByProvider && lanes < concurrency };
+    }
   }
 }
 
@@ -204,7 +248,7 @@ export function isPaused(state: CurationQueueState, now: number): boolean {
  */
 export function nextStarts(state: CurationQueueState, now: number, canStart: (clipId: string) => boolean = () => true): QueueStart[] {
   if (isPaused(state, now)) return [];
-  const free = state.concurrency - state.entries.filter(isRunning).length;
+  const free = state.lanes - state.entries.filter(isRunning).length;
   if (free <= 0) return [];
   const waiting = state.entries.filter((entry) => entry.stage === 'waiting' && canStart(entry.clipId));
   const ordered = [...waiting.filter((entry) => entry.rateLimits > 0), ...waiting.filter((entry) => entry.rateLimits === 0)];
@@ -222,6 +266,17 @@ export function wakeAt(state: CurationQueueState, now: number): number | null {
 /** "Waiting for {provider}: rate limited" while new starts are paused, else null. */
 export function pauseNotice(state: CurationQueueState, now: number): string | null {
   return isPaused(state, now) ? rateLimitNotice(state.pause!.provider) : null;
+}
+
+/** How many runs are in flight and why not more: "3 in flight · limited by the provider"; null when none run. */
+export function inFlightLine(state: CurationQueueState): string | null {
+  const running = state.entries.filter(isRunning).length;
+  if (running === 0) return null;
+  let why: string;
+  if (state.limitedByProvider) why = LIMITED_BY_PROVIDER;
+  else if (state.lanes >= state.concurrency) why = `the most the settings allow (${state.concurrency})`;
+  else why = `more as the provider keeps up, up to ${state.concurrency}`;
+  return `${running} in flight · ${why}`;
 }
 
 export function entryOf(state: CurationQueueState, clipId: string): QueueEntry | undefined {
@@ -284,7 +339,7 @@ export function estimateMsLeft(state: CurationQueueState, now: number): number |
     if (entry.stage === 'waiting') workMs += meanMs;
     else if (isRunning(entry)) workMs += Math.max(0, meanMs - (now - (entry.startedAt ?? now)));
   }
-  const lanes = Math.max(1, Math.min(state.concurrency, remaining));
+  const lanes = Math.max(1, Math.min(state.lanes, remaining));
   const pauseMs = isPaused(state, now) ? state.pause!.until - now : 0;
   return Math.round(workMs / lanes + pauseMs);
 }
