@@ -59,6 +59,7 @@ export {
   type RoleConfig,
 } from './ai-settings.js';
 import type { AgentRole, RoleConfig } from './ai-settings.js';
+import type { AiFrameLongSide } from './ai-frames.js';
 
 export interface AiSettings {
   vision: RoleConfig;
@@ -72,6 +73,8 @@ export interface AiSettings {
   curationPrompt: string;
   validationPrompt: string;
   knowledgeFiles: string[];
+  /** The long side of the frames the vision agent is sent. */
+  aiFrameLongSide: AiFrameLongSide;
 }
 
 // ---------------------------------------------------------------- delivery

@@ -45,8 +45,8 @@ export interface CurationRunDeps {
   /** The central price table; null, or no loader, leaves the run's cost unknown. Never rejects. */
   loadAiPrices?(): Promise<ModelPrice[] | null>;
   registry: CancellationRegistry;
-  /** The AI frame to send for a frame file of the clip (scaled when it is a display frame); null leaves it out. */
-  aiFrame?(framePath: string, clipId: string): Promise<string | null>;
+  /** The AI frame to send for a frame file of the clip, at the set long side (scaled when needed); null leaves it out. */
+  aiFrame?(framePath: string, clipId: string, longSide: number): Promise<string | null>;
   /** The hosted service's key relay, for settings in relay mode. */
   relay?: RelayEndpoint;
 }
@@ -106,13 +106,13 @@ type Stage = {
 };
 
 /** The request's frames as AI frames; without a way to scale, only frames that are AI frames already go. */
-async function aiFramePaths(deps: CurationRunDeps, request: CurationRequest): Promise<Partial<FrameSet>> {
+async function aiFramePaths(deps: CurationRunDeps, request: CurationRequest, longSide: number): Promise<Partial<FrameSet>> {
   const aiFolder = path.join(deps.dirs.framesDir, request.clipId, 'ai');
   const entries = await Promise.all(
     FRAME_KEYS.map(async (key): Promise<[FrameKey, string]> => {
       const given = typeof request.framePaths?.[key] === 'string' ? request.framePaths[key] : '';
       if (!given) return [key, ''];
-      if (deps.aiFrame) return [key, (await deps.aiFrame(given, request.clipId)) ?? ''];
+      if (deps.aiFrame) return [key, (await deps.aiFrame(given, request.clipId, longSide)) ?? ''];
       return [key, path.dirname(path.resolve(given)) === aiFolder ? given : ''];
     }),
   );
@@ -122,7 +122,7 @@ async function aiFramePaths(deps: CurationRunDeps, request: CurationRequest): Pr
 /** The vision report: the one kept with the clip when its key is what this request would hold, else a new one. */
 async function visionStage(stage: Stage): Promise<StageOutputs['vision'] & {}> {
   const { handle, settings, deps, request, roleOptions, meter } = stage;
-  const framePaths = await handle.race(aiFramePaths(deps, request));
+  const framePaths = await handle.race(aiFramePaths(deps, request, settings.aiFrameLongSide));
   const frames = await handle.race(readLabelledFrames(framePaths, { framesDir: deps.dirs.framesDir, clipId: request.clipId }));
   const userText = buildVisionUserText(request);
   const keyFor = (connection: RoleConfig) =>

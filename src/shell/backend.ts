@@ -74,7 +74,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
       baseUrls: config.providers,
       loadAiSettings: () => loadAiSettings(aiSettings),
       loadAiPrices: () => loadAiPrices(aiSettings),
-      aiFrame: (framePath, clipId) => aiFrameFor(tools, dirs.framesDir, framePath, clipId),
+      aiFrame: (framePath, clipId, longSide) => aiFrameFor(tools, dirs.framesDir, framePath, clipId, longSide),
       relay: { url: config.supabaseUrl + RELAY_PATH, anonKey: config.supabaseAnonKey, accessToken: () => currentAccessToken(aiSettings) },
     }),
     { getWebAddresses: async () => ({ adminConsole: deps.adminConsoleUrl ?? '', portal: config.portalUrl }) },

@@ -53,3 +53,30 @@ describe('frames sent to the vision agent', () => {
     expect(await sentImageSizes()).toEqual(Array(6).fill(expected));
   });
 });
+
+describe('the AI frame size of the settings', () => {
+  test.each([
+    [1024, { width: 1024, height: 576 }],
+    [768, { width: 768, height: 432 }],
+  ])('%i px: AI frames and display frames alike are sent at that long side', async (longSide, expected) => {
+    await fixture.harness.writeSettings({ ...ALL_ROLES, aiFrameLongSide: longSide } as typeof ALL_ROLES);
+    scriptAgents(fixture.stub);
+    const framePaths = await displayFrames(3840, 2160);
+    const { answer } = await fixture.harness.curate(fixture.harness.request({ framePaths }));
+    expect(answer.success).toBe(true);
+    expect(await sentImageSizes()).toEqual(Array(6).fill(expected));
+    // Extracted AI frames (the default size) are scaled down the same way.
+    fixture.stub.reset();
+    scriptAgents(fixture.stub);
+    const aiFrames = await displayFrames(1280, 720);
+    const aiDir = path.join(path.dirname(aiFrames.pct01), 'ai');
+    await fs.mkdir(aiDir, { recursive: true });
+    for (const key of FRAME_KEYS) {
+      const moved = path.join(aiDir, path.basename(aiFrames[key]).replace('.jpg', '_ai.jpg'));
+      await fs.rename(aiFrames[key], moved);
+      aiFrames[key] = moved;
+    }
+    await fixture.harness.curate(fixture.harness.request({ framePaths: aiFrames }));
+    expect(await sentImageSizes()).toEqual(Array(6).fill(expected));
+  });
+});

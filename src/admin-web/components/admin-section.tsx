@@ -1,5 +1,6 @@
 // The signed-in administrator's view: the AI settings form in five sub-tabs,
 // saved whole in one write.
+import { FrameSizeSetting } from './frame-size-setting.js';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import type { AdminLog } from '../admin-check.js';
 import { bindLoadModels, type FetchModels } from '../model-loading.js';
@@ -157,6 +158,7 @@ export function AdminSection({ email, initialForm, service, fetchModels, log, on
               onChange={(role, text) => change((current) => ({ ...current, prompts: { ...current.prompts, [role]: text } }))}
             />
           </div>
+          <FrameSizeSetting value={form.aiFrameLongSide} onChange={(aiFrameLongSide) => change((current) => ({ ...current, aiFrameLongSide }))} />
           <div className="relay-row">
             <label className="relay-switch">
               <input
