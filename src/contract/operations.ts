@@ -287,6 +287,8 @@ export interface OperationTable {
   openSession: { request: None; answer: OpenSessionAnswer };
   openInPlayer: { request: { filePath: string }; answer: OpenAnswer };
   getAiSettings: { request: None; answer: AiSettings };
+  /** A typical clip's cost at the configured models and central prices; null when one has no price. */
+  estimateCurationCost: { request: None; answer: { perClipUsd: number | null } };
   curateClip: { request: CurateClipRequest; answer: CurateClipAnswer };
   cancelCuration: { request: { clipId: string }; answer: CancelCurationAnswer };
   getFtpSettings: { request: None; answer: StoredFtpSettings };

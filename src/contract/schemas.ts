@@ -72,6 +72,7 @@ export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } 
   openSession: none,
   openInPlayer: z.object({ filePath: text.min(1) }),
   getAiSettings: none,
+  estimateCurationCost: none,
   curateClip: curationRequest,
   cancelCuration: z.object({ clipId: text }),
   getFtpSettings: none,

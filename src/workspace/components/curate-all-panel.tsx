@@ -55,7 +55,7 @@ export function CurateAllButton() {
   const anyToCurate = useWorkspace((s) => s.app.clips.some((clip) => clip.editorial !== null && !hasClipCuration(clip)));
   return (
     <button type="button" className="button ghost wide curate-all-button" disabled={!aiReady || !anyToCurate}
-      title="Curate every typed clip that has no metadata yet" onClick={controller.curateAll} data-testid="curate-all">
+      title="Curate every typed clip that has no metadata yet" onClick={() => void controller.curateAll()} data-testid="curate-all">
       Curate All
     </button>
   );

@@ -20,7 +20,8 @@ import { apiKeyConfigured } from '../selectors.js';
 import { clearCurationFailure, recordCurationFailure } from '../actions/review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, listenSpend, requestCuration } from './curation.js';
-import { recordRunEnd, withClipSpend } from '../actions/curation.js';
+import { recordRunEnd, withClipSpend, withCurateUi } from '../actions/curation.js';
+import { curateAllEstimate } from '../model/usage-totals.js';
 import { spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -122,6 +123,18 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     }
   }
 
+  const candidates = (state: WorkspaceState) => {
+    const handRun = state.guards.activeCurationRequest?.clipId;
+    return curateAllCandidates(state.app.clips, new Set(handRun ? [handRun] : []));
+  };
+
+  const startCurateAll = (): void => {
+    const clipIds = candidates(store.getState());
+    if (clipIds.length === 0) return;
+    send({ type: 'curateAll', clipIds });
+    pump();
+  };
+
   const cancelRun = async (clipId: string) => {
     try {
       await backend.call('cancelCuration', { clipId });
@@ -131,19 +144,28 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
   };
 
   return {
-    /** The "Curate All" button: every typed clip without curation, in list order. */
-    curateAll(): void {
+    /** The "Curate All" button: asks first, with what the batch is expected to cost. */
+    async curateAll(): Promise<void> {
       const state = store.getState();
       if (!apiKeyConfigured(state)) {
         feedback.showToast(AI_NOT_CONFIGURED);
         return;
       }
-      const handRun = state.guards.activeCurationRequest?.clipId;
-      const clipIds = curateAllCandidates(state.app.clips, new Set(handRun ? [handRun] : []));
+      const clipIds = candidates(state);
       if (clipIds.length === 0) return;
-      send({ type: 'curateAll', clipIds });
-      pump();
+      const fromPrices = await backend.call('estimateCurationCost', {}).then(
+        (answer) => (typeof answer?.perClipUsd === 'number' ? answer.perClipUsd : null),
+        () => null,
+      );
+      const estimate = curateAllEstimate(store.getState().app.clips, clipIds.length, fromPrices);
+      store.dispatch((current) => withCurateUi(current, { curateAllConfirm: { clipIds, estimate } }));
     },
+    /** The confirmation's answer: every typed clip without curation then, in list order. */
+    answerCurateAll(confirmed: boolean): void {
+      store.dispatch((current) => withCurateUi(current, { curateAllConfirm: null }));
+      if (confirmed) startCurateAll();
+    },
+    startCurateAll,
     /** The selected clips, through the same queue; a clip in a single run now stays out. */
     curateClips(clipIds: readonly string[]): void {
       const state = store.getState();

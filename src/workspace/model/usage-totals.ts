@@ -156,3 +156,24 @@ export function usageTooltip(total: UsageTotal): string | undefined {
   if (cost) parts.push(`Cost: ${cost}`);
   return parts.length > 0 ? parts.join('\n') : undefined;
 }
+
+/** Dollars to the cent, for an estimate: "$2.10". */
+export const formatEstimateUsd = (value: number) => `$${value.toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })}`;
+
+export const ESTIMATE_UNKNOWN = 'The cost cannot be estimated: the price table has no price for a configured model.';
+
+/**
+ * What "Curate All" of `count` clips is expected to cost: from the clips of
+ * this batch already curated at a known cost when there are any, else from
+ * the back end's per-clip estimate at the configured prices.
+ */
+export function curateAllEstimate(clips: readonly ClipData[], count: number, perClipFromPrices: number | null): string {
+  const known = clips.map(clipUsageTotal).filter((total): total is UsageTotal & { costUsd: number } => total?.costUsd != null);
+  const clipsText = `${INTEGER.format(count)} ${count === 1 ? 'clip' : 'clips'}`;
+  if (known.length > 0) {
+    const mean = exactUsd(known.map((total) => ({ count: 1, usd: total.costUsd }))) / known.length;
+    return `About ${formatEstimateUsd(mean * count)} for ${clipsText}, from the ${INTEGER.format(known.length)} curated in this batch.`;
+  }
+  if (perClipFromPrices === null) return ESTIMATE_UNKNOWN;
+  return `About ${formatEstimateUsd(perClipFromPrices * count)} for ${clipsText}, from the price table and a typical clip.`;
+}
