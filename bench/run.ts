@@ -15,6 +15,7 @@ const BENCHMARKS = [
   'delivery.bench.ts',
   'session-open.bench.ts',
   'curation-queue.bench.ts',
+  'ai-cost.bench.ts',
   'ai-relay.bench.ts',
 ];
 
