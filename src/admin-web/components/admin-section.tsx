@@ -17,6 +17,7 @@ import {
   type RoleGroupState,
 } from '../settings-form.js';
 import { PriceTable } from './price-table.js';
+import { UsageTable } from './usage-table.js';
 import { PromptsPanel } from './prompts-panel.js';
 import { RoleGroup } from './role-group.js';
 
@@ -186,6 +187,7 @@ export function AdminSection({ email, initialForm, service, fetchModels, log, on
         </form>
       </div>
       <PriceTable service={service} log={log} />
+      <UsageTable service={service} log={log} />
     </section>
   );
 }
