@@ -102,6 +102,12 @@ describe('a clip\'s ledger of every run', () => {
     expect(usageLine(batchUsageTotal([testClip({ id: 'x', spend })])!)).toBe('2 requests · tokens unknown · cost unknown · 1 run interrupted');
   });
 
+  test('a request on its way in a run under way is not counted until it is answered or cut', () => {
+    const open = { ...req('claude-sonnet-4-6', null, null, { id: 'c' }), open: true as const };
+    const running = { requests: [answered('a', 0.1), open], interruptedRuns: 0, runOpen: true };
+    expect(usageLine(batchUsageTotal([testClip({ id: 'x', spend: running })])!)).toBe('1 request · 110 tokens · $0.100');
+  });
+
   test('the ledger, when there is one, stands for the clip instead of its last run', () => {
     const spend = { requests: [answered('a', 0.1), answered('b', 0.2)], interruptedRuns: 0, runOpen: false };
     const lastRun = run([sonnet(100, 10)], 0.2);

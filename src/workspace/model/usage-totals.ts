@@ -33,7 +33,8 @@ type UsagePiece = ClipSpend | CurationUsage | null;
 
 /** A run whose commentary is there but whose usage is not (made before usage was counted) has an unknown cost. */
 function clipPiece(clip: ClipData): UsagePiece | 'none' {
-  if (clip.spend && (clip.spend.requests.length > 0 || clip.spend.interruptedRuns > 0)) return clip.spend;
+  const spend = clip.spend;
+  if (spend && (spend.interruptedRuns > 0 || spend.requests.some((request) => !(request.open && spend.runOpen)))) return spend;
   if (clip.usage) return clip.usage;
   return clip.agentResponse ? null : 'none';
 }
@@ -78,12 +79,15 @@ export function sumUsage(pieces: readonly UsagePiece[]): UsageTotal {
       costKnown = false;
       continue;
     }
-    if (requests !== null) requests += piece.requests.length;
     if (isSpend(piece)) {
       interruptedRuns += piece.interruptedRuns;
-      for (const request of piece.requests) addCost(request.costUsd, addTokens(request), [request.model]);
+      // A request still on its way in a run under way is not counted yet; once the run is cut, it is unknown.
+      const counted = piece.requests.filter((request) => !(request.open && piece.runOpen));
+      if (requests !== null) requests += counted.length;
+      for (const request of counted) addCost(request.costUsd, addTokens(request), [request.model]);
       continue;
     }
+    if (requests !== null) requests += piece.requests.length;
     addCost(piece.costUsd, addTokens(piece), piece.requests.map((entry) => entry.model));
   }
   const costUsd = costKnown ? exactUsd(costs.map((usd) => ({ count: 1, usd }))) : null;
