@@ -3,6 +3,7 @@
 // the administrator writes them, with a decimal point or comma.
 import type { ProviderId } from '../contract/operations.js';
 import { parsePriceTable, type ModelPrice } from '../ai/usage.js';
+import { isPricePerMillion, MAX_PRICE_PER_MILLION_USD } from '../contract/usage.js';
 
 export interface PriceRowState {
   provider: string;
@@ -78,6 +79,7 @@ export function collectPrices(rows: readonly PriceRowState[]): { ok: true; value
       if (optional && row[field].trim() === '') continue;
       const value = typedPrice(row[field]);
       if (value === undefined) return { ok: false, error: `${line}: preco invalido (use um numero, por exemplo 0.15).` };
+      if (!isPricePerMillion(value)) return { ok: false, error: `${line}: preco acima de ${MAX_PRICE_PER_MILLION_USD} USD por milhao de tokens.` };
       price[field] = value;
     }
     if (prices.some((entry) => entry.provider === row.provider && entry.model === model)) {

@@ -3,7 +3,7 @@
 // exact sums, and unknown (null) as soon as one part is unknown, never a
 // partial sum and never a guessed zero.
 import type { CurationUsage, UsageRequest } from '../contract/curation.js';
-import { exactUsd, isUsdAmount, requestTotals } from '../contract/usage.js';
+import { exactUsd, isPricePerMillion, MAX_PRICE_PER_MILLION_USD, requestTotals } from '../contract/usage.js';
 
 /** The key of the price table's settings row. */
 export const AI_PRICES_KEY = 'ai_prices';
@@ -46,8 +46,9 @@ export function parsePriceTable(value: unknown): PriceTableCheck {
       return { ok: false, reason: `entry ${index} has no provider or model` };
     }
     const optional = CACHE_PRICES.filter((key) => entry[key] !== undefined);
-    if (!isUsdAmount(inputPerMillionUsd) || !isUsdAmount(outputPerMillionUsd) || !optional.every((key) => isUsdAmount(entry[key]))) {
-      return { ok: false, reason: `entry ${index} (${provider} ${model}) has a price that is not a number of 0 or more` };
+    if (!isPricePerMillion(inputPerMillionUsd) || !isPricePerMillion(outputPerMillionUsd) || !optional.every((key) => isPricePerMillion(entry[key]))) {
+      const limit = MAX_PRICE_PER_MILLION_USD.toLocaleString('en-US');
+      return { ok: false, reason: `entry ${index} (${provider} ${model}) has a price that is not a number from 0 to ${limit} USD per million tokens` };
     }
     const id = JSON.stringify([provider, model]);
     if (seen.has(id)) return { ok: false, reason: `${provider} ${model} is priced twice` };

@@ -73,6 +73,14 @@ export function allTokens(tokens: Pick<UsageRequest, 'inputTokens' | 'outputToke
 /** A sum of US dollars: a finite number of 0 or more. */
 export const isUsdAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
+/** No model costs more than this per million tokens; a higher price is a typing slip or a hostile row. */
+export const MAX_PRICE_PER_MILLION_USD = 1_000;
+
+export const isPricePerMillion = (value: unknown): value is number => isUsdAmount(value) && value <= MAX_PRICE_PER_MILLION_USD;
+
+/** The most the given tokens can cost at the highest price allowed. */
+export const maxCostUsd = (tokens: number) => (tokens * MAX_PRICE_PER_MILLION_USD) / 1_000_000;
+
 /** The run's token totals: the sums of its requests, or all null when one request's counts are unknown. */
 export function requestTotals(requests: readonly UsageRequest[]): ReplyTokens {
   if (!requests.every((request) => request.inputTokens !== null && request.outputTokens !== null)) return { ...UNKNOWN_TOKENS };
@@ -109,7 +117,8 @@ function checkRequest(value: unknown): UsageRequest | undefined {
     checked.id = value.id;
   }
   if (value.costUsd !== undefined) {
-    if (value.costUsd !== null && !(tokens.inputTokens !== null && isUsdAmount(value.costUsd))) return undefined;
+    const all = allTokens(tokens);
+    if (value.costUsd !== null && !(all !== null && isUsdAmount(value.costUsd) && value.costUsd <= maxCostUsd(all))) return undefined;
     checked.costUsd = value.costUsd;
   }
   return checked;
@@ -120,7 +129,8 @@ function checkRequest(value: unknown): UsageRequest | undefined {
  * not fit (a malformed record is usage unknown): every request well formed,
  * and totals that are the sums of the requests (null when one is unknown).
  * The cost cannot be checked without the prices of then; it must be null
- * with unknown totals, else 0 or more.
+ * with unknown totals, else 0 or more and no more than the tokens cost at the
+ * highest price allowed.
  */
 export function checkCurationUsage(value: unknown): CurationUsage | undefined {
   if (!isRecord(value) || !Array.isArray(value.requests)) return undefined;
@@ -139,7 +149,10 @@ export function checkCurationUsage(value: unknown): CurationUsage | undefined {
     checked[key] = totals[key];
   }
   const costUsd = value.costUsd;
-  if (costUsd !== null && !(totals.inputTokens !== null && isUsdAmount(costUsd))) return undefined;
+  if (costUsd === null) return { ...checked, costUsd };
+  if (totals.inputTokens === null || !isUsdAmount(costUsd)) return undefined;
+  // More than the tokens can cost at the highest price is no bill: a broken or hostile record.
+  if (costUsd > maxCostUsd(allTokens(totals)!)) return undefined;
   return { ...checked, costUsd };
 }
 

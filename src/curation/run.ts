@@ -32,6 +32,7 @@ import { createHash, randomUUID } from 'node:crypto';
 import { checkStageOutputs } from '../contract/stage-outputs.js';
 import { FRAME_KEYS, type FrameKey, type FrameSet } from '../contract/frames.js';
 import path from 'node:path';
+import { realFrameFile } from '../base/frame-files.js';
 
 const curateClipLog = logger('curate-clip');
 const visionAgentLog = logger('vision-agent');
@@ -112,6 +113,11 @@ async function aiFramePaths(deps: CurationRunDeps, request: CurationRequest, lon
     FRAME_KEYS.map(async (key): Promise<[FrameKey, string]> => {
       const given = typeof request.framePaths?.[key] === 'string' ? request.framePaths[key] : '';
       if (!given) return [key, ''];
+      // The request names the files, and they go to the provider: only this clip's frame files count.
+      if (!(await realFrameFile(deps.dirs.framesDir, given, request.clipId))) {
+        visionAgentLog.warn(`frame ${key} is not a frame file of clip ${request.clipId}; left out`);
+        return [key, ''];
+      }
       if (deps.aiFrame) return [key, (await deps.aiFrame(given, request.clipId, longSide)) ?? ''];
       return [key, path.dirname(path.resolve(given)) === aiFolder ? given : ''];
     }),
@@ -302,7 +308,8 @@ export async function curateClip(
     }
     if (isRateLimitError(error)) {
       curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);
-      return { success: false, error: error.message, rateLimited: { provider: error.provider, retryAfterMs: error.retryAfterMs }, ...(await spent()) };
+      const rateLimited = { provider: error.provider, retryAfterMs: error.retryAfterMs, ...(error.byStudio ? { byStudio: true as const } : {}) };
+      return { success: false, error: error.message, rateLimited, ...(await spent()) };
     }
     curateClipLog.error(messageOf(error));
     return { success: false, error: messageOf(error), ...(await spent()) };

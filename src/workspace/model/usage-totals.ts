@@ -90,7 +90,9 @@ export function sumUsage(pieces: readonly UsagePiece[]): UsageTotal {
     if (requests !== null) requests += piece.requests.length;
     addCost(piece.costUsd, addTokens(piece), piece.requests.map((entry) => entry.model));
   }
-  const costUsd = costKnown ? exactUsd(costs.map((usd) => ({ count: 1, usd }))) : null;
+  const exact = costKnown ? exactUsd(costs.map((usd) => ({ count: 1, usd }))) : null;
+  // A sum past what a double holds is no figure to show.
+  const costUsd = exact !== null && Number.isFinite(exact) ? exact : null;
   const done = split as TokenSplit | null;
   const tokens = done ? done.input + done.cachedInput + done.cacheWrite + done.output : null;
   // A model seen in a priced run has a price: only the others can be the one missing.
