@@ -304,7 +304,9 @@ export async function curateClip(
   } catch (error) {
     if (handle.canceled || isCancellation(error)) {
       curateClipLog.warn(`canceled clipId=${request.clipId}`);
-      return { success: false, canceled: true, error: CANCELED_MESSAGE, ...(ledger.stageOutputs ? { stageOutputs: ledger.stageOutputs } : {}) };
+      // A cancelled run keeps its paid vision report, but not a curation result the producer chose not to take.
+      const vision = ledger.stageOutputs?.vision;
+      return { success: false, canceled: true, error: CANCELED_MESSAGE, ...(vision ? { stageOutputs: { vision } } : {}) };
     }
     if (isRateLimitError(error)) {
       curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);

@@ -114,6 +114,16 @@ describe('a run that failed at a later stage', () => {
     expect(fixture.stub.requests.map(agentOf)).toEqual(['curation', 'validation']);
   });
 
+  test('a run cancelled during validation keeps only its vision report: the next run curates again', async () => {
+    scriptAgents(fixture.stub, { validation: { hang: true } });
+    const running = fixture.harness.curate(fixture.harness.request());
+    await expect.poll(() => fixture.stub.requests.length).toBe(3);
+    await fixture.harness.backend.operations.cancelCuration({ clipId: 'clip-1' }, { emit: () => {} });
+    const { answer } = await running;
+    expect(answer).toMatchObject({ success: false, canceled: true });
+    expect(Object.keys(outputsOf(answer) ?? {})).toEqual(['vision']);
+  });
+
   test('a failed curation keeps the vision report for the retry', async () => {
     scriptAgents(fixture.stub, { curation: { status: 500, body: 'upstream exploded' } });
     const failed = await fixture.harness.curate(fixture.harness.request());

@@ -199,7 +199,7 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
       send({ type: 'retryFailed' });
       pump();
     },
-    /** "Clips curated at once": stored, and used from the next start on. */
+    /** "Most clips curated at once": stored, and the ceiling of the runs in flight from the next answer on. */
     setCurationConcurrency(value: unknown): number {
       const stored = storeCurationConcurrency(deps.preferences, value);
       send({ type: 'setConcurrency', value: stored });
