@@ -8,10 +8,11 @@ import { channelUrl, connectBackend, exchangeLaunchCode } from './backend.js';
 import { WorkspaceProvider, type WorkspaceEnv } from './context.js';
 import { createController } from './controller.js';
 import { browserClock, browserScheduler } from './flows/deps.js';
-import { backendPreferenceStore, browserPreferenceStore, loadSidebarCollapsed, loadTheme } from './preferences.js';
+import { backendPreferenceStore, browserPreferenceStore, loadQueueWidth, loadSidebarCollapsed, loadTheme } from './preferences.js';
 import { pagePlatform } from './platform-info.js';
 import { installSplash } from './splash.js';
 import { createStore, initialWorkspaceState } from './store.js';
+import { setMediaKey } from './media-key.js';
 
 function readFragment(): URLSearchParams {
   return new URLSearchParams(window.location.hash.replace(/^#/, ''));
@@ -72,14 +73,18 @@ function whenToken(): Promise<URLSearchParams> {
 
 async function start(fragment: URLSearchParams) {
   const desktop = fragment.get('desktop') === '1';
-  const client = connectBackend(channelUrl(window.location.origin, fragment.get('token') ?? ''));
+  const client = connectBackend(channelUrl(window.location.origin, fragment.get('token') ?? ''), setMediaKey);
   // The token is not needed in the address bar once the channel has it.
   history.replaceState(null, '', window.location.pathname);
 
   const stored = await client.call('getPreferences', {}).catch(() => null);
   const preferences = backendPreferenceStore(stored, (key, value) => client.call('setPreference', { key, value }), browserPreferenceStore());
   const store = createStore(
-    initialWorkspaceState({ theme: loadTheme(preferences), sidebarCollapsed: loadSidebarCollapsed(preferences) }),
+    initialWorkspaceState({
+      theme: loadTheme(preferences),
+      sidebarCollapsed: loadSidebarCollapsed(preferences),
+      queueWidth: loadQueueWidth(preferences),
+    }),
   );
   document.documentElement.dataset.theme = store.getState().ui.theme;
   const controller = createController({ store, backend: client, scheduler: browserScheduler, clock: browserClock, preferences });

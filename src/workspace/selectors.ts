@@ -2,7 +2,7 @@
 // visibility. Nothing here is stored.
 import { currentSelection } from './actions/review.js';
 import type { ClipData } from './model/clip-record.js';
-import { nameCollisions } from './model/name-collisions.js';
+import { nameCollisions, nextFreeFootageName } from './model/name-collisions.js';
 import { exportReason, startUploadReason, submitReason } from './model/disabled-reasons.js';
 import { isQueueActive } from './model/curation-queue.js';
 import { isCurationAiConfigured } from './model/curation-request.js';
@@ -154,6 +154,22 @@ export function nameCollisionsOf(state: WorkspaceState): ReadonlyMap<string, str
   return found;
 }
 
+const clashFixCache = new WeakMap<readonly ClipData[], Map<string, string>>();
+
+/** For each clip with a name clash, the footage name with the next free index. */
+export function clashFixesOf(state: WorkspaceState): ReadonlyMap<string, string> {
+  let found = clashFixCache.get(state.app.clips);
+  if (!found) {
+    found = new Map();
+    for (const clipId of nameCollisionsOf(state).keys()) {
+      const name = nextFreeFootageName(state.app.clips, clipId);
+      if (name) found.set(clipId, name);
+    }
+    clashFixCache.set(state.app.clips, found);
+  }
+  return found;
+}
+
 /** Why the sheet exports and "Proceed to Upload" wait; empty when they can run. */
 export function exportButtonReason(state: WorkspaceState, today: string, checkDates = true): string {
   return exportReason(state.app.clips, checkDates && dateIssueOf(state, today), checkDates);
@@ -183,4 +199,18 @@ export function uploadReasons(state: WorkspaceState, today: string): { start: st
     dateIssue: dateIssueOf(state, today),
   };
   return { start: startUploadReason(input), submit: submitReason(input) };
+}
+
+export const XLSX_NOT_EXPORTED = 'Make sure you have already exported your XLSX before continuing.';
+export const notUploadedYet = (count: number) =>
+  count === 1 ? '1 approved clip has not been uploaded yet.' : `${count} approved clips have not been uploaded yet.`;
+
+/** What New Batch would leave undone: only what is not done yet, nothing once the sheet is out and the files sent. */
+export function newBatchReminders(state: WorkspaceState): string[] {
+  if (state.app.clips.length === 0) return [];
+  const reminders: string[] = [];
+  if (!state.app.xlsxExported) reminders.push(XLSX_NOT_EXPORTED);
+  const waiting = uploadRows(state).filter((row) => row.checked && row.status !== 'sent').length;
+  if (waiting > 0) reminders.push(notUploadedYet(waiting));
+  return reminders;
 }

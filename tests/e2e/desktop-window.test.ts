@@ -11,6 +11,7 @@ import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/serv
 import { MIN_SPLASH_MS, openDesktopWindow, type DesktopWindow } from '../../src/platform/window.js';
 import { localServiceOptions, startLocalService, type LocalService } from '../../src/local-service/index.js';
 import { tempDir } from '../../src/testing/clips.js';
+import { stopToolHost } from '../../src/media/run-tool.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, PROJECT_ROOT, removeDataDir } from './support/app.js';
 import { acquireStartLock } from './support/build-lock.js';
 import { browserPath } from './support/browser.js';
@@ -86,6 +87,8 @@ describe('desktop window', () => {
       () => server?.close(),
       () => backend?.dispose(),
       () => local?.close(),
+      // Thumbnails still being made for the dropped files end with their helpers, before their folder goes.
+      () => stopToolHost(),
       () => clips?.remove(),
       () => dataDir && removeDataDir(dataDir),
       () => pageFolder?.remove(),
@@ -150,10 +153,14 @@ describe('desktop window', () => {
     expect(await page.locator('[data-testid="setup-row"] .setup-row-name').allTextContents()).toContain('Crane 5.mp4');
   });
 
-  test('the window menu closes the window, and the back end hears of it', async () => {
+  test('the window menu closes the window (asking first about the unsaved batch), and the back end hears of it', async () => {
     const { page } = desktopWindow;
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /^Quit/ }).click();
+    // The imported clips are in no session file: the window asks first, and the autosave keeps them.
+    await page.getByTestId('unsaved-exit-dialog').waitFor();
+    expect(closed).toBe(false);
+    await page.getByTestId('unsaved-exit-dialog-confirm').click();
     await expect.poll(() => closed, { timeout: 20_000 }).toBe(true);
   });
 });

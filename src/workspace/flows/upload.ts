@@ -7,12 +7,14 @@ import {
   requeueCheckedRows,
   setCredentialsPresent,
   setFileSize,
+  setFtpConnection,
   setRow,
   setRowChecked,
   setUploadInProgress,
   syncQueue,
 } from '../actions/upload.js';
-import { mapFtpError } from '../model/delivery-rules.js';
+import { failedAfterLogin, mapFtpError } from '../model/delivery-rules.js';
+import type { FtpConnectionStatus } from '../model/ftp-status.js';
 import { credentialsPresent } from '../model/settings-form.js';
 import { allCheckedSent, nothingToSendMessage, rowsToSend } from '../model/upload-queue.js';
 import { findClip, withUi, type WorkspaceState } from '../store.js';
@@ -22,8 +24,17 @@ import { messageOf } from '../../contract/errors.js';
 
 export type ExitAction = 'close' | 'reload' | 'quit';
 
-export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+export interface UploadDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  /** The batch holds work no session file has: closing asks first. */
+  hasUnsavedWork?(): boolean;
+  /** Sends the batch's last changes to the autosave. */
+  flushAutosave?(): Promise<void>;
+}
+
+export function uploadFlows(deps: UploadDeps) {
   const { store, backend, feedback } = deps;
+  let unsavedExitConfirmed = false;
   /** Each start is a run; Stop ends its run for good, even when a later run starts. */
   let currentRun: { stopped: boolean } | null = null;
   let answerUploadAgain: ((confirmed: boolean) => void) | null = null;
@@ -39,6 +50,10 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     lastClips = clips;
     store.dispatch(syncQueue);
   });
+
+  /** A refusal of the file after the login still proves the connection; anything else is the connection failing. */
+  const connectionAfterFailure = (failure: string): FtpConnectionStatus =>
+    failedAfterLogin(failure) ? { state: 'connected', at: deps.clock.now() } : { state: 'failed', reason: mapFtpError(failure) };
 
   const endUploadState = () => store.dispatch((state) => setUploadInProgress(state, false));
 
@@ -61,7 +76,7 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     try {
       const answer = await backend.call('uploadClip', { clipId, filePath: clip.path });
       if (answer?.success) {
-        store.dispatch((state) => markUploaded(state, clipId));
+        store.dispatch((state) => setFtpConnection(markUploaded(state, clipId), { state: 'connected', at: deps.clock.now() }));
         return null;
       }
       return (answer && 'error' in answer && answer.error) || '';
@@ -100,6 +115,7 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
         const failure = await sendOne(row.clipId);
         if (failure === null) continue;
         store.dispatch((s) => setRow(s, row.clipId, { status: 'error' }));
+        if (!run.stopped) store.dispatch((s) => setFtpConnection(s, connectionAfterFailure(failure)));
         await showError(mapFtpError(failure));
       }
     } finally {
@@ -173,11 +189,24 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     },
     /** A close, quit or reload asked for from the page: during an upload it waits for the producer. */
     requestExit(action: ExitAction): boolean {
-      const { guards } = store.getState();
-      if (!guards.uploadInProgress || guards.uploadExitConfirmed) return true;
+      const { guards, ui } = store.getState();
+      if (guards.uploadInProgress && !guards.uploadExitConfirmed) {
+        pendingExit = action;
+        store.dispatch((state) => withUi(state, { exitGuardOpen: true }));
+        return false;
+      }
+      // Another dialog waits for its own answer; the autosave keeps the work either way.
+      if (guards.uploadInProgress || unsavedExitConfirmed || ui.modal || !deps.hasUnsavedWork?.()) return true;
       pendingExit = action;
-      store.dispatch((state) => withUi(state, { exitGuardOpen: true }));
+      store.dispatch((state) => withUi(state, { modal: { kind: 'unsaved-exit' } }));
       return false;
+    },
+    async answerUnsavedExit(close: boolean) {
+      store.dispatch((state) => (state.ui.modal?.kind === 'unsaved-exit' ? withUi(state, { modal: null }) : state));
+      if (!close) return;
+      unsavedExitConfirmed = true;
+      await deps.flushAutosave?.();
+      await closeWindow(pendingExit);
     },
     keepUploading() {
       store.dispatch((state) => withUi(state, { exitGuardOpen: false }));
