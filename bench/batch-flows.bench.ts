@@ -5,7 +5,7 @@
 // Run: node --import tsx bench/batch-flows.bench.ts
 import { pathToFileURL } from 'node:url';
 import { testClip } from '../src/testing/clip-records.js';
-import { openBulkDialog, selectAllClips } from '../src/workspace/actions/review.js';
+import { openBulkDialog, selectAllClips } from '../src/workspace/actions/batch-review.js';
 import { workspaceHarness } from '../src/workspace/testing/fake-backend.js';
 
 const SIZES = [100, 1000] as const;

@@ -18,6 +18,7 @@ const BENCHMARKS = [
   'session-open.bench.ts',
   'autosave.bench.ts',
   'curation-queue.bench.ts',
+  'ai-cost.bench.ts',
   'ai-relay.bench.ts',
   'redact.bench.ts',
   'relay-bodies.bench.ts',

@@ -9,6 +9,8 @@ const row = (overrides: Partial<PriceRowState> = {}): PriceRowState => ({
   model: 'claude-sonnet-4-6',
   inputPerMillionUsd: '3',
   outputPerMillionUsd: '15',
+  cachedInputPerMillionUsd: '',
+  cacheWritePerMillionUsd: '',
   ...overrides,
 });
 
@@ -39,6 +41,16 @@ describe('collectPrices', () => {
     expect(collectPrices(rows)).toEqual({ ok: false, error });
   });
 
+  test('cache prices are kept when typed and left out when blank', () => {
+    const collected = collectPrices([row({ cachedInputPerMillionUsd: '0.30', cacheWritePerMillionUsd: '3,75' }), row({ model: 'claude-haiku-4-5' })]);
+    expect(collected.ok && collected.value.prices).toEqual([
+      { provider: 'anthropic', model: 'claude-sonnet-4-6', inputPerMillionUsd: 3, outputPerMillionUsd: 15, cachedInputPerMillionUsd: 0.3, cacheWritePerMillionUsd: 3.75 },
+      { provider: 'anthropic', model: 'claude-haiku-4-5', inputPerMillionUsd: 3, outputPerMillionUsd: 15 },
+    ]);
+    expect(collected.ok && parsePriceTable(collected.value)).toEqual({ ok: true, prices: collected.ok ? collected.value.prices : [] });
+    expect(collectPrices([row({ cachedInputPerMillionUsd: 'free' })])).toMatchObject({ ok: false });
+  });
+
   test('no rows save an empty table', () => {
     expect(collectPrices([])).toEqual({ ok: true, value: { prices: [] } });
   });
@@ -53,7 +65,7 @@ describe('priceRowsFromValue', () => {
   test('a stored table comes back as the text the fields show', () => {
     const value = { prices: [{ provider: 'gemini', model: 'gemini-2.5-flash', inputPerMillionUsd: 0.3, outputPerMillionUsd: 2.5 }] };
     expect(priceRowsFromValue(value)).toEqual({
-      rows: [{ provider: 'gemini', model: 'gemini-2.5-flash', inputPerMillionUsd: '0.3', outputPerMillionUsd: '2.5' }],
+      rows: [row({ provider: 'gemini', model: 'gemini-2.5-flash', inputPerMillionUsd: '0.3', outputPerMillionUsd: '2.5' })],
       problem: '',
     });
   });
@@ -61,7 +73,7 @@ describe('priceRowsFromValue', () => {
   test('a table the desktop ignores is shown as far as it can be read, with the reason', () => {
     const value = { prices: [{ provider: 'openai', model: 'gpt-4.1', inputPerMillionUsd: '2', outputPerMillionUsd: 8 }, 'junk'] };
     expect(priceRowsFromValue(value)).toEqual({
-      rows: [{ provider: 'openai', model: 'gpt-4.1', inputPerMillionUsd: '2', outputPerMillionUsd: '8' }],
+      rows: [row({ provider: 'openai', model: 'gpt-4.1', inputPerMillionUsd: '2', outputPerMillionUsd: '8' })],
       problem: 'entry 0 (openai gpt-4.1) has a price that is not a number from 0 to 1,000 USD per million tokens',
     });
   });

@@ -10,7 +10,20 @@ export interface PriceRowState {
   model: string;
   inputPerMillionUsd: string;
   outputPerMillionUsd: string;
+  /** Blank: cached input costs the input price. */
+  cachedInputPerMillionUsd: string;
+  cacheWritePerMillionUsd: string;
 }
+
+export type PriceField = 'inputPerMillionUsd' | 'outputPerMillionUsd' | 'cachedInputPerMillionUsd' | 'cacheWritePerMillionUsd';
+
+/** The price columns in the order the table shows them; an optional one may stay blank. */
+export const PRICE_COLUMNS: ReadonlyArray<{ field: PriceField; label: string; optional: boolean }> = [
+  { field: 'inputPerMillionUsd', label: 'Entrada (US$/1M)', optional: false },
+  { field: 'cachedInputPerMillionUsd', label: 'Entrada do cache (US$/1M)', optional: true },
+  { field: 'cacheWritePerMillionUsd', label: 'Escrita no cache (US$/1M)', optional: true },
+  { field: 'outputPerMillionUsd', label: 'Saida (US$/1M)', optional: false },
+];
 
 export interface PriceTableValue {
   prices: ModelPrice[];
@@ -21,6 +34,8 @@ export const NEW_PRICE_ROW: Readonly<PriceRowState> = {
   model: '',
   inputPerMillionUsd: '',
   outputPerMillionUsd: '',
+  cachedInputPerMillionUsd: '',
+  cacheWritePerMillionUsd: '',
 };
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
@@ -41,8 +56,7 @@ export function priceRowsFromValue(value: unknown): { rows: PriceRowState[]; pro
     .map((entry) => ({
       provider: textOf(entry.provider) || NEW_PRICE_ROW.provider,
       model: textOf(entry.model),
-      inputPerMillionUsd: textOf(entry.inputPerMillionUsd),
-      outputPerMillionUsd: textOf(entry.outputPerMillionUsd),
+      ...(Object.fromEntries(PRICE_COLUMNS.map(({ field }) => [field, textOf(entry[field])])) as Record<PriceField, string>),
     }));
   return { rows, problem: checked.ok ? '' : checked.reason };
 }
@@ -60,18 +74,19 @@ export function collectPrices(rows: readonly PriceRowState[]): { ok: true; value
     const line = `Linha ${index + 1}`;
     const model = row.model.trim();
     if (!model) return { ok: false, error: `${line}: preencha o modelo.` };
-    const inputPerMillionUsd = typedPrice(row.inputPerMillionUsd);
-    const outputPerMillionUsd = typedPrice(row.outputPerMillionUsd);
-    if (inputPerMillionUsd === undefined || outputPerMillionUsd === undefined) {
-      return { ok: false, error: `${line}: preco invalido (use um numero, por exemplo 0.15).` };
+    const price: Partial<Record<PriceField, number>> = {};
+    for (const { field, optional } of PRICE_COLUMNS) {
+      if (optional && row[field].trim() === '') continue;
+      const value = typedPrice(row[field]);
+      if (value === undefined) return { ok: false, error: `${line}: preco invalido (use um numero, por exemplo 0.15).` };
+      if (!isPricePerMillion(value)) return { ok: false, error: `${line}: preco acima de ${MAX_PRICE_PER_MILLION_USD} USD por milhao de tokens.` };
+      price[field] = value;
     }
-    if (!isPricePerMillion(inputPerMillionUsd) || !isPricePerMillion(outputPerMillionUsd)) {
-      return { ok: false, error: `${line}: preco acima de ${MAX_PRICE_PER_MILLION_USD} USD por milhao de tokens.` };
-    }
-    if (prices.some((price) => price.provider === row.provider && price.model === model)) {
+    if (prices.some((entry) => entry.provider === row.provider && entry.model === model)) {
       return { ok: false, error: `${line}: ${row.provider} ${model} ja tem preco.` };
     }
-    prices.push({ provider: row.provider, model, inputPerMillionUsd, outputPerMillionUsd });
+    // Both required columns were read above, so the price is whole.
+    prices.push({ provider: row.provider, model, ...(price as Omit<ModelPrice, 'provider' | 'model'>) });
   }
   return { ok: true, value: { prices } };
 }

@@ -164,6 +164,23 @@ create or replace view velmora.ai_key_status as
 
 grant select on velmora.ai_key_status to authenticated;
 
+-- The admin console's usage page: each producer's requests per month and
+-- model, with the producer's email. Runs with the owner's rights to read the
+-- emails, so it answers administrators only.
+create or replace view velmora.ai_usage_monthly as
+  select u.user_id, coalesce(a.email, u.user_id::text) as producer,
+    to_char(date_trunc('month', u.created_at), 'YYYY-MM') as month, u.provider, u.model,
+    count(*)::integer as requests,
+    count(*) filter (where u.input_tokens is null or u.output_tokens is null)::integer as unknown_requests,
+    coalesce(sum(u.input_tokens), 0)::bigint as input_tokens,
+    coalesce(sum(u.output_tokens), 0)::bigint as output_tokens
+  from velmora.ai_usage u
+  left join auth.users a on a.id = u.user_id
+  where velmora.is_admin()
+  group by u.user_id, a.email, date_trunc('month', u.created_at), u.provider, u.model;
+
+grant select on velmora.ai_usage_monthly to authenticated;
+
 -- A settings row written with keys in it (an earlier console, a hand edit)
 -- gives them to ai_keys and keeps none itself. A studio that kept its keys in
 -- the row stays in direct mode until an administrator turns the relay on.

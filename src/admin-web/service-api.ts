@@ -54,6 +54,14 @@ async function failureText(response: Response): Promise<string> {
   return (await response.text().catch(() => '')) || `HTTP ${response.status}`;
 }
 
+/** The rows of the monthly usage view: every producer's requests per month and model (administrators only). */
+export async function loadMonthlyUsage(service: ServiceConnection): Promise<unknown[]> {
+  const response = await restRequest(service, 'ai_usage_monthly?select=*');
+  if (!response.ok) throw new Error(await failureText(response));
+  const reply = (await response.json()) as unknown;
+  return Array.isArray(reply) ? reply : [];
+}
+
 /** The `ai_settings` row (or another settings row), or undefined when the table has none. */
 export async function loadConfigFromSupabase(service: ServiceConnection, key = 'ai_settings'): Promise<SettingsRow | undefined> {
   const response = await restRequest(service, `app_config?key=eq.${encodeURIComponent(key)}&select=*`);

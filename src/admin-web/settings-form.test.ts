@@ -154,14 +154,18 @@ describe('collectForm', () => {
   test('keys the form does not know are not carried into the saved value', () => {
     const stored = { ...DEFAULTS, legacy: { provider: 'x' }, vision: { ...DEFAULTS.vision, extra: 'y' } };
     const value = collectForm(populateForm(stored));
-    expect(Object.keys(value)).toEqual(['vision', 'curation', 'validation', 'fallback', 'prompts', 'relay']);
+    expect(Object.keys(value)).toEqual(['vision', 'curation', 'validation', 'fallback', 'prompts', 'relay', 'aiFrameLongSide']);
     expect(value.vision).toEqual(DEFAULTS.vision);
   });
 
   test('a row with malformed parts is saved whole, every leaf a string', () => {
     const value = collectForm(populateForm({ vision: 5, fallback: { curation: null }, prompts: 'none', curation: { provider: 'openai' } }));
     expect(value).toEqual({ ...DEFAULTS, curation: { provider: 'openai', model: '' } });
-    expect(leaves({ ...value, relay: '' }).every((leaf) => typeof leaf === 'string')).toBe(true);
+    expect(leaves({ ...value, relay: '', aiFrameLongSide: '' }).every((leaf) => typeof leaf === 'string')).toBe(true);
+  });
+
+  test.each([[768, 768], [1024, 1024], [1280, 1280], [900, 1280], ['768', 1280]])('a stored frame size %s is shown and saved as %i', (stored, shown) => {
+    expect(collectForm(populateForm({ aiFrameLongSide: stored })).aiFrameLongSide).toBe(shown);
   });
 
   test('each fallback group is saved under fallback with its role', () => {

@@ -2,6 +2,7 @@
 // key status, read back into the row value and the keys a save writes. No DOM
 // here, so it is testable as is. Stored keys never come back to the page: the
 // form knows only whether each is set and its last four characters.
+import { aiFrameLongSideOf, DEFAULT_AI_FRAME_LONG_SIDE, type AiFrameLongSide } from '../contract/ai-frames.js';
 import {
   AGENT_LABELS,
   AGENT_ROLES,
@@ -50,6 +51,7 @@ export const DEFAULTS: Readonly<AiSettingsValue> = {
   fallback: { vision: fallbackDefault(), curation: fallbackDefault(), validation: fallbackDefault() },
   prompts: { vision: '', curation: '', validation: '' },
   relay: true,
+  aiFrameLongSide: DEFAULT_AI_FRAME_LONG_SIDE,
 };
 
 /** What the page may know of a stored key. */
@@ -77,6 +79,7 @@ export interface FormState {
   groups: Record<GroupId, RoleGroupState>;
   prompts: Record<AgentRole, string>;
   relay: boolean;
+  aiFrameLongSide: AiFrameLongSide;
 }
 
 type Part = Record<string, unknown>;
@@ -127,6 +130,7 @@ export function populateForm(value: unknown, keys: Partial<Record<GroupId, KeySt
     groups,
     prompts: { vision: textOf(prompts?.vision), curation: textOf(prompts?.curation), validation: textOf(prompts?.validation) },
     relay: source.relay !== false,
+    aiFrameLongSide: aiFrameLongSideOf(source.aiFrameLongSide),
   };
 }
 
@@ -148,6 +152,7 @@ export function collectForm(form: FormState): AiSettingsValue {
     },
     prompts: { ...form.prompts },
     relay: form.relay,
+    aiFrameLongSide: form.aiFrameLongSide,
   };
 }
 

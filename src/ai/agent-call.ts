@@ -18,6 +18,9 @@ export interface AgentCall {
   signal?: AbortSignal;
   /** Told the token counts of each provider reply, also of one whose answer then fails the attempt. */
   onUsage?: (tokens: ReplyTokens) => void;
+  /** Told as each provider request goes out, and when one was refused without a bill. */
+  onSent?: () => void;
+  onUnbilled?: () => void;
   /** The agent's system prompt as the run loaded it; read from the prompt file when absent. */
   systemPrompt?: string;
   /** The hosted service's relay, used for a connection whose key the relay holds. */

@@ -41,6 +41,8 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
     turns: input.conversationHistory ?? [],
     signal: input.signal,
     onUsage: input.onUsage,
+    onSent: input.onSent,
+    onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'curation'),
   });
   log.debug(`raw response:\n${answer.text}`);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { answerIn, startProviderStub, type ProviderStub, type StubHost } from '../testing/provider-stub.js';
 import type { AgentRole } from '../contract/operations.js';
 import { sendProviderRequest, type ProviderRequest } from './providers.js';
+import { UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
 
 let stub: ProviderStub;
 beforeAll(async () => {
@@ -77,7 +78,7 @@ describe('endpoints and headers', () => {
 });
 
 describe('bodies', () => {
-  test('messages style carries system, turns and the user text, and nothing else', async () => {
+  test('messages style carries the system prompt marked for caching, turns and the user text, and nothing else', async () => {
     await sendProviderRequest(
       stub.baseUrls,
       request({ turns: [{ userText: 'u1', assistantText: 'a1' }] }),
@@ -85,13 +86,20 @@ describe('bodies', () => {
     expect(stub.requests[0]!.body).toEqual({
       model: 'model-x',
       max_tokens: 2048,
-      system: 'SYSTEM',
+      system: [{ type: 'text', text: 'SYSTEM', cache_control: { type: 'ephemeral' } }],
       messages: [
         { role: 'user', content: 'u1' },
         { role: 'assistant', content: 'a1' },
         { role: 'user', content: 'USER TEXT' },
       ],
     });
+  });
+
+  test.each(['vision', 'curation', 'validation'] as const)('every %s request to Anthropic marks its system prompt; an empty one is left out', async (agent) => {
+    await sendProviderRequest(stub.baseUrls, request({ agent, user: { text: 'USER TEXT', frames: agent === 'vision' ? frames : undefined } }));
+    expect(stub.requests[0]!.body.system).toEqual([{ type: 'text', text: 'SYSTEM', cache_control: { type: 'ephemeral' } }]);
+    await sendProviderRequest(stub.baseUrls, request({ agent, systemPrompt: '' }));
+    expect(stub.requests[1]!.body).not.toHaveProperty('system');
   });
 
   test('two turns give five chat messages after the system prompt', async () => {
@@ -337,7 +345,7 @@ describe('reply size', () => {
 
 describe('usage', () => {
   // Reply shapes as the services send them, with the fields around the counts that must not confuse the reading.
-  const RECORDED: Array<[string, StubHost, unknown, { inputTokens: number; outputTokens: number }]> = [
+  const RECORDED: Array<[string, StubHost, unknown, ReplyTokens]> = [
     [
       'anthropic',
       'anthropic',
@@ -346,7 +354,21 @@ describe('usage', () => {
         content: [{ type: 'text', text: 'ok' }], stop_reason: 'end_turn', stop_sequence: null,
         usage: { input_tokens: 2095, cache_creation_input_tokens: 0, cache_read_input_tokens: 0, output_tokens: 503, service_tier: 'standard' },
       },
-      { inputTokens: 2095, outputTokens: 503 },
+      { inputTokens: 2095, outputTokens: 503, cachedInputTokens: 0, cacheWriteTokens: 0 },
+    ],
+    [
+      'anthropic, reading and writing its cache',
+      'anthropic',
+      {
+        id: 'msg_01PUvWMpqVYqC8hZ6GfWGbcy', type: 'message', role: 'assistant', model: 'claude-haiku-4-5-20251001',
+        content: [{ type: 'text', text: 'ok' }], stop_reason: 'end_turn', stop_sequence: null,
+        usage: {
+          input_tokens: 312, cache_creation_input_tokens: 1180, cache_read_input_tokens: 4920, output_tokens: 640,
+          cache_creation: { ephemeral_5m_input_tokens: 1180, ephemeral_1h_input_tokens: 0 }, service_tier: 'standard',
+        },
+      },
+      // input_tokens is the uncached part already.
+      { inputTokens: 312, outputTokens: 640, cachedInputTokens: 4920, cacheWriteTokens: 1180 },
     ],
     [
       'openai',
@@ -361,7 +383,22 @@ describe('usage', () => {
         },
         service_tier: 'default',
       },
-      { inputTokens: 19, outputTokens: 10 },
+      { inputTokens: 19, outputTokens: 10, cachedInputTokens: 0, cacheWriteTokens: 0 },
+    ],
+    [
+      'openai, with a cached prefix',
+      'openai',
+      {
+        id: 'chatcmpl-C1xkUy0fmdXnCZKTyYbBRSa1', object: 'chat.completion', created: 1754000000, model: 'gpt-4.1-mini-2025-04-14',
+        choices: [{ index: 0, message: { role: 'assistant', content: 'ok', refusal: null }, logprobs: null, finish_reason: 'stop' }],
+        usage: {
+          prompt_tokens: 6208, completion_tokens: 640, total_tokens: 6848,
+          prompt_tokens_details: { cached_tokens: 5888, audio_tokens: 0 },
+          completion_tokens_details: { reasoning_tokens: 0, audio_tokens: 0, accepted_prediction_tokens: 0, rejected_prediction_tokens: 0 },
+        },
+      },
+      // prompt_tokens holds the cached part.
+      { inputTokens: 320, outputTokens: 640, cachedInputTokens: 5888, cacheWriteTokens: 0 },
     ],
     [
       'deepseek',
@@ -372,7 +409,20 @@ describe('usage', () => {
         usage: { prompt_tokens: 16, completion_tokens: 10, total_tokens: 26, prompt_cache_hit_tokens: 0, prompt_cache_miss_tokens: 16 },
         system_fingerprint: 'fp_44709d6fcb',
       },
-      { inputTokens: 16, outputTokens: 10 },
+      { inputTokens: 16, outputTokens: 10, cachedInputTokens: 0, cacheWriteTokens: 0 },
+    ],
+    [
+      'deepseek, with a cache hit',
+      'deepseek',
+      {
+        id: '7d3b7f0e-56c2-4a4e-9b3c-2e2f0f6f8d11', object: 'chat.completion', created: 1754000000, model: 'deepseek-chat',
+        choices: [{ index: 0, message: { role: 'assistant', content: 'ok' }, logprobs: null, finish_reason: 'stop' }],
+        usage: {
+          prompt_tokens: 5200, completion_tokens: 700, total_tokens: 5900, prompt_tokens_details: { cached_tokens: 4992 },
+          prompt_cache_hit_tokens: 4992, prompt_cache_miss_tokens: 208,
+        },
+      },
+      { inputTokens: 208, outputTokens: 700, cachedInputTokens: 4992, cacheWriteTokens: 0 },
     ],
     [
       'gemini',
@@ -386,14 +436,28 @@ describe('usage', () => {
         modelVersion: 'gemini-2.5-flash',
         responseId: 'x8bTaJ3dLq2g1dkP8r6e4Ak',
       },
-      { inputTokens: 1290, outputTokens: 74 },
+      { inputTokens: 1290, outputTokens: 74, cachedInputTokens: 0, cacheWriteTokens: 0 },
+    ],
+    [
+      'gemini, with an implicit cache hit',
+      'gemini',
+      {
+        candidates: [{ content: { parts: [{ text: 'ok' }], role: 'model' }, finishReason: 'STOP' }],
+        usageMetadata: {
+          promptTokenCount: 5400, candidatesTokenCount: 610, totalTokenCount: 6010, cachedContentTokenCount: 4096,
+          promptTokensDetails: [{ modality: 'TEXT', tokenCount: 5400 }], cacheTokensDetails: [{ modality: 'TEXT', tokenCount: 4096 }],
+        },
+        modelVersion: 'gemini-2.5-flash',
+      },
+      // promptTokenCount holds the cached part.
+      { inputTokens: 1304, outputTokens: 610, cachedInputTokens: 4096, cacheWriteTokens: 0 },
     ],
   ];
 
-  test.each(RECORDED)('%s: the counts of a recorded reply', async (provider, host, body, expected) => {
+  test.each(RECORDED)('%s: the counts of a recorded reply', async (_name, host, body, expected) => {
     stub.enqueue(host, { body });
     const reported: unknown[] = [];
-    const answer = await sendProviderRequest(stub.baseUrls, request({ provider, onUsage: (tokens) => reported.push(tokens) }));
+    const answer = await sendProviderRequest(stub.baseUrls, request({ provider: host, onUsage: (tokens) => reported.push(tokens) }));
     expect(answer.usage).toEqual(expected);
     expect(reported).toEqual([expected]);
   });
@@ -410,15 +474,24 @@ describe('usage', () => {
     async (host, _name, value) => {
       stub.enqueue(host, { body: answerIn(host, 'ok', { usage: { inputTokens: 100, outputTokens: value } }) });
       const answer = await sendProviderRequest(stub.baseUrls, request({ provider: host }));
-      expect(answer.usage).toEqual({ inputTokens: null, outputTokens: null });
+      expect(answer.usage).toEqual(UNKNOWN_TOKENS);
     },
   );
+
+  test.each([
+    ['openai', { usage: { prompt_tokens: 100, completion_tokens: 5, prompt_tokens_details: { cached_tokens: 101 } } }],
+    ['anthropic', { usage: { input_tokens: 100, output_tokens: 5, cache_read_input_tokens: -1 } }],
+    ['gemini', { usageMetadata: { promptTokenCount: 100, candidatesTokenCount: 5, cachedContentTokenCount: '80' } }],
+  ] as const)('%s: a cache count that does not fit makes the usage unknown', async (host, usage) => {
+    stub.enqueue(host, { body: { ...(answerIn(host, 'ok') as object), ...usage } });
+    expect((await sendProviderRequest(stub.baseUrls, request({ provider: host }))).usage).toEqual(UNKNOWN_TOKENS);
+  });
 
   test('an answer that cannot be read is still counted, as unknown', async () => {
     stub.enqueue('openai', { body: 'not json' });
     const reported: unknown[] = [];
     await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'openai', onUsage: (t) => reported.push(t) }))).rejects.toThrow();
-    expect(reported).toEqual([{ inputTokens: null, outputTokens: null }]);
+    expect(reported).toEqual([UNKNOWN_TOKENS]);
   });
 
   test('a refusal counts only when it reports usage', async () => {
@@ -429,6 +502,6 @@ describe('usage', () => {
     );
     const reported: unknown[] = [];
     await expect(sendProviderRequest(stub.baseUrls, request({ provider: 'glm', onUsage: (t) => reported.push(t) }))).rejects.toThrow('API 400');
-    expect(reported).toEqual([{ inputTokens: 40, outputTokens: 0 }]);
+    expect(reported).toEqual([{ inputTokens: 40, outputTokens: 0, cachedInputTokens: 0, cacheWriteTokens: 0 }]);
   });
 });

@@ -9,7 +9,7 @@ import { AGENT_LABELS, PROVIDER_IDS, RELAY_LIMIT_HEADER, RELAY_LIMIT_PER_MINUTE,
 import { providerFailure } from './agent-call.js';
 import { redactAnswer, redactSecret, withoutSecret } from '../contract/redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
-import { replyTokens, UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
+import { REPLY_USAGE, UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
 import { providerRoute, type RelayTarget } from './relay-transport.js';
 
 /** Configured DeepSeek model names and the identifiers the DeepSeek API knows them by. */
@@ -66,7 +66,8 @@ const MESSAGES_STYLE: RequestStyle = {
   formatRequest: (input, content) => ({
     model: input.model,
     max_tokens: input.maxTokens,
-    system: input.systemPrompt,
+    // The system prompt is the same for every clip: marked, it is billed at the cache rate after the first.
+    ...(input.systemPrompt ? { system: [{ type: 'text', text: input.systemPrompt, cache_control: { type: 'ephemeral' } }] } : {}),
     messages: [
       ...input.turns.flatMap((turn) => [
         { role: 'user', content: turn.userText },
@@ -76,10 +77,7 @@ const MESSAGES_STYLE: RequestStyle = {
     ],
   }),
   extractText: (reply) => asText(field(first(field(reply, 'content')), 'text')),
-  extractUsage: (reply) => {
-    const usage = field(reply, 'usage');
-    return replyTokens(field(usage, 'input_tokens'), field(usage, 'output_tokens'));
-  },
+  extractUsage: (reply) => REPLY_USAGE.messages(field(reply, 'usage')),
 };
 
 const CHAT_COMPLETIONS_STYLE: RequestStyle = {
@@ -103,10 +101,7 @@ const CHAT_COMPLETIONS_STYLE: RequestStyle = {
     if (content === '' && reasoningFallback) return asText(field(message, 'reasoning_content'));
     return content;
   },
-  extractUsage: (reply) => {
-    const usage = field(reply, 'usage');
-    return replyTokens(field(usage, 'prompt_tokens'), field(usage, 'completion_tokens'));
-  },
+  extractUsage: (reply) => REPLY_USAGE.chat(field(reply, 'usage')),
 };
 
 const GEMINI_STYLE: RequestStyle = {
@@ -128,10 +123,7 @@ const GEMINI_STYLE: RequestStyle = {
     if (!Array.isArray(parts)) return '';
     return parts.map((part) => asText(field(part, 'text'))).join('').trim();
   },
-  extractUsage: (reply) => {
-    const usage = field(reply, 'usageMetadata');
-    return replyTokens(field(usage, 'promptTokenCount'), field(usage, 'candidatesTokenCount'));
-  },
+  extractUsage: (reply) => REPLY_USAGE.gemini(field(reply, 'usageMetadata')),
 };
 
 interface ProviderEntry {
@@ -239,6 +231,10 @@ export interface ProviderRequest {
    * reported none or could not be read), and of a refusal that reported some.
    */
   onUsage?: (tokens: ReplyTokens) => void;
+  /** Told just before each request goes out (GLM may send a second). */
+  onSent?: () => void;
+  /** Told when the request sent last was refused without a bill: no answer, no usage reported, or no connection made. */
+  onUnbilled?: () => void;
   /** Relay mode: the body goes to the relay, which holds the key (apiKey is empty then). */
   relay?: RelayTarget;
 }
@@ -299,6 +295,7 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   const route = providerRoute(request.relay, urls, fetch);
   for (const url of route.urls) {
     let response: Response;
+    request.onSent?.();
     try {
       response = (await route.send(url, {
         method: 'POST',
@@ -309,6 +306,8 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
         dispatcher: UNLIMITED_DISPATCHER,
       } as RequestInit)) as Response;
     } catch (error) {
+      // A request that never reached the provider is not billed; one cut later may have been.
+      if (isConnectionRefused(error)) request.onUnbilled?.();
       throw withoutSecret(error, request.apiKey);
     }
     const style = PROVIDER_ENTRIES[id].style;
@@ -349,17 +348,22 @@ function parseReply(text: string, apiKey: string): unknown {
   }
 }
 
+function isConnectionRefused(error: unknown): boolean {
+  const cause = field(error, 'cause');
+  return field(cause, 'code') === 'ECONNREFUSED';
+}
+
 /** A refusal is not billed unless it says otherwise; only one that reports usage is counted. */
 function reportRefusalUsage(bodyText: string, style: RequestStyle, request: ProviderRequest): void {
-  if (!request.onUsage) return;
   let body: unknown;
   try {
     body = JSON.parse(bodyText);
   } catch {
-    return;
+    body = null;
   }
   const usage = style.extractUsage(body);
-  if (usage.inputTokens !== null) request.onUsage(usage);
+  if (usage.inputTokens !== null) request.onUsage?.(usage);
+  else request.onUnbilled?.();
 }
 
 /** An over-long reply fails the attempt with the agent label, provider and status, like a refusal. */

@@ -22,7 +22,7 @@ import { redactSecret } from '../contract/redact.js';
 import { RELAY_BUSY_RETRY_SECONDS, type BodyGate, type BodyRead } from './relay-body.js';
 import { isReplyTooLarge, readBytesLimited } from './reply-body.js';
 import { clampRetryAfterSeconds, retryAfterSeconds } from '../contract/retry-after.js';
-import { replyTokens, type ReplyTokens } from '../contract/usage.js';
+import { REPLY_USAGE, type ReplyTokens } from '../contract/usage.js';
 
 /** A reply larger than this is cut off: no answer of an agent comes near it. */
 export const RELAY_REPLY_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -126,9 +126,9 @@ export function usageOfReply(reply: unknown): ReplyTokens {
   const record = (reply !== null && typeof reply === 'object' ? reply : {}) as Json;
   const usage = (record.usage ?? {}) as Json;
   const gemini = (record.usageMetadata ?? {}) as Json;
-  if ('input_tokens' in usage || 'output_tokens' in usage) return replyTokens(usage.input_tokens, usage.output_tokens);
-  if ('prompt_tokens' in usage || 'completion_tokens' in usage) return replyTokens(usage.prompt_tokens, usage.completion_tokens);
-  return replyTokens(gemini.promptTokenCount, gemini.candidatesTokenCount);
+  if ('input_tokens' in usage || 'output_tokens' in usage) return REPLY_USAGE.messages(usage);
+  if ('prompt_tokens' in usage || 'completion_tokens' in usage) return REPLY_USAGE.chat(usage);
+  return REPLY_USAGE.gemini(gemini);
 }
 
 function isAbort(error: unknown, signal: AbortSignal): boolean {
@@ -259,7 +259,10 @@ async function sendThrough(
     const text = redactSecret(new TextDecoder().decode(bytes), apiKey);
     if (response!.ok) {
       try {
-        Object.assign(outcome, usageOfReply(JSON.parse(text)));
+        // The usage row counts all input, cached or not, as it always has.
+        const tokens = usageOfReply(JSON.parse(text));
+        const input = tokens.inputTokens === null ? null : tokens.inputTokens + tokens.cachedInputTokens! + tokens.cacheWriteTokens!;
+        Object.assign(outcome, { inputTokens: input, outputTokens: tokens.outputTokens });
       } catch {
         // Not JSON: the desktop reports that itself.
       }

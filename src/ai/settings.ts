@@ -5,6 +5,7 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { type AiSettings } from '../contract/operations.js';
+import { aiFrameLongSideOf } from '../contract/ai-frames.js';
 import {
   AGENT_ROLES,
   defaultConnection,
@@ -104,11 +105,12 @@ function finish(
   prompts: Pick<AiSettings, 'visionPrompt' | 'curationPrompt' | 'validationPrompt'>,
   relay: boolean,
   knowledgeFiles: string[],
+  value: unknown,
 ): AiSettings {
   const configured = Object.fromEntries(
     AGENT_ROLES.map((role) => [role, hasKey(connections[role]) || hasKey(connections.fallback[role])]),
   ) as Record<AgentRole, boolean>;
-  return { ...connections, configured, relay, ...prompts, knowledgeFiles };
+  return { ...connections, configured, relay, ...prompts, knowledgeFiles, aiFrameLongSide: aiFrameLongSideOf(member(value, 'aiFrameLongSide')) };
 }
 
 /** The central settings: prompts as fetched, kept in memory; in relay mode no key, only which ones the relay holds. */
@@ -132,6 +134,7 @@ async function fromCentral(dirs: DataDirs, central: CentralAiSettings): Promise<
     { visionPrompt: prompts.vision, curationPrompt: prompts.curation || defaultCurationPrompt, validationPrompt: prompts.validation },
     central.relay,
     knowledgeFiles,
+    central.value,
   );
 }
 
@@ -152,6 +155,7 @@ async function fromLocalFile(dirs: DataDirs, value: unknown): Promise<AiSettings
     { visionPrompt, curationPrompt: syncedCurationPrompt || defaultCurationPrompt, validationPrompt },
     false,
     knowledgeFiles,
+    value,
   );
 }
 

@@ -35,7 +35,38 @@ describe('summariseUsage', () => {
   test.each<[string, UsageRequest[], ModelPrice[] | null]>([
     ['one request without usage', [request(), request({ role: 'validation', inputTokens: null, outputTokens: null })], PRICES],
   ])('%s makes the totals and the cost unknown', (_name, requests, prices) => {
-    expect(summariseUsage(requests, prices)).toEqual({ inputTokens: null, outputTokens: null, requests, costUsd: null });
+    expect(summariseUsage(requests, prices)).toMatchObject({ inputTokens: null, outputTokens: null, requests, costUsd: null });
+  });
+
+  test('cached input is priced at its own rates, or at the input price when the table names none', () => {
+    const prices: ModelPrice[] = [
+      { provider: 'anthropic', model: 'claude-haiku-4-5', inputPerMillionUsd: 1, outputPerMillionUsd: 5, cachedInputPerMillionUsd: 0.1, cacheWritePerMillionUsd: 1.25 },
+      { provider: 'openai', model: 'gpt-4.1-mini', inputPerMillionUsd: 0.4, outputPerMillionUsd: 1.6 },
+    ];
+    const usage = summariseUsage(
+      [
+        request({ model: 'claude-haiku-4-5', inputTokens: 312, outputTokens: 640, cachedInputTokens: 4920, cacheWriteTokens: 1180 }),
+        request({ provider: 'openai', model: 'gpt-4.1-mini', inputTokens: 320, outputTokens: 640, cachedInputTokens: 5888, cacheWriteTokens: 0 }),
+      ],
+      prices,
+    );
+    expect(usage).toMatchObject({ inputTokens: 632, outputTokens: 1280, cachedInputTokens: 10808, cacheWriteTokens: 1180 });
+    // 312×1 + 4920×0.1 + 1180×1.25 + 640×5 = 5479; 320×0.4 + 5888×0.4 + 640×1.6 = 3507.2 dollars per million.
+    expect(usage.requests.map((entry) => entry.costUsd)).toEqual([0.005479, 0.0035072]);
+    expect(usage.costUsd).toBe(0.0089862);
+  });
+
+  test('a cache price that is not a number refuses the table', () => {
+    expect(parsePriceTable({ prices: [{ provider: 'a', model: 'm', inputPerMillionUsd: 1, outputPerMillionUsd: 2, cachedInputPerMillionUsd: '0.1' }] })).toMatchObject({ ok: false });
+  });
+
+  test('prices each request on its own: a known one keeps its cost beside an unknown one', () => {
+    const usage = summariseUsage(
+      [request({ inputTokens: 1000, outputTokens: 100 }), request({ role: 'validation', inputTokens: null, outputTokens: null })],
+      PRICES,
+    );
+    // 1000 × 3 + 100 × 15 = 4 500 dollars per million.
+    expect(usage.requests.map((entry) => entry.costUsd)).toEqual([0.0045, null]);
   });
 
   test.each<[string, UsageRequest[], ModelPrice[] | null]>([

@@ -3,7 +3,7 @@
 // exact sums, and unknown (null) as soon as one part is unknown, never a
 // partial sum and never a guessed zero.
 import type { CurationUsage, UsageRequest } from '../contract/curation.js';
-import { isPricePerMillion, MAX_PRICE_PER_MILLION_USD, requestTotals } from '../contract/usage.js';
+import { exactUsd, isPricePerMillion, MAX_PRICE_PER_MILLION_USD, requestTotals } from '../contract/usage.js';
 
 /** The key of the price table's settings row. */
 export const AI_PRICES_KEY = 'ai_prices';
@@ -14,7 +14,13 @@ export interface ModelPrice {
   model: string;
   inputPerMillionUsd: number;
   outputPerMillionUsd: number;
+  /** Input read from the provider's cache; absent: the input price. */
+  cachedInputPerMillionUsd?: number;
+  /** Input written to the provider's cache; absent: the input price. */
+  cacheWritePerMillionUsd?: number;
 }
+
+const CACHE_PRICES = ['cachedInputPerMillionUsd', 'cacheWritePerMillionUsd'] as const;
 
 export type PriceTableCheck = { ok: true; prices: ModelPrice[] } | { ok: false; reason: string };
 
@@ -39,14 +45,17 @@ export function parsePriceTable(value: unknown): PriceTableCheck {
     if (typeof provider !== 'string' || provider === '' || typeof model !== 'string' || model === '') {
       return { ok: false, reason: `entry ${index} has no provider or model` };
     }
-    if (!isPricePerMillion(inputPerMillionUsd) || !isPricePerMillion(outputPerMillionUsd)) {
+    const optional = CACHE_PRICES.filter((key) => entry[key] !== undefined);
+    if (!isPricePerMillion(inputPerMillionUsd) || !isPricePerMillion(outputPerMillionUsd) || !optional.every((key) => isPricePerMillion(entry[key]))) {
       const limit = MAX_PRICE_PER_MILLION_USD.toLocaleString('en-US');
       return { ok: false, reason: `entry ${index} (${provider} ${model}) has a price that is not a number from 0 to ${limit} USD per million tokens` };
     }
     const id = JSON.stringify([provider, model]);
     if (seen.has(id)) return { ok: false, reason: `${provider} ${model} is priced twice` };
     seen.add(id);
-    prices.push({ provider, model, inputPerMillionUsd, outputPerMillionUsd });
+    const price: ModelPrice = { provider, model, inputPerMillionUsd, outputPerMillionUsd };
+    for (const key of optional) price[key] = entry[key] as number;
+    prices.push(price);
   }
   return { ok: true, prices };
 }
@@ -55,54 +64,40 @@ export function priceOf(prices: readonly ModelPrice[], provider: string, model: 
   return prices.find((price) => price.provider === provider && price.model === model);
 }
 
-/** A number's exact decimal value as digits and a scale: 0.15 → 15 and 2. */
-function decimalOf(value: number): { digits: bigint; scale: number } {
-  const match = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(value));
-  if (!match) throw new Error(`not a plain decimal: ${value}`);
-  const fraction = match[2] ?? '';
-  const scale = fraction.length - Number(match[3] ?? 0);
-  const digits = BigInt(match[1]! + fraction);
-  return scale >= 0 ? { digits, scale } : { digits: digits * 10n ** BigInt(-scale), scale: 0 };
-}
-
-/**
- * The cost of known token counts in US dollars, computed in exact decimals
- * and rounded once, to the nearest double, at the end.
- */
-function exactCost(items: ReadonlyArray<{ tokens: number; perMillionUsd: number }>): number {
-  const terms = items.map(({ tokens, perMillionUsd }) => ({ tokens: BigInt(tokens), ...decimalOf(perMillionUsd) }));
-  const scale = Math.max(0, ...terms.map((term) => term.scale));
-  const numerator = terms.reduce((sum, term) => sum + term.tokens * term.digits * 10n ** BigInt(scale - term.scale), 0n);
-  // numerator / 10^(scale + 6), written out as a decimal so the one rounding is the parser's.
-  const places = scale + 6;
-  const text = numerator.toString().padStart(places + 1, '0');
-  return Number(`${text.slice(0, text.length - places)}.${text.slice(text.length - places)}`);
-}
-
 /** The models of the requests that the table does not price, each once. */
 export function unpricedModels(requests: readonly UsageRequest[], prices: readonly ModelPrice[]): string[] {
   const missing = requests.filter((request) => !priceOf(prices, request.provider, request.model)).map((request) => request.model);
   return [...new Set(missing)];
 }
 
+/** The terms of one request's cost: tokens at their prices per million, cached input at its own. */
+function costTerms(request: UsageRequest, price: ModelPrice) {
+  return [
+    { count: request.inputTokens!, usd: price.inputPerMillionUsd },
+    { count: request.cachedInputTokens ?? 0, usd: price.cachedInputPerMillionUsd ?? price.inputPerMillionUsd },
+    { count: request.cacheWriteTokens ?? 0, usd: price.cacheWritePerMillionUsd ?? price.inputPerMillionUsd },
+    { count: request.outputTokens!, usd: price.outputPerMillionUsd },
+  ];
+}
+
+/** One request's cost, or null when its tokens are unknown or its model has no price. */
+export function requestCost(request: UsageRequest, prices: readonly ModelPrice[] | null): number | null {
+  const price = prices && priceOf(prices, request.provider, request.model);
+  if (!price || request.inputTokens === null || request.outputTokens === null) return null;
+  return exactUsd(costTerms(request, price), 6);
+}
+
 /**
- * The run's usage from its requests. `prices` null means no usable table:
- * the tokens are still counted, the cost is unknown.
+ * The run's usage from its requests, each priced on its own as well.
+ * `prices` null means no usable table: the tokens are still counted, the cost is unknown.
  */
 export function summariseUsage(requests: readonly UsageRequest[], prices: readonly ModelPrice[] | null): CurationUsage {
-  const { inputTokens, outputTokens } = requestTotals(requests);
-  if (inputTokens === null || outputTokens === null) return { inputTokens: null, outputTokens: null, requests: [...requests], costUsd: null };
+  const priced = requests.map((request) => ({ ...request, costUsd: requestCost(request, prices) }));
+  const totals = requestTotals(requests);
+  if (totals.inputTokens === null) return { ...totals, requests: priced, costUsd: null };
   let costUsd: number | null = null;
   if (prices && unpricedModels(requests, prices).length === 0) {
-    costUsd = exactCost(
-      requests.flatMap((request) => {
-        const price = priceOf(prices, request.provider, request.model)!;
-        return [
-          { tokens: request.inputTokens!, perMillionUsd: price.inputPerMillionUsd },
-          { tokens: request.outputTokens!, perMillionUsd: price.outputPerMillionUsd },
-        ];
-      }),
-    );
+    costUsd = exactUsd(requests.flatMap((request) => costTerms(request, priceOf(prices, request.provider, request.model)!)), 6);
   }
-  return { inputTokens, outputTokens, requests: [...requests], costUsd };
+  return { ...totals, requests: priced, costUsd };
 }

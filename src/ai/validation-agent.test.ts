@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { useAgentFixture } from '../testing/curation-fixture.js';
 import { answerIn } from '../testing/provider-stub.js';
 import { PRIMARY_CATEGORIES, SECONDARY_RAW } from '../contract/categories.js';
-import { buildValidationUserText, parseValidationAnswer, runValidationAgent, type ValidationAgentInput } from './validation-agent.js';
+import { buildValidationSystemPrompt, buildValidationUserText, parseValidationAnswer, runValidationAgent, type ValidationAgentInput } from './validation-agent.js';
 
 const fixture = useAgentFixture('velmora-validation-');
 
@@ -22,22 +22,12 @@ function input(overrides: Partial<ValidationAgentInput> = {}): ValidationAgentIn
   };
 }
 
-test('the user text lists the input and both official lists', () => {
+test('the user text holds the clip\'s input; both official lists follow the prompt, the same for every clip', () => {
   const text = buildValidationUserText({ keywords: ['a', 'b c'], category: 'Nature', secondaryCategory: 'Beach' });
-  expect(text).toBe(
-    [
-      'KEYWORDS: a, b c',
-      'PRIMARY CATEGORY: Nature',
-      'SECONDARY CATEGORY: Beach',
-      '',
-      'VALID PRIMARY CATEGORIES:',
-      ...PRIMARY_CATEGORIES,
-      '',
-      'VALID SECONDARY CATEGORIES:',
-      SECONDARY_RAW,
-    ].join('\n'),
-  );
-  expect(text.split('\n')).toHaveLength(5 + 19 + 3);
+  expect(text).toBe(['KEYWORDS: a, b c', 'PRIMARY CATEGORY: Nature', 'SECONDARY CATEGORY: Beach'].join('\n'));
+  const system = buildValidationSystemPrompt('VALIDATE');
+  expect(system).toBe(['VALIDATE', '', 'VALID PRIMARY CATEGORIES:', ...PRIMARY_CATEGORIES, '', 'VALID SECONDARY CATEGORIES:', SECONDARY_RAW].join('\n'));
+  expect(system.split('\n')).toHaveLength(2 + 1 + 19 + 2 + 1);
 });
 
 describe('parsing the answer', () => {
@@ -71,15 +61,16 @@ describe('runValidationAgent', () => {
     expect(await runValidationAgent(input())).toEqual(VERDICT);
 
     const body = fixture.stub.requests[0]!.body;
-    expect(body.system).toBe('VALIDATE');
+    expect(body.system).toEqual([{ type: 'text', text: buildValidationSystemPrompt('VALIDATE'), cache_control: { type: 'ephemeral' } }]);
     expect(body.max_tokens).toBe(2048);
     expect(body.messages).toHaveLength(1);
     expect(typeof body.messages[0].content).toBe('string');
     expect(body.messages[0].content.startsWith('KEYWORDS: beach, sea, beach\n')).toBe(true);
+    expect(body.messages[0].content).not.toContain('VALID PRIMARY CATEGORIES');
 
     expect(fixture.logs.lines.map((line) => line.split(/[:\n]/)[0])).toEqual([
       '[validation-agent] provider=anthropic model=claude-haiku-4-5-20251001 keywords=3',
-      '[validation-agent] system prompt length=8 chars',
+      `[validation-agent] system prompt length=${buildValidationSystemPrompt('VALIDATE').length} chars`,
       '[validation-agent] user text sent',
       '[validation-agent] full API response',
       '[validation-agent] extracted text',
@@ -96,10 +87,10 @@ describe('runValidationAgent', () => {
     expect(fixture.stub.requests[0]!.body).toMatchObject({ model: 'deepseek-v4-flash', max_tokens: 8000 });
   });
 
-  test('a missing prompt file sends an empty system prompt', async () => {
+  test('a missing prompt file sends the official lists alone as the system prompt', async () => {
     fixture.stub.enqueue('anthropic', { body: answerIn('anthropic', '{}') });
     await runValidationAgent(input());
-    expect(fixture.stub.requests[0]!.body.system).toBe('');
+    expect(fixture.stub.requests[0]!.body.system[0].text).toBe(buildValidationSystemPrompt(''));
   });
 
   test('prose without JSON fails the attempt', async () => {

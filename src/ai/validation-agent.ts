@@ -24,17 +24,24 @@ export interface ValidationAgentInput extends AgentCall {
   secondaryCategory: string;
 }
 
+/** The official lists: the same for every clip, so they follow the prompt, where a provider caches what repeats. */
+export const VALIDATION_CATEGORY_LISTS = [
+  'VALID PRIMARY CATEGORIES:',
+  ...PRIMARY_CATEGORIES,
+  '',
+  'VALID SECONDARY CATEGORIES:',
+  SECONDARY_CATEGORIES.join(', '),
+].join('\n');
+
+export function buildValidationSystemPrompt(prompt: string): string {
+  return prompt ? `${prompt}\n\n${VALIDATION_CATEGORY_LISTS}` : VALIDATION_CATEGORY_LISTS;
+}
+
 export function buildValidationUserText(input: Pick<ValidationAgentInput, 'keywords' | 'category' | 'secondaryCategory'>): string {
   return [
     `KEYWORDS: ${input.keywords.join(', ')}`,
     `PRIMARY CATEGORY: ${input.category}`,
     `SECONDARY CATEGORY: ${input.secondaryCategory}`,
-    '',
-    'VALID PRIMARY CATEGORIES:',
-    ...PRIMARY_CATEGORIES,
-    '',
-    'VALID SECONDARY CATEGORIES:',
-    SECONDARY_CATEGORIES.join(', '),
   ].join('\n');
 }
 
@@ -47,7 +54,7 @@ export function parseValidationAnswer(text: string): ValidationVerdict {
 }
 
 export async function runValidationAgent(input: ValidationAgentInput): Promise<ValidationVerdict> {
-  const systemPrompt = input.systemPrompt ?? (await readPromptFile(input.aiDir, PROMPT_FILES.validation));
+  const systemPrompt = buildValidationSystemPrompt(input.systemPrompt ?? (await readPromptFile(input.aiDir, PROMPT_FILES.validation)));
   const userText = buildValidationUserText(input);
   const { provider, model, apiKey } = input.connection;
   log.info(`provider=${provider} model=${model} keywords=${input.keywords.length}`);
@@ -62,6 +69,8 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     user: { text: userText },
     signal: input.signal,
     onUsage: input.onUsage,
+    onSent: input.onSent,
+    onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'validation'),
   });
   log.debug('full API response:', JSON.stringify(answer.reply, null, 2));

@@ -1,5 +1,6 @@
 // The first stage of a run: six labelled frames go to a vision model, a plain
 // text report of what is visible comes back.
+import { createHash } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import type { BatchContext, FrameSet } from '../contract/curation.js';
 import { FRAMES } from '../contract/frames.js';
@@ -19,6 +20,8 @@ export interface FrameSource {
 
 export interface VisionAgentInput extends AgentCall {
   framePaths: Partial<FrameSet>;
+  /** The frames already read (the run reads them once for the key); else read from `framePaths`. */
+  frames?: readonly LabelledFrame[];
   frameSource: FrameSource;
   sceneDescription: string;
   clipIndex: string;
@@ -69,9 +72,21 @@ export function buildVisionUserText(input: Pick<VisionAgentInput, 'sceneDescript
   return lines.filter(Boolean).join('\n');
 }
 
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/**
+ * The key of what a vision request holds: the frames' contents under their
+ * labels, the prompt, provider, model and user text. Equal keys mean the
+ * same request byte for byte, so its report can be reused.
+ */
+export function visionKey(parts: { frames: readonly LabelledFrame[]; systemPrompt: string; provider: string; model: string; userText: string }): string {
+  const frames = parts.frames.map((frame) => [frame.label, sha256(frame.base64)]);
+  return sha256(JSON.stringify([frames, parts.systemPrompt, parts.provider, parts.model, parts.userText]));
+}
+
 /** The vision report, exactly as the model wrote it. */
 export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
-  const frames = await readLabelledFrames(input.framePaths, input.frameSource);
+  const frames = input.frames ?? (await readLabelledFrames(input.framePaths, input.frameSource));
   const systemPrompt = input.systemPrompt ?? (await readPromptFile(input.aiDir, PROMPT_FILES.vision));
   const userText = buildVisionUserText(input);
   const { provider, model, apiKey } = input.connection;
@@ -85,6 +100,8 @@ export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
     user: { text: userText, frames },
     signal: input.signal,
     onUsage: input.onUsage,
+    onSent: input.onSent,
+    onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'vision'),
   });
   return answer.text;

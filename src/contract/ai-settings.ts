@@ -99,6 +99,8 @@ export interface AiSettingsValue {
   fallback: Record<AgentRole, StoredConnection>;
   prompts: Record<AgentRole, string>;
   relay: boolean;
+  /** The long side of the frames the vision agent is sent; absent: the default. */
+  aiFrameLongSide?: number;
 }
 
 export function readAiSettingsRow(value: unknown): AiSettingsRow {

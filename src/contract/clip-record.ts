@@ -12,9 +12,10 @@
 // its repair in the workspace's restore.
 import { z } from 'zod';
 import { isPlainClipId } from './clip-ids.js';
-import type { CurationUsage, Directives } from './curation.js';
+import type { ClipSpend, CurationUsage, Directives, StageOutputs } from './curation.js';
 import { perFrame, type FrameSet } from './frames.js';
-import { checkCurationUsage } from './usage.js';
+import { checkClipSpend, checkCurationUsage } from './usage.js';
+import { checkStageOutputs } from './stage-outputs.js';
 
 export const CLIP_STATUSES = ['pending', 'extracting', 'ready', 'reviewed', 'error'] as const;
 export type ClipStatus = (typeof CLIP_STATUSES)[number];
@@ -120,6 +121,10 @@ export const CLIP_FIELDS = fieldTable({
   seenCuration: textField(),
   /** What the latest run cost; absent before a run, for a run made before usage was counted, or when a saved record does not fit. */
   usage: field(z.custom<CurationUsage>().optional(), z.unknown().transform(checkCurationUsage).optional()),
+  /** Every provider request paid for the clip over its runs; a restore finds a run still under way interrupted. */
+  spend: repairedField(z.custom<ClipSpend>().optional(), z.unknown().transform(checkClipSpend).optional()),
+  /** The stages of earlier runs a next run may start after (the vision report, a curation result awaiting validation). */
+  stageOutputs: field(z.custom<StageOutputs>().optional(), z.unknown().transform(checkStageOutputs).optional()),
 });
 
 /** The batch settings, in the order a session file writes them. */

@@ -71,6 +71,18 @@ export const DEFAULT_DIRECTIVES: Readonly<Directives> = Object.freeze({
 /** The resolution of a clip whose picture size intake could not read. */
 export const NO_RESOLUTION = '—';
 
+/**
+ * What the stages of a run produced, kept with the clip so that a later run
+ * pays only for what changed. Each output carries the key of what made it;
+ * the back end reuses one only when the key it computes now is the same.
+ */
+export interface StageOutputs {
+  /** The vision report; its key covers the frames' contents, the vision prompt, provider, model and user text. */
+  vision?: { key: string; report: string };
+  /** The curation agent's result before validation, kept only while validation has not finished. */
+  curation?: { key: string; result: CurationResult };
+}
+
 export interface CurationRequest {
   clipId: string;
   framePaths: FrameSet;
@@ -85,6 +97,8 @@ export interface CurationRequest {
   batchContext: BatchContext;
   conversationHistory: ConversationTurn[];
   directives: Directives;
+  /** What the clip kept of its earlier runs. */
+  stageOutputs?: StageOutputs;
 }
 
 /** Keyword counts along a run; null while the step that takes a count has not run. */
@@ -103,8 +117,28 @@ export interface UsageRequest {
   attempt: AgentAttempt;
   provider: string;
   model: string;
+  /** Input billed at the full rate. */
   inputTokens: number | null;
   outputTokens: number | null;
+  /** Input read from the provider's cache, and input written to it; absent in records made before they were counted (0). */
+  cachedInputTokens?: number | null;
+  cacheWriteTokens?: number | null;
+  /** Unique per request sent, so the clip counts a request once however its record arrives. */
+  id?: string;
+  /** What the request cost at the price table of its run; null when unknown, absent in older records. */
+  costUsd?: number | null;
+}
+
+/**
+ * Every provider request paid for one clip, across all its runs: each one
+ * recorded as it was answered (`open` while sent and not answered: a request
+ * cut in flight stays unknown), and how many runs ended before their answer.
+ */
+export interface ClipSpend {
+  requests: Array<UsageRequest & { open?: true }>;
+  interruptedRuns: number;
+  /** A run is under way; a restored batch that still says so had its run cut by the crash. */
+  runOpen: boolean;
 }
 
 /**
@@ -114,6 +148,8 @@ export interface UsageRequest {
 export interface CurationUsage {
   inputTokens: number | null;
   outputTokens: number | null;
+  cachedInputTokens?: number | null;
+  cacheWriteTokens?: number | null;
   requests: UsageRequest[];
   costUsd: number | null;
 }
@@ -137,6 +173,8 @@ export interface CurationResult {
   guardrailNotice?: string;
   /** Every provider request of the run; absent from results made before usage was counted. */
   usage?: CurationUsage;
+  /** What the clip keeps for its next run. */
+  stageOutputs?: StageOutputs;
 }
 
 /** A result as it leaves the post-processing sequence. */

@@ -2,7 +2,7 @@
 // its request and answer, the streams the back end pushes, and the menu
 // actions. Plain data types only, so the page compiles without Node types.
 
-import type { CurationRequest, CurationResult } from './curation.js';
+import type { CurationRequest, CurationResult, CurationUsage, StageOutputs, UsageRequest } from './curation.js';
 
 export type { CurationRequest, CurationResult };
 
@@ -59,6 +59,7 @@ export {
   type RoleConfig,
 } from './ai-settings.js';
 import type { AgentRole, RoleConfig } from './ai-settings.js';
+import type { AiFrameLongSide } from './ai-frames.js';
 
 export interface AiSettings {
   vision: RoleConfig;
@@ -72,6 +73,8 @@ export interface AiSettings {
   curationPrompt: string;
   validationPrompt: string;
   knowledgeFiles: string[];
+  /** The long side of the frames the vision agent is sent. */
+  aiFrameLongSide: AiFrameLongSide;
 }
 
 // ---------------------------------------------------------------- delivery
@@ -246,7 +249,16 @@ export interface RateLimitNotice {
 
 export type CurateClipAnswer =
   | { success: true; result: CurationResult }
-  | { success: false; error: string; canceled?: true; rateLimited?: RateLimitNotice };
+  | {
+      success: false;
+      error: string;
+      canceled?: true;
+      rateLimited?: RateLimitNotice;
+      /** What the requests answered before the run ended cost: they were paid all the same. */
+      usage?: CurationUsage;
+      /** The stages the run finished, for the next run to start after them. */
+      stageOutputs?: StageOutputs;
+    };
 
 /** Whether the system took the file or address (false: nothing could open it on this machine). */
 export interface OpenAnswer {
@@ -283,6 +295,8 @@ export interface OperationTable {
   openSession: { request: None; answer: OpenSessionAnswer };
   openInPlayer: { request: { filePath: string }; answer: OpenAnswer };
   getAiSettings: { request: None; answer: AiSettings };
+  /** A typical clip's cost at the configured models and central prices; null when one has no price. */
+  estimateCurationCost: { request: None; answer: { perClipUsd: number | null } };
   curateClip: { request: CurateClipRequest; answer: CurateClipAnswer };
   cancelCuration: { request: { clipId: string }; answer: CancelCurationAnswer };
   getFtpSettings: { request: None; answer: StoredFtpSettings };
@@ -326,6 +340,16 @@ export interface CurationProgressEvent {
   stage: 'curating' | 'validating';
 }
 
+/**
+ * One provider request of a run, as it is sent (`sent`), answered
+ * (`answered`, with its counts) or refused without a bill (`unbilled`).
+ */
+export interface CurationUsageEvent {
+  clipId: string;
+  state: 'sent' | 'answered' | 'unbilled';
+  request: UsageRequest;
+}
+
 export interface UploadProgressEvent {
   clipId: string;
   progress: number;
@@ -340,6 +364,7 @@ export type MenuAction = (typeof MENU_ACTIONS)[number];
 
 export interface StreamTable {
   curationProgress: CurationProgressEvent;
+  curationUsage: CurationUsageEvent;
   uploadProgress: UploadProgressEvent;
   dialog: DialogRequest;
 }

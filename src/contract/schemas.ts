@@ -3,6 +3,7 @@
 import { z } from 'zod';
 import { BATCH_SETTING_FIELDS, BATCH_SETTING_NAMES, SAVED_CLIP_SCHEMA, type BatchSettings } from './clip-record.js';
 import { perFrame } from './frames.js';
+import { checkStageOutputs } from './stage-outputs.js';
 import { FTP_PORT_RANGE, type OperationName, type RequestOf } from './operations.js';
 
 const none = z.object({});
@@ -36,6 +37,8 @@ const curationRequest = z.looseObject({
     slowMotion: z.boolean(),
     maxKeywords: z.boolean(),
   }),
+  // Checked part by part by the run: a kept output that does not fit is only not reused.
+  stageOutputs: z.unknown().transform(checkStageOutputs).optional(),
 });
 
 const sessionFile = z.looseObject({
@@ -70,6 +73,7 @@ export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } 
   openSession: none,
   openInPlayer: z.object({ filePath: text.min(1) }),
   getAiSettings: none,
+  estimateCurationCost: none,
   curateClip: curationRequest,
   cancelCuration: z.object({ clipId: text }),
   getFtpSettings: none,

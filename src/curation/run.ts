@@ -3,7 +3,7 @@
 // run can be cancelled at any moment through the clip's registry entry.
 import { runCurationAgent } from '../ai/curation-agent.js';
 import { runValidationAgent } from '../ai/validation-agent.js';
-import { runVisionAgent } from '../ai/vision-agent.js';
+import { buildVisionUserText, readLabelledFrames, runVisionAgent, visionKey } from '../ai/vision-agent.js';
 import type { ProviderBaseUrls } from '../base/config.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
@@ -16,17 +16,23 @@ import {
   type AiSettings,
   type CurateClipAnswer,
   type CurateClipRequest,
+  type CurationUsageEvent,
   type OperationContext,
   type RoleConfig,
 } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
 import { runRoleWithFallback } from './roles.js';
-import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
+import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, StageOutputs, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
 import { messageOrText } from '../base/errors.js';
-import { summariseUsage, type ModelPrice } from '../ai/usage.js';
-import type { ReplyTokens } from '../contract/usage.js';
+import { requestCost, summariseUsage, type ModelPrice } from '../ai/usage.js';
+import { UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
+import { createHash, randomUUID } from 'node:crypto';
+import { checkStageOutputs } from '../contract/stage-outputs.js';
+import { FRAME_KEYS, type FrameKey, type FrameSet } from '../contract/frames.js';
+import path from 'node:path';
+import { realFrameFile } from '../base/frame-files.js';
 
 const curateClipLog = logger('curate-clip');
 const visionAgentLog = logger('vision-agent');
@@ -40,21 +46,54 @@ export interface CurationRunDeps {
   /** The central price table; null, or no loader, leaves the run's cost unknown. Never rejects. */
   loadAiPrices?(): Promise<ModelPrice[] | null>;
   registry: CancellationRegistry;
+  /** The AI frame to send for a frame file of the clip, at the set long side (scaled when needed); null leaves it out. */
+  aiFrame?(framePath: string, clipId: string, longSide: number): Promise<string | null>;
   /** The hosted service's key relay, for settings in relay mode. */
   relay?: RelayEndpoint;
 }
 
-/** Every provider request of the run, in the order the replies came. */
-function usageMeter() {
+/**
+ * Every provider request of the run, in the order the replies came. Each one
+ * is also told to the page as it goes out and as it is answered, so a run
+ * that never answers (a crash, a cancel) still leaves its paid requests counted.
+ */
+function usageMeter(clipId: string, context: OperationContext, prices: Promise<ModelPrice[] | null>) {
   const requests: UsageRequest[] = [];
+  const tell = (state: CurationUsageEvent['state'], request: UsageRequest) => context.emit('curationUsage', { clipId, state, request });
   return {
     requests,
-    forAttempt:
-      (role: AgentRole, attempt: AgentAttempt, connection: RoleConfig) =>
-      (tokens: ReplyTokens): void => {
-        requests.push({ role, attempt, provider: connection.provider, model: connection.model, ...tokens });
-      },
+    forAttempt(role: AgentRole, attempt: AgentAttempt, connection: RoleConfig) {
+      let open: UsageRequest | null = null;
+      const opened = (): UsageRequest =>
+        (open ??= { role, attempt, provider: connection.provider, model: connection.model, ...UNKNOWN_TOKENS, id: randomUUID() });
+      return {
+        onSent(): void {
+          open = null;
+          tell('sent', opened());
+        },
+        onUsage(tokens: ReplyTokens): void {
+          const answered = { ...opened(), ...tokens };
+          open = null;
+          requests.push(answered);
+          // Priced once the table is there; the run's own answer waits for it too, and comes after.
+          void prices.then((table) => tell('answered', { ...answered, costUsd: requestCost(answered, table) }));
+        },
+        onUnbilled(): void {
+          if (open) tell('unbilled', open);
+          open = null;
+        },
+      };
+    },
   };
+}
+
+type Meter = ReturnType<typeof usageMeter>;
+
+/** What the run has metered so far, for the answer of a run that ends early. */
+interface RunLedger {
+  meter?: Meter;
+  prices?: Promise<ModelPrice[] | null>;
+  stageOutputs?: StageOutputs;
 }
 
 type Stage = {
@@ -64,27 +103,68 @@ type Stage = {
   request: CurationRequest;
   /** A rate-limited attempt ends the run instead of engaging the fallback. */
   roleOptions: { pauseOnRateLimit: boolean };
-  meter: ReturnType<typeof usageMeter>;
+  meter: Meter;
 };
 
-async function visionStage({ handle, settings, deps, request, roleOptions, meter }: Stage): Promise<string> {
-  return runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection, attempt) =>
-    runVisionAgent({
+/** The request's frames as AI frames; without a way to scale, only frames that are AI frames already go. */
+async function aiFramePaths(deps: CurationRunDeps, request: CurationRequest, longSide: number): Promise<Partial<FrameSet>> {
+  const aiFolder = path.join(deps.dirs.framesDir, request.clipId, 'ai');
+  const entries = await Promise.all(
+    FRAME_KEYS.map(async (key): Promise<[FrameKey, string]> => {
+      const given = typeof request.framePaths?.[key] === 'string' ? request.framePaths[key] : '';
+      if (!given) return [key, ''];
+      // The request names the files, and they go to the provider: only this clip's frame files count.
+      if (!(await realFrameFile(deps.dirs.framesDir, given, request.clipId))) {
+        visionAgentLog.warn(`frame ${key} is not a frame file of clip ${request.clipId}; left out`);
+        return [key, ''];
+      }
+      if (deps.aiFrame) return [key, (await deps.aiFrame(given, request.clipId, longSide)) ?? ''];
+      return [key, path.dirname(path.resolve(given)) === aiFolder ? given : ''];
+    }),
+  );
+  return Object.fromEntries(entries);
+}
+
+/** The vision report: the one kept with the clip when its key is what this request would hold, else a new one. */
+async function visionStage(stage: Stage): Promise<StageOutputs['vision'] & {}> {
+  const { handle, settings, deps, request, roleOptions, meter } = stage;
+  const framePaths = await handle.race(aiFramePaths(deps, request, settings.aiFrameLongSide));
+  const frames = await handle.race(readLabelledFrames(framePaths, { framesDir: deps.dirs.framesDir, clipId: request.clipId }));
+  const userText = buildVisionUserText(request);
+  const keyFor = (connection: RoleConfig) =>
+    visionKey({ frames, systemPrompt: settings.visionPrompt, provider: connection.provider, model: connection.model, userText });
+  const kept = checkStageOutputs(request.stageOutputs)?.vision;
+  if (kept && [settings.vision, settings.fallback.vision].some((connection) => keyFor(connection) === kept.key)) {
+    visionAgentLog.info('vision report reused');
+    return kept;
+  }
+  let key = '';
+  const report = await runRoleWithFallback(AGENT_LABELS.vision, settings.vision, settings.fallback.vision, handle, (connection, attempt) => {
+    key = keyFor(connection);
+    return runVisionAgent({
       aiDir: deps.dirs.userAiDir,
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
-      onUsage: meter.forAttempt('vision', attempt, connection),
+      ...meter.forAttempt('vision', attempt, connection),
       systemPrompt: settings.visionPrompt,
       relay: deps.relay,
       framePaths: request.framePaths,
+      frames,
       frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
       sceneDescription: request.sceneDescription,
       clipIndex: request.clipIndex,
       batchContext: request.batchContext,
-    }),
-    roleOptions,
-  );
+    });
+  }, roleOptions);
+  return { key, report };
+}
+
+/** The key of a curation request: the vision report's key and every other input of the curation agent. */
+function curationKey({ settings, request }: Stage, visionReportKey: string): string {
+  const { clipId: _clip, framePaths: _frames, stageOutputs: _kept, rateLimit: _mode, ...inputs } = request as CurateClipRequest;
+  const connections = [settings.curation, settings.fallback.curation].map((connection) => [connection.provider, connection.model]);
+  return createHash('sha256').update(JSON.stringify([visionReportKey, settings.curationPrompt, connections, inputs])).digest('hex');
 }
 
 async function curationStage({ handle, settings, deps, request, roleOptions, meter }: Stage, visionReport: string): Promise<CurationResult> {
@@ -94,7 +174,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       baseUrls: deps.baseUrls,
       connection,
       signal: handle.signal,
-      onUsage: meter.forAttempt('curation', attempt, connection),
+      ...meter.forAttempt('curation', attempt, connection),
       systemPrompt: settings.curationPrompt,
       relay: deps.relay,
       visionReport,
@@ -132,7 +212,7 @@ async function validationStage(
           baseUrls: deps.baseUrls,
           connection,
           signal: handle.signal,
-          onUsage: meter.forAttempt('validation', attempt, connection),
+          ...meter.forAttempt('validation', attempt, connection),
           systemPrompt: settings.validationPrompt,
           relay: deps.relay,
           keywords: result.keywords,
@@ -159,26 +239,36 @@ async function runStages(
   context: OperationContext,
   deps: CurationRunDeps,
   handle: CancelHandle,
+  ledger: RunLedger,
 ): Promise<CurateClipAnswer> {
   await handle.race(ensureUserAiRuntimeFiles(deps.dirs));
   // The settings fetch carries no signal of its own; a cancel answers at once and lets it finish alone.
   const settings = await handle.race(deps.loadAiSettings());
   // Read after the settings, whose load renews the sign-in when due; wanted only once the answer is ready.
   const prices = deps.loadAiPrices?.() ?? Promise.resolve(null);
-  const meter = usageMeter();
+  const meter = usageMeter(request.clipId, context, prices);
+  Object.assign(ledger, { meter, prices });
   const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' }, meter };
 
-  const visionReport = await visionStage(stage);
+  const vision = await visionStage(stage);
   handle.throwIfCanceled();
+  const visionReport = vision.report;
+  ledger.stageOutputs = { vision };
   visionAgentLog.info(`raw report:\n${visionReport}`);
   context.emit('curationProgress', { clipId: request.clipId, stage: 'curating' });
 
-  let result = await curationStage(stage, visionReport);
+  // A run that failed after the curation agent answered starts again after it.
+  const key = curationKey(stage, vision.key);
+  const keptCuration = checkStageOutputs(request.stageOutputs)?.curation;
+  const reused = keptCuration?.key === key ? keptCuration.result : null;
+  if (reused) curateClipLog.info('curation result reused');
+  let result = reused ?? (await curationStage(stage, visionReport));
   handle.throwIfCanceled();
   if (result.keywords.length === 0) {
     curateClipLog.error('curation agent returned empty keywords — aborting pipeline');
-    return { success: false, error: NO_METADATA_MESSAGE };
+    return { success: false, error: NO_METADATA_MESSAGE, usage: summariseUsage(meter.requests, await handle.race(prices)), stageOutputs: { vision } };
   }
+  ledger.stageOutputs = { vision, curation: { key, result } };
 
   const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
   const actions: string[] = [];
@@ -194,7 +284,7 @@ async function runStages(
   const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, lineLog);
   const usage = summariseUsage(meter.requests, await handle.race(prices));
   handle.throwIfCanceled();
-  return { success: true, result: { ...processed, usage } };
+  return { success: true, result: { ...processed, usage, stageOutputs: { vision } } };
 }
 
 export async function curateClip(
@@ -203,20 +293,28 @@ export async function curateClip(
   deps: CurationRunDeps,
 ): Promise<CurateClipAnswer> {
   const handle = deps.registry.register(request.clipId);
+  const ledger: RunLedger = {};
+  // A failed run's answer carries what its answered requests cost; a cancel answers at once, its requests told as they went.
+  const spent = async () => ({
+    ...(ledger.meter && ledger.meter.requests.length > 0 ? { usage: summariseUsage(ledger.meter.requests, await ledger.prices!) } : {}),
+    ...(ledger.stageOutputs ? { stageOutputs: ledger.stageOutputs } : {}),
+  });
   try {
-    return await runStages(request, context, deps, handle);
+    return await runStages(request, context, deps, handle, ledger);
   } catch (error) {
     if (handle.canceled || isCancellation(error)) {
       curateClipLog.warn(`canceled clipId=${request.clipId}`);
-      return { success: false, canceled: true, error: CANCELED_MESSAGE };
+      // A cancelled run keeps its paid vision report, but not a curation result the producer chose not to take.
+      const vision = ledger.stageOutputs?.vision;
+      return { success: false, canceled: true, error: CANCELED_MESSAGE, ...(vision ? { stageOutputs: { vision } } : {}) };
     }
     if (isRateLimitError(error)) {
       curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);
       const rateLimited = { provider: error.provider, retryAfterMs: error.retryAfterMs, ...(error.byStudio ? { byStudio: true as const } : {}) };
-      return { success: false, error: error.message, rateLimited };
+      return { success: false, error: error.message, rateLimited, ...(await spent()) };
     }
     curateClipLog.error(messageOrText(error));
-    return { success: false, error: messageOrText(error) };
+    return { success: false, error: messageOrText(error), ...(await spent()) };
   } finally {
     deps.registry.release(request.clipId, handle);
   }

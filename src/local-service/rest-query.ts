@@ -20,6 +20,11 @@ export const TABLES: Readonly<Record<string, TableInfo>> = {
     columns: ['id', 'user_id', 'role', 'attempt', 'provider', 'model', 'input_tokens', 'output_tokens', 'status', 'created_at'],
     primaryKey: ['id'],
   },
+  ai_usage_monthly: {
+    name: 'ai_usage_monthly',
+    columns: ['user_id', 'producer', 'month', 'provider', 'model', 'requests', 'unknown_requests', 'input_tokens', 'output_tokens'],
+    primaryKey: ['user_id', 'month', 'provider', 'model'],
+  },
 };
 
 /** A request the query language cannot express: status, REST error code, message. */

@@ -5,6 +5,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { isPlainClipId } from '../contract/clip-ids.js';
 import { emptyFrameSet, FRAMES } from '../contract/frames.js';
+import { DEFAULT_AI_FRAME_LONG_SIDE } from '../contract/ai-frames.js';
 import type { ExtractFramesAnswer } from '../contract/operations.js';
 import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
 import { messageOrText } from '../base/errors.js';
@@ -15,8 +16,13 @@ import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
 
 const log = logger('extractFrames');
 
-/** Long side at most 1280 pixels, even other side, small sources not enlarged. */
-export const AI_FRAME_FILTER = 'scale=if(gt(iw\\,ih)\\,min(1280\\,iw)\\,-2):if(gt(iw\\,ih)\\,-2\\,min(1280\\,ih))';
+/** Long side at most `longSide` pixels, even other side, small sources not enlarged. */
+export function aiFrameFilter(longSide: number): string {
+  return `scale=if(gt(iw\\,ih)\\,min(${longSide}\\,iw)\\,-2):if(gt(iw\\,ih)\\,-2\\,min(${longSide}\\,ih))`;
+}
+
+/** Extraction writes AI frames at the default size; a smaller setting is scaled from them when they are sent. */
+export const AI_FRAME_FILTER = aiFrameFilter(DEFAULT_AI_FRAME_LONG_SIDE);
 
 /** Seek time in whole milliseconds, written without trailing zeros (0, 0.05, 12.345). */
 export function frameTime(duration: number, fraction: number): string {

@@ -14,6 +14,7 @@ import { platformOperations } from '../platform/platform-operations.js';
 import { mergeOperations } from '../contract/registry.js';
 import { systemOperations } from '../platform/system-operations.js';
 import { mediaTools } from '../media/binaries.js';
+import { aiFrameFor } from '../media/ai-frame.js';
 import { mediaOperations } from '../media/operations.js';
 import type { AuthSessionStore, SecureStorage } from '../accounts/auth-types.js';
 import { createAccounts } from '../accounts/operations.js';
@@ -77,6 +78,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
       baseUrls: config.providers,
       loadAiSettings: () => loadAiSettings(aiSettings),
       loadAiPrices: () => loadAiPrices(aiSettings),
+      aiFrame: (framePath, clipId, longSide) => aiFrameFor(tools, dirs.framesDir, framePath, clipId, longSide),
       relay: { url: config.supabaseUrl + RELAY_PATH, anonKey: config.supabaseAnonKey, accessToken: () => currentAccessToken(aiSettings) },
     }),
     { getWebAddresses: async () => ({ adminConsole: deps.adminConsoleUrl ?? '', portal: config.portalUrl }) },

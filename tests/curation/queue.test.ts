@@ -129,7 +129,7 @@ describe('Curate All against the back end', () => {
       const alone = await fixture.harness.curate(
         fixture.harness.request({ clipId, clipIndex: numberOf(clipId), sceneDescription: `Harbour scene ${clipId}` }),
       );
-      expect(driver.answers.get(clipId)).toEqual(alone.answer);
+      expect(withoutRequestIds(driver.answers.get(clipId))).toEqual(withoutRequestIds(alone.answer));
     }
   });
 
@@ -263,3 +263,8 @@ describe('a rate-limit answer', () => {
     expect(answer).toMatchObject({ success: false, rateLimited: { provider: 'anthropic', retryAfterMs: null } });
   });
 });
+
+/** An answer with its requests' ids taken out: each request sent has its own. */
+function withoutRequestIds(answer: unknown): unknown {
+  return JSON.parse(JSON.stringify(answer), (key, value) => (key === 'id' && typeof value === 'string' ? undefined : value));
+}

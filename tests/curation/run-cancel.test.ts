@@ -25,7 +25,7 @@ describe('cancelling a run', () => {
 
     expect(await cancel()).toEqual({ success: true });
     const { answer, events } = await running;
-    expect(answer).toEqual(CANCELED);
+    expect(answer).toMatchObject(CANCELED);
     expect(events).toEqual(expectedEvents);
     expect(fixture.stub.requests).toHaveLength(count);
     await expect.poll(() => inFlight.abandoned).toBe(true);
@@ -42,7 +42,7 @@ describe('cancelling a run', () => {
     const running = fixture.harness.curate(fixture.harness.request());
     await fixture.stub.waitForRequests(3);
     await cancel();
-    expect((await running).answer).toEqual(CANCELED);
+    expect((await running).answer).toMatchObject(CANCELED);
     expect(fixture.logs.lines.some((line) => line.includes('fallback failed'))).toBe(false);
   });
 
@@ -53,7 +53,7 @@ describe('cancelling a run', () => {
     });
     scriptAgents(fixture.stub, { vision: { status: 499, body: 'Request was cancelled by the upstream proxy' } });
     const { answer } = await fixture.harness.curate(fixture.harness.request());
-    expect(answer).toEqual(CANCELED);
+    expect(answer).toMatchObject(CANCELED);
     expect(fixture.stub.requests.map((r) => r.host)).toEqual(['openai']);
   });
 
@@ -83,7 +83,7 @@ describe('cancelling a run', () => {
     expect(olderAnswer.success).toBe(true);
     // The newer run is still registered: the cancel reaches it.
     expect(await cancel()).toEqual({ success: true });
-    expect((await newer).answer).toEqual(CANCELED);
+    expect((await newer).answer).toMatchObject(CANCELED);
     expect(await cancel()).toEqual({ success: false, alreadyFinished: true });
   });
 
@@ -96,7 +96,7 @@ describe('cancelling a run', () => {
     const second = fixture.harness.curate(fixture.harness.request({ clipId: 'clip-2', clipIndex: '02' }));
     await fixture.stub.waitForRequests(2);
     expect(await cancel('clip-2')).toEqual({ success: true });
-    expect((await second).answer).toEqual(CANCELED);
+    expect((await second).answer).toMatchObject(CANCELED);
     expect((await first).answer.success).toBe(true);
   });
 });
@@ -131,7 +131,7 @@ describe('cancelling while the settings load', () => {
     const running = fixture.harness.curate(fixture.harness.request());
     await expect.poll(() => hostedHits).toBe(1);
     expect(await cancel()).toEqual({ success: true });
-    expect((await running).answer).toEqual(CANCELED);
+    expect((await running).answer).toMatchObject(CANCELED);
     expect(fixture.stub.requests).toHaveLength(0);
   });
 });

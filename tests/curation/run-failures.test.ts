@@ -64,7 +64,7 @@ describe('the role rule', () => {
     await fixture.harness.writeSettings(settings);
     scriptAgents(fixture.stub, script);
     const { answer } = await fixture.harness.curate(fixture.harness.request());
-    expect(answer).toEqual({ success: false, error: message });
+    expect(answer).toMatchObject({ success: false, error: message });
     expect(fixture.logs.lines.filter((line) => line.startsWith('[fallback]'))).toEqual(fallbackLines);
     expect(fixture.logs.lines).toContain(`[curate-clip] ${message}`);
   });
@@ -150,7 +150,9 @@ describe('bad provider answers', () => {
     await fixture.harness.writeSettings(ALL_ROLES);
     scriptAgents(fixture.stub, { curation: reply });
     const { answer, events } = await fixture.harness.curate(fixture.harness.request());
-    expect(answer).toEqual({ success: false, error: 'Curation failed — no metadata generated. Please try again.' });
+    expect(answer).toMatchObject({ success: false, error: 'Curation failed — no metadata generated. Please try again.' });
+    // Both requests were answered, so both are paid: the failure says what they cost.
+    expect(!answer.success && answer.usage?.requests.map((request) => request.role)).toEqual(['vision', 'curation']);
     expect(events).toEqual(['curating']);
     expect(fixture.stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
     expect(fixture.logs.lines).toContain('[curate-clip] curation agent returned empty keywords — aborting pipeline');

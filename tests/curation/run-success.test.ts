@@ -1,5 +1,6 @@
 import { promises as fs, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { VALIDATION_CATEGORY_LISTS } from '../../src/ai/validation-agent.js';
 import { describe, expect, test } from 'vitest';
 import { PRIMARY_CATEGORIES } from '../../src/contract/categories.js';
 import { PROJECT_ROOT } from '../../src/base/config.js';
@@ -32,7 +33,7 @@ describe('a full run with validation', () => {
     const [vision, curation, validation] = fixture.stub.requests;
     expect(vision!.body.messages[0].content).toBe('LOADED VISION');
     expect(curation!.body.messages[0].content).toMatch(/^LOADED CURATION/);
-    expect(validation!.body.system).toBe('LOADED VALIDATION');
+    expect(validation!.body.system[0].text).toMatch(/^LOADED VALIDATION\n\nVALID PRIMARY CATEGORIES:/);
   });
 
   test('answers the post-processed result, reports both stages in order and cleans the registry', async () => {
@@ -104,16 +105,13 @@ describe('a full run with validation', () => {
 
     // Validation: the curation agent's keywords and categories with both official lists.
     expect(validation!.headers['x-api-key']).toBe(KEYS.validation);
-    expect(validation!.body.system).toBe(await shipped('agent3_validation_prompt.md'));
-    const validationText = userTextOf(validation!);
-    expect(validationText.split('\n').slice(0, 5)).toEqual([
+    expect(validation!.body.system[0].text).toBe(`${await shipped('agent3_validation_prompt.md')}\n\n${VALIDATION_CATEGORY_LISTS}`);
+    expect(validation!.body.system[0].text).toContain(PRIMARY_CATEGORIES.join('\n'));
+    expect(userTextOf(validation!).split('\n')).toEqual([
       `KEYWORDS: ${CURATION_KEYWORDS.join(', ')}`,
       'PRIMARY CATEGORY: Location & Buildings',
       'SECONDARY CATEGORY: Landmark',
-      '',
-      'VALID PRIMARY CATEGORIES:',
     ]);
-    expect(validationText).toContain(PRIMARY_CATEGORIES.join('\n'));
   });
 
   test('writes the run log lines and never a key', async () => {

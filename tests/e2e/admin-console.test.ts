@@ -356,6 +356,9 @@ describe('an administrator', () => {
     // The curation fallback has a key (stored by its listing) but lost its model with the reload.
     await page.getByTestId('relay').check();
     expect(await page.getByTestId('relay-warning').count()).toBe(0);
+    // The frame size says what a frame costs per family, and is saved with the row.
+    expect(await page.getByTestId('frame-size-effect').textContent()).toContain('Anthropic');
+    await page.getByTestId('frame-size-select').selectOption('768');
     await page.getByTestId('save').click();
     await expect.poll(() => text(page, 'save-status')).toMatch(/^Erro ao salvar: Curation Fallback tem API Key mas nenhum modelo/);
     await page.getByTestId('tab-fallbacks').click();
@@ -378,6 +381,7 @@ describe('an administrator', () => {
       fallback: { vision: empty, curation: { provider: 'openai', model: 'gpt-4.1' }, validation: empty },
       prompts: { vision: '  Admin vision prompt  ', curation: 'Admin curation prompt', validation: '' },
       relay: true,
+      aiFrameLongSide: 768,
     };
     expect(await storedValue()).toEqual(saved);
     expect(await storedKeys()).toEqual([

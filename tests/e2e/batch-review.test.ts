@@ -89,6 +89,7 @@ describe('batch review', () => {
 
   test('Curate All, a keyboard review, one keyword for all, one approval for all', async () => {
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 90_000 }).toBe('20 done0 failed0 remaining');
     // The cards follow their clips: curated by the queue and not looked at yet.
     expect((await statuses(page)).filter((status) => status === 'To Review').length).toBeGreaterThanOrEqual(19);

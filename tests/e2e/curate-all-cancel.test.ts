@@ -32,6 +32,7 @@ describe('Cancel All', () => {
       return request.host === STAGE_HOST.vision ? visionReply() : curationReply();
     });
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await expect.poll(() => requestsTo(env.stub, stage).length, { timeout: 20_000 }).toBe(3);
     const inFlight = requestsTo(env.stub, stage);
     expect(inFlight.map((request) => request.abandoned)).toEqual([false, false, false]);

@@ -20,6 +20,7 @@ describe("Curate All under the studio's request limit", () => {
     env.stub.respond((request) => (request.host === STAGE_HOST.vision ? visionReply() : curationReply()));
     await writeAppConfig(env.app, 'ai_relay', { requestsPerMinute: 0 });
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     const notice = page.getByTestId('curate-all-notice');
     await expect.poll(() => notice.textContent().catch(() => null), { timeout: 20_000, interval: 50 }).toMatch(
       /^Paused by the studio's request limit, resuming in \d+ s$/,

@@ -60,6 +60,7 @@ describe('Curate All', () => {
 
   test('twelve clips curated a few at a time, two failing with their reasons, then Retry Failed', async () => {
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await page.getByTestId('curate-all-panel').waitFor();
     await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 60_000 }).toBe('10 done2 failed0 remaining');
 

@@ -6,6 +6,7 @@ import {
   curationReply,
   expectCurateLabel,
   expectToast,
+  holdFirstCuration,
   holdFirstVision,
   keywordTags,
   loadCurateBatch,
@@ -89,12 +90,14 @@ describe('curating a clip in the Curate view', () => {
     await page.getByTestId('recurate-dialog').waitFor({ state: 'detached' });
     expect(await page.getByTestId('curate-button').getAttribute('data-mode')).toBe('done');
 
-    queueRun(env.stub, { title: 'Boats at first light' });
+    // The frames and the vision request are as before: the clip's vision report is reused, only curation and validation go.
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Boats at first light' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
     await page.getByTestId('recurate-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Boats at first light');
     // Only the confirmed run reached the providers: a run started by Cancel would have asked first.
-    expect(env.stub.requests.map((request) => request.host)).toEqual([STAGE_HOST.vision, STAGE_HOST.curation, STAGE_HOST.validation]);
+    expect(env.stub.requests.map((request) => request.host)).toEqual([STAGE_HOST.curation, STAGE_HOST.validation]);
   });
 
   test.each([
@@ -126,15 +129,14 @@ describe('curating a clip in the Curate view', () => {
 
   test('Keep Waiting leaves the run going to its result', async () => {
     await selectQueueClip(page, 1);
-    const vision = holdFirstVision(env.stub);
-    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Kept waiting' }));
-    env.stub.enqueue(STAGE_HOST.validation, validationReply());
+    // The cancelled runs before paid for this clip's vision report: this run starts at curation.
+    const curation = holdFirstCuration(env.stub, curationReply({ title: 'Kept waiting' }));
     await page.getByTestId('curate-button').click();
-    await waitForStageRequests('vision', 1);
+    await waitForStageRequests('curation', 1);
     await page.getByTestId('curate-button').click();
     await page.getByTestId('cancel-curation-dialog-keep').click();
     await page.getByTestId('cancel-curation-dialog').waitFor({ state: 'detached' });
-    vision.open();
+    curation.open();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Kept waiting');
   });
 
@@ -166,12 +168,14 @@ describe('curating a clip in the Curate view', () => {
 
   test('a failing back end shows its error and leaves the button usable', async () => {
     await selectQueueClip(page, 2);
-    env.stub.enqueue(STAGE_HOST.vision, { status: 500, body: { error: { message: 'upstream exploded' } } });
+    // The superseded run before left this clip its vision report: the run starts at curation, and fails there.
+    env.stub.enqueue(STAGE_HOST.curation, { status: 500, body: { error: { message: 'upstream exploded' } } });
     await page.getByTestId('curate-button').click();
-    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 20_000 }).toMatch(/^Curation failed: Vision Agent failed\./);
+    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 20_000 }).toMatch(/^Curation failed: Curation Agent failed\./);
     await pointerAway(page);
     await expectCurateLabel(page, 'Generate Metadata');
-    queueRun(env.stub, { title: 'After the failure' });
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'After the failure' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('After the failure');
   });
@@ -187,7 +191,8 @@ describe('curating a clip in the Curate view', () => {
     }
     await selectQueueClip(page, 2);
     // "mountain" and "lake" count as aerial evidence for the batch intent only; the back end adds nothing aerial itself.
-    queueRun(env.stub, { title: 'Harbour below a mountain lake', keywords: ['harbour', 'mountain lake', 'fishing boats', 'moorings'] });
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Harbour below a mountain lake', keywords: ['harbour', 'mountain lake', 'fishing boats', 'moorings'] }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Harbour below a mountain lake');
     const tags = await keywordTags(page);
@@ -198,9 +203,7 @@ describe('curating a clip in the Curate view', () => {
 
   test("the menu's New Batch is refused while a curation runs", async () => {
     await selectQueueClip(page, 1);
-    const vision = holdFirstVision(env.stub);
-    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'After New Batch was refused' }));
-    env.stub.enqueue(STAGE_HOST.validation, validationReply());
+    const curation = holdFirstCuration(env.stub, curationReply({ title: 'After New Batch was refused' }));
     await page.getByTestId('curate-button').click();
     await waitForStageRequests('vision', 1);
 
@@ -210,7 +213,7 @@ describe('curating a clip in the Curate view', () => {
     expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
     expect(await page.locator('[data-testid="queue-row"]').count()).toBe(3);
 
-    vision.open();
+    curation.open();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('After New Batch was refused');
   });
 });

@@ -109,6 +109,7 @@ describe('the review screens', () => {
   test('Curate All, then the Curate view at both sizes: the panel folds to one line, names readable, nothing sideways', async () => {
     await page.getByTestId('start-curating').click();
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 120_000 }).toBe(`${NAMES.length} done0 failed0 remaining`);
     // Done, the panel is one line of counts; its details open on demand.
     const panel = page.getByTestId('curate-all-panel');

@@ -287,6 +287,13 @@ describe.each([
         ($1, 'vision', 'primary', 'openai', 'm', 200), ($2, 'curation', 'primary', 'openai', 'm', 200)`, [user.claims.sub, admin.claims.sub]);
       expect((await run(user, `select role from velmora.ai_usage`)).rows).toEqual([{ role: 'vision' }]);
       expect((await run(admin, `select role from velmora.ai_usage order by role`)).rows).toEqual([{ role: 'curation' }, { role: 'vision' }]);
+      // The monthly view names producers by email, for administrators only.
+      expect((await run(user, `select producer from velmora.ai_usage_monthly`)).rows).toEqual([]);
+      const monthly = await run(admin, `select producer, requests, unknown_requests from velmora.ai_usage_monthly order by producer`);
+      expect(monthly.rows).toEqual([
+        { producer: ADMIN_EMAIL, requests: 1, unknown_requests: 1 },
+        { producer: USER_EMAIL, requests: 1, unknown_requests: 1 },
+      ]);
     });
   });
 

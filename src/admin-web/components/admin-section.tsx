@@ -1,5 +1,6 @@
 // The signed-in administrator's view: the AI settings form in five sub-tabs,
 // saved whole in one write.
+import { FrameSizeSetting } from './frame-size-setting.js';
 import { useEffect, useMemo, useRef, useState, type FormEvent } from 'react';
 import type { AdminLog } from '../admin-check.js';
 import { bindLoadModels, type FetchModels } from '../model-loading.js';
@@ -16,6 +17,7 @@ import {
   type RoleGroupState,
 } from '../settings-form.js';
 import { PriceTable } from './price-table.js';
+import { UsageTable } from './usage-table.js';
 import { PromptsPanel } from './prompts-panel.js';
 import { RoleGroup } from './role-group.js';
 
@@ -157,6 +159,7 @@ export function AdminSection({ email, initialForm, service, fetchModels, log, on
               onChange={(role, text) => change((current) => ({ ...current, prompts: { ...current.prompts, [role]: text } }))}
             />
           </div>
+          <FrameSizeSetting value={form.aiFrameLongSide} onChange={(aiFrameLongSide) => change((current) => ({ ...current, aiFrameLongSide }))} />
           <div className="relay-row">
             <label className="relay-switch">
               <input
@@ -184,6 +187,7 @@ export function AdminSection({ email, initialForm, service, fetchModels, log, on
         </form>
       </div>
       <PriceTable service={service} log={log} />
+      <UsageTable service={service} log={log} />
     </section>
   );
 }

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AI_PRICES_KEY } from '../../ai/usage.js';
 import type { AdminLog } from '../admin-check.js';
-import { collectPrices, NEW_PRICE_ROW, priceRowsFromValue, type PriceRowState } from '../price-form.js';
+import { collectPrices, NEW_PRICE_ROW, PRICE_COLUMNS, priceRowsFromValue, type PriceRowState } from '../price-form.js';
 import { loadConfigFromSupabase, saveConfigToSupabase, type ServiceConnection } from '../service-api.js';
 import { PROVIDERS } from '../settings-form.js';
 
@@ -69,7 +69,8 @@ export function PriceTable({ service, log }: PriceTableProps) {
     <div className="admin-card price-table" data-testid="price-table">
       <h2>Precos por modelo</h2>
       <p className="hint">
-        Dolares (US$) por milhao de tokens. Um modelo sem preco deixa o custo da curadoria desconhecido.
+        Dolares (US$) por milhao de tokens. Um modelo sem preco deixa o custo da curadoria desconhecido. Os precos do
+        cache, em branco, sao os da entrada.
       </p>
       {problem && (
         <p className="error-line" data-testid="price-problem">
@@ -84,8 +85,9 @@ export function PriceTable({ service, log }: PriceTableProps) {
             <tr>
               <th>Provedor</th>
               <th>Modelo</th>
-              <th>Entrada (US$/1M)</th>
-              <th>Saida (US$/1M)</th>
+              {PRICE_COLUMNS.map(({ field, label }) => (
+                <th key={field}>{label}</th>
+              ))}
               <th />
             </tr>
           </thead>
@@ -105,22 +107,17 @@ export function PriceTable({ service, log }: PriceTableProps) {
                 <td>
                   <input aria-label="Modelo" spellCheck={false} value={row.model} onChange={(e) => change(index, { model: e.target.value })} />
                 </td>
-                <td>
-                  <input
-                    aria-label="Entrada (US$/1M)"
-                    inputMode="decimal"
-                    value={row.inputPerMillionUsd}
-                    onChange={(e) => change(index, { inputPerMillionUsd: e.target.value })}
-                  />
-                </td>
-                <td>
-                  <input
-                    aria-label="Saida (US$/1M)"
-                    inputMode="decimal"
-                    value={row.outputPerMillionUsd}
-                    onChange={(e) => change(index, { outputPerMillionUsd: e.target.value })}
-                  />
-                </td>
+                {PRICE_COLUMNS.map(({ field, label, optional }) => (
+                  <td key={field}>
+                    <input
+                      aria-label={label}
+                      inputMode="decimal"
+                      placeholder={optional ? 'como a entrada' : undefined}
+                      value={row[field]}
+                      onChange={(e) => change(index, { [field]: e.target.value })}
+                    />
+                  </td>
+                ))}
                 <td>
                   <button type="button" onClick={() => setRows((current) => (current ?? []).filter((_, at) => at !== index))}>
                     Remover

@@ -61,9 +61,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function withoutUnknownUsage<C extends { usage?: unknown }>(clip: C): C {
-  if (clip.usage !== undefined || !('usage' in clip)) return clip;
-  const { usage: _dropped, ...rest } = clip;
+/** A record that did not fit is left out, not kept as an empty key. */
+function withoutUnknownUsage<C extends { usage?: unknown; spend?: unknown; stageOutputs?: unknown }>(clip: C): C {
+  const rest: Record<string, unknown> = { ...clip };
+  for (const key of ['usage', 'spend', 'stageOutputs'] as const) if (key in rest && rest[key] === undefined) delete rest[key];
   return rest as C;
 }
 

@@ -1,6 +1,9 @@
 // State transitions of a curation run: starting it, requesting its cancel,
 // ending it, and applying a result to the clip.
-import type { CurationResult } from '../../contract/operations.js';
+import type { ClipSpend } from '../../contract/curation.js';
+import type { CurateClipAnswer, CurationResult } from '../../contract/operations.js';
+import { checkStageOutputs } from '../../contract/stage-outputs.js';
+import { spendRunEnded } from '../model/clip-spend.js';
 import { BLACKBOX_KEYWORD_LIMIT, enforceBlackBoxTextLimit, finalizeKeywords } from '../../guardrails/index.js';
 import { applyBatchKeywordIntent } from '../model/batch-intent.js';
 import { normalizeFootageName, type ClipData } from '../model/clip-record.js';
@@ -61,6 +64,22 @@ export function endCuration(state: WorkspaceState, requestId: number): EndedCura
   const busy = next.ui.curate.busy;
   next = withCurateUi(next, { busy: busy?.requestId === requestId ? null : busy, stage: null });
   return { state: next, current: true, cancelRequested: active.cancelRequested };
+}
+
+/** The clip's ledger of paid requests changed; a clip no longer in the batch is left alone. */
+export function withClipSpend(state: WorkspaceState, clipId: string, change: (spend: ClipSpend | undefined) => ClipSpend): WorkspaceState {
+  const clip = findClip(state, clipId);
+  return clip ? updateClip(state, clipId, { spend: change(clip.spend) }) : state;
+}
+
+/**
+ * A run's answer reached the page, whatever it says: what it paid goes on the
+ * clip, and so do the stages it finished, for the next run to start after them.
+ */
+export function recordRunEnd(state: WorkspaceState, clipId: string, answer: CurateClipAnswer, canceled: boolean): WorkspaceState {
+  const next = withClipSpend(state, clipId, (spend) => spendRunEnded(spend, answer, canceled));
+  const outputs = checkStageOutputs(answer.success ? answer.result?.stageOutputs : answer.stageOutputs);
+  return outputs && findClip(next, clipId) ? updateClip(next, clipId, { stageOutputs: outputs }) : next;
 }
 
 // ------------------------------------------------------------ applying a result

@@ -6,6 +6,7 @@ import { useController, useWorkspace } from '../context.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import {
   estimateMsLeft,
+  inFlightLine,
   isQueueActive,
   pauseNotice,
   queueCounts,
@@ -54,7 +55,7 @@ export function CurateAllButton() {
   const anyToCurate = useWorkspace((s) => s.app.clips.some((clip) => clip.editorial !== null && !hasClipCuration(clip)));
   return (
     <button type="button" className="button ghost wide curate-all-button" disabled={!aiReady || !anyToCurate}
-      title="Curate every typed clip that has no metadata yet" onClick={controller.curateAll} data-testid="curate-all">
+      title="Curate every typed clip that has no metadata yet" onClick={() => void controller.curateAll()} data-testid="curate-all">
       Curate All
     </button>
   );
@@ -90,6 +91,7 @@ export function CurateAllPanel() {
   const counts = queueCounts(queue);
   const progress = queueProgress(queue);
   const notice = pauseNotice(queue, now);
+  const inFlight = inFlightLine(queue);
   const left = active ? timeLeftText(estimateMsLeft(queue, now)) : '';
   const nameOf = new Map(names.map((clip) => [clip.id, clip.filename]));
 

@@ -33,6 +33,16 @@ export function CurateDialogs() {
   const controller = useController();
   const confirm = useWorkspace((s) => s.ui.curate.confirm);
   const info = useWorkspace((s) => s.ui.curate.info);
+  const curateAll = useWorkspace((s) => s.ui.curate.curateAllConfirm);
+  if (curateAll) {
+    const count = curateAll.clipIds.length;
+    return (
+      <ConfirmDialog title={`Curate ${count} ${count === 1 ? 'clip' : 'clips'}?`} testId="curate-all-dialog" keepLabel="Cancel"
+        confirmLabel="Curate All" onAnswer={controller.answerCurateAll}>
+        <p data-testid="curate-all-estimate">{curateAll.estimate}</p>
+      </ConfirmDialog>
+    );
+  }
   if (confirm === 'recurate') {
     return (
       <ConfirmDialog title="Regenerate Metadata?" testId="recurate-dialog" keepLabel="Cancel" confirmLabel="Regenerate"

@@ -80,7 +80,7 @@ export function SettingsDialog() {
           </span>
         </div>
         <h3 className="settings-section-title">Batch throughput</h3>
-        <SettingsInput field="curationConcurrency" label="Clips curated at once" value={form.curationConcurrency}
+        <SettingsInput field="curationConcurrency" label="Most clips curated at once" value={form.curationConcurrency}
           range={CURATION_CONCURRENCY} />
         <SettingsInput field="thumbnailConcurrency" label="Thumbnails at once" value={form.thumbnailConcurrency}
           range={THUMBNAIL_CONCURRENCY} />

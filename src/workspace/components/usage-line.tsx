@@ -2,12 +2,12 @@
 import { useWorkspace } from '../context.js';
 import type { ClipData } from '../model/clip-record.js';
 import type { QueueEntry } from '../model/curation-queue.js';
-import { batchUsageTotal, clipUsageTotal, exactCost, usageLine, type UsageTotal } from '../model/usage-totals.js';
+import { batchUsageTotal, clipUsageTotal, usageLine, usageTooltip, type UsageTotal } from '../model/usage-totals.js';
 
 function Line({ label, total, testId, className }: { label: string; total: UsageTotal | null; testId: string; className: string }) {
   if (!total) return null;
   return (
-    <div className={`usage-line ${className}`} data-testid={testId} title={exactCost(total)}>
+    <div className={`usage-line ${className}`} data-testid={testId} title={usageTooltip(total)}>
       {label && <span className="usage-label">{label} </span>}
       <span data-testid={`${testId}-text`}>{usageLine(total)}</span>
     </div>

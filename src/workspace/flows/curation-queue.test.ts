@@ -4,14 +4,15 @@ import { applyFileInfos, selectClip } from '../actions/clips.js';
 import { setSceneDescription } from '../actions/metadata.js';
 import { createController } from '../controller.js';
 import { RERENDER_AFTER_SUCCESS_MS } from './curation.js';
-import { entryOf, type QueueStage } from '../model/curation-queue.js';
+import { ESTIMATE_UNKNOWN } from '../model/usage-totals.js';
+import { entryOf, inFlightLine, type QueueStage } from '../model/curation-queue.js';
 import { CURATION_CONCURRENCY_KEY } from '../model/throughput-settings.js';
 import { createStore, initialWorkspaceState, updateClip, withApp, withGuards, type Store } from '../store.js';
 import { fakeBackend, flush, HELD, manualClock, testDeps } from '../testing/fake-backend.js';
 
 /** The shared fake back end, curation runs held for the test to answer, with this file's views of it. */
 function handBackend() {
-  const backend = fakeBackend({ curateClip: HELD, cancelCuration: () => ({ success: true }) });
+  const backend = fakeBackend({ curateClip: HELD, cancelCuration: () => ({ success: true }), estimateCurationCost: () => ({ perClipUsd: 0.021 }) });
   return Object.assign(backend, {
     curations: () => backend.held('curateClip'),
     cancels: () => backend.callsTo('cancelCuration').map((request) => request.clipId),
@@ -64,11 +65,49 @@ function setup(count: number, options: { concurrency?: number; typed?: (index: n
   return { backend, clock, store, controller, queue, stages, clip, ids };
 }
 
+describe('the Curate All confirmation', () => {
+  test('asks first with the cost from the prices, and starts only when confirmed', async () => {
+    const h = setup(100);
+    await h.controller.curateAll();
+    expect(h.backend.curations()).toHaveLength(0);
+    expect(h.store.getState().ui.curate.curateAllConfirm).toEqual({
+      clipIds: h.ids,
+      estimate: 'About $2.10 for 100 clips, from the price table and a typical clip.',
+    });
+    h.controller.answerCurateAll(false);
+    await flush();
+    expect(h.store.getState().ui.curate.curateAllConfirm).toBeNull();
+    expect(h.backend.curations()).toHaveLength(0);
+    await h.controller.curateAll();
+    h.controller.answerCurateAll(true);
+    await flush();
+    expect(h.backend.curations().map((call) => call.request.clipId)).toEqual(['c1', 'c2', 'c3']);
+  });
+
+  test('the clips already curated in this batch make the estimate; without prices it says it cannot', async () => {
+    const h = setup(4);
+    const spend = (costUsd: number) => ({
+      requests: [{ id: 'r', role: 'vision' as const, attempt: 'primary' as const, provider: 'p', model: 'm', inputTokens: 1, outputTokens: 1, costUsd }],
+      interruptedRuns: 0,
+      runOpen: false,
+    });
+    h.store.dispatch((s) => updateClip(updateClip(s, 'c1', { title: 'Done', spend: spend(0.02) }), 'c2', { title: 'Done', spend: spend(0.04) }));
+    await h.controller.curateAll();
+    expect(h.store.getState().ui.curate.curateAllConfirm?.estimate).toBe('About $0.06 for 2 clips, from the 2 curated in this batch.');
+
+    const unpriced = setup(2);
+    unpriced.backend.calls.length = 0;
+    Object.assign(unpriced.backend, { call: async () => ({ perClipUsd: null }) });
+    await unpriced.controller.curateAll();
+    expect(unpriced.store.getState().ui.curate.curateAllConfirm?.estimate).toBe(ESTIMATE_UNKNOWN);
+  });
+});
+
 describe('Curate All', () => {
   test('queues the typed clips without curation in list order and starts the first few', async () => {
     const h = setup(5, { typed: (i) => i !== 1 });
     h.store.dispatch((s) => updateClip(s, 'c3', { title: 'Already curated', keywords: ['kept'] }));
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     expect(h.queue().entries.map((entry) => entry.clipId)).toEqual(['c1', 'c4', 'c5']);
     expect(h.backend.curations().map((call) => call.request.clipId)).toEqual(['c1', 'c4', 'c5']);
@@ -79,7 +118,7 @@ describe('Curate All', () => {
 
   test('each clip ends as the curate button would have left it', async () => {
     const byQueue = setup(4, { concurrency: 2 });
-    byQueue.controller.curateAll();
+    byQueue.controller.startCurateAll();
     await flush();
     // Answers come back out of order; the keywords of every clip still pass the same rules.
     for (const id of ['c2', 'c1', 'c3', 'c4']) {
@@ -100,9 +139,9 @@ describe('Curate All', () => {
     expect(byQueue.clip('c3').keywords).not.toContain('Harbour');
   });
 
-  test.each([1, 3, 8])('never more than %i runs at once, in list order', async (concurrency) => {
+  test.each([1, 2, 3])('never more than %i runs at once, in list order', async (concurrency) => {
     const h = setup(12, { concurrency });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     const answered = new Set<unknown>();
     while (answered.size < 12) {
@@ -121,7 +160,7 @@ describe('Curate All', () => {
 
   test('a failed clip keeps its reason and the others go on; Retry Failed runs only the failed ones again', async () => {
     const h = setup(4, { concurrency: 2 });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     h.backend.runOf('c1').resolve({ success: false, error: 'Vision Agent failed. upstream exploded' });
     h.backend.runOf('c2').reject(new Error('channel closed'));
@@ -146,7 +185,7 @@ describe('Curate All', () => {
 
   test('Cancel All cancels the runs in flight, drops the waiting clips and applies nothing that answers later', async () => {
     const h = setup(5, { concurrency: 2 });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     h.controller.requestNewBatch();
     expect(h.store.getState().ui.toast?.message).toBe('Curation in progress — please wait.');
@@ -164,7 +203,7 @@ describe('Curate All', () => {
 
   test('Cancel All also cancels the curate button\'s run in flight, without asking', async () => {
     const h = setup(3, { concurrency: 1 });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     const byHand = h.controller.clickCurate('c3');
     await flush();
@@ -179,7 +218,7 @@ describe('Curate All', () => {
 
   test('a rate-limited answer pauses new starts for the time asked and retries that clip first', async () => {
     const h = setup(4, { concurrency: 2 });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     h.backend.runOf('c1').resolve({ success: false, error: 'rate limited', rateLimited: { provider: 'openai', retryAfterMs: 1000 } });
     await flush();
@@ -196,15 +235,42 @@ describe('Curate All', () => {
     expect(h.backend.curations()).toHaveLength(2);
     h.clock.advance(1);
     await flush();
-    expect(h.backend.curations().slice(2).map((call) => [call.request.clipId, call.request.rateLimit])).toEqual([
-      ['c1', 'pause'],
-      ['c3', 'pause'],
-    ]);
+    // The rate limit halved the two lanes: the limited clip goes again alone, the next after it.
+    expect(h.backend.curations().slice(2).map((call) => [call.request.clipId, call.request.rateLimit])).toEqual([['c1', 'pause']]);
+    expect(inFlightLine(h.queue())).toBe('1 in flight · limited by the provider');
+    h.backend.runOf('c1').resolve(ok('c1'));
+    await flush();
+    expect(h.backend.curations().slice(3).map((call) => call.request.clipId)).toEqual(['c3']);
+  });
+
+  test('the runs in flight grow from three while answers come freely, up to the setting, and halve on a rate limit', async () => {
+    const h = setup(40, { concurrency: 8 });
+    h.controller.startCurateAll();
+    await flush();
+    const answered = new Set<unknown>();
+    const widths: number[] = [];
+    const answerOldest = async (answer: (clipId: string) => unknown) => {
+      const open = h.backend.curations().filter((call) => !answered.has(call));
+      widths.push(open.length);
+      answered.add(open[0]);
+      open[0]!.resolve(answer(open[0]!.request.clipId) as never);
+      await flush();
+    };
+    for (let i = 0; i < 18; i += 1) await answerOldest(ok);
+    // 3 at first, one more after every three answers, never above 8.
+    expect(widths.slice(0, 4)).toEqual([3, 3, 3, 4]);
+    expect(Math.max(...widths)).toBe(8);
+    expect(inFlightLine(h.queue())).toBe('8 in flight · the most the settings allow (8)');
+    await answerOldest(() => ({ success: false, error: '429', rateLimited: { provider: 'openai', retryAfterMs: 0 } }));
+    // The others in flight that are refused too belong to the same cut: halved once, not to one.
+    await answerOldest(() => ({ success: false, error: '429', rateLimited: { provider: 'openai', retryAfterMs: 0 } }));
+    expect(h.queue().lanes).toBe(4);
+    expect(h.queue().limitedByProvider).toBe(true);
   });
 
   test('progress of two runs in flight lands each on its own clip through one listener', async () => {
     const h = setup(3, { concurrency: 2 });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     expect(h.backend.listenerCount('curationProgress')).toBe(1);
     h.backend.emit('curationProgress', { clipId: 'c2', stage: 'curating' });
@@ -217,7 +283,7 @@ describe('Curate All', () => {
 
   test('a waiting clip edited by hand leaves the queue; a removed one is dropped and its run cancelled', async () => {
     const h = setup(4, { concurrency: 1 });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     // Frames arriving are not an edit.
     h.store.dispatch((s) => updateClip(s, 'c2', { status: 'ready', frames: { ...s.app.clips[1]!.frames, pct01: '/f/c2.jpg' } }));
@@ -237,7 +303,7 @@ describe('Curate All', () => {
 
   test('a clip curated by hand while queued takes the hand result, never the queue one', async () => {
     const h = setup(2, { concurrency: 2 });
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     const byHand = h.controller.clickCurate('c1');
     await flush();
@@ -252,7 +318,7 @@ describe('Curate All', () => {
 
   test('the result of the clip shown in the detail renders it again after the same pause as the curate button', async () => {
     const h = setup(1);
-    h.controller.curateAll();
+    h.controller.startCurateAll();
     await flush();
     const render = h.store.getState().ui.curate.detailRender;
     h.backend.runOf('c1').resolve(ok('c1'));

@@ -19,7 +19,10 @@ import { loadCurationConcurrency, storeCurationConcurrency } from '../model/thro
 import { apiKeyConfigured } from '../selectors.js';
 import { clearCurationFailure, recordCurationFailure } from '../actions/batch-review.js';
 import { findClip, type WorkspaceState } from '../store.js';
-import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, requestCuration, type ResultHooks } from './curation.js';
+import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, listenSpend, requestCuration, type ResultHooks } from './curation.js';
+import { recordRunEnd, withClipSpend, withCurateUi } from '../actions/curation.js';
+import { curateAllEstimate } from '../model/usage-totals.js';
+import { spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
 import { messageOrEmpty } from '../../contract/errors.js';
@@ -43,6 +46,7 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
   const applyAnswer = curationAnswerApplier(deps);
   let inFlight = 0;
   let stopProgress: (() => void) | null = null;
+  let stopUsage: (() => void) | null = null;
   let pumping = false;
 
   const queue = (): CurationQueueState => store.getState().guards.curationQueue;
@@ -57,15 +61,25 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
       if (event.stage !== 'curating' && event.stage !== 'validating') return;
       send({ type: 'progress', event });
     });
+    stopUsage ??= listenSpend(
+      backend,
+      // Told events are idempotent per request id, so the curate button's own listener may see them too.
+      (clipId) => Boolean(findClip(store.getState(), clipId)?.spend?.runOpen),
+      (clipId, event) => store.dispatch((state) => withClipSpend(state, clipId, (spend) => spendToldRequest(spend, event))),
+    );
   };
   const releaseProgress = () => {
     if (inFlight > 0 || !stopProgress) return;
     stopProgress();
     stopProgress = null;
+    stopUsage?.();
+    stopUsage = null;
   };
 
   const settle = (clipId: string, run: number, answer: CurateClipAnswer) => {
-    const state = store.getState();
+    // What the run paid is the clip's whatever the queue makes of the answer.
+    const canceled = !answer.success && answer.canceled === true;
+    const state = recordRunEnd(store.getState(), clipId, answer, canceled);
     const entry = entryOf(state.guards.curationQueue, clipId);
     // Only the run the queue still waits for may touch the clip: not a cancelled, left or replaced one.
     const current = Boolean(entry && isRunning(entry) && entry.run === run);
@@ -80,7 +94,9 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     const before = store.getState();
     const clip = findClip(before, start.clipId);
     if (!clip) return;
-    store.dispatch((state) => clearCurationFailure(withQueue(state, { type: 'started', clipId: start.clipId, now: now() }), start.clipId));
+    store.dispatch((state) =>
+      withClipSpend(clearCurationFailure(withQueue(state, { type: 'started', clipId: start.clipId, now: now() }), start.clipId), start.clipId, spendRunStarted),
+    );
     const run = entryOf(queue(), start.clipId)?.run ?? 0;
     const request = { ...buildCurationRequest(clip, before.app.batchSettings), rateLimit: start.rateLimit };
     inFlight += 1;
@@ -107,6 +123,18 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     }
   }
 
+  const candidates = (state: WorkspaceState) => {
+    const handRun = state.guards.activeCurationRequest?.clipId;
+    return curateAllCandidates(state.app.clips, new Set(handRun ? [handRun] : []));
+  };
+
+  const startCurateAll = (): void => {
+    const clipIds = candidates(store.getState());
+    if (clipIds.length === 0) return;
+    send({ type: 'curateAll', clipIds });
+    pump();
+  };
+
   const cancelRun = async (clipId: string) => {
     try {
       await backend.call('cancelCuration', { clipId });
@@ -116,19 +144,28 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
   };
 
   return {
-    /** The "Curate All" button: every typed clip without curation, in list order. */
-    curateAll(): void {
+    /** The "Curate All" button: asks first, with what the batch is expected to cost. */
+    async curateAll(): Promise<void> {
       const state = store.getState();
       if (!apiKeyConfigured(state)) {
         feedback.showToast(AI_NOT_CONFIGURED);
         return;
       }
-      const handRun = state.guards.activeCurationRequest?.clipId;
-      const clipIds = curateAllCandidates(state.app.clips, new Set(handRun ? [handRun] : []));
+      const clipIds = candidates(state);
       if (clipIds.length === 0) return;
-      send({ type: 'curateAll', clipIds });
-      pump();
+      const fromPrices = await backend.call('estimateCurationCost', {}).then(
+        (answer) => (typeof answer?.perClipUsd === 'number' ? answer.perClipUsd : null),
+        () => null,
+      );
+      const estimate = curateAllEstimate(store.getState().app.clips, clipIds.length, fromPrices);
+      store.dispatch((current) => withCurateUi(current, { curateAllConfirm: { clipIds, estimate } }));
     },
+    /** The confirmation's answer: every typed clip without curation then, in list order. */
+    answerCurateAll(confirmed: boolean): void {
+      store.dispatch((current) => withCurateUi(current, { curateAllConfirm: null }));
+      if (confirmed) startCurateAll();
+    },
+    startCurateAll,
     /** The selected clips, through the same queue; a clip in a single run now stays out. */
     curateClips(clipIds: readonly string[]): void {
       const state = store.getState();
@@ -162,7 +199,7 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
       send({ type: 'retryFailed' });
       pump();
     },
-    /** "Clips curated at once": stored, and used from the next start on. */
+    /** "Most clips curated at once": stored, and the ceiling of the runs in flight from the next answer on. */
     setCurationConcurrency(value: unknown): number {
       const stored = storeCurationConcurrency(deps.preferences, value);
       send({ type: 'setConcurrency', value: stored });

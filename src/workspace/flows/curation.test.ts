@@ -165,14 +165,15 @@ describe('a run', () => {
   test.each([
     ['a failure answer', { success: false, error: 'Vision Agent failed.' } as CurateClipAnswer, 'Curation failed: Vision Agent failed.'],
     ['a canceled answer', { success: false, canceled: true, error: 'Curation canceled.' } as CurateClipAnswer, 'Curation canceled. No metadata was applied.'],
-  ])('%s leaves the clip as it was', async (_, answer, message) => {
+  ])('%s leaves the clip as it was, but for what the run paid', async (_, answer, message) => {
     const before = clip();
     const run = flows.clickCurate('c1');
     await flush();
     answerLast(answer);
     await run;
     expect(toast()).toBe(message);
-    expect(clip()).toEqual(before);
+    const { spend: _spend, ...after } = clip();
+    expect(after).toEqual(before);
     expect(curationInProgress(store.getState())).toBe(false);
   });
 
@@ -278,5 +279,100 @@ describe('superseded runs', () => {
     store.dispatch((s) => selectClip(s, 'c1'));
     expect(curateButtonBusy(store.getState(), 'c1')).toBe(false);
     expect(isActivelyCurating(store.getState(), 'c1')).toBe(true);
+  });
+});
+
+describe('what a run paid', () => {
+  const told = (state: 'sent' | 'answered' | 'unbilled', id: string, role: 'vision' | 'curation', tokens: number | null = null, costUsd?: number) =>
+    backend.emit('curationUsage', {
+      clipId: 'c1',
+      state,
+      request: { id, role, attempt: 'primary', provider: 'openai', model: 'm', inputTokens: tokens, outputTokens: tokens === null ? null : 10, costUsd },
+    });
+
+  test('each request is on the clip as it is told, before the run answers; the answer completes, never doubles, them', async () => {
+    const run = flows.clickCurate('c1');
+    await flush();
+    expect(clip().spend).toMatchObject({ runOpen: true, requests: [] });
+    told('sent', 'r1', 'vision');
+    told('answered', 'r1', 'vision', 100, 0.001);
+    told('sent', 'r2', 'curation');
+    expect(clip().spend!.requests).toEqual([
+      expect.objectContaining({ id: 'r1', inputTokens: 100, costUsd: 0.001 }),
+      expect.objectContaining({ id: 'r2', inputTokens: null, open: true }),
+    ]);
+    told('answered', 'r2', 'curation', 200, 0.002);
+    const usage = {
+      inputTokens: 300,
+      outputTokens: 20,
+      costUsd: 0.003,
+      requests: [
+        { id: 'r1', role: 'vision' as const, attempt: 'primary' as const, provider: 'openai', model: 'm', inputTokens: 100, outputTokens: 10, costUsd: 0.001 },
+        { id: 'r2', role: 'curation' as const, attempt: 'primary' as const, provider: 'openai', model: 'm', inputTokens: 200, outputTokens: 10, costUsd: 0.002 },
+      ],
+    };
+    answerLast({ success: true, result: result({ usage }) });
+    await run;
+    expect(clip().spend).toMatchObject({ runOpen: false, interruptedRuns: 0 });
+    expect(clip().spend!.requests.map((request) => request.id)).toEqual(['r1', 'r2']);
+  });
+
+  test('a cancelled run keeps what it paid, its request in flight unknown, and counts as interrupted; a failure adds its own', async () => {
+    const run = flows.clickCurate('c1');
+    await flush();
+    told('sent', 'r1', 'vision');
+    told('answered', 'r1', 'vision', 100, 0.001);
+    told('sent', 'r2', 'curation');
+    const cancel = flows.clickCurate('c1');
+    flows.answerConfirm(true);
+    await flush();
+    backend.held('cancelCuration')[0]!.resolve({ success: true });
+    answerLast({ success: false, canceled: true, error: 'Curation canceled.' });
+    await Promise.all([run, cancel]);
+    expect(clip().spend).toMatchObject({ runOpen: false, interruptedRuns: 1 });
+    expect(clip().spend!.requests.map((request) => [request.id, request.inputTokens])).toEqual([['r1', 100], ['r2', null]]);
+
+    const retry = flows.clickCurate('c1');
+    await flush();
+    const failedUsage = {
+      inputTokens: 50,
+      outputTokens: 5,
+      costUsd: 0.0005,
+      requests: [{ id: 'r3', role: 'vision' as const, attempt: 'primary' as const, provider: 'openai', model: 'm', inputTokens: 50, outputTokens: 5, costUsd: 0.0005 }],
+    };
+    // The answer's record arrives without the events (a listener that came late): it is counted all the same.
+    answerLast({ success: false, error: 'Curation Agent failed.', usage: failedUsage });
+    await retry;
+    expect(clip().spend!.requests.map((request) => request.id)).toEqual(['r1', 'r2', 'r3']);
+    expect(clip().spend!.interruptedRuns).toBe(1);
+  });
+
+  test('a refusal told as unbilled leaves nothing on the clip', async () => {
+    const run = flows.clickCurate('c1');
+    await flush();
+    told('sent', 'r1', 'vision');
+    told('unbilled', 'r1', 'vision');
+    answerLast({ success: false, error: 'Vision Agent failed.' });
+    await run;
+    expect(clip().spend!.requests).toEqual([]);
+  });
+});
+
+describe('the stages a run finished', () => {
+  test('are kept with the clip from a failure or a success, and the next request carries them', async () => {
+    const vision = { key: 'k1', report: 'HERO: boats' };
+    const curation = { key: 'k2', result: result() };
+    let run = flows.clickCurate('c1');
+    await flush();
+    answerLast({ success: false, error: 'Validation Agent (anthropic) API 429', stageOutputs: { vision, curation } });
+    await run;
+    expect(clip().stageOutputs).toEqual({ vision, curation });
+
+    run = flows.clickCurate('c1');
+    await flush();
+    expect(backend.held('curateClip').at(-1)!.request).toMatchObject({ stageOutputs: { vision, curation } });
+    answerLast({ success: true, result: result({ stageOutputs: { vision } }) });
+    await run;
+    expect(clip().stageOutputs).toEqual({ vision });
   });
 });

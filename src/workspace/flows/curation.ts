@@ -1,16 +1,19 @@
 // The curate button's click flow: the checks, the confirmations, one request
 // to the back end with its progress, cancel, and the answer — dropped when a
 // later request superseded it, else applied to the clip.
-import type { CurateClipAnswer, CurationResult, RequestOf } from '../../contract/operations.js';
+import type { CurateClipAnswer, CurationResult, CurationUsageEvent, RequestOf } from '../../contract/operations.js';
 import {
   applyCurationAnswer,
   endCuration,
   noteCurationProgress,
+  recordRunEnd,
   renderAnsweredClip,
   requestCurationCancel,
   startCuration,
+  withClipSpend,
   withCurateUi,
 } from '../actions/curation.js';
+import { spendRunStarted, spendToldRequest } from '../model/clip-spend.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import type { CurateConfirm, CurateInfoDialog } from '../model/curate-ui.js';
 import { buildCurationRequest } from '../model/curation-request.js';
@@ -44,6 +47,19 @@ export async function requestCuration(
   } catch (error) {
     return { success: false, error: messageOrEmpty(error) || 'Curation failed.' };
   }
+}
+
+/** The requests the back end tells of, for the clips the caller runs; events that do not fit are dropped. */
+export function listenSpend(
+  backend: FlowDeps['backend'],
+  wanted: (clipId: string) => boolean,
+  told: (clipId: string, event: CurationUsageEvent) => void,
+): () => void {
+  return backend.listen('curationUsage', (event) => {
+    if (!event || typeof event.clipId !== 'string' || !wanted(event.clipId)) return;
+    if (!['sent', 'answered', 'unbilled'].includes(event.state) || !event.request || typeof event.request.id !== 'string') return;
+    told(event.clipId, event);
+  });
 }
 
 export interface ResultHooks {
@@ -123,6 +139,10 @@ export function curationFlows(deps: FlowDeps & ResultHooks & { feedback: Feedbac
   };
 
   const finish = (requestId: number, clipId: string, answer: CurateClipAnswer) => {
+    // What the run paid is the clip's whatever became of the run, also when a later request superseded it.
+    const active = store.getState().guards.activeCurationRequest;
+    const canceled = (active?.requestId === requestId && active.cancelRequested) || (!answer.success && answer.canceled === true);
+    store.dispatch((state) => recordRunEnd(state, clipId, answer, canceled));
     const ended = endCuration(store.getState(), requestId);
     if (!ended.current) return;
     if (!answer.success || ended.cancelRequested) {
@@ -143,7 +163,7 @@ export function curationFlows(deps: FlowDeps & ResultHooks & { feedback: Feedbac
     if (!clip) return;
     const request = buildCurationRequest(clip, before.app.batchSettings);
     const started = startCuration(before, clipId);
-    store.dispatch(() => clearCurationFailure(started.state, clipId));
+    store.dispatch(() => withClipSpend(clearCurationFailure(started.state, clipId), clipId, spendRunStarted));
     const { requestId } = started;
 
     const stopProgress = backend.listen('curationProgress', (event) => {
@@ -152,11 +172,17 @@ export function curationFlows(deps: FlowDeps & ResultHooks & { feedback: Feedbac
         store.dispatch((state) => noteCurationProgress(state, requestId, event.stage));
       }
     });
+    const stopUsage = listenSpend(
+      backend,
+      (id) => id === clipId,
+      (id, event) => store.dispatch((state) => withClipSpend(state, id, (spend) => spendToldRequest(spend, event))),
+    );
     let answer: CurateClipAnswer;
     try {
       answer = await requestCuration(backend, request);
     } finally {
       stopProgress();
+      stopUsage();
     }
     finish(requestId, clipId, answer);
   };

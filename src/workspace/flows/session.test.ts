@@ -4,7 +4,7 @@ import { testClip } from '../../testing/clip-records.js';
 import { offContract, settle, workspaceHarness, type Handler } from '../testing/fake-backend.js';
 import type { SessionFile } from '../../contract/operations.js';
 import { sessionFileFromState } from '../actions/session.js';
-import type { CurationUsage } from '../../contract/curation.js';
+import type { ClipSpend, CurationUsage } from '../../contract/curation.js';
 import type { ClipData } from '../model/clip-record.js';
 import { batchUsageTotal, usageLine } from '../model/usage-totals.js';
 import { withApp, withGuards } from '../store.js';
@@ -122,6 +122,28 @@ describe('opening', () => {
     await again.controller.openSession();
     expect(again.state().app.clips.map((c) => c.usage)).toEqual([undefined, undefined]);
     expect(usageLine(batchUsageTotal(again.state().app.clips)!)).toBe('usage unknown');
+  });
+
+  test('a clip\'s paid requests and kept vision report survive the file; a run the save caught under way opens as interrupted', async () => {
+    const spend: ClipSpend = {
+      requests: [
+        { id: 'r1', role: 'vision', attempt: 'primary', provider: 'openai', model: 'gpt-4.1', inputTokens: 3000, outputTokens: 400, costUsd: 0.0092 },
+        { id: 'r2', role: 'curation', attempt: 'primary', provider: 'openai', model: 'gpt-4.1', inputTokens: null, outputTokens: null, open: true },
+      ],
+      interruptedRuns: 0,
+      runOpen: true,
+    };
+    const stageOutputs = { vision: { key: 'a'.repeat(64), report: 'HERO: harbour' } };
+    const source = workspaceHarness({}, [reviewed('a', { spend, stageOutputs, agentResponse: 'A' })]);
+    const checked = parseSessionFile(JSON.parse(JSON.stringify(sessionFileFromState(source.state(), NOW))));
+    expect(checked.ok && checked.session.clips[0]!.spend).toEqual(spend);
+    expect(checked.ok && checked.session.clips[0]!.stageOutputs).toEqual(stageOutputs);
+
+    const h = workspaceHarness({ openSession: opened(checked.ok ? checked.session : {}) });
+    await h.controller.openSession();
+    expect(h.state().app.clips[0]!.spend).toMatchObject({ runOpen: false, interruptedRuns: 1 });
+    expect(h.state().app.clips[0]!.stageOutputs).toEqual(stageOutputs);
+    expect(usageLine(batchUsageTotal(h.state().app.clips)!)).toBe('2 requests · tokens unknown · cost unknown · 1 run interrupted');
   });
 
   test('a clip opened before saving is still "Seen" after opening the file; one curated again since is not', async () => {

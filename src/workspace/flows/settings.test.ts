@@ -118,7 +118,7 @@ describe('the settings dialog', () => {
 
   test.each([
     ['within range', '5', '12', 5, 12],
-    ['above the range', '40', '99', 8, 16],
+    ['above the range', '40', '99', 16, 16],
     ['below the range', '0', '-3', 1, 1],
   ])('the throughput settings %s are stored clamped and the queue takes the new width', async (_name, curation, thumbnails, storedCuration, storedThumbnails) => {
     const prefs = new Map<string, string>([['velmora-studio-curation-concurrency', '2']]);

@@ -22,6 +22,8 @@ export interface CurateUiState {
   /** Bumped to play the populate glow over the metadata fields. */
   pulse: number;
   sceneResetOpen: boolean;
+  /** "Curate All" asks first, with what the batch is expected to cost; null while closed. */
+  curateAllConfirm: { clipIds: string[]; estimate: string } | null;
 }
 
 export function initialCurateUi(): CurateUiState {
@@ -36,5 +38,6 @@ export function initialCurateUi(): CurateUiState {
     renameNotice: null,
     pulse: 0,
     sceneResetOpen: false,
+    curateAllConfirm: null,
   };
 }

@@ -94,10 +94,11 @@ describe('starting clips', () => {
 
   test.each([
     [0, 1],
-    [9, 8],
+    [9, 9],
+    [20, 16],
     [2.6, 3],
     ['5', 5],
-    ['many', 3],
+    ['many', 8],
   ])('the concurrency setting %s is used as %i', (value, expected) => {
     expect(apply(emptyCurationQueue(), { type: 'setConcurrency', value }).concurrency).toBe(expected);
   });
@@ -291,7 +292,8 @@ describe('rate limits', () => {
     state = answer(state, 'b', OK, 500);
     expect(entryOf(state, 'b')?.stage).toBe('done');
     expect(nextStarts(state, 500)).toEqual([]);
-    expect(nextStarts(state, 2_000).map((start) => start.clipId)).toEqual(['a', 'c']);
+    // The rate limit also halved the lanes: the limited clip goes first, alone.
+    expect(nextStarts(state, 2_000).map((start) => start.clipId)).toEqual(['a']);
   });
 });
 

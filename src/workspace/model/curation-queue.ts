@@ -25,6 +25,15 @@ export const rateLimitNotice = (provider: string) => `Waiting for ${provider}: r
 export const STUDIO_LIMIT_REASON = "Waiting for the studio's request limit";
 export const studioLimitNotice = (seconds: number) => `Paused by the studio's request limit, resuming in ${seconds} s`;
 
+/**
+ * Runs in flight adapt to the provider: a batch starts with `start`, adds one
+ * after every `answersPerStep` runs answered without a rate limit, up to the
+ * producer's setting; a rate limit halves them, never below one.
+ */
+export const ADAPTIVE_LANES = { start: 3, answersPerStep: 3 } as const;
+
+export const LIMITED_BY_PROVIDER = 'limited by the provider';
+
 export interface QueueEntry {
   clipId: string;
   stage: QueueStage;
@@ -40,7 +49,16 @@ export interface QueueEntry {
 export interface CurationQueueState {
   /** In list order. */
   entries: QueueEntry[];
+  /** The most runs in flight at once: the producer's setting. */
   concurrency: number;
+  /** Runs in flight allowed now, 1 to `concurrency`. */
+  lanes: number;
+  /** Runs answered without a rate limit since `lanes` last changed. */
+  cleanAnswers: number;
+  /** A rate limit cut `lanes`, and they have not grown back to the setting since. */
+  limitedByProvider: boolean;
+  /** Runs started up to the last cut: their rate limits belong to that cut and do not halve again. */
+  cutAtRun: number;
   /** New starts wait until `until`; runs in flight go on. `byStudio`: the studio's relay limit, not a provider's. */
   pause: { provider: string; until: number; byStudio: boolean } | null;
   /** The next pause when an answer names no wait of its own. */
@@ -63,9 +81,14 @@ export type QueueEvent =
   | { type: 'setConcurrency'; value: unknown };
 
 export function emptyCurationQueue(concurrency: number = CURATION_CONCURRENCY.default): CurationQueueState {
+  const most = clampCurationConcurrency(concurrency);
   return {
     entries: [],
-    concurrency: clampCurationConcurrency(concurrency),
+    concurrency: most,
+    lanes: Math.min(ADAPTIVE_LANES.start, most),
+    cleanAnswers: 0,
+    limitedByProvider: false,
+    cutAtRun: 0,
     pause: null,
     backoffMs: RATE_LIMIT_BACKOFF_MS.first,
     lastRun: 0,
@@ -103,7 +126,7 @@ function skip(entry: QueueEntry, reason: string): QueueEntry {
 
 function curateAll(state: CurationQueueState, clipIds: readonly string[]): CurationQueueState {
   // A queue that has finished starts over; a running one takes the new clips behind its own.
-  const base = state.entries.some(isPending) ? state : { ...emptyCurationQueue(state.concurrency), lastRun: state.lastRun };
+  const base = state.entries.some(isPending) ? state : { ...emptyCurationQueue(state.concurrency), lastRun: state.lastRun, cutAtRun: state.lastRun };
   const kept = base.entries.filter((entry) => !(isFinished(entry) && clipIds.includes(entry.clipId)));
   const present = new Set(kept.map((entry) => entry.clipId));
   const added = [...new Set(clipIds)].filter((clipId) => !present.has(clipId)).map(waitingEntry);
@@ -122,7 +145,7 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
 
   if (answer.success) {
     return {
-      ...updateEntry(state, entry.clipId, (current) => ({ ...current, stage: 'done', reason: '', startedAt: null })),
+      ...updateEntry(grown(state), entry.clipId, (current) => ({ ...current, stage: 'done', reason: '', startedAt: null })),
       answered: counted,
       backoffMs: RATE_LIMIT_BACKOFF_MS.first,
     };
@@ -135,7 +158,8 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
     const waitMs = Math.min(retryAfterMs ?? state.backoffMs, MAX_RETRY_AFTER_SECONDS * 1000);
     const until = Math.max(now + waitMs, state.pause?.until ?? 0);
     return {
-      ...updateEntry(state, entry.clipId, (current) => ({
+      // The studio's own limit is no sign of the provider's: the lanes stay.
+      ...updateEntry(byStudio ? state : cut(state, entry.run), entry.clipId, (current) => ({
         ...current,
         stage: 'waiting',
         reason: byStudio ? STUDIO_LIMIT_REASON : rateLimitNotice(provider),
@@ -148,10 +172,26 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
       backoffMs: retryAfterMs === null ? Math.min(state.backoffMs * 2, RATE_LIMIT_BACKOFF_MS.max) : state.backoffMs,
     };
   }
+  // A refusal after the last retry is the provider's limit all the same; any other failure answered freely.
+  const after = answer.rateLimited ? cut(state, entry.run) : grown(state);
   return {
-    ...updateEntry(state, entry.clipId, (current) => ({ ...current, stage: 'failed', reason: answer.error || 'Curation failed.', startedAt: null })),
+    ...updateEntry(after, entry.clipId, (current) => ({ ...current, stage: 'failed', reason: answer.error || 'Curation failed.', startedAt: null })),
     answered: counted,
   };
+}
+
+/** One more run answered without a rate limit: every few of them open one more lane, up to the setting. */
+function grown(state: CurationQueueState): CurationQueueState {
+  const cleanAnswers = state.cleanAnswers + 1;
+  if (cleanAnswers < ADAPTIVE_LANES.answersPerStep || state.lanes >= state.concurrency) return { ...state, cleanAnswers };
+  const lanes = state.lanes + 1;
+  return { ...state, lanes, cleanAnswers: 0, limitedByProvider: state.limitedByProvider && lanes < state.concurrency };
+}
+
+/** A rate limit halves the lanes, once for all the runs that were in flight together. */
+function cut(state: CurationQueueState, run: number): CurationQueueState {
+  if (run <= state.cutAtRun) return { ...state, cleanAnswers: 0 };
+  return { ...state, lanes: Math.max(1, Math.floor(state.lanes / 2)), cleanAnswers: 0, limitedByProvider: true, cutAtRun: state.lastRun };
 }
 
 export function curationQueueReducer(state: CurationQueueState, event: QueueEvent): CurationQueueState {
@@ -188,8 +228,13 @@ export function curationQueueReducer(state: CurationQueueState, event: QueueEven
       const entries = state.entries.filter((entry) => entry.clipId !== event.clipId);
       return entries.length === state.entries.length ? state : { ...state, entries };
     }
-    case 'setConcurrency':
-      return { ...state, concurrency: clampCurationConcurrency(event.value) };
+    case 'setConcurrency': {
+      const concurrency = clampCurationConcurrency(event.value);
+      const fresh = state.cleanAnswers === 0 && !state.limitedByProvider && state.answered.count === 0;
+      // Before any answer the lanes start where a new batch would; after, they only shrink to fit.
+      const lanes = fresh ? Math.min(ADAPTIVE_LANES.start, concurrency) : Math.min(state.lanes, concurrency);
+      return { ...state, concurrency, lanes, limitedByProvider: state.limitedByProvider && lanes < concurrency };
+    }
   }
 }
 
@@ -211,7 +256,7 @@ export function isPaused(state: CurationQueueState, now: number): boolean {
  */
 export function nextStarts(state: CurationQueueState, now: number, canStart: (clipId: string) => boolean = () => true): QueueStart[] {
   if (isPaused(state, now)) return [];
-  const free = state.concurrency - state.entries.filter(isRunning).length;
+  const free = state.lanes - state.entries.filter(isRunning).length;
   if (free <= 0) return [];
   const waiting = state.entries.filter((entry) => entry.stage === 'waiting' && canStart(entry.clipId));
   const ordered = [...waiting.filter((entry) => entry.rateLimits > 0), ...waiting.filter((entry) => entry.rateLimits === 0)];
@@ -231,6 +276,17 @@ export function pauseNotice(state: CurationQueueState, now: number): string | nu
   if (!isPaused(state, now)) return null;
   const pause = state.pause!;
   return pause.byStudio ? studioLimitNotice(Math.ceil((pause.until - now) / 1000)) : rateLimitNotice(pause.provider);
+}
+
+/** How many runs are in flight and why not more: "3 in flight · limited by the provider"; null when none run. */
+export function inFlightLine(state: CurationQueueState): string | null {
+  const running = state.entries.filter(isRunning).length;
+  if (running === 0) return null;
+  let why: string;
+  if (state.limitedByProvider) why = LIMITED_BY_PROVIDER;
+  else if (state.lanes >= state.concurrency) why = `the most the settings allow (${state.concurrency})`;
+  else why = `more as the provider keeps up, up to ${state.concurrency}`;
+  return `${running} in flight · ${why}`;
 }
 
 export function entryOf(state: CurationQueueState, clipId: string): QueueEntry | undefined {
@@ -293,7 +349,7 @@ export function estimateMsLeft(state: CurationQueueState, now: number): number |
     if (entry.stage === 'waiting') workMs += meanMs;
     else if (isRunning(entry)) workMs += Math.max(0, meanMs - (now - (entry.startedAt ?? now)));
   }
-  const lanes = Math.max(1, Math.min(state.concurrency, remaining));
+  const lanes = Math.max(1, Math.min(state.lanes, remaining));
   const pauseMs = isPaused(state, now) ? state.pause!.until - now : 0;
   return Math.round(workMs / lanes + pauseMs);
 }

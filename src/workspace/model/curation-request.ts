@@ -26,6 +26,7 @@ export function buildCurationRequest(clip: ClipData, settings: BatchSettings): C
     // The batch history is kept for sessions only; requests never carry it.
     conversationHistory: [],
     directives: repairDirectives(clip.directives),
+    ...(clip.stageOutputs ? { stageOutputs: clip.stageOutputs } : {}),
   };
 }
 

@@ -1,6 +1,8 @@
 // Restoring a batch from a checked session file: one clip record per saved
 // clip, the upload queue rebuilt over the restored clips, and the lines that
 // name the clip files found missing.
+import { checkClipSpend } from '../../contract/usage.js';
+import { spendRestored } from './clip-spend.js';
 import { NO_RESOLUTION } from '../../contract/curation.js';
 import { emptyFrameSet, FRAME_KEYS, type FrameSet } from '../../contract/frames.js';
 import type { AutosaveOffer, SessionFileEntry, SessionUploadEntry } from '../../contract/operations.js';
@@ -71,6 +73,12 @@ const REPAIRS: { [K in RepairedField]: (saved: Record<string, unknown>, clip: Cl
     const uploaded = text(saved.uploadedFileName);
     if (uploaded) clip.uploadedFileName = uploaded;
     else delete clip.uploadedFileName;
+  },
+  // A run the save caught under way never answers this batch: it counts as interrupted.
+  spend: (saved, clip) => {
+    const spend = checkClipSpend(saved.spend);
+    if (spend) clip.spend = spendRestored(spend);
+    else delete clip.spend;
   },
 };
 

@@ -19,7 +19,7 @@ export interface SettingsForm {
   saving: boolean;
   /** Why the last save failed; the dialog stays open with it. */
   saveError: string;
-  /** "Clips curated at once" and "Thumbnails at once" as typed; clamped when saved. */
+  /** "Most clips curated at once" and "Thumbnails at once" as typed; clamped when saved. */
   curationConcurrency: string;
   thumbnailConcurrency: string;
 }

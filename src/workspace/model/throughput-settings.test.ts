@@ -20,20 +20,21 @@ function memoryStore(values: Record<string, string> = {}): PreferenceStore & { v
 
 describe('curation runs at once', () => {
   test.each([
-    [undefined, 3],
+    [undefined, 8],
     ['5', 5],
     ['0', 1],
-    ['12', 8],
+    ['12', 12],
+    ['20', 16],
     ['2.4', 2],
-    ['lots', 3],
+    ['lots', 8],
   ])('stored %s gives %i', (stored, expected) => {
     expect(loadCurationConcurrency(memoryStore(stored === undefined ? {} : { [CURATION_CONCURRENCY_KEY]: stored }))).toBe(expected);
   });
 
   test('a stored value is kept as it will be used; no store or a broken one still answers', () => {
     const store = memoryStore();
-    expect(storeCurationConcurrency(store, 20)).toBe(8);
-    expect(store.values[CURATION_CONCURRENCY_KEY]).toBe('8');
+    expect(storeCurationConcurrency(store, 20)).toBe(16);
+    expect(store.values[CURATION_CONCURRENCY_KEY]).toBe('16');
     const broken: PreferenceStore = {
       getItem: () => {
         throw new Error('denied');
@@ -42,9 +43,9 @@ describe('curation runs at once', () => {
         throw new Error('denied');
       },
     };
-    expect(loadCurationConcurrency(broken)).toBe(3);
+    expect(loadCurationConcurrency(broken)).toBe(8);
     expect(storeCurationConcurrency(broken, 4)).toBe(4);
-    expect(loadCurationConcurrency(null)).toBe(3);
+    expect(loadCurationConcurrency(null)).toBe(8);
   });
 });
 

@@ -11,7 +11,8 @@ export interface ConcurrencyRange {
   max: number;
 }
 
-export const CURATION_CONCURRENCY: ConcurrencyRange & { default: number } = { min: 1, max: 8, default: 3 };
+/** The most curation runs in flight at once; the queue starts below it and grows while the provider keeps up. */
+export const CURATION_CONCURRENCY: ConcurrencyRange & { default: number } = { min: 1, max: 16, default: 8 };
 export const THUMBNAIL_CONCURRENCY: ConcurrencyRange & { defaultMax: number } = { min: 1, max: 16, defaultMax: 8 };
 
 /** A whole number inside the range; anything unreadable gives the fallback. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CurationUsage, UsageRequest } from '../../contract/curation.js';
 import { testClip } from '../../testing/clip-records.js';
-import { batchUsageTotal, formatUsd, sumUsage, usageLine } from './usage-totals.js';
+import { batchUsageTotal, formatUsd, sumUsage, usageLine, usageTooltip } from './usage-totals.js';
 
 const req = (model: string, inputTokens: number | null, outputTokens: number | null, extra: Partial<UsageRequest> = {}): UsageRequest => ({
   role: 'curation',
@@ -54,7 +54,7 @@ describe('the batch total', () => {
 
   test('sums every curated clip; clips never curated cost nothing', () => {
     const total = batchUsageTotal([clip('a', priced), clip('b', run([sonnet(1000, 100)], 0.005)), clip('c')]);
-    expect(total).toEqual({ requests: 3, tokens: 1430, costUsd: 0.015, unpricedModels: [] });
+    expect(total).toEqual({ requests: 3, tokens: 1430, costUsd: 0.015, unpricedModels: [], interruptedRuns: 0, split: { input: 1300, cachedInput: 0, cacheWrite: 0, output: 130 } });
     expect(batchUsageTotal([clip('c')])).toBeNull();
   });
 
@@ -88,5 +88,46 @@ describe('the batch total', () => {
   test('only the clips asked for (the queue so far)', () => {
     const total = batchUsageTotal([clip('a', priced), clip('b', run([sonnet(1, 1)], 1))], new Set(['b']))!;
     expect(total.costUsd).toBe(1);
+  });
+});
+
+describe('a clip\'s ledger of every run', () => {
+  const answered = (id: string, costUsd: number | null, tokens: [number, number] = [100, 10]) =>
+    req('claude-sonnet-4-6', tokens[0], tokens[1], { id, costUsd });
+
+  test('every request of every run counts, summed exactly, with the interrupted runs said', () => {
+    const spend = { requests: [answered('a', 0.1), answered('b', 0.2)], interruptedRuns: 1, runOpen: false };
+    const total = batchUsageTotal([testClip({ id: 'x', spend, agentResponse: '' })])!;
+    // 0.1 + 0.2 in floating point is 0.30000000000000004.
+    expect(total).toMatchObject({ requests: 2, tokens: 220, costUsd: 0.3, interruptedRuns: 1 });
+    expect(usageLine(total)).toBe('2 requests · 220 tokens · $0.300 · 1 run interrupted');
+  });
+
+  test('a request cut in flight is counted with its tokens unknown', () => {
+    const open = { ...req('claude-sonnet-4-6', null, null, { id: 'c' }), open: true as const };
+    const spend = { requests: [answered('a', 0.1), open], interruptedRuns: 1, runOpen: false };
+    expect(usageLine(batchUsageTotal([testClip({ id: 'x', spend })])!)).toBe('2 requests · tokens unknown · cost unknown · 1 run interrupted');
+  });
+
+  test('a request on its way in a run under way is not counted until it is answered or cut', () => {
+    const open = { ...req('claude-sonnet-4-6', null, null, { id: 'c' }), open: true as const };
+    const running = { requests: [answered('a', 0.1), open], interruptedRuns: 0, runOpen: true };
+    expect(usageLine(batchUsageTotal([testClip({ id: 'x', spend: running })])!)).toBe('1 request · 110 tokens · $0.100');
+  });
+
+  test('the ledger, when there is one, stands for the clip instead of its last run', () => {
+    const spend = { requests: [answered('a', 0.1), answered('b', 0.2)], interruptedRuns: 0, runOpen: false };
+    const lastRun = run([sonnet(100, 10)], 0.2);
+    expect(batchUsageTotal([testClip({ id: 'x', spend, usage: lastRun, agentResponse: 'A' })])).toMatchObject({ requests: 2, costUsd: 0.3 });
+  });
+});
+
+describe('cached input', () => {
+  test('counts in the tokens shown, and the tooltip splits it from the uncached input', () => {
+    const cached = req('claude-haiku-4-5', 312, 640, { cachedInputTokens: 4920, cacheWriteTokens: 1180, id: 'a', costUsd: 0.004985 });
+    const openai = req('gpt-4.1-mini', 320, 640, { cachedInputTokens: 5888, cacheWriteTokens: 0, id: 'b', costUsd: 0.0018 });
+    const total = batchUsageTotal([testClip({ id: 'x', spend: { requests: [cached, openai], interruptedRuns: 0, runOpen: false } })])!;
+    expect(usageLine(total)).toBe('2 requests · 13,900 tokens · $0.007');
+    expect(usageTooltip(total)).toBe('Tokens: 632 input · 10,808 cached input · 1,180 written to cache · 1,280 output\nCost: $0.006785');
   });
 });

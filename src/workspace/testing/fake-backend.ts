@@ -2,6 +2,7 @@
 // from handlers (or held until the test answers them by hand), a log of every
 // call, pushes the test sends on the streams, and timers that run only when
 // the test moves the clock.
+import { DEFAULT_AI_FRAME_LONG_SIDE } from '../../contract/ai-frames.js';
 import type {
   AgentRole,
   AiSettings,
@@ -46,6 +47,7 @@ export function aiSettingsAnswer(configured: Partial<Record<AgentRole, boolean>>
     curationPrompt: '',
     validationPrompt: '',
     knowledgeFiles: [],
+    aiFrameLongSide: DEFAULT_AI_FRAME_LONG_SIDE,
   };
 }
 

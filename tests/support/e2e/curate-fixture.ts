@@ -90,6 +90,23 @@ export function holdFirstVision(stub: ProviderStub): { open(): void } {
   return { open: () => open() };
 }
 
+/**
+ * Holds the first curation request until `open` (for a clip whose vision
+ * report is kept, a run starts there); it then gets `reply`, and validation
+ * its usual answer.
+ */
+export function holdFirstCuration(stub: ProviderStub, reply: StubReply): { open(): void } {
+  let open = () => undefined as void;
+  const gate = new Promise<void>((resolve) => (open = resolve));
+  stub.respond(async (request) => {
+    if (request.host === STAGE_HOST.validation) return validationReply();
+    if (request.host !== STAGE_HOST.curation) return { hang: true };
+    await gate;
+    return reply;
+  });
+  return { open: () => open() };
+}
+
 /** Queues one complete run: vision, curation, validation. */
 export function queueRun(stub: ProviderStub, answer: CurationAnswer = {}): void {
   stub.enqueue(STAGE_HOST.vision, visionReply());

@@ -89,6 +89,7 @@ async function main() {
 
     await page.getByTestId('start-curating').click();
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await waitUntil(() => page.getByTestId('curate-all-counts').textContent(), (text) => text === `${names.length} done0 failed0 remaining`, 90_000);
     const rows = page.locator('[data-testid="queue-row"] .queue-row-name');
     await rows.nth(1).click();
