@@ -42,6 +42,7 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
     signal: input.signal,
     onUsage: input.onUsage,
     relay: relayTarget(input, 'curation'),
+    limits: input.limits,
   });
   log.debug(`raw response:\n${answer.text}`);
   return parseResponse(answer.text);

@@ -63,6 +63,7 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     signal: input.signal,
     onUsage: input.onUsage,
     relay: relayTarget(input, 'validation'),
+    limits: input.limits,
   });
   log.debug('full API response:', JSON.stringify(answer.reply, null, 2));
   log.debug(`extracted text:\n${answer.text}`);

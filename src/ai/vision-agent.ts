@@ -86,6 +86,7 @@ export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
     signal: input.signal,
     onUsage: input.onUsage,
     relay: relayTarget(input, 'vision'),
+    limits: input.limits,
   });
   return answer.text;
 }

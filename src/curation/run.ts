@@ -4,7 +4,7 @@
 import { runCurationAgent } from '../ai/curation-agent.js';
 import { runValidationAgent } from '../ai/validation-agent.js';
 import { runVisionAgent } from '../ai/vision-agent.js';
-import type { ProviderBaseUrls } from '../base/config.js';
+import type { AiRequestLimits, ProviderBaseUrls } from '../base/config.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
 import { lineLog, logger } from '../base/log.js';
@@ -42,6 +42,8 @@ export interface CurationRunDeps {
   registry: CancellationRegistry;
   /** The hosted service's key relay, for settings in relay mode. */
   relay?: RelayEndpoint;
+  /** Each provider request's idle and total time limits (the installation's settings). */
+  requestLimits?: AiRequestLimits;
 }
 
 /** Every provider request of the run, in the order the replies came. */
@@ -77,6 +79,7 @@ async function visionStage({ handle, settings, deps, request, roleOptions, meter
       onUsage: meter.forAttempt('vision', attempt, connection),
       systemPrompt: settings.visionPrompt,
       relay: deps.relay,
+      limits: deps.requestLimits,
       framePaths: request.framePaths,
       frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
       sceneDescription: request.sceneDescription,
@@ -97,6 +100,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       onUsage: meter.forAttempt('curation', attempt, connection),
       systemPrompt: settings.curationPrompt,
       relay: deps.relay,
+      limits: deps.requestLimits,
       visionReport,
       sceneDescription: request.sceneDescription,
       editorial: request.editorial,
@@ -135,6 +139,7 @@ async function validationStage(
           onUsage: meter.forAttempt('validation', attempt, connection),
           systemPrompt: settings.validationPrompt,
           relay: deps.relay,
+          limits: deps.requestLimits,
           keywords: result.keywords,
           category: result.category,
           secondaryCategory: result.secondaryCategory,

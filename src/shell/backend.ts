@@ -71,6 +71,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     curationOperations({
       dirs,
       baseUrls: config.providers,
+      requestLimits: config.aiRequestLimits,
       loadAiSettings: () => loadAiSettings(aiSettings),
       loadAiPrices: () => loadAiPrices(aiSettings),
       relay: { url: config.supabaseUrl + RELAY_PATH, anonKey: config.supabaseAnonKey, accessToken: () => currentAccessToken(aiSettings) },
