@@ -14,7 +14,7 @@ import {
 } from '../actions/upload.js';
 import { mapFtpError } from '../model/delivery-rules.js';
 import { credentialsPresent } from '../model/settings-form.js';
-import { allCheckedSent, nothingToSendMessage, rowsToSend } from '../model/upload-queue.js';
+import { allCheckedSent, failedRows, nothingToSendMessage, rowsToSend } from '../model/upload-queue.js';
 import { findClip, withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -70,14 +70,15 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     }
   };
 
-  const start = async (): Promise<void> => {
+  /** Sends the checked rows not yet sent; `failedOnly` sends just the rows whose last try failed. */
+  const start = async (failedOnly = false): Promise<void> => {
     const state = store.getState();
     if (state.guards.uploadInProgress) return;
     const run = { stopped: false };
     currentRun = run;
     store.dispatch((s) => setUploadInProgress(syncQueue(s), true));
 
-    if (allCheckedSent(store.getState().upload.queue)) {
+    if (!failedOnly && allCheckedSent(store.getState().upload.queue)) {
       if (!(await askUploadAgain())) {
         if (currentRun === run) endUploadState();
         return;
@@ -86,7 +87,8 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     }
     const { queue } = store.getState().upload;
     const clips = store.getState().app.clips;
-    const toSend = rowsToSend(queue, clips);
+    const failed = new Set(failedRows(queue).map((row) => row.clipId));
+    const toSend = rowsToSend(queue, clips).filter((row) => !failedOnly || failed.has(row.clipId));
     if (toSend.length === 0) {
       endUploadState();
       feedback.showToast(nothingToSendMessage(queue, clips), 'warning');
@@ -152,7 +154,9 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
   };
 
   return {
-    startUpload: start,
+    startUpload: () => start(),
+    /** The failed rows of the last upload, sent again in one step. */
+    uploadFailedAgain: () => start(true),
     stopUpload: stop,
     checkCredentials,
     loadFileSizes,
