@@ -143,11 +143,18 @@ export function liesPastLastPicture(timing: ClipTiming, time: string): boolean {
   return toTimeBase(timing.startMicros + timeMicros(time), timing.timeBase) > last;
 }
 
+/**
+ * One thread per JPEG encoder: a still picture gains nothing from more, and
+ * ffmpeg's own choice (one per core, for each of a run's twelve outputs)
+ * holds a frame buffer per thread, hundreds of MB for a 4K clip.
+ */
+export const ENCODER_THREADS = ['-threads', '1'];
+
 /** Encoder settings of each kind, as the separate grabs use them. */
 function encoding(kind: RunOutput['kind'], aiFilter: string, trim: string | null): string[] {
   const filters = [trim, kind === 'ai' ? aiFilter : null].filter((filter): filter is string => filter !== null);
   const vf = filters.length > 0 ? ['-vf', filters.join(',')] : [];
-  return [...vf, '-q:v', kind === 'display' ? '2' : '5'];
+  return [...vf, '-q:v', kind === 'display' ? '2' : '5', ...ENCODER_THREADS];
 }
 
 /** The arguments of the one run (after the common leading options). */

@@ -10,7 +10,7 @@ import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
 import { messageOf } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
-import { chooseShape, frameRunArgs, liesPastLastPicture, probeTiming, type ClipTiming, type RunOutput, type RunShape } from './frame-run.js';
+import { chooseShape, ENCODER_THREADS, frameRunArgs, liesPastLastPicture, probeTiming, type ClipTiming, type RunOutput, type RunShape } from './frame-run.js';
 import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
 
 const log = logger('extractFrames');
@@ -24,11 +24,11 @@ export function frameTime(duration: number, fraction: number): string {
 }
 
 export function displayFrameArgs(time: string, source: string, output: string): string[] {
-  return ['-ss', time, '-i', source, '-frames:v', '1', '-q:v', '2', output];
+  return ['-ss', time, '-i', source, '-frames:v', '1', '-q:v', '2', ...ENCODER_THREADS, output];
 }
 
 export function aiFrameArgs(time: string, source: string, output: string): string[] {
-  return ['-ss', time, '-i', source, '-frames:v', '1', '-vf', AI_FRAME_FILTER, '-q:v', '5', output];
+  return ['-ss', time, '-i', source, '-frames:v', '1', '-vf', AI_FRAME_FILTER, '-q:v', '5', ...ENCODER_THREADS, output];
 }
 
 /** The grab ran but wrote nothing: its time lies past the clip's last frame. */
@@ -69,7 +69,7 @@ export function isPastLastFrame(time: number, duration: number, fps: number): bo
  */
 export function lastFrameArgs(kind: 'display' | 'ai', fps: number, source: string, output: string): string[] {
   const window = String(Math.round(Math.max(0.5, 2 * endMargin(fps)) * 1000) / 1000);
-  const encode = kind === 'display' ? ['-q:v', '2'] : ['-vf', AI_FRAME_FILTER, '-q:v', '5'];
+  const encode = kind === 'display' ? ['-q:v', '2', ...ENCODER_THREADS] : ['-vf', AI_FRAME_FILTER, '-q:v', '5', ...ENCODER_THREADS];
   return ['-sseof', `-${window}`, '-i', source, ...encode, '-update', '1', output];
 }
 
