@@ -49,6 +49,7 @@ export async function run(): Promise<void> {
         const now = treePss();
         if (sumMb(now) > sumMb(peak)) peak = now;
       }, 50);
+      const started = performance.now();
       const slot = taskSlots(() => defaultThumbnailConcurrency(os.availableParallelism()));
       await Promise.all(
         clips.map((clip) =>
@@ -56,7 +57,8 @@ export async function run(): Promise<void> {
         ),
       );
       clearInterval(sampler);
-      line(`peak of thumbnails (${CLIPS} 4K clips, ${defaultThumbnailConcurrency(os.availableParallelism())} at once)`, peak, PEAK_TARGET_MB);
+      const seconds = ((performance.now() - started) / 1000).toFixed(1);
+      line(`peak of thumbnails (${CLIPS} 4K clips, ${defaultThumbnailConcurrency(os.availableParallelism())} asked at once, ${seconds} s)`, peak, PEAK_TARGET_MB);
     } finally {
       await app.stop();
     }

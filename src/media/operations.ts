@@ -32,7 +32,7 @@ export function mediaOperations(deps: {
     readFiles: async ({ filePaths }) => remembered(await readFiles(deps.tools, filePaths)),
     extractFrames: (request) =>
       extraction.run(request.clipId, () =>
-        extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads }),
+        extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads, frameRuns: extraction.frameRuns }),
       ),
   };
 }
