@@ -24,6 +24,7 @@ export interface LocalServiceOptions {
   providerUrls?: Partial<ProviderBaseUrls>;
   /** The relay's time limits for each provider request (the defaults when absent). */
   requestLimits?: AiRequestLimits;
+  /** The port to take when it is free, else any free one; 0 or none for any free one. */
   port?: number;
   accessTokenSeconds?: number;
   /** Current time in milliseconds; tests move it forward. */
@@ -54,6 +55,7 @@ export function localServiceOptions(config: Config, adminDir?: string): LocalSer
     adminDir,
     providerUrls: { ...config.providers },
     requestLimits: config.aiRequestLimits,
+    port: config.localServicePort,
   };
 }
 

@@ -1,11 +1,11 @@
 import { promises as fs } from 'node:fs';
-import type { Operations, ReadClipsAnswer } from '../contract/operations.js';
+import type { Operations } from '../contract/operations.js';
 import type { Platform } from '../contract/platform.js';
 import type { MediaTools } from './binaries.js';
 import { extractionLoad, type ExtractionLoad } from './extraction-load.js';
 import { extractFrames } from './frames.js';
 import { readFiles, readFolder, VIDEO_FILE_FILTERS } from './intake.js';
-import type { ClipPreviews } from './preview-proxy.js';
+import type { ClipFiles } from '../base/clip-files.js';
 
 export function mediaOperations(deps: {
   tools: MediaTools;
@@ -13,14 +13,10 @@ export function mediaOperations(deps: {
   platform: Platform;
   /** Shared by every extraction of this back end; a test or benchmark may pass its own. */
   extraction?: ExtractionLoad;
-  /** Told every file intake reads, so the page may play it. */
-  previews?: Pick<ClipPreviews, 'remember'>;
+  /** Told every file intake accepts, so the page may play it and the upload send it. */
+  clipFiles?: Pick<ClipFiles, 'noteChecked'>;
 }): Pick<Operations, 'chooseMedia' | 'readFolder' | 'readFiles' | 'extractFrames'> {
   const extraction = deps.extraction ?? extractionLoad();
-  const remembered = async (answer: ReadClipsAnswer) => {
-    await deps.previews?.remember(answer.clips.map((record) => record.path));
-    return answer;
-  };
   return {
     async chooseMedia(_request, context) {
       const paths = await deps.platform.dialogs.chooseMedia(context, VIDEO_FILE_FILTERS);
@@ -28,8 +24,8 @@ export function mediaOperations(deps: {
       const first = await fs.stat(paths[0]!).catch(() => null);
       return { paths, isFolder: first?.isDirectory() ?? false };
     },
-    readFolder: async ({ folderPath }) => remembered(await readFolder(deps.tools, folderPath)),
-    readFiles: async ({ filePaths }) => remembered(await readFiles(deps.tools, filePaths)),
+    readFolder: ({ folderPath }) => readFolder(deps.tools, folderPath, { clipFiles: deps.clipFiles }),
+    readFiles: ({ filePaths }) => readFiles(deps.tools, filePaths, { clipFiles: deps.clipFiles }),
     extractFrames: (request) =>
       extraction.run(request.clipId, () =>
         extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads, frameRuns: extraction.frameRuns }),
