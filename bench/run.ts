@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const BENCHMARKS = [
   'media.bench.ts',
+  'app-memory.bench.ts',
   'guardrails-core.bench.ts',
   'post-process.bench.ts',
   'workspace.bench.ts',

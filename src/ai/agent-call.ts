@@ -2,7 +2,7 @@
 // readers the three agents share.
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { ProviderBaseUrls } from '../base/config.js';
+import type { AiRequestLimits, ProviderBaseUrls } from '../base/config.js';
 import type { AgentRole, RoleConfig } from '../contract/ai-settings.js';
 import { retryAfterSeconds } from '../contract/retry-after.js';
 import type { ReplyTokens } from '../contract/usage.js';
@@ -25,6 +25,8 @@ export interface AgentCall {
   systemPrompt?: string;
   /** The hosted service's relay, used for a connection whose key the relay holds. */
   relay?: RelayEndpoint;
+  /** Each request's idle and total time limits; the defaults when absent. */
+  limits?: AiRequestLimits;
 }
 
 /** The relay and key to use when the connection's key is held by the relay. */

@@ -44,6 +44,7 @@ export async function runCurationAgent(input: CurationAgentInput): Promise<Curat
     onSent: input.onSent,
     onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'curation'),
+    limits: input.limits,
   });
   log.debug(`raw response:\n${answer.text}`);
   return parseResponse(answer.text);

@@ -3,6 +3,7 @@ import { answerIn, startProviderStub, type ProviderStub, type StubHost } from '.
 import type { AgentRole } from '../contract/operations.js';
 import { sendProviderRequest, type ProviderRequest } from './providers.js';
 import { UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
+import { RequestTimeoutError } from './request-limits.js';
 
 let stub: ProviderStub;
 beforeAll(async () => {
@@ -266,6 +267,38 @@ describe('answers', () => {
     stub.enqueue('anthropic', { hang: true });
     const controller = new AbortController();
     const pending = sendProviderRequest(stub.baseUrls, request({ signal: controller.signal }));
+    await stub.waitForRequests(1);
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('time limits', () => {
+  const limits = { idleMs: 300, totalMs: 1_500 };
+
+  test.each([
+    ['no answer at all', { hang: true }, 'idle', 'Curation Agent (anthropic): the provider sent nothing for 0.3 s and the request was given up'],
+    ['headers, then nothing', { stall: true }, 'idle', 'Curation Agent (anthropic): the provider sent nothing for 0.3 s and the request was given up'],
+    ['a byte every 50 ms, never ending', { trickle: { everyMs: 50 } }, 'total', "Curation Agent (anthropic): the provider's reply did not finish within 1.5 s and the request was given up"],
+    ['an error status, then nothing', { status: 500, stall: true }, 'idle', 'Curation Agent (anthropic): the provider sent nothing for 0.3 s and the request was given up'],
+  ] as const)('%s: given up as a passing fault, the connection dropped', async (_name, reply, timeout, message) => {
+    stub.enqueue('anthropic', reply);
+    const error = await sendProviderRequest(stub.baseUrls, request({ limits })).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestTimeoutError);
+    expect(error).toMatchObject({ message, timeout, transient: true });
+    await expect.poll(() => stub.requests[0]!.abandoned, { timeout: 5_000 }).toBe(true);
+  });
+
+  test('a slow answer within the limits is an answer', async () => {
+    stub.enqueue('anthropic', { delayMs: 100, body: answerIn('anthropic', 'late but whole') });
+    const answer = await sendProviderRequest(stub.baseUrls, request({ limits: { idleMs: 2_000, totalMs: 5_000 } }));
+    expect(answer.text).toBe('late but whole');
+  });
+
+  test("the caller's cancel stays a cancel, not a time-out", async () => {
+    stub.enqueue('anthropic', { stall: true });
+    const controller = new AbortController();
+    const pending = sendProviderRequest(stub.baseUrls, request({ signal: controller.signal, limits: { idleMs: 60_000, totalMs: 60_000 } }));
     await stub.waitForRequests(1);
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });

@@ -11,6 +11,7 @@ import { redactAnswer, redactSecret, withoutSecret } from '../contract/redact.js
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
 import { REPLY_USAGE, UNKNOWN_TOKENS, type ReplyTokens } from '../contract/usage.js';
 import { providerRoute, type RelayTarget } from './relay-transport.js';
+import { DEFAULT_REQUEST_LIMITS, RequestTimeoutError, timeoutText, watchRequest, type AiRequestLimits, type RequestWatch } from './request-limits.js';
 
 /** Configured DeepSeek model names and the identifiers the DeepSeek API knows them by. */
 export const DEEPSEEK_MODEL_MAP: Readonly<Record<string, string>> = {
@@ -237,6 +238,8 @@ export interface ProviderRequest {
   onUnbilled?: () => void;
   /** Relay mode: the body goes to the relay, which holds the key (apiKey is empty then). */
   relay?: RelayTarget;
+  /** How long the reply may keep silent, and take in all; the installation's defaults when absent. */
+  limits?: AiRequestLimits;
 }
 
 export interface ProviderAnswer {
@@ -283,9 +286,24 @@ const UNLIMITED_DISPATCHER = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
 
 /**
  * Sends one agent request and returns the answer text. No retry except GLM's
- * second path after a 401, and no time-out: only the signal ends it early.
+ * second path after a 401. A reply that sends nothing for the idle limit, or
+ * has not finished within the total limit, fails with a `RequestTimeoutError`.
  */
 export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: ProviderRequest): Promise<ProviderAnswer> {
+  const limits = request.limits ?? DEFAULT_REQUEST_LIMITS;
+  const watch = watchRequest(limits, request.signal);
+  try {
+    return await sendWatched(baseUrls, request, watch);
+  } catch (error) {
+    const kind = watch.expired();
+    if (kind === null) throw error;
+    throw new RequestTimeoutError(`${AGENT_LABELS[request.agent]} (${request.provider}): ${timeoutText(kind, limits)}`, kind);
+  } finally {
+    watch.end();
+  }
+}
+
+async function sendWatched(baseUrls: ProviderBaseUrls, request: ProviderRequest, watch: RequestWatch): Promise<ProviderAnswer> {
   const { id, urls, headers, body } = buildProviderRequest(baseUrls, request);
   const serialised = JSON.stringify(body);
   let status = 0;
@@ -301,8 +319,8 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
         method: 'POST',
         headers,
         body: serialised,
-        signal: request.signal,
-        // Node's own fetch gives up on a reply after 300 s; a slow model is still an answer.
+        signal: watch.signal,
+        // Node's own fetch gives up after 300 s without telling why; the watch's limits say it.
         dispatcher: UNLIMITED_DISPATCHER,
       } as RequestInit)) as Response;
     } catch (error) {
@@ -310,12 +328,13 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
       if (isConnectionRefused(error)) request.onUnbilled?.();
       throw withoutSecret(error, request.apiKey);
     }
+    watch.progress();
     const style = PROVIDER_ENTRIES[id].style;
     if (response.ok) {
       let reply: unknown;
       try {
         // A gateway may quote the key in an answer too; none of it reaches the result or the log.
-        reply = parseReply(redactAnswer(await readAnswerText(response, request), request.apiKey), request.apiKey);
+        reply = parseReply(redactAnswer(await readAnswerText(response, request, watch), request.apiKey), request.apiKey);
       } catch (error) {
         // An answer was given (and likely billed) even when it cannot be read.
         request.onUsage?.({ ...UNKNOWN_TOKENS });
@@ -330,7 +349,7 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
     retryAfter = response.headers.get('retry-after');
     // Only the relay itself sets this mark; a provider's own 429 comes through it without one.
     byStudio = request.relay !== undefined && status === 429 && response.headers.get(RELAY_LIMIT_HEADER) === RELAY_LIMIT_PER_MINUTE;
-    bodyText = await readBodyText(response, request);
+    bodyText = await readBodyText(response, request, watch);
     reportRefusalUsage(bodyText, style, request);
     if (!(id === 'glm' && status === 401)) break;
   }
@@ -371,22 +390,22 @@ function tooLarge(response: Response, request: ProviderRequest, error: Error): E
   return new Error(`${AGENT_LABELS[request.agent]} (${request.provider}) API ${response.status}: ${error.message}`);
 }
 
-async function readAnswerText(response: Response, request: ProviderRequest): Promise<string> {
+async function readAnswerText(response: Response, request: ProviderRequest, watch: RequestWatch): Promise<string> {
   try {
-    return await readReplyText(response);
+    return await readReplyText(response, undefined, watch.progress);
   } catch (error) {
     if (isReplyTooLarge(error)) throw tooLarge(response, request, error);
     throw withoutSecret(error, request.apiKey);
   }
 }
 
-async function readBodyText(response: Response, request: ProviderRequest): Promise<string> {
+async function readBodyText(response: Response, request: ProviderRequest, watch: RequestWatch): Promise<string> {
   try {
-    return await readReplyText(response);
+    return await readReplyText(response, undefined, watch.progress);
   } catch (error) {
     if (isReplyTooLarge(error)) throw tooLarge(response, request, error);
-    // A cancel while the error body streams in must still reach the run as a cancel.
-    if (request.signal?.aborted) throw error;
+    // A cancel or a time-out while the error body streams in must still reach the run as such.
+    if (watch.signal.aborted) throw error;
     return '';
   }
 }

@@ -23,6 +23,7 @@ import { RELAY_BUSY_RETRY_SECONDS, type BodyGate, type BodyRead } from './relay-
 import { isReplyTooLarge, readBytesLimited } from './reply-body.js';
 import { clampRetryAfterSeconds, retryAfterSeconds } from '../contract/retry-after.js';
 import { REPLY_USAGE, type ReplyTokens } from '../contract/usage.js';
+import { DEFAULT_REQUEST_LIMITS, timeoutText, watchRequest, type AiRequestLimits } from './request-limits.js';
 
 /** A reply larger than this is cut off: no answer of an agent comes near it. */
 export const RELAY_REPLY_LIMIT_BYTES = 16 * 1024 * 1024;
@@ -95,8 +96,10 @@ export interface RelayDeps {
   /** The service's one gate for request bodies (see `createBodyGate`). */
   bodies: BodyGate;
   hosts: ProviderBaseUrls;
-  /** The platform fetch by default; the embedded service passes one without time-outs. */
+  /** The platform fetch by default; the embedded service passes one without time-outs of its own. */
   fetch?: typeof fetch;
+  /** How long the provider's reply may keep silent, and take in all; the defaults when absent. */
+  limits?: AiRequestLimits;
   /** Failures worth a line; never given a key or a token. */
   warn?(line: string): void;
   /** Keeps work going after the answer is sent (the usage row's outcome); awaited in place when absent. */
@@ -110,8 +113,8 @@ function refusal(status: number, message: string, headers: Record<string, string
 }
 
 /** The whole stream, or a `ReplyTooLargeError` past the limit (the stream is cancelled then). */
-function readLimited(stream: ReadableStream<Uint8Array> | null, limit: number): Promise<Uint8Array> {
-  return stream ? readBytesLimited(stream.getReader(), limit) : Promise.resolve(new Uint8Array());
+function readLimited(stream: ReadableStream<Uint8Array> | null, limit: number, onChunk: () => void): Promise<Uint8Array> {
+  return stream ? readBytesLimited(stream.getReader(), limit, onChunk) : Promise.resolve(new Uint8Array());
 }
 
 function bearer(request: Request): string | null {
@@ -236,24 +239,22 @@ async function sendThrough(
   const sent = route.id === 'gemini' ? body : { ...body, model: modelToSend(role, provider, model) };
   const serialised = JSON.stringify(sent);
   const send = deps.fetch ?? fetch;
-  // A reply cut off must not leave the provider's answer streaming on.
-  const controller = new AbortController();
-  const abort = () => controller.abort(signal.reason);
-  if (signal.aborted) abort();
-  signal.addEventListener('abort', abort, { once: true });
+  const limits = deps.limits ?? DEFAULT_REQUEST_LIMITS;
+  // A reply cut off, silent or too slow must not leave the provider's answer streaming on.
+  const watch = watchRequest(limits, signal);
   try {
     let response: Response | undefined;
     for (const url of route.urls) {
-      response = await send(url, { method: 'POST', headers: route.headers, body: serialised, signal: controller.signal });
+      response = await send(url, { method: 'POST', headers: route.headers, body: serialised, signal: watch.signal });
+      watch.progress();
       if (!(resolveProviderId(role, provider) === 'glm' && response.status === 401) || url === route.urls.at(-1)) break;
       await response.body?.cancel().catch(() => undefined);
     }
     let bytes: Uint8Array;
     try {
-      bytes = await readLimited(response!.body, RELAY_REPLY_LIMIT_BYTES);
+      bytes = await readLimited(response!.body, RELAY_REPLY_LIMIT_BYTES, watch.progress);
     } catch (error) {
       if (!isReplyTooLarge(error)) throw error;
-      controller.abort();
       return refusal(502, `The provider's reply was larger than ${RELAY_REPLY_LIMIT_BYTES / 1024 / 1024} MB and was cut off`);
     }
     const text = redactSecret(new TextDecoder().decode(bytes), apiKey);
@@ -272,8 +273,14 @@ async function sendThrough(
     const retryAfter = retryAfterSeconds(response!.headers.get('retry-after'));
     if (retryAfter !== null) headers['Retry-After'] = String(Math.ceil(retryAfter));
     return new Response(text, { status: response!.status, headers });
+  } catch (error) {
+    const kind = watch.expired();
+    if (kind === null) throw error;
+    const message = timeoutText(kind, limits);
+    deps.warn?.(`provider request timed out: ${message}`);
+    return refusal(504, message.charAt(0).toUpperCase() + message.slice(1));
   } finally {
-    signal.removeEventListener('abort', abort);
+    watch.end();
   }
 }
 

@@ -42,7 +42,11 @@ export function isReplyTooLarge(error: unknown): error is ReplyTooLargeError {
  * connection is given up and a `ReplyTooLargeError` thrown. A declared length
  * over the limit fails before anything is read.
  */
-export async function readReplyText(reply: BoundedReadable, limitBytes: number = REPLY_LIMIT_BYTES): Promise<string> {
+export async function readReplyText(
+  reply: BoundedReadable,
+  limitBytes: number = REPLY_LIMIT_BYTES,
+  onChunk?: () => void,
+): Promise<string> {
   const declared = Number(reply.headers?.get('content-length') ?? '');
   const reader = reply.body?.getReader();
   if (Number.isFinite(declared) && declared > limitBytes) {
@@ -55,17 +59,21 @@ export async function readReplyText(reply: BoundedReadable, limitBytes: number =
     if (text.length > limitBytes) throw new ReplyTooLargeError(limitBytes);
     return text;
   }
-  return decoder.decode(await readBytesLimited(reader, limitBytes));
+  return decoder.decode(await readBytesLimited(reader, limitBytes, onChunk));
 }
 
-/** Every byte of the stream, or a `ReplyTooLargeError` once the limit is passed (the stream is cancelled then). */
-export async function readBytesLimited(reader: ByteReader, limitBytes: number): Promise<Uint8Array> {
+/**
+ * Every byte of the stream, or a `ReplyTooLargeError` once the limit is passed
+ * (the stream is cancelled then); `onChunk` is told of each piece that arrives.
+ */
+export async function readBytesLimited(reader: ByteReader, limitBytes: number, onChunk?: () => void): Promise<Uint8Array> {
   const chunks: Uint8Array[] = [];
   let total = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     if (!value) continue;
+    onChunk?.();
     total += value.byteLength;
     if (total > limitBytes) {
       await reader.cancel().catch(() => undefined);

@@ -72,6 +72,7 @@ export async function runValidationAgent(input: ValidationAgentInput): Promise<V
     onSent: input.onSent,
     onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'validation'),
+    limits: input.limits,
   });
   log.debug('full API response:', JSON.stringify(answer.reply, null, 2));
   log.debug(`extracted text:\n${answer.text}`);

@@ -103,6 +103,7 @@ export async function runVisionAgent(input: VisionAgentInput): Promise<string> {
     onSent: input.onSent,
     onUnbilled: input.onUnbilled,
     relay: relayTarget(input, 'vision'),
+    limits: input.limits,
   });
   return answer.text;
 }

@@ -19,6 +19,7 @@ describe('installation settings', () => {
       portalUrl: 'https://www.blackbox.global',
       searchPath: '/bin',
       logLevel: 'info',
+      aiRequestLimits: { idleMs: 60_000, totalMs: 180_000 },
     });
     expect(config.providers.anthropic).toBe('https://api.anthropic.com');
     expect(config.providers.glmCn).toBe('https://open.bigmodel.cn');
@@ -43,6 +44,19 @@ describe('installation settings', () => {
       logLevel: 'debug',
     });
     expect(config.providers.openai).toBe('http://127.0.0.1:9999');
+  });
+
+  test.each([
+    ['VELMORA_AI_IDLE_TIMEOUT', '0'],
+    ['VELMORA_AI_IDLE_TIMEOUT', '1.5'],
+    ['VELMORA_AI_TOTAL_TIMEOUT', 'soon'],
+    ['VELMORA_AI_TOTAL_TIMEOUT', '3601'],
+  ])('%s of %s is refused with the setting named', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(`${name} must be a whole number of seconds from 1 to 3600.`);
+  });
+
+  test('the request limits are read in seconds', () => {
+    expect(loadConfig({ VELMORA_AI_IDLE_TIMEOUT: ' 90 ', VELMORA_AI_TOTAL_TIMEOUT: '600' }).aiRequestLimits).toEqual({ idleMs: 90_000, totalMs: 600_000 });
   });
 
   test.each(['0', '70000', 'ftp', '21.5'])('a port of %s is refused with the setting named', (value) => {

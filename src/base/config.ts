@@ -20,12 +20,19 @@ export interface ProviderBaseUrls {
   kimi: string;
 }
 
+/** How long one AI provider request may wait for its next byte, and take in all. */
+export interface AiRequestLimits {
+  idleMs: number;
+  totalMs: number;
+}
+
 export interface Config {
   /** Hosted service base address; empty means "start the embedded local service". */
   supabaseUrl: string;
   supabaseAnonKey: string;
   supabasePublishableKey: string;
   providers: ProviderBaseUrls;
+  aiRequestLimits: AiRequestLimits;
   ftpHost: string;
   ftpPort: number;
   portalUrl: string;
@@ -78,6 +85,8 @@ export const SETTINGS = {
   glm: row('VELMORA_GLM_BASE_URL', 'https://api.z.ai', 'Z.ai GLM API host'),
   glmCn: row('VELMORA_GLM_CN_BASE_URL', 'https://open.bigmodel.cn', 'legacy GLM host (model listing)'),
   kimi: row('VELMORA_KIMI_BASE_URL', 'https://api.moonshot.ai', 'Moonshot Kimi API host'),
+  aiIdleTimeout: row('VELMORA_AI_IDLE_TIMEOUT', '60', 'seconds a provider request may go without a byte of reply before it is given up (the key relay too)'),
+  aiTotalTimeout: row('VELMORA_AI_TOTAL_TIMEOUT', '180', 'seconds a provider request may take in all before it is given up (the key relay too)'),
   ftpHost: row('VELMORA_FTP_HOST', 'ftp.blackbox.global', "the marketplace's FTP host (default of the FTP settings)"),
   ftpPort: row('VELMORA_FTP_PORT', '21', "the FTP server's port"),
   portalUrl: row('VELMORA_PORTAL_URL', 'https://www.blackbox.global', 'the marketplace portal opened by "Submit Metadata at BlackBox"'),
@@ -137,6 +146,21 @@ function port(env: NodeJS.ProcessEnv, key: SettingKey, lowest = 1): number {
   return value;
 }
 
+/** A whole number of seconds from 1 to an hour, in milliseconds. */
+export function timeoutSetting(name: string, value: string): number {
+  const seconds = Number(value);
+  if (!Number.isInteger(seconds) || seconds < 1 || seconds > 3600) {
+    throw new Error(`${name} must be a whole number of seconds from 1 to 3600.`);
+  }
+  return seconds * 1000;
+}
+
+/** The request limits from their two settings; `read` gives a variable's raw value. */
+export function aiRequestLimits(read: (name: string) => string | undefined): AiRequestLimits {
+  const value = (row: SettingRow) => timeoutSetting(row.name, trimmed(read(row.name)) || row.default);
+  return { idleMs: value(SETTINGS.aiIdleTimeout), totalMs: value(SETTINGS.aiTotalTimeout) };
+}
+
 function logLevel(env: NodeJS.ProcessEnv, key: SettingKey): LogLevel {
   const value = read(env, key).toLowerCase();
   if (!(LOG_LEVELS as readonly string[]).includes(value)) {
@@ -153,6 +177,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     supabaseAnonKey: anonKey,
     supabasePublishableKey: read(env, 'supabasePublishableKey') || anonKey,
     providers: Object.fromEntries(PROVIDER_KEYS.map((key) => [key, baseUrl(env, key)])) as unknown as ProviderBaseUrls,
+    aiRequestLimits: aiRequestLimits((name) => env[name]),
     ftpHost: read(env, 'ftpHost'),
     ftpPort: port(env, 'ftpPort'),
     portalUrl: read(env, 'portalUrl'),

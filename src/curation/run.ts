@@ -4,7 +4,7 @@
 import { runCurationAgent } from '../ai/curation-agent.js';
 import { runValidationAgent } from '../ai/validation-agent.js';
 import { buildVisionUserText, readLabelledFrames, runVisionAgent, visionKey } from '../ai/vision-agent.js';
-import type { ProviderBaseUrls } from '../base/config.js';
+import type { AiRequestLimits, ProviderBaseUrls } from '../base/config.js';
 import type { DataDirs } from '../base/data-dirs.js';
 import { ensureUserAiRuntimeFiles } from '../ai/ai-files.js';
 import { lineLog, logger } from '../base/log.js';
@@ -50,6 +50,8 @@ export interface CurationRunDeps {
   aiFrame?(framePath: string, clipId: string, longSide: number): Promise<string | null>;
   /** The hosted service's key relay, for settings in relay mode. */
   relay?: RelayEndpoint;
+  /** Each provider request's idle and total time limits (the installation's settings). */
+  requestLimits?: AiRequestLimits;
 }
 
 /**
@@ -149,6 +151,7 @@ async function visionStage(stage: Stage): Promise<StageOutputs['vision'] & {}> {
       ...meter.forAttempt('vision', attempt, connection),
       systemPrompt: settings.visionPrompt,
       relay: deps.relay,
+      limits: deps.requestLimits,
       framePaths: request.framePaths,
       frames,
       frameSource: { framesDir: deps.dirs.framesDir, clipId: request.clipId },
@@ -177,6 +180,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       ...meter.forAttempt('curation', attempt, connection),
       systemPrompt: settings.curationPrompt,
       relay: deps.relay,
+      limits: deps.requestLimits,
       visionReport,
       sceneDescription: request.sceneDescription,
       editorial: request.editorial,
@@ -215,6 +219,7 @@ async function validationStage(
           ...meter.forAttempt('validation', attempt, connection),
           systemPrompt: settings.validationPrompt,
           relay: deps.relay,
+          limits: deps.requestLimits,
           keywords: result.keywords,
           category: result.category,
           secondaryCategory: result.secondaryCategory,

@@ -14,18 +14,21 @@ export interface FtpLogin {
   password: string;
 }
 
-/** Connects and logs in; the client rejects an unverified certificate, on control and data alike. */
-export async function openFtp(client: Client, server: FtpServer, login: FtpLogin): Promise<void> {
+/**
+ * Connects and logs in; the client rejects an unverified certificate, on
+ * control and data alike. `secured` is called once the TLS session is up,
+ * before the login: a TLS failure from then on is a broken line, not a refusal.
+ */
+export async function openFtp(client: Client, server: FtpServer, login: FtpLogin, secured: () => void = () => {}): Promise<void> {
   if (!login.host.trim()) throw new Error('No FTP host is set.');
-  await client.access({
-    host: login.host,
-    port: server.port,
-    user: login.username,
-    password: login.password,
-    secure: true,
-    // A fresh object each time: the client writes the host into it for its data connections.
-    secureOptions: server.tls?.ca ? { ca: server.tls.ca } : {},
-  });
+  await client.connect(login.host, server.port);
+  // The client writes the host into these for its data connections, so each connection gets its own.
+  await client.useTLS({ ...(server.tls?.ca ? { ca: server.tls.ca } : {}), host: login.host });
+  secured();
+  // UTF-8 before the login, for names and passwords beyond ASCII; a server may refuse it then.
+  await client.sendIgnoringError('OPTS UTF8 ON');
+  await client.login(login.username, login.password);
+  await client.useDefaultSettings();
 }
 
 /** "d" for a folder, "-" for anything else, as the upload log shows entries. */

@@ -29,6 +29,11 @@ describe('isConnectionFailure', () => {
     ['a certificate for another host', coded('ERR_TLS_CERT_ALTNAME_INVALID', "Hostname/IP does not match certificate's altnames"), 'connecting', false],
     ['a TLS failure during the handshake', coded('ERR_SSL_WRONG_VERSION_NUMBER', 'wrong version number'), 'connecting', false],
     ['a TLS failure once the session is up', coded('ERR_SSL_DECRYPTION_FAILED_OR_BAD_RECORD_MAC', 'bad record mac'), 'connected', true],
+    // A server's last words in plain text where TLS records were due, as the socket layer reports them.
+    ['plain text on the TLS line', coded('EPROTO', 'write EPROTO 8000:error:0A00010B:SSL routines:ssl3_get_record:wrong version number (control socket)'), 'connected', true],
+    ['plain text during the handshake', coded('EPROTO', 'write EPROTO 8000:error:0A00010B:SSL routines:ssl3_get_record:wrong version number'), 'connecting', false],
+    ['the same, passed on by a closed client', coded('0', 'Client is closed because 8000:error:0A00010B:SSL routines:ssl3_get_record:wrong version number (control socket)'), 'connected', true],
+    ['a TLS stream that ends mid-record', new Error('8000:error:0A000126:SSL routines::unexpected eof while reading (data socket)'), 'connected', true],
     ['a local file that is gone', coded('ENOENT', "ENOENT: no such file or directory, stat '/clips/a.mov'"), 'connected', false],
     ['Stop', new Error('User closed client during task'), 'connected', false],
     ['a folder change with no effect', new Error('cd to "/" had no effect — server still reports "/".'), 'connected', false],

@@ -1,6 +1,6 @@
 // Which upload failures are worth another try: the line to the server broke
 // (time-out, reset, closed connection, a 421/425/426 answer, a TLS error once
-// the session was up). A refusal (530, 550, 552, an untrusted certificate, a
+// the TLS session was up, during the login too). A refusal (530, 550, 552, an untrusted certificate, a
 // local file error) fails the same way every time and is never retried.
 
 /** The waits before the first, second and third retry. */
@@ -57,6 +57,9 @@ const CONNECTION_MESSAGES = [
   /\b(ECONNRESET|ETIMEDOUT|EPIPE|ECONNABORTED)\b/,
 ];
 
+// OpenSSL's words for records that did not arrive as sent (a server's plain text, a cut stream).
+const TLS_RECORD_MESSAGES = [/wrong version number/i, /bad record mac/i, /decryption failed/i, /unexpected eof/i, /SSL routines/i];
+
 /** True when another try may succeed: the failure was the connection, not an answer about the file or the login. */
 export function isConnectionFailure(error: unknown, phase: UploadPhase): boolean {
   if (!(error instanceof Error)) return false;
@@ -67,9 +70,11 @@ export function isConnectionFailure(error: unknown, phase: UploadPhase): boolean
     if (CERTIFICATE_CODES.has(code)) return false;
     if (CONNECTION_CODES.has(code)) return true;
     // A TLS failure while the session is being set up is a refusal (no shared protocol, a bad certificate).
-    if (/^ERR_(SSL|TLS)_/.test(code)) return phase === 'connected';
+    if (/^ERR_(SSL|TLS)_/.test(code) || code === 'EPROTO') return phase === 'connected';
   }
-  return CONNECTION_MESSAGES.some((pattern) => pattern.test(error.message));
+  if (CONNECTION_MESSAGES.some((pattern) => pattern.test(error.message))) return true;
+  // Once the session is up, a TLS record that cannot be read is the line breaking, whatever code came with it.
+  return phase === 'connected' && TLS_RECORD_MESSAGES.some((pattern) => pattern.test(error.message));
 }
 
 /** Waits `ms`, or less when `cancel` is called; resolves true when it was cancelled. */

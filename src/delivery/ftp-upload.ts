@@ -184,10 +184,11 @@ async function attemptUpload(
     const connection = new Client(deps.timeoutMs);
     client = connection;
     run.client = connection;
-    await openFtp(connection, { ...deps.server, port: settings.port }, settings);
+    await openFtp(connection, { ...deps.server, port: settings.port }, settings, () => {
+      phase = 'connected';
+    });
     // A Stop that came while connecting may have closed the socket before the connect reopened it.
     if (run.stopped) throw new Error(UPLOAD_STOPPED);
-    phase = 'connected';
     log.info('Connection established');
 
     const root = await connection.pwd();

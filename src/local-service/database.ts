@@ -29,10 +29,13 @@ export async function applySchema(db: PGlite): Promise<void> {
   await db.exec(await readSchemaSql());
 }
 
+// A few accounts, settings and usage rows: PostgreSQL's server-sized buffers would only hold memory.
+const SMALL_SERVICE_CONF = ['shared_buffers = 16MB', 'wal_buffers = 1MB', 'work_mem = 2MB', 'maintenance_work_mem = 16MB'];
+
 /** Opens (or creates) the database; no folder means in memory. */
 export async function openDatabase(folder?: string): Promise<PGlite> {
   if (folder) await makePrivateDir(folder);
-  const db = folder ? await PGlite.create(folder) : await PGlite.create();
+  const db = await PGlite.create({ ...(folder ? { dataDir: folder } : {}), postgresqlconf: SMALL_SERVICE_CONF });
   // PGlite writes its files readable and writable by everyone; the folder stays private anyway.
   if (folder) await tightenPrivateTree(folder, { everything: true });
   try {

@@ -2,7 +2,7 @@
 // address is configured: PostgreSQL (PGlite) with the real schema and its
 // policies, the authentication requests and the REST requests.
 import path from 'node:path';
-import type { Config, ProviderBaseUrls } from '../base/config.js';
+import type { AiRequestLimits, Config, ProviderBaseUrls } from '../base/config.js';
 import { logger } from '../base/log.js';
 import type { ServiceContext } from './auth-api.js';
 import { openDatabase } from './database.js';
@@ -22,6 +22,8 @@ export interface LocalServiceOptions {
   adminDir?: string;
   /** The providers' base addresses the relay sends to (their public hosts by default). */
   providerUrls?: Partial<ProviderBaseUrls>;
+  /** The relay's time limits for each provider request (the defaults when absent). */
+  requestLimits?: AiRequestLimits;
   /** The port to take when it is free, else any free one; 0 or none for any free one. */
   port?: number;
   accessTokenSeconds?: number;
@@ -52,6 +54,7 @@ export function localServiceOptions(config: Config, adminDir?: string): LocalSer
     adminPassword: config.localAdminPassword,
     adminDir,
     providerUrls: { ...config.providers },
+    requestLimits: config.aiRequestLimits,
     port: config.localServicePort,
   };
 }
@@ -74,6 +77,7 @@ export async function startLocalService(options: LocalServiceOptions): Promise<L
       context,
       adminDir: options.adminDir,
       providerUrls: options.providerUrls,
+      requestLimits: options.requestLimits,
       port: options.port,
     });
     log.info(`Local service on ${server.url}`);

@@ -3,7 +3,7 @@
 // in for the service role) and tokens checked as the auth requests check them.
 import type http from 'node:http';
 import { Agent } from 'undici';
-import type { ProviderBaseUrls } from '../base/config.js';
+import type { AiRequestLimits, ProviderBaseUrls } from '../base/config.js';
 import { logger } from '../base/log.js';
 import { createBodyGate } from '../ai/relay-body.js';
 import { handleRelayRequest, RELAY_REQUEST_LIMIT_BYTES, type RelayDeps, type RelayStore } from '../ai/relay-core.js';
@@ -12,7 +12,7 @@ import type { Database } from './database.js';
 
 const log = logger('ai-relay');
 
-// A slow model is still an answer; only the caller's cancel ends a request.
+// The relay's own idle and total limits bound each request; undici's would end it without saying why.
 const UNLIMITED_DISPATCHER = new Agent({ headersTimeout: 0, bodyTimeout: 0 });
 
 const unlimitedFetch: typeof fetch = (url, init) => fetch(url, { ...init, dispatcher: UNLIMITED_DISPATCHER } as RequestInit);
@@ -53,7 +53,7 @@ export function databaseRelayStore(db: Database): RelayStore {
   };
 }
 
-export function localRelayDeps(context: ServiceContext, hosts: ProviderBaseUrls): RelayDeps {
+export function localRelayDeps(context: ServiceContext, hosts: ProviderBaseUrls, limits?: AiRequestLimits): RelayDeps {
   return {
     // The signature and expiry here; that the session is still open, in the same query that opens the usage row.
     verifyUser: async (token) => {
@@ -64,6 +64,7 @@ export function localRelayDeps(context: ServiceContext, hosts: ProviderBaseUrls)
     bodies: createBodyGate({ limitBytes: RELAY_REQUEST_LIMIT_BYTES }),
     hosts,
     fetch: unlimitedFetch,
+    limits,
     warn: (line) => log.warn(line),
     // The database answers in the order it is asked, so a read after the answer still sees the outcome.
     background: () => undefined,

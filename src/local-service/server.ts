@@ -9,7 +9,7 @@ import { resolvePageFile, sendFile } from '../base/static-files.js';
 import { handleAuth, type ServiceContext } from './auth-api.js';
 import { HttpError, sendEmpty, sendJson } from './http-replies.js';
 import { handleRest } from './rest-api.js';
-import { DEFAULT_PROVIDER_URLS, type ProviderBaseUrls } from '../base/config.js';
+import { DEFAULT_PROVIDER_URLS, type AiRequestLimits, type ProviderBaseUrls } from '../base/config.js';
 import { RELAY_PATH } from '../contract/ai-settings.js';
 import { handleRelayHttp, localRelayDeps } from './relay.js';
 
@@ -39,6 +39,8 @@ export interface ServiceServerOptions {
   adminDir?: string;
   /** The providers' base addresses the relay sends to. */
   providerUrls?: Partial<ProviderBaseUrls>;
+  /** The relay's time limits for each provider request. */
+  requestLimits?: AiRequestLimits;
   /** The port to take when it is free, else any free one; 0 or none for any free one. */
   port?: number;
 }
@@ -123,7 +125,7 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
   let port = 0;
   // The page learns the service and its public client key, nothing else: never the service role key.
   const publicConfig = () => ({ supabaseUrl: `http://127.0.0.1:${port}`, anonKey: context.keys.anonKey });
-  const relay = localRelayDeps(context, { ...DEFAULT_PROVIDER_URLS, ...options.providerUrls });
+  const relay = localRelayDeps(context, { ...DEFAULT_PROVIDER_URLS, ...options.providerUrls }, options.requestLimits);
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse, cors: Record<string, string>) {
     const url = new URL(request.url ?? '/', `http://127.0.0.1:${port}`);

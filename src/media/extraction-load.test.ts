@@ -4,7 +4,7 @@ import { afterAll, describe, expect, test } from 'vitest';
 import { ffmpegPath, makeClip, tempDir } from '../testing/clips.js';
 import { memoryPlatform } from '../testing/platform.js';
 import { mediaTools } from './binaries.js';
-import { decoderThreadsFor, extractionLoad } from './extraction-load.js';
+import { decoderThreadsFor, extractionLoad, frameRunMb, memoryGate } from './extraction-load.js';
 import { mediaOperations } from './operations.js';
 
 const tmp = tempDir('velmora-extraction-load-');
@@ -28,6 +28,41 @@ describe('decoder threads per grab', () => {
     [1, 0, 1],
   ])('%i cores, %i clips at work: %i threads', (cores, running, expected) => {
     expect(decoderThreadsFor(cores, running)).toBe(expected);
+  });
+});
+
+describe('frame runs within a memory budget', () => {
+  /** Reserves each size in turn and says which of them have started. */
+  function queue(budgetMb: number, sizes: number[]) {
+    const gate = memoryGate(budgetMb);
+    const releases: Array<() => void> = [];
+    const started: number[] = [];
+    sizes.forEach((mb, index) => void gate.reserve(mb).then((release) => {
+      started.push(index);
+      releases[index] = release;
+    }));
+    return { started, releases };
+  }
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  test.each([
+    ['two 4K runs fit, the third waits', 640, [frameRunMb(3840 * 2160), frameRunMb(3840 * 2160), frameRunMb(3840 * 2160)], [0, 1]],
+    ['small clips all run', 640, Array.from({ length: 8 }, () => frameRunMb(320 * 180)), [0, 1, 2, 3, 4, 5, 6, 7]],
+    ['a run larger than the budget runs alone', 300, [900, 10], [0]],
+    ['first come, first served: a small run waits behind a large one', 640, [310, 310, 310, 10], [0, 1]],
+  ])('%s', async (_case, budget, sizes, expected) => {
+    const { started } = queue(budget, sizes);
+    await tick();
+    expect(started).toEqual(expected);
+  });
+
+  test('a release lets the next in; releasing twice frees the memory once', async () => {
+    const { started, releases } = queue(640, [310, 310, 310, 310]);
+    await tick();
+    releases[0]!();
+    releases[0]!();
+    await tick();
+    expect(started).toEqual([0, 1, 2]);
   });
 });
 

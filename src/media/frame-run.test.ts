@@ -55,7 +55,7 @@ describe('reading the timing report', () => {
   test('the first video stream, its packets in presentation order, keyframes marked', () => {
     const timing = readTimingReport({
       format: { start_time: '1.400000', duration: '4.000000' },
-      streams: [{ codec_type: 'audio' }, { codec_type: 'video', time_base: '1/12800', r_frame_rate: '25/1' }],
+      streams: [{ codec_type: 'audio' }, { codec_type: 'video', time_base: '1/12800', r_frame_rate: '25/1', width: 3840, height: 2160 }],
       packets: [
         { stream_index: 1, pts: '18432', flags: 'K_' },
         { stream_index: 0, pts: '0', flags: 'K_' },
@@ -63,7 +63,7 @@ describe('reading the timing report', () => {
         { stream_index: 1, pts: '18944', flags: '__' },
       ],
     });
-    expect(timing).toMatchObject({ duration: 4, fps: 25, videoStreams: 1, timeBase: [1n, 12800n], startMicros: 1_400_000n });
+    expect(timing).toMatchObject({ duration: 4, fps: 25, videoStreams: 1, timeBase: [1n, 12800n], startMicros: 1_400_000n, pixels: 3840 * 2160 });
     expect(timing!.packets).toEqual([
       { pts: 18432n, key: true },
       { pts: 18944n, key: false },

@@ -16,17 +16,19 @@ export interface ClipTiming {
   startMicros: bigint;
   /** Presentation times of the video packets (in the time base), ascending, and which are keyframes. */
   packets: Array<{ pts: bigint; key: boolean }>;
+  /** Width × height of the video stream; 0 when the probe did not say. */
+  pixels?: number;
 }
 
 export const TIMING_PROBE_OPTIONS: readonly string[] = [
   '-v', 'error',
   '-print_format', 'json',
-  '-show_entries', 'format=start_time,duration:stream=codec_type,time_base,r_frame_rate:packet=stream_index,pts,flags',
+  '-show_entries', 'format=start_time,duration:stream=codec_type,time_base,r_frame_rate,width,height:packet=stream_index,pts,flags',
 ];
 
 interface TimingReport {
   format?: { start_time?: unknown; duration?: unknown };
-  streams?: Array<{ codec_type?: unknown; time_base?: unknown; r_frame_rate?: unknown }>;
+  streams?: Array<{ codec_type?: unknown; time_base?: unknown; r_frame_rate?: unknown; width?: unknown; height?: unknown }>;
   packets?: Array<{ stream_index?: unknown; pts?: unknown; flags?: unknown }>;
 }
 
@@ -36,6 +38,10 @@ function micros(value: unknown): bigint {
   const [whole = '0', fraction = ''] = value.replace('-', '').split('.');
   const magnitude = BigInt(whole) * 1_000_000n + BigInt((fraction + '000000').slice(0, 6));
   return value.startsWith('-') ? -magnitude : magnitude;
+}
+
+function dimension(value: unknown): number {
+  return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
 }
 
 export function readTimingReport(report: TimingReport): ClipTiming | null {
@@ -56,6 +62,7 @@ export function readTimingReport(report: TimingReport): ClipTiming | null {
     timeBase: [BigInt(num!), BigInt(den!)],
     startMicros: micros(report.format?.start_time),
     packets,
+    pixels: dimension(video.width) * dimension(video.height),
   };
 }
 
@@ -141,11 +148,18 @@ export function liesPastLastPicture(timing: ClipTiming, time: string): boolean {
   return toTimeBase(timing.startMicros + timeMicros(time), timing.timeBase) > last;
 }
 
+/**
+ * One thread per JPEG encoder: a still picture gains nothing from more, and
+ * ffmpeg's own choice (one per core, for each of a run's twelve outputs)
+ * holds a frame buffer per thread, hundreds of MB for a 4K clip.
+ */
+export const ENCODER_THREADS = ['-threads', '1'];
+
 /** Encoder settings of each kind, as the separate grabs use them. */
 function encoding(kind: RunOutput['kind'], aiFilter: string, trim: string | null): string[] {
   const filters = [trim, kind === 'ai' ? aiFilter : null].filter((filter): filter is string => filter !== null);
   const vf = filters.length > 0 ? ['-vf', filters.join(',')] : [];
-  return [...vf, '-q:v', kind === 'display' ? '2' : '5'];
+  return [...vf, '-q:v', kind === 'display' ? '2' : '5', ...ENCODER_THREADS];
 }
 
 /** The arguments of the one run (after the common leading options). */

@@ -11,7 +11,8 @@ import { makePrivateDir, PRIVATE_FILE_MODE } from '../base/data-dirs.js';
 import { messageOrText } from '../base/errors.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
-import { chooseShape, frameRunArgs, liesPastLastPicture, probeTiming, type ClipTiming, type RunOutput, type RunShape } from './frame-run.js';
+import { frameRunMb, type MemoryGate } from './extraction-load.js';
+import { chooseShape, ENCODER_THREADS, frameRunArgs, liesPastLastPicture, probeTiming, type ClipTiming, type RunOutput, type RunShape } from './frame-run.js';
 import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
 
 const log = logger('extractFrames');
@@ -30,11 +31,11 @@ export function frameTime(duration: number, fraction: number): string {
 }
 
 export function displayFrameArgs(time: string, source: string, output: string): string[] {
-  return ['-ss', time, '-i', source, '-frames:v', '1', '-q:v', '2', output];
+  return ['-ss', time, '-i', source, '-frames:v', '1', '-q:v', '2', ...ENCODER_THREADS, output];
 }
 
 export function aiFrameArgs(time: string, source: string, output: string): string[] {
-  return ['-ss', time, '-i', source, '-frames:v', '1', '-vf', AI_FRAME_FILTER, '-q:v', '5', output];
+  return ['-ss', time, '-i', source, '-frames:v', '1', '-vf', AI_FRAME_FILTER, '-q:v', '5', ...ENCODER_THREADS, output];
 }
 
 /** The grab ran but wrote nothing: its time lies past the clip's last frame. */
@@ -75,7 +76,7 @@ export function isPastLastFrame(time: number, duration: number, fps: number): bo
  */
 export function lastFrameArgs(kind: 'display' | 'ai', fps: number, source: string, output: string): string[] {
   const window = String(Math.round(Math.max(0.5, 2 * endMargin(fps)) * 1000) / 1000);
-  const encode = kind === 'display' ? ['-q:v', '2'] : ['-vf', AI_FRAME_FILTER, '-q:v', '5'];
+  const encode = kind === 'display' ? ['-q:v', '2', ...ENCODER_THREADS] : ['-vf', AI_FRAME_FILTER, '-q:v', '5', ...ENCODER_THREADS];
   return ['-sseof', `-${window}`, '-i', source, ...encode, '-update', '1', output];
 }
 
@@ -201,7 +202,15 @@ export function planOneRun(
  */
 async function runOnce(
   ffmpeg: string,
-  run: { source: string; times: string[]; duration: number; outputs: RunOutput[]; timing: ClipTiming | null; threads?: DecoderThreads },
+  run: {
+    source: string;
+    times: string[];
+    duration: number;
+    outputs: RunOutput[];
+    timing: ClipTiming | null;
+    threads?: DecoderThreads;
+    memory?: MemoryGate;
+  },
 ): Promise<Set<RunOutput>> {
   const written = new Set<RunOutput>();
   const { timing } = run;
@@ -211,7 +220,14 @@ async function runOnce(
   const plan = planOneRun(timing, { ...run, decoder: count > 0 ? ['-threads', String(count)] : [] });
   if (plan.seeking.length + plan.fromEnd.length === 0) return written;
   await Promise.all(run.outputs.map((output) => fs.rm(output.path, { force: true })));
-  const result = await runTool(ffmpeg, ['-y', '-v', 'error', ...plan.args]);
+  // Held until ffmpeg ends: a batch of 4K clips at once would take gigabytes.
+  const release = (await run.memory?.reserve(frameRunMb(timing.pixels ?? 0))) ?? (() => {});
+  let result: Awaited<ReturnType<typeof runTool>>;
+  try {
+    result = await runTool(ffmpeg, ['-y', '-v', 'error', ...plan.args]);
+  } finally {
+    release();
+  }
   if (result.code !== 0) log.warn(`one run (${plan.shape}) failed: ${toolFailure(result)} — grabbing the missing frames one by one`);
   for (const output of [...plan.seeking, ...plan.fromEnd]) {
     if (!(await isWholeJpeg(output.path))) continue;
@@ -230,7 +246,7 @@ export async function extractFrames(
   tools: MediaTools,
   framesDir: string,
   request: { clipId: string; sourcePath: string; duration: number },
-  options: { decoderThreads?: DecoderThreads } = {},
+  options: { decoderThreads?: DecoderThreads; frameRuns?: MemoryGate } = {},
 ): Promise<ExtractFramesAnswer> {
   if (!isPlainClipId(request.clipId)) throw new Error('Invalid clip id: it must be a plain name.');
   const ffmpeg = tools.ffmpeg();
@@ -247,7 +263,7 @@ export async function extractFrames(
     { kind: 'display' as const, point: index, path: path.join(clipDir, `frame_${point.fileLabel}.jpg`) },
     { kind: 'ai' as const, point: index, path: path.join(aiDir, `frame_${point.fileLabel}_ai.jpg`) },
   ]);
-  const written = await runOnce(ffmpeg, { source, times, duration, outputs, timing: await probe(), threads: options.decoderThreads });
+  const written = await runOnce(ffmpeg, { source, times, duration, outputs, timing: await probe(), threads: options.decoderThreads, memory: options.frameRuns });
 
   const frames = emptyFrameSet();
   const aiFrames = emptyFrameSet();

@@ -28,7 +28,7 @@ export function mediaOperations(deps: {
     readFiles: ({ filePaths }) => readFiles(deps.tools, filePaths, { clipFiles: deps.clipFiles }),
     extractFrames: (request) =>
       extraction.run(request.clipId, () =>
-        extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads }),
+        extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads, frameRuns: extraction.frameRuns }),
       ),
   };
 }

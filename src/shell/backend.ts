@@ -76,6 +76,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
     curationOperations({
       dirs,
       baseUrls: config.providers,
+      requestLimits: config.aiRequestLimits,
       loadAiSettings: () => loadAiSettings(aiSettings),
       loadAiPrices: () => loadAiPrices(aiSettings),
       aiFrame: (framePath, clipId, longSide) => aiFrameFor(tools, dirs.framesDir, framePath, clipId, longSide),

@@ -40,6 +40,10 @@ export interface StubReply {
   hang?: boolean;
   /** Destroy the connection without an answer. */
   reset?: boolean;
+  /** Send the status and headers, then nothing more (until the client gives up). */
+  stall?: boolean;
+  /** Send the status and headers, then one byte every `everyMs`, never ending. */
+  trickle?: { everyMs: number };
   /**
    * A body of this many bytes, endless without `bytes`, written as fast as
    * the client reads it; `declareLength` sends its Content-Length.
@@ -162,6 +166,12 @@ export async function startProviderStub(): Promise<ProviderStub> {
       await flood(res, recorded, reply);
       return;
     }
+    if (reply.stall || reply.trickle) {
+      res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+      res.flushHeaders();
+      if (reply.trickle) trickle(res, recorded, reply.trickle.everyMs);
+      return;
+    }
     const isText = typeof reply.body === 'string';
     const payload = isText ? (reply.body as string) : JSON.stringify(reply.body ?? {});
     if (res.destroyed) return;
@@ -189,6 +199,14 @@ export async function startProviderStub(): Promise<ProviderStub> {
       }
     }
     if (!res.destroyed) res.end();
+  }
+
+  function trickle(res: http.ServerResponse, recorded: RecordedRequest, everyMs: number) {
+    const timer = setInterval(() => {
+      recorded.sentBytes += 1;
+      res.write(' ');
+    }, everyMs);
+    res.on('close', () => clearInterval(timer));
   }
 
   function takeQueued(host: StubHost): StubReply | undefined {

@@ -237,6 +237,17 @@ describe('upload to BlackBox', () => {
       await page.getByTestId('unsaved-exit-dialog').waitFor();
       expect(await page.getByTestId('exit-guard-dialog').count()).toBe(0);
       await page.getByTestId('unsaved-exit-dialog-keep').click();
-    }, 90_000);
+      await page.getByTestId('unsaved-exit-dialog').waitFor({ state: 'detached' });
+
+      // The row that failed is offered again in one step, which sends it alone.
+      const again = page.getByTestId('upload-failed-again');
+      expect(await again.textContent()).toBe('Upload the 1 failed file again');
+      await again.click();
+      await waitUntil(statuses, (shown) => shown[0] === 'Sent', 60_000);
+      await waitUntil(() => page.getByTestId('stop-upload').isDisabled(), (off) => off);
+      expect(await statuses()).toEqual(['Sent', 'Queued', 'Queued']);
+      expect(await again.count()).toBe(0);
+      expect(await page.getByTestId('upload-again-dialog').count()).toBe(0);
+    }, 150_000);
   });
 });

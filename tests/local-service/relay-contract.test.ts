@@ -9,6 +9,7 @@ import { TOKEN_ISSUER } from '../../src/local-service/keys.js';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { captureLog } from '../../src/base/log.js';
+import { SETTINGS } from '../../src/base/config.js';
 import { createHarness, scriptAgents, agentOf } from '../../src/testing/curation-harness.js';
 import { answerIn, startProviderStub, type ProviderStub } from '../../src/testing/provider-stub.js';
 import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, type TestService } from '../support/local-service.js';
@@ -19,6 +20,11 @@ import { driveCurationQueue } from '../../src/workspace/testing/curation-queue-d
 const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
 const ADMIN_KEYS = { vision: 'sk-admin-vision-7001', curation: 'sk-admin-curation-7002', fallback: 'sk-admin-fallback-7003' };
 
+// Short enough to wait out in a test, long enough for every answer the stand-in gives at once.
+const IDLE_SECONDS = 3;
+const TOTAL_SECONDS = 8;
+const LIMIT_ENV = { [SETTINGS.aiIdleTimeout.name]: String(IDLE_SECONDS), [SETTINGS.aiTotalTimeout.name]: String(TOTAL_SECONDS) };
+
 let stub: ProviderStub;
 beforeAll(async () => {
   stub = await startProviderStub();
@@ -27,7 +33,7 @@ afterAll(() => stub.close());
 
 describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<RelayUnderTest>]>([
   ['the embedded service', async (service) => embeddedRelay(service)],
-  ['the Edge Function', (service, providers) => edgeFunctionRelay(service, providers.baseUrls)],
+  ['the Edge Function', (service, providers) => edgeFunctionRelay(service, providers.baseUrls, LIMIT_ENV)],
 ])('the key relay of %s', (_name, start) => {
   let service: TestService;
   let relay: RelayUnderTest;
@@ -51,7 +57,10 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
   const chat = (text = 'hello') => ({ model: 'whatever-the-page-says', max_tokens: 10, messages: [{ role: 'user', content: text }] });
 
   beforeAll(async () => {
-    service = await startTestService({ providerUrls: stub.baseUrls });
+    service = await startTestService({
+      providerUrls: stub.baseUrls,
+      requestLimits: { idleMs: IDLE_SECONDS * 1000, totalMs: TOTAL_SECONDS * 1000 },
+    });
     relay = await start(service, stub);
     adminToken = (await passwordSignIn(service, ADMIN)).access_token;
     userToken = (await passwordSignIn(service, USER)).access_token;
@@ -213,6 +222,16 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(await sent).toBeInstanceOf(Error);
     await expect.poll(() => stub.requests[0]!.abandoned).toBe(true);
   });
+
+  test.each([
+    ['headers, then nothing', { stall: true }, `The provider sent nothing for ${IDLE_SECONDS} s and the request was given up`],
+    ['a byte every half second, never ending', { trickle: { everyMs: 500 } }, `The provider's reply did not finish within ${TOTAL_SECONDS} s and the request was given up`],
+  ] as const)("%s: the relay gives the provider's request up and answers 504", async (_name, reply, message) => {
+    stub.enqueue('openai', reply);
+    const answer = await send({ role: 'vision', attempt: 'primary', request: chat() });
+    expect([answer.status, answer.json().message]).toEqual([504, message]);
+    await expect.poll(() => stub.requests[0]!.abandoned, { timeout: 5_000 }).toBe(true);
+  }, 30_000);
 
   test('a reply over 16 MB is cut off', async () => {
     stub.enqueue('openai', { body: 'x'.repeat(17 * 1024 * 1024) });

@@ -62,7 +62,12 @@ async function startFront(serviceUrl: string, relayOrigin: string): Promise<{ ur
   };
 }
 
-export async function edgeFunctionRelay(service: TestService, providers: ProviderBaseUrls): Promise<RelayUnderTest> {
+/** The Edge Function on Deno; `env` adds installation settings (the time limits, say). */
+export async function edgeFunctionRelay(
+  service: TestService,
+  providers: ProviderBaseUrls,
+  env: Record<string, string> = {},
+): Promise<RelayUnderTest> {
   const providerEnv = Object.fromEntries(
     (Object.keys(providers) as Array<keyof ProviderBaseUrls>).map((key) => [SETTINGS[key].name, providers[key]]),
   );
@@ -82,6 +87,7 @@ export async function edgeFunctionRelay(service: TestService, providers: Provide
         PORT: '0',
         HOSTNAME: '127.0.0.1',
         ...providerEnv,
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

@@ -28,6 +28,12 @@ export interface TcpRelay {
   readonly sent: number;
   /** Cuts every open connection now. */
   cutAll(): void;
+  /**
+   * Ends every open connection with `words` sent in plain text to the
+   * connecting side, as a server that dies mid-session writes its last
+   * answer outside the TLS session: the client reads it where records were due.
+   */
+  interruptAll(words: string): void;
   /** Connections accepted so far. */
   readonly accepted: number;
   close(): Promise<void>;
@@ -41,6 +47,7 @@ export interface TcpRelayOptions {
 
 export async function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay> {
   const cutters = new Set<() => void>();
+  const interrupters = new Set<(words: string) => void>();
   let limit: number | null = null;
   let limitOptions: CutOptions = {};
   let accepted = 0;
@@ -64,9 +71,20 @@ export async function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay>
     };
     const finish = () => {
       for (const socket of pair) if (!socket.destroyed) socket.end();
-      if (pair.every((socket) => socket.destroyed)) cutters.delete(cut);
+      if (pair.every((socket) => socket.destroyed)) {
+        cutters.delete(cut);
+        interrupters.delete(interrupt);
+      }
     };
     cutters.add(cut);
+    const interrupt = (words: string) => {
+      over = true;
+      cutters.delete(cut);
+      interrupters.delete(interrupt);
+      if (!upstream.destroyed) upstream.resetAndDestroy();
+      if (!client.destroyed) client.end(words);
+    };
+    interrupters.add(interrupt);
 
     const forward = (from: net.Socket, to: net.Socket) => {
       const count = (bytes: number) => {
@@ -132,6 +150,9 @@ export async function startTcpRelay(options: TcpRelayOptions): Promise<TcpRelay>
     },
     cutAll() {
       for (const cut of [...cutters]) cut();
+    },
+    interruptAll(words) {
+      for (const interrupt of [...interrupters]) interrupt(words);
     },
     get accepted() {
       return accepted;

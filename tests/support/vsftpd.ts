@@ -47,6 +47,8 @@ export interface VsftpdOptions {
   certificateNames?: string[];
   /** FTP commands the server refuses (vsftpd's cmds_denied), e.g. REST or SIZE. */
   deniedCommands?: string[];
+  /** Seconds the server waits before it accepts a right password (vsftpd's delay_successful_login). */
+  loginDelaySeconds?: number;
 }
 
 export interface VsftpdServer {
@@ -279,6 +281,7 @@ export async function startVsftpd(options: VsftpdOptions = {}): Promise<VsftpdSe
         secure_chroot_dir: SECURE_CHROOT_DIR,
         pam_service_name: 'vsftpd',
         delay_failed_login: 0,
+        delay_successful_login: options.loginDelaySeconds ?? 0,
         seccomp_sandbox: 'NO',
         ssl_enable: 'YES',
         rsa_cert_file: certificates.certFile,

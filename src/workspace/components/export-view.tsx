@@ -108,6 +108,10 @@ function UploadFooter() {
           <button type="button" className="button ghost" disabled={footer.startDisabled} data-testid="start-upload"
             onClick={() => void controller.startUpload()}>{footer.startLabel}</button>
         </span>
+        {footer.failedAgainLabel && (
+          <button type="button" className="button ghost" data-testid="upload-failed-again"
+            onClick={() => void controller.uploadFailedAgain()}>{footer.failedAgainLabel}</button>
+        )}
         <button type="button" className="button ghost" disabled={!footer.stopEnabled}
           title={footer.stopEnabled ? undefined : NO_UPLOAD_RUNNING} data-testid="stop-upload"
           onClick={() => void controller.stopUpload()}>Stop Upload</button>

@@ -4,6 +4,7 @@ import type { AnswerOf } from '../../contract/operations.js';
 import { settle, storedFtpSettings, workspaceHarness } from '../testing/fake-backend.js';
 import type { ClipData } from '../model/clip-record.js';
 import { findClip, withGuards } from '../store.js';
+import { uploadFooterState } from '../selectors.js';
 
 const approved = (id: string, patch: Partial<ClipData> = {}) =>
   testClip({ id, filename: `Clip_${id}.mov`, path: `/shoots/Clip_${id}.mov`, editorial: false, reviewed: true, renamed: true, status: 'reviewed', ...patch });
@@ -121,6 +122,48 @@ describe('an upload run', () => {
     uploads.waiting[2]!.settle({ success: true });
     await second;
     expect(h.state().guards.uploadInProgress).toBe(false);
+  });
+});
+
+describe('the failed rows, again in one step', () => {
+  /** Runs an upload of a, b and c in which the rows named fail. */
+  async function runWithFailures(failing: readonly string[], uploads: ReturnType<typeof pendingUploads>) {
+    const h = await ready([approved('a'), approved('b'), approved('c')], uploads);
+    const run = h.controller.startUpload();
+    for (let i = 0; i < 3; i += 1) {
+      await settle();
+      const next = uploads.waiting[i]!;
+      next.settle(failing.includes(next.clipId) ? { success: false, error: 'read ECONNRESET' } : { success: true });
+      await settle();
+      if (failing.includes(next.clipId)) h.controller.closeUploadError();
+    }
+    await run;
+    return h;
+  }
+
+  test.each([
+    [['b'], 'Upload the 1 failed file again'],
+    [['a', 'c'], 'Upload the 2 failed files again'],
+    [[], ''],
+  ])('failed %j: the footer offers %j once the run is over', async (failing, label) => {
+    const h = await runWithFailures(failing, pendingUploads());
+    expect(uploadFooterState(h.state(), '2024-01-01').failedAgainLabel).toBe(label);
+  });
+
+  test('sends only the failed rows, without asking about the sent ones, and the offer goes once they arrive', async () => {
+    const uploads = pendingUploads();
+    const h = await runWithFailures(['a', 'c'], uploads);
+    const again = h.controller.uploadFailedAgain();
+    await settle();
+    expect(h.state().ui.modal).toBeNull();
+    expect(uploadFooterState(h.state(), '2024-01-01').failedAgainLabel).toBe('');
+    uploads.waiting[3]!.settle({ success: true });
+    await settle();
+    uploads.waiting[4]!.settle({ success: true });
+    await again;
+    expect(uploads.waiting.map((w) => w.clipId)).toEqual(['a', 'b', 'c', 'a', 'c']);
+    expect(h.state().upload.queue.map((r) => r.status)).toEqual(['sent', 'sent', 'sent']);
+    expect(uploadFooterState(h.state(), '2024-01-01')).toMatchObject({ allSent: true, failedAgainLabel: '' });
   });
 });
 

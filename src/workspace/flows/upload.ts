@@ -16,7 +16,7 @@ import {
 import { failedAfterLogin, mapFtpError } from '../model/delivery-rules.js';
 import type { FtpConnectionStatus } from '../model/ftp-status.js';
 import { credentialsPresent } from '../model/settings-form.js';
-import { allCheckedSent, nothingToSendMessage, rowsToSend } from '../model/upload-queue.js';
+import { allCheckedSent, failedRows, nothingToSendMessage, rowsToSend } from '../model/upload-queue.js';
 import { findClip, withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -85,14 +85,15 @@ export function uploadFlows(deps: UploadDeps) {
     }
   };
 
-  const start = async (): Promise<void> => {
+  /** Sends the checked rows not yet sent; `failedOnly` sends just the rows whose last try failed. */
+  const start = async (failedOnly = false): Promise<void> => {
     const state = store.getState();
     if (state.guards.uploadInProgress) return;
     const run = { stopped: false };
     currentRun = run;
     store.dispatch((s) => setUploadInProgress(syncQueue(s), true));
 
-    if (allCheckedSent(store.getState().upload.queue)) {
+    if (!failedOnly && allCheckedSent(store.getState().upload.queue)) {
       if (!(await askUploadAgain())) {
         if (currentRun === run) endUploadState();
         return;
@@ -101,7 +102,8 @@ export function uploadFlows(deps: UploadDeps) {
     }
     const { queue } = store.getState().upload;
     const clips = store.getState().app.clips;
-    const toSend = rowsToSend(queue, clips);
+    const failed = new Set(failedRows(queue).map((row) => row.clipId));
+    const toSend = rowsToSend(queue, clips).filter((row) => !failedOnly || failed.has(row.clipId));
     if (toSend.length === 0) {
       endUploadState();
       feedback.showToast(nothingToSendMessage(queue, clips), 'warning');
@@ -168,7 +170,9 @@ export function uploadFlows(deps: UploadDeps) {
   };
 
   return {
-    startUpload: start,
+    startUpload: () => start(),
+    /** The failed rows of the last upload, sent again in one step. */
+    uploadFailedAgain: () => start(true),
     stopUpload: stop,
     checkCredentials,
     loadFileSizes,

@@ -85,6 +85,18 @@ export interface UploadFooter {
   startDisabled: boolean;
   stopEnabled: boolean;
   submitEnabled: boolean;
+  /** "Upload the {n} failed files again" once an upload ended with checked rows that failed; empty otherwise. */
+  failedAgainLabel: string;
+}
+
+/** The one step that sends every failed row again. */
+export function failedAgainLabel(failed: number): string {
+  return failed === 1 ? 'Upload the 1 failed file again' : `Upload the ${failed.toLocaleString('en-US')} failed files again`;
+}
+
+/** Checked rows whose last upload failed. */
+export function failedRows(rows: readonly UploadRow[]): UploadRow[] {
+  return rows.filter((row) => row.checked && row.status === 'error');
 }
 
 export function uploadFooter(input: UploadConditions): UploadFooter {
@@ -96,6 +108,7 @@ export function uploadFooter(input: UploadConditions): UploadFooter {
   const missingSource = checked.some((row) => row.status !== 'sent' && clipOf(row).sourceMissing);
   const missingSentSource = checked.some((row) => row.status === 'sent' && clipOf(row).sourceMissing);
 
+  const failed = failedRows(checked).length;
   const warning = missingSource ? MISSING_SOURCE_WARNING : notRenamed ? NOT_RENAMED_WARNING : '';
   const startDisabled =
     input.uploadInProgress ||
@@ -113,6 +126,7 @@ export function uploadFooter(input: UploadConditions): UploadFooter {
     startDisabled,
     stopEnabled: input.uploadInProgress,
     submitEnabled: allSent && input.xlsxExported && !input.dateIssue,
+    failedAgainLabel: failed > 0 && !input.uploadInProgress ? failedAgainLabel(failed) : '',
   };
 }
 

@@ -4,7 +4,7 @@
 // the service role key, which exists only in this function's environment.
 import { createBodyGate } from '../../../src/ai/relay-body.ts';
 import { handleRelayRequest, RELAY_REQUEST_LIMIT_BYTES, type RelayStore } from '../../../src/ai/relay-core.ts';
-import { DEFAULT_PROVIDER_URLS, SETTINGS, type ProviderBaseUrls } from '../../../src/base/config.ts';
+import { aiRequestLimits, DEFAULT_PROVIDER_URLS, SETTINGS, type ProviderBaseUrls } from '../../../src/base/config.ts';
 import { escapeControl } from '../../../src/base/log.ts';
 
 const env = (name: string) => (Deno.env.get(name) ?? '').trim();
@@ -88,6 +88,8 @@ const deps = {
   store,
   bodies: createBodyGate({ limitBytes: RELAY_REQUEST_LIMIT_BYTES }),
   hosts,
+  // The same variables as the desktop's, with the same defaults.
+  limits: aiRequestLimits((name) => Deno.env.get(name)),
   warn: (line: string) => console.warn(`[ai-relay] ${escapeControl(line)}`),
 };
 
