@@ -51,13 +51,14 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
         <div className="queue-row-line">
           <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
           {clip.reviewed && (
-            <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
-              onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>
+            <span className="icon-button" title={t('markUnreviewed')} aria-hidden="true"
+              onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</span>
           )}
           <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
             title={card.reason || undefined}>{card.label}</span>
-          <button type="button" className="icon-button remove" title="Remove clip from batch" aria-label="Remove clip from batch"
-            data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</button>
+          {/* Pointer shortcuts only: an option holds no controls; the list's U and Delete keys do the same. */}
+          <span className="icon-button remove" title="Remove clip from batch" aria-hidden="true"
+            data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</span>
         </div>
         <div className="queue-row-line secondary">
           <span className="queue-row-meta">{clipLine(clip)}</span>
@@ -138,7 +139,12 @@ export function ClipQueue() {
     const action = listKeyAction(event, platform === 'darwin');
     if (!action) return;
     event.preventDefault();
-    controller.listKey(action);
+    if (action.type === 'remove') {
+      if (selected.size > 1) controller.askRemoveSelected();
+      else if (shown) controller.deleteClip(shown);
+    } else if (action.type === 'unmark') {
+      if (shown && clips.find((clip) => clip.id === shown)?.reviewed) controller.unmarkClip(shown);
+    } else controller.listKey(action);
   };
 
   const first = windowed ? Math.max(0, Math.floor(view.top / ROW_PITCH) - OVERSCAN) : 0;

@@ -97,7 +97,7 @@ export function CurateAllPanel() {
         </span>
         <span className="curate-all-left" data-testid="curate-all-left">{left}</span>
       </div>
-      <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+      <div className="progress" role="progressbar" aria-label="Curate All progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
         <span className="progress-fill" style={{ width: `${progress * 100}%` }} />
       </div>
       <QueueUsage entries={queue.entries} />
