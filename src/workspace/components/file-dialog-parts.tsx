@@ -47,7 +47,7 @@ export function EntryList({ entries, selected, focused, multiple, loading, path,
   path: string;
   onClick(entry: DirectoryEntry, additive: boolean): void;
   onDoubleClick(entry: DirectoryEntry): void;
-  onMove(index: number, range: boolean, focusOnly: boolean): void;
+  onMove(index: number, range: boolean): void;
   onToggle(entry: DirectoryEntry): void;
   onSelectAll(): void;
   onEnter(entry: DirectoryEntry | undefined): void;
@@ -70,7 +70,7 @@ export function EntryList({ entries, selected, focused, multiple, loading, path,
     const entry = entries[active];
     const ctrl = event.ctrlKey || event.metaKey;
     const moved = movedIndex(event.key, active, entries.length);
-    if (moved !== null && entries.length > 0) onMove(moved, event.shiftKey, ctrl);
+    if (moved !== null && entries.length > 0) onMove(moved, event.shiftKey);
     else if (event.key === ' ' && entry) onToggle(entry);
     else if (event.key === 'Enter') onEnter(entry);
     else if (ctrl && event.key.toLowerCase() === 'a') onSelectAll();
@@ -79,7 +79,7 @@ export function EntryList({ entries, selected, focused, multiple, loading, path,
       const now = event.timeStamp;
       typed.current = { text: now - typed.current.at < 1000 ? typed.current.text + event.key : event.key, at: now };
       const index = typeAheadIndex(entries, typed.current.text, active);
-      if (index !== null) onMove(index, false, false);
+      if (index !== null) onMove(index, false);
     } else return;
     event.preventDefault();
     event.stopPropagation();

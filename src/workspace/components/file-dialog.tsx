@@ -74,11 +74,16 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
           <EntryList entries={entries} selected={selection.selected} focused={selection.focused} multiple={multiple}
             loading={folder.loading} path={listing?.path ?? ''}
             onClick={(entry, additive) => dispatch({ type: 'click', entry, additive })} onDoubleClick={openEntry}
-            onMove={(index, range, focusOnly) => dispatch({ type: 'move', entries, index, range, focusOnly })}
+            onMove={(index, range) => dispatch({ type: 'move', entries, index, range })}
             onToggle={(entry) => dispatch({ type: 'toggle', entry })}
             onSelectAll={() => dispatch({ type: 'select-all', entries })}
             autoFocus={request.kind !== 'saveFile'}
-            onEnter={(entry) => (entry?.kind === 'directory' ? void folder.open(entry.path) : confirm())} />
+            onEnter={(entry) => {
+              if (entry?.kind === 'directory') void folder.open(entry.path);
+              // Enter on a file with nothing chosen takes that file.
+              else if (entry && request.kind === 'chooseMedia' && selection.selected.length === 0) answer([entry.path]);
+              else confirm();
+            }} />
           {request.kind === 'saveFile' && (
             <label className="file-name-row">
               <span className="field-label">File name</span>

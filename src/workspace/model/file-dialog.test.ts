@@ -128,17 +128,17 @@ describe('the confirm button', () => {
 
 describe('the keyboard in the list', () => {
   const entries = [dir('Day 1'), file('a.mov'), file('b.mov'), file('c.mov')];
-  const move = (index: number, range = false, focusOnly = false): SelectionEvent => ({ type: 'move', entries, index, range, focusOnly });
+  const move = (index: number, range = false): SelectionEvent => ({ type: 'move', entries, index, range });
+  const space = (index: number): SelectionEvent => ({ type: 'toggle', entry: entries[index]! });
 
   test.each([
-    ['an arrow chooses the entry it lands on', 'chooseMedia', [move(1), move(2)], ['/shoots/b.mov']],
+    ['choosing several, an arrow moves the focus and chooses nothing', 'chooseMedia', [move(1), move(2)], []],
+    ['Space chooses the focused entry and takes it back', 'chooseMedia', [move(1), space(1), move(3), space(3), space(1)], ['/shoots/c.mov']],
     ['Shift extends a range from the anchor, both ways', 'chooseMedia', [move(2), move(3, true), move(1, true)], ['/shoots/a.mov', '/shoots/b.mov']],
-    ['Ctrl moves the focus only, Space then adds', 'chooseMedia', [move(1), move(3, false, true), { type: 'toggle', entry: entries[3]! }], ['/shoots/a.mov', '/shoots/c.mov']],
-    ['Space takes a chosen entry back', 'chooseMedia', [move(1), { type: 'toggle', entry: entries[1]! }], []],
     ['select all takes every entry, folders too', 'chooseMedia', [{ type: 'select-all', entries }], entries.map((e) => e.path)],
-    ['one file only where one is opened: Shift and select all do not add', 'openFile', [move(1), move(3, true), { type: 'select-all', entries }], ['/shoots/c.mov']],
+    ['opening one file, the choice follows the focus; Shift and select all add nothing', 'openFile', [move(1), move(3, true), { type: 'select-all', entries }], ['/shoots/c.mov']],
     ['a folder is not chosen in the open dialog', 'openFile', [move(1), move(0)], []],
-    ['a move past the end stays on the last entry', 'chooseMedia', [move(9)], ['/shoots/c.mov']],
+    ['a move past the end stays on the last entry', 'openFile', [move(9)], ['/shoots/c.mov']],
   ] as const)('%s', (_, kind, events, selected) => {
     expect(run(kind, [...events]).selected).toEqual(selected);
   });

@@ -50,8 +50,11 @@ export interface DialogSelection {
 export type SelectionEvent =
   | { type: 'listed' }
   | { type: 'click'; entry: DirectoryEntry; additive: boolean }
-  /** Arrows, Home/End and type-ahead: Shift extends a range, Ctrl only moves the focus. */
-  | { type: 'move'; entries: readonly DirectoryEntry[]; index: number; range: boolean; focusOnly: boolean }
+  /**
+   * Arrows, Home/End and type-ahead. Where one entry is chosen the choice follows the focus; where
+   * several may be, the focus moves alone (Space chooses) and Shift extends a range.
+   */
+  | { type: 'move'; entries: readonly DirectoryEntry[]; index: number; range: boolean }
   /** Space on the focused entry: adds or takes it where several may be chosen, else chooses it. */
   | { type: 'toggle'; entry: DirectoryEntry }
   | { type: 'select-all'; entries: readonly DirectoryEntry[] }
@@ -80,8 +83,8 @@ export function selectionReducer(request: Pick<DialogRequest, 'kind'>) {
         const entry = event.entries[Math.max(0, Math.min(event.entries.length - 1, event.index))];
         if (!entry) return state;
         const moved = { ...state, focused: entry.path };
-        if (event.focusOnly && request.kind === 'chooseMedia') return moved;
-        if (!event.range || request.kind !== 'chooseMedia') return choose(request, { ...moved, anchor: entry.path }, entry, false);
+        if (request.kind !== 'chooseMedia') return choose(request, { ...moved, anchor: entry.path }, entry, false);
+        if (!event.range) return { ...moved, anchor: entry.path };
         const paths = event.entries.map((e) => e.path);
         const from = Math.max(0, paths.indexOf(state.anchor ?? entry.path));
         const to = paths.indexOf(entry.path);
