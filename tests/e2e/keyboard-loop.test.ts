@@ -154,4 +154,42 @@ describe('the whole loop by keyboard', () => {
 
     expect(await page.evaluate(() => (window as unknown as { pointerEvents: string[] }).pointerEvents)).toEqual([]);
   }, 300_000);
+
+  test('the menu bar opens with F10 and Alt+letter, moves with the arrows and gives the focus back', async () => {
+    await tabTo(page, byTestId('open-settings'), true);
+    await page.keyboard.press('F10');
+    await waitUntil(() => focused(page), (name) => name.startsWith('button New Batch'));
+    await page.keyboard.press('ArrowRight');
+    await waitUntil(() => focused(page), (name) => name.startsWith('button Undo'));
+    await page.keyboard.press('End');
+    await waitUntil(() => focused(page), (name) => name.startsWith('button Select All'));
+    await page.keyboard.press('Escape');
+    await waitUntil(() => focused(page), (name) => name === 'open-settings');
+    expect(await page.locator('.menu-popup').count()).toBe(0);
+
+    // A dialog a menu item opens gives the focus back to what had it before the menu.
+    await page.keyboard.press('Alt+h');
+    await waitUntil(() => focused(page), (name) => name.startsWith('button Keyboard Shortcuts'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('shortcuts-dialog').waitFor();
+    expect(await focused(page)).toMatch(/^button Close/);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('shortcuts-dialog').waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('open-settings');
+    expect(await page.evaluate(() => (window as unknown as { pointerEvents: string[] }).pointerEvents)).toEqual([]);
+  });
+
+  test('after Test Connection the focus stays in the settings dialog and Escape closes it', async () => {
+    await tabTo(page, byTestId('open-settings'));
+    await page.keyboard.press('Enter');
+    await page.getByTestId('settings-dialog').waitFor();
+    expect(await focused(page)).toBe('settings-host');
+    await tabTo(page, byTestId('settings-test'));
+    await page.keyboard.press('Enter');
+    await waitUntil(() => page.getByTestId('settings-test-result').textContent(), (text) => text !== '' && !/connecting/i.test(text ?? ''), 30_000);
+    expect(await page.evaluate(() => document.querySelector('[data-testid="settings-dialog"]')?.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('settings-dialog').waitFor({ state: 'detached' });
+    expect(await focused(page)).toBe('open-settings');
+  });
 });
