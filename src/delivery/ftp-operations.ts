@@ -8,6 +8,7 @@ import { isAcceptedClipName } from '../contract/clip-names.js';
 import type { Operations } from '../contract/operations.js';
 import type { SecureStorage } from '../accounts/auth-types.js';
 import { openFtp } from './ftp-connection.js';
+import { connectionFailureMessage } from './ftp-errors.js';
 import { ftpErrorText, ftpLog as log, hidePassword } from './ftp-log.js';
 import { interruptedTransfers } from './ftp-resume.js';
 import { UPLOAD_RETRY_DELAYS_MS } from './ftp-retry.js';
@@ -89,7 +90,7 @@ export function ftpOperations(deps: FtpDeps): FtpOperations {
       } catch (error) {
         const message = ftpErrorText(error, request.password);
         log.warn(`Connection test to ${request.host}:${port} failed: ${message}`);
-        return { success: false, error: message };
+        return { success: false, error: connectionFailureMessage(error, { host: request.host, port }) ?? message };
       } finally {
         client.close();
         release();

@@ -8,6 +8,7 @@ import { TLSSocket } from 'node:tls';
 import { Client, type FileInfo } from 'basic-ftp';
 import type { Failure, OperationContext, Success } from '../contract/operations.js';
 import { entryType, openFtp, type FtpServer } from './ftp-connection.js';
+import { connectionFailureMessage } from './ftp-errors.js';
 import { ftpErrorText, ftpLog as log, hidePassword } from './ftp-log.js';
 import { resumeOffset, storeFrom, type InterruptedTransfers, type TransferTarget } from './ftp-resume.js';
 import { cancellableWait, isConnectionFailure, type UploadPhase } from './ftp-retry.js';
@@ -155,7 +156,8 @@ async function verifyUpload(client: Client, name: string): Promise<FileInfo | un
 /** The server keeps another size than the file has: the transfer broke, whatever the server answered. */
 class SizeMismatch extends Error {}
 
-type Attempt = { ok: true } | { ok: false; message: string; retry: boolean };
+/** `message` is the client's text, for the log; `shown` is what the producer reads. */
+type Attempt = { ok: true } | { ok: false; message: string; shown: string; retry: boolean };
 
 /** One connection from login to close: the whole file, or the rest of it when an earlier try was cut. */
 async function attemptUpload(
@@ -169,9 +171,11 @@ async function attemptUpload(
   let client: Client | null = null;
   let phase: UploadPhase = 'connecting';
   let password = '';
+  let address = { host: '', port: deps.server.port };
   let release = () => {};
   try {
     const settings = await deps.settings.read();
+    address = { host: settings.host, port: settings.port };
     password = settings.password;
     release = hidePassword(password);
     log.info(`Connecting to ${settings.host}:${settings.port} as "${settings.username}" (FTPS, passive mode)`);
@@ -245,7 +249,8 @@ async function attemptUpload(
       client.close();
     }
     const broken = error instanceof SizeMismatch || isConnectionFailure(error, phase);
-    return { ok: false, message, retry: !run.stopped && broken };
+    const shown = run.stopped ? message : (connectionFailureMessage(error, address) ?? message);
+    return { ok: false, message, shown, retry: !run.stopped && broken };
   } finally {
     if (client && run.client === client) run.client = null;
     release();
@@ -276,7 +281,7 @@ export async function uploadClipFile(
       if (outcome.ok) return { success: true };
       if (!outcome.retry || attempt >= retries) {
         log.error(`ERROR: ${outcome.message}`);
-        return { success: false, error: outcome.message };
+        return { success: false, error: outcome.shown };
       }
       const delayMs = deps.retryDelaysMs[attempt]!;
       log.warn(`Connection failed: ${outcome.message}. Retrying in ${delayMs / 1000} s (${attempt + 1} of ${retries})`);

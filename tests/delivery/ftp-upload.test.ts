@@ -184,3 +184,25 @@ describe('only clip files of this run are sent', () => {
     }
   });
 });
+
+describe('an upload to a server that refuses the connection', () => {
+  test('answers plain words naming the server, after the retries, with the client\'s text in the log', async () => {
+    const { default: net } = await import('node:net');
+    const unused = net.createServer();
+    await new Promise<void>((resolve) => unused.listen(0, '127.0.0.1', resolve));
+    const { port } = unused.address() as { port: number };
+    await new Promise((resolve) => unused.close(resolve));
+    const refusing = ftpHarness(server, { port, retryDelaysMs: [1, 1] });
+    try {
+      await refusing.saveLogin();
+      const file = writeBytes(path.join(refusing.dir, 'Refused.mov'), 100, 9);
+      const captured = captureLog();
+      const answer = await refusing.ops.uploadClip({ clipId: 'clip-refused', filePath: file }, progressRecorder().context).finally(captured.stop);
+      expect(answer).toEqual({ success: false, error: `The FTP server at ${server.host}:${port} refused the connection.` });
+      expect(captured.lines.filter((line) => line.startsWith('[FTP] Connection failed: connect ECONNREFUSED'))).toHaveLength(2);
+      expect(captured.lines.at(-1)).toMatch(/^\[FTP\] ERROR: connect ECONNREFUSED/);
+    } finally {
+      refusing.remove();
+    }
+  });
+});

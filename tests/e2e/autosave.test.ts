@@ -12,7 +12,7 @@ import { useAppFixture, type AppFixture } from './support/fixture.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
 
 const CLIPS = ['Tram 1.mov', 'Tram 2.mov'];
-const QUESTION = /^Restore the unsaved batch from \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}\?$/;
+const QUESTION = /^Restore the unsaved batch from [A-Z][a-z]{2} \d{1,2}, \d{4} at \d{2}:\d{2}\?$/;
 
 interface ClipEdits {
   fileName: string;

@@ -155,7 +155,7 @@ describe('import and batch setup', () => {
   test('a shot date in the future blocks curation', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
     await makeReady();
-    await expectText(page, 'shooting-date-feedback', `BlackBox: ${SHOOT_DAY.slice(5, 7)} ${SHOOT_DAY.slice(8)} ${SHOOT_DAY.slice(0, 4)}`);
+    await expectText(page, 'shooting-date-feedback', `BlackBox: ${new Date(`${SHOOT_DAY}T12:00:00`).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })}`);
     expect(await page.getByTestId('start-curating').isEnabled()).toBe(true);
 
     await page.getByTestId('shooting-date').fill(isoDate(1));
@@ -167,9 +167,9 @@ describe('import and batch setup', () => {
     expect(await page.locator('#view-batch').isVisible()).toBe(true);
   });
 
-  test('New Batch asks first and then clears the batch', async () => {
+  test('New Batch asks first, then clears the batch and keeps where and when it was shot', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
-    await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal' });
+    await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal', date: SHOOT_DAY });
     await page.getByTestId('new-batch').click();
     const dialog = page.getByTestId('new-batch-dialog');
     await dialog.waitFor();
@@ -182,7 +182,8 @@ describe('import and batch setup', () => {
     await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
     await expect.poll(() => page.getByTestId('setup-row').count()).toBe(0);
     expect(await page.getByTestId('batch-name').inputValue()).toBe('');
-    expect(await page.getByTestId('shooting-country').inputValue()).toBe('');
+    expect(await page.getByTestId('shooting-country').inputValue()).toBe('Portugal');
+    expect(await page.getByTestId('shooting-date').inputValue()).toBe(SHOOT_DAY);
     expect(await page.getByTestId('file-extension').inputValue()).toBe('.mov');
   });
 

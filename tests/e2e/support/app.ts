@@ -65,6 +65,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       VELMORA_SUPABASE_URL: '',
       VELMORA_LOCAL_ADMIN_EMAIL: ADMIN_EMAIL,
       VELMORA_LOCAL_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      // Test runs of other checkouts share this machine: never the installation's usual port.
+      VELMORA_LOCAL_SERVICE_PORT: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
