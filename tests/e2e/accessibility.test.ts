@@ -74,6 +74,10 @@ describe('no accessibility violations', () => {
     await page.getByTestId('start-curating').click();
     await page.getByTestId('curate-button').waitFor();
     await audit('Curate, one clip');
+    await page.getByTestId('max-keywords-info').click();
+    await page.getByTestId('max-keywords-dialog').waitFor();
+    await audit('Max Keywords');
+    await closeDialog('max-keywords-dialog');
     await page.getByTestId('curate-all').click();
     await waitUntil(() => page.getByTestId('curate-all-counts').textContent(), (text) => text === `${NAMES.length} done0 failed0 remaining`, 90_000);
     await audit('Curate All panel, done');
@@ -91,10 +95,20 @@ describe('no accessibility violations', () => {
     await page.getByTestId('bulk-results-close').waitFor();
     await audit('Approve & Rename results');
     await page.getByTestId('bulk-results-close').click();
+    // An approved clip is removed only after a question.
+    await page.getByTestId('remove-clip').first().click();
+    await page.getByTestId('remove-clip-dialog').waitFor();
+    await audit('Remove Clip question');
+    await closeDialog('remove-clip-dialog');
 
     await page.getByTestId('proceed-to-upload').click();
     await page.locator('[data-testid="upload-row-status"]').first().waitFor();
     await audit('Upload, queue filled');
+    await page.getByTestId('menu-file').dispatchEvent('mousedown');
+    await page.getByRole('menuitem', { name: 'New Batch' }).click();
+    await page.getByTestId('new-batch-dialog').waitFor();
+    await audit('New Batch question');
+    await closeDialog('new-batch-dialog');
 
     expect(found, found.join('\n\n')).toEqual([]);
   }, 300_000);
