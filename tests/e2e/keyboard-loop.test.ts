@@ -82,6 +82,7 @@ describe('the whole loop by keyboard', () => {
     await typeInto(page, 'gate-password', ADMIN_PASSWORD);
     await page.keyboard.press('Enter');
     await page.getByTestId('sign-in-gate').waitFor({ state: 'detached', timeout: 20_000 });
+    expect(await focused(page)).toMatch(/^h1 /);
 
     // The chooser: its location typed, the folder found by typing its name, chosen with Space.
     await tabTo(page, byTestId('setup-drop'));

@@ -102,7 +102,8 @@ export function CurateAllPanel() {
       </div>
       <QueueUsage entries={queue.entries} />
       {notice && <p className="curate-all-notice" role="status" data-testid="curate-all-notice">{notice}</p>}
-      <ol className="curate-all-list">
+      {/* It scrolls: a tab stop of its own lets the keyboard scroll it. */}
+      <ol className="curate-all-list" tabIndex={0} aria-label="Clips of the run">
         {queue.entries.map((entry) => <EntryRow key={entry.clipId} entry={entry} name={nameOf.get(entry.clipId) ?? entry.clipId} />)}
       </ol>
       <div className="curate-all-actions">
