@@ -115,6 +115,8 @@ export const CLIP_FIELDS = fieldTable({
   editorialDate: textField(),
   directives: repairedField(z.custom<Directives>(), dropWhenMalformed(savedDirectives)),
   uploadedFileName: repairedField(text.optional(), savedText),
+  /** The curation the producer last opened, as its fingerprint; empty before the first look. */
+  seenCuration: textField(),
   /** What the latest run cost; absent before a run, for a run made before usage was counted, or when a saved record does not fit. */
   usage: field(z.custom<CurationUsage>().optional(), z.unknown().transform(checkCurationUsage).optional()),
 });

@@ -26,7 +26,12 @@ import type { Action } from './store.js';
 
 export function createController(deps: FlowDeps) {
   const feedback = feedbackFlows(deps);
-  const upload = uploadFlows({ ...deps, feedback });
+  const upload = uploadFlows({
+    ...deps,
+    feedback,
+    hasUnsavedWork: () => autosave.hasUnsavedWork(),
+    flushAutosave: () => autosave.flushAutosave(),
+  });
   const navigation = navigationFlows({ ...deps, feedback, exportView: upload });
   const curation = curationFlows({ ...deps, feedback });
   const curationQueue = curationQueueFlows({ ...deps, feedback, cancelHandRun: curation.cancelHandRun });

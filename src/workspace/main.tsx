@@ -8,7 +8,7 @@ import { channelUrl, connectBackend, exchangeLaunchCode } from './backend.js';
 import { WorkspaceProvider, type WorkspaceEnv } from './context.js';
 import { createController } from './controller.js';
 import { browserClock, browserScheduler } from './flows/deps.js';
-import { backendPreferenceStore, browserPreferenceStore, loadSidebarCollapsed, loadTheme } from './preferences.js';
+import { backendPreferenceStore, browserPreferenceStore, loadQueueWidth, loadSidebarCollapsed, loadTheme } from './preferences.js';
 import { pagePlatform } from './platform-info.js';
 import { installSplash } from './splash.js';
 import { createStore, initialWorkspaceState } from './store.js';
@@ -80,7 +80,11 @@ async function start(fragment: URLSearchParams) {
   const stored = await client.call('getPreferences', {}).catch(() => null);
   const preferences = backendPreferenceStore(stored, (key, value) => client.call('setPreference', { key, value }), browserPreferenceStore());
   const store = createStore(
-    initialWorkspaceState({ theme: loadTheme(preferences), sidebarCollapsed: loadSidebarCollapsed(preferences) }),
+    initialWorkspaceState({
+      theme: loadTheme(preferences),
+      sidebarCollapsed: loadSidebarCollapsed(preferences),
+      queueWidth: loadQueueWidth(preferences),
+    }),
   );
   document.documentElement.dataset.theme = store.getState().ui.theme;
   const controller = createController({ store, backend: client, scheduler: browserScheduler, clock: browserClock, preferences });

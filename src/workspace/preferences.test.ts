@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { backendPreferenceStore, loadSidebarCollapsed, loadTheme, storeTheme, type PreferenceStore } from './preferences.js';
+import { backendPreferenceStore, loadQueueWidth, loadSidebarCollapsed, loadTheme, storeQueueWidth, storeTheme, type PreferenceStore } from './preferences.js';
 import { t } from './strings.js';
 
 function memory(values: Record<string, string> = {}): PreferenceStore & { values: Record<string, string> } {
@@ -25,9 +25,29 @@ describe('display preferences', () => {
     expect(loadTheme(memory(stored ? { 'velmora-studio-theme': stored } : {}))).toBe(expected);
   });
 
+  test.each([
+    ['420', 420],
+    ['100', 260],
+    ['5000', 640],
+    ['wide', null],
+    ['-300', null],
+    [undefined, null],
+  ])('stored list width %j loads as %j', (stored, expected) => {
+    expect(loadQueueWidth(memory(stored ? { 'velmora-studio-queue-width': stored } : {}))).toBe(expected);
+  });
+
+  test('a dragged width is kept whole and within its range', () => {
+    const store = memory();
+    storeQueueWidth(store, 433.6);
+    expect(store.values['velmora-studio-queue-width']).toBe('434');
+    storeQueueWidth(store, 9000);
+    expect(loadQueueWidth(store)).toBe(640);
+  });
+
   test('an unreadable or unwritable store gives the defaults and never throws', () => {
     expect(loadTheme(broken)).toBe('night');
     expect(loadSidebarCollapsed(broken)).toBe(false);
+    expect(loadQueueWidth(broken)).toBe(null);
     expect(() => storeTheme(broken, 'day')).not.toThrow();
   });
 

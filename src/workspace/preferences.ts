@@ -6,6 +6,14 @@ export type Theme = 'day' | 'night';
 
 export const THEME_KEY = 'velmora-studio-theme';
 export const SIDEBAR_KEY = 'velmora-studio-sidebar-collapsed';
+export const QUEUE_WIDTH_KEY = 'velmora-studio-queue-width';
+
+/** The clip list column is dragged between these widths, in CSS pixels. */
+export const QUEUE_WIDTH_RANGE = { min: 260, max: 640 } as const;
+
+export function clampQueueWidth(width: number): number {
+  return Math.round(Math.min(QUEUE_WIDTH_RANGE.max, Math.max(QUEUE_WIDTH_RANGE.min, width)));
+}
 
 export interface PreferenceStore {
   getItem(key: string): string | null;
@@ -42,6 +50,17 @@ export function loadSidebarCollapsed(store: PreferenceStore | null): boolean {
 
 export function storeSidebarCollapsed(store: PreferenceStore | null, collapsed: boolean): void {
   write(store, SIDEBAR_KEY, collapsed ? 'collapsed' : 'expanded');
+}
+
+/** The width the producer dragged the clip list to; null for the layout's own. */
+export function loadQueueWidth(store: PreferenceStore | null): number | null {
+  const stored = read(store, QUEUE_WIDTH_KEY);
+  const width = stored === null || !/^\d{1,4}$/.test(stored) ? NaN : Number(stored);
+  return Number.isFinite(width) ? clampQueueWidth(width) : null;
+}
+
+export function storeQueueWidth(store: PreferenceStore | null, width: number): void {
+  write(store, QUEUE_WIDTH_KEY, String(clampQueueWidth(width)));
 }
 
 /** The page's local storage, or null where the page may not use it. */

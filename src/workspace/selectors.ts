@@ -2,7 +2,7 @@
 // visibility. Nothing here is stored.
 import { currentSelection } from './actions/review.js';
 import type { ClipData } from './model/clip-record.js';
-import { nameCollisions } from './model/name-collisions.js';
+import { nameCollisions, nextFreeFootageName } from './model/name-collisions.js';
 import { exportReason, startUploadReason, submitReason } from './model/disabled-reasons.js';
 import { isQueueActive } from './model/curation-queue.js';
 import { isCurationAiConfigured } from './model/curation-request.js';
@@ -151,6 +151,22 @@ const collisionCache = new WeakMap<readonly ClipData[], Map<string, string>>();
 export function nameCollisionsOf(state: WorkspaceState): ReadonlyMap<string, string> {
   let found = collisionCache.get(state.app.clips);
   if (!found) collisionCache.set(state.app.clips, (found = nameCollisions(state.app.clips)));
+  return found;
+}
+
+const clashFixCache = new WeakMap<readonly ClipData[], Map<string, string>>();
+
+/** For each clip with a name clash, the footage name with the next free index. */
+export function clashFixesOf(state: WorkspaceState): ReadonlyMap<string, string> {
+  let found = clashFixCache.get(state.app.clips);
+  if (!found) {
+    found = new Map();
+    for (const clipId of nameCollisionsOf(state).keys()) {
+      const name = nextFreeFootageName(state.app.clips, clipId);
+      if (name) found.set(clipId, name);
+    }
+    clashFixCache.set(state.app.clips, found);
+  }
   return found;
 }
 

@@ -15,6 +15,7 @@ import { NOT_TESTED, type FtpConnectionStatus } from './model/ftp-status.js';
 import { initialSettingsForm, type SettingsForm } from './model/settings-form.js';
 import type { UploadRow } from './model/upload-queue.js';
 import type { Theme } from './preferences.js';
+import type { UnsavedBatchSummary } from './model/session-restore.js';
 
 export type ViewId = 'view-batch' | 'view-curation' | 'view-upload';
 
@@ -47,6 +48,13 @@ export interface Guards {
   curationQueue: CurationQueueState;
   /** Undo and redo of metadata edits, per clip, while the batch is open. */
   undoHistory: UndoHistory;
+  /** The clips the latest removal took out, with their places: one undo step brings them back. */
+  lastRemoval: RemovedClips | null;
+}
+
+export interface RemovedClips {
+  clips: ReadonlyArray<{ clip: ClipData; index: number }>;
+  selectedClipId: string | null;
 }
 
 export interface Attention {
@@ -59,6 +67,8 @@ export interface Toast {
   id: number;
   message: string;
   variant: 'normal' | 'warning';
+  /** A button in the notice; "undo" takes the latest step back. */
+  action?: 'undo';
 }
 
 /** Modal dialogs of the page; the built-in file dialog answers a back-end request. */
@@ -69,9 +79,11 @@ export type Modal =
   | { kind: 'open-session' }
   | { kind: 'missing-files'; files: readonly SessionFileEntry[] }
   | { kind: 'upload-again' }
+  /** Closing, quitting or reloading with work no session file holds. */
+  | { kind: 'unsaved-exit' }
   | { kind: 'upload-error'; message: string }
   | { kind: 'settings' }
-  | { kind: 'restore-autosave'; savedAt: string }
+  | ({ kind: 'restore-autosave' } & UnsavedBatchSummary)
   /** The system could not open an address or a file: it is shown to copy. */
   | { kind: 'cannot-open'; message: string; target: string }
   | null;
@@ -99,6 +111,8 @@ export interface UiState {
   view: ViewId;
   theme: Theme;
   sidebarCollapsed: boolean;
+  /** The clip list column's width as the producer dragged it; null for the layout's own. */
+  queueWidth: number | null;
   toast: Toast | null;
   modal: Modal;
   /** Busy text of the Setup drop area; null when idle. Empty detail shows the default subtitle. */
@@ -153,10 +167,11 @@ export function initialGuards(): Guards {
     aiSettingsConfigured: null,
     curationQueue: emptyCurationQueue(),
     undoHistory: emptyUndoHistory(),
+    lastRemoval: null,
   };
 }
 
-export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollapsed: boolean }): WorkspaceState {
+export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollapsed: boolean; queueWidth?: number | null }): WorkspaceState {
   return {
     app: initialAppState(),
     guards: initialGuards(),
@@ -166,6 +181,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
       view: 'view-batch',
       theme: preferences.theme,
       sidebarCollapsed: preferences.sidebarCollapsed,
+      queueWidth: preferences.queueWidth ?? null,
       toast: null,
       modal: null,
       importBusy: null,

@@ -12,7 +12,7 @@ const EN = {
   statusPending: 'Pending',
   statusExtracting: 'Extracting',
   statusReady: 'To Curate',
-  statusReviewed: 'Reviewed',
+  statusReviewed: 'Approved',
   statusError: 'Error',
   badgeCommercial: 'Commercial',
   badgeEditorial: 'Editorial',

@@ -7,6 +7,7 @@ import { sessionFileFromState } from '../../src/workspace/actions/session.js';
 import { setPlainSetting } from '../../src/workspace/actions/batch.js';
 import { formatAutosaveTime, restoreQuestion } from '../../src/workspace/flows/autosave.js';
 import type { ClipData } from '../../src/workspace/model/clip-record.js';
+import type { UnsavedBatchSummary } from '../../src/workspace/model/session-restore.js';
 import { testClip } from '../../src/testing/clip-records.js';
 import { settle, workspaceHarness } from '../../src/workspace/testing/fake-backend.js';
 import { updateClip, withUi } from '../../src/workspace/store.js';
@@ -23,6 +24,7 @@ const frames = (id: string) => ({
 /** The batch a run left behind, as the back end offers it. */
 function lastRunOffer(): AutosaveOffer {
   const h = workspaceHarness({}, [reviewed('a', { title: 'Tram 28 in Alfama', frames: frames('a') }), testClip({ id: 'b', status: 'extracting' })]);
+  h.store.dispatch((state) => setPlainSetting(state, 'batchName', 'Tram Nights'));
   const session = JSON.parse(JSON.stringify(sessionFileFromState(h.state(), new Date('2026-03-10T09:29:58.000Z')))) as SessionFile;
   return {
     session,
@@ -44,6 +46,7 @@ function signedIn(options: { offer?: AutosaveOffer | null; off?: string; notice?
       },
       discardAutosave: () => ({ success: true }),
       saveSession: () => ({ success: true, filePath: '/s/batch.velmora-session.json' }),
+      windowCommand: () => true,
       extractFrames: ({ clipId }: { clipId: string }) => ({ frames: { ...frames(clipId), pct01: `/frames/${clipId}/new.jpg` }, aiFrames: frames(clipId) }),
     },
     clips,
@@ -119,11 +122,22 @@ describe('writing', () => {
 });
 
 describe('the batch the last run left unsaved', () => {
+  test.each([
+    [{ batchName: 'Tram Nights', clipCount: 1, curatedCount: 0 }, 'Restore the unsaved batch "Tram Nights" (1 clip, 0 curated) from'],
+    [{ batchName: '', clipCount: 30, curatedCount: 12 }, 'Restore the unsaved batch (30 clips, 12 curated) from'],
+  ])('the question names what it restores: %j', (summary, start) => {
+    const savedAt = '2026-03-10T09:29:58.000Z';
+    expect(restoreQuestion({ ...summary, savedAt })).toBe(`${start} ${formatAutosaveTime(savedAt)}?`);
+  });
+
   test('is asked about after sign-in; nothing is written until the answer', async () => {
     const h = signedIn({ offer: lastRunOffer() });
     await settle();
-    expect(h.state().ui.modal).toEqual({ kind: 'restore-autosave', savedAt: '2026-03-10T09:29:58.000Z' });
-    expect(restoreQuestion('2026-03-10T09:29:58.000Z')).toBe(`Restore the unsaved batch from ${formatAutosaveTime('2026-03-10T09:29:58.000Z')}?`);
+    const modal = h.state().ui.modal;
+    expect(modal).toEqual({ kind: 'restore-autosave', savedAt: '2026-03-10T09:29:58.000Z', batchName: 'Tram Nights', clipCount: 2, curatedCount: 1 });
+    expect(restoreQuestion(modal as UnsavedBatchSummary)).toBe(
+      `Restore the unsaved batch "Tram Nights" (2 clips, 1 curated) from ${formatAutosaveTime('2026-03-10T09:29:58.000Z')}?`,
+    );
     expect(formatAutosaveTime('2026-03-10T09:29:58.000Z')).toMatch(/^Mar (9|10|11), 2026 at \d{2}:\d{2}$/);
     h.store.dispatch((state) => setPlainSetting(state, 'batchName', 'Typed meanwhile'));
     h.scheduler.runAll();
@@ -166,5 +180,36 @@ describe('the batch the last run left unsaved', () => {
     expect(h.state().ui.modal).toBeNull();
     expect(h.toast()).toBe(notice);
     expect(h.state().ui.autosaveOff).toMatch(/^Another Velmora Studio/);
+  });
+});
+
+describe('closing the window with unsaved work', () => {
+  test('asks first: Keep Working stays, Close Anyway sends the last changes to the autosave, then closes', async () => {
+    const h = signedIn({}, [reviewed('a')]);
+    await settle();
+    editTitle(h, 'a', 'Last words');
+    expect(h.controller.requestExit('close')).toBe(false);
+    expect(h.state().ui.modal).toEqual({ kind: 'unsaved-exit' });
+    await h.controller.answerUnsavedExit(false);
+    expect(h.state().ui.modal).toBeNull();
+    expect(h.backend.callsTo('windowCommand')).toEqual([]);
+
+    expect(h.controller.requestExit('close')).toBe(false);
+    await h.controller.answerUnsavedExit(true);
+    expect(h.writes.at(-1)!.session.clips[0]!.title).toBe('Last words');
+    expect(h.backend.callsTo('windowCommand')).toEqual([{ command: 'close' }]);
+  });
+
+  test.each([
+    ['an empty batch', [] as ClipData[], false],
+    ['a batch just saved to a session file', [reviewed('a')], true],
+  ])('does not ask for %s', async (_name, clips, save) => {
+    const h = signedIn({}, clips);
+    await settle();
+    if (save) await h.controller.saveSession();
+    // Opening clips after the save is no new work.
+    if (clips.length > 0) h.controller.selectClips('a', 'only');
+    expect(h.controller.requestExit('close')).toBe(true);
+    expect(h.state().ui.modal).toBeNull();
   });
 });

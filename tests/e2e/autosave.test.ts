@@ -12,7 +12,7 @@ import { useAppFixture, type AppFixture } from './support/fixture.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
 
 const CLIPS = ['Tram 1.mov', 'Tram 2.mov'];
-const QUESTION = /^Restore the unsaved batch from [A-Z][a-z]{2} \d{1,2}, \d{4} at \d{2}:\d{2}\?$/;
+const QUESTION = /^Restore the unsaved batch "[^"]+" \(\d+ clips?, \d+ curated\) from [A-Z][a-z]{2} \d{1,2}, \d{4} at \d{2}:\d{2}\?$/;
 
 interface ClipEdits {
   fileName: string;
@@ -146,6 +146,8 @@ describe('autosave across a restart', () => {
     const first = await startAndSignIn(fixture, dataDir);
     await editBatch(first.page, folder);
     // Closed at once: the last keystrokes go out as the page goes away, not on the timer.
+    // The batch is unsaved, so the page asks first; the producer closes anyway.
+    first.page.on('dialog', (dialog) => void dialog.accept());
     await first.page.close({ runBeforeUnload: true });
     await first.context.close();
     await first.app.stop();

@@ -87,7 +87,7 @@ describe('batch review', () => {
       await page.keyboard.press(key);
       await expect.poll(() => shownName(page)).toBe(NAMES[index]);
     }
-    await expect.poll(() => page.locator('[data-testid="queue-row"]').nth(1).getByTestId('status-badge').textContent()).toBe('Reviewed');
+    await expect.poll(() => page.locator('[data-testid="queue-row"]').nth(1).getByTestId('status-badge').textContent()).toBe('Seen');
     // A key typed into a field stays in it.
     await page.getByTestId('field-title').focus();
     await page.keyboard.press('ArrowDown');

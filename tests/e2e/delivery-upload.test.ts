@@ -175,11 +175,14 @@ describe('upload to BlackBox', () => {
     expect(await start().textContent()).toBe('Start Upload');
     expect(await page.getByTestId('stop-upload').isDisabled()).toBe(true);
     expect(await page.getByTestId('stop-upload').getAttribute('title')).toBe('No upload is running');
-    // With the upload over, unloading is no longer held.
+    // With the upload over, only the batch no session file holds asks, and no longer about the upload.
     expect(await page.evaluate(() => {
       const event = new Event('beforeunload', { cancelable: true });
       window.dispatchEvent(event);
       return event.defaultPrevented;
-    })).toBe(false);
+    })).toBe(true);
+    await page.getByTestId('unsaved-exit-dialog').waitFor();
+    expect(await page.getByTestId('exit-guard-dialog').count()).toBe(0);
+    await page.getByTestId('unsaved-exit-dialog-keep').click();
   }, 90_000);
 });

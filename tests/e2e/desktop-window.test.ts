@@ -153,10 +153,14 @@ describe('desktop window', () => {
     expect(await page.locator('[data-testid="setup-row"] .setup-row-name').allTextContents()).toContain('Crane 5.mp4');
   });
 
-  test('the window menu closes the window, and the back end hears of it', async () => {
+  test('the window menu closes the window (asking first about the unsaved batch), and the back end hears of it', async () => {
     const { page } = desktopWindow;
     await page.getByTestId('menu-file').dispatchEvent('mousedown');
     await page.getByRole('menuitem', { name: /^Quit/ }).click();
+    // The imported clips are in no session file: the window asks first, and the autosave keeps them.
+    await page.getByTestId('unsaved-exit-dialog').waitFor();
+    expect(closed).toBe(false);
+    await page.getByTestId('unsaved-exit-dialog-confirm').click();
     await expect.poll(() => closed, { timeout: 20_000 }).toBe(true);
   });
 });

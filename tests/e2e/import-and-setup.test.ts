@@ -81,7 +81,7 @@ describe('import and batch setup', () => {
     await page.getByTestId('step-curate').click();
     await page.locator('#view-curation').waitFor();
     await expectText(page, 'clip-count', '4');
-    await expectText(page, 'reviewed-count', '0 reviewed of 4');
+    await expectText(page, 'reviewed-count', '0 approved of 4');
     const good = page.locator('[data-testid="queue-row"]', { hasText: 'c_1.mov' });
     expect(await good.getByTestId('status-badge').textContent()).toBe('To Curate');
     expect(await good.locator('img.thumb').count()).toBe(1);

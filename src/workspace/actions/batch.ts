@@ -67,7 +67,7 @@ export function startNewBatch(state: WorkspaceState): WorkspaceState {
   const kept: Partial<BatchSettings> = {};
   for (const field of REPEATED_SETTINGS) kept[field] = state.app.batchSettings[field];
   const app = { ...initialAppState(), batchSettings: { ...initialBatchSettings(), ...kept }, batchSettingsManual: state.app.batchSettingsManual };
-  const cleared = withGuards(withApp(state, app), { batchConversationHistory: [], pendingDeleteClipId: null, undoHistory: emptyUndoHistory() });
+  const cleared = withGuards(withApp(state, app), { batchConversationHistory: [], pendingDeleteClipId: null, undoHistory: emptyUndoHistory(), lastRemoval: null });
   return {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },

@@ -109,6 +109,33 @@ export function removeClip(state: WorkspaceState, clipId: string): WorkspaceStat
   };
 }
 
+/** The notice of a removal; its Undo button brings the clips back. */
+export function removedNotice(names: readonly string[]): string {
+  return names.length === 1 ? `Removed ${names[0]}` : `Removed ${names.length} clips`;
+}
+
+/** Removes the clips and keeps them, metadata and places, as the one step an undo brings back. */
+export function removeClipsUndoably(state: WorkspaceState, clipIds: readonly string[]): WorkspaceState {
+  const taken: Array<{ clip: ClipData; index: number }> = [];
+  state.app.clips.forEach((clip, index) => clipIds.includes(clip.id) && taken.push({ clip, index }));
+  if (taken.length === 0) return state;
+  let next = state;
+  for (const { clip } of taken) next = removeClip(next, clip.id);
+  return withGuards(next, { lastRemoval: { clips: taken, selectedClipId: state.app.selectedClipId } });
+}
+
+/** Puts the latest removal's clips back where they were, and shows the one that was shown. */
+export function restoreRemovedClips(state: WorkspaceState): WorkspaceState {
+  const removal = state.guards.lastRemoval;
+  if (!removal) return state;
+  const clips = [...state.app.clips];
+  const present = new Set(clips.map((clip) => clip.id));
+  // In their old order, so each index is the place it had among the clips before it.
+  for (const { clip, index } of removal.clips) if (!present.has(clip.id)) clips.splice(Math.min(index, clips.length), 0, clip);
+  const shown = removal.selectedClipId && clips.some((clip) => clip.id === removal.selectedClipId) ? removal.selectedClipId : state.app.selectedClipId;
+  return withGuards(withApp(state, { clips, selectedClipId: shown }), { lastRemoval: null });
+}
+
 export function unmarkClip(state: WorkspaceState, clipId: string): WorkspaceState {
   const next = updateClip(state, clipId, { reviewed: false, renamed: false, status: 'ready' });
   return withApp(next, { selectedClipId: clipId });

@@ -13,7 +13,7 @@ import {
   toggleSelected,
   type SelectionChange,
 } from '../model/selection.js';
-import { findClip, withApp, withReview, type WorkspaceState } from '../store.js';
+import { findClip, updateClip, withApp, withReview, type WorkspaceState } from '../store.js';
 
 export type SelectGesture = 'only' | 'toggle' | 'range';
 
@@ -35,8 +35,8 @@ export function markSeen(state: WorkspaceState, clipId: string | null): Workspac
   const clip = findClip(state, clipId);
   if (!clip || !hasClipCuration(clip)) return state;
   const fingerprint = curationFingerprint(clip);
-  if (state.review.seen[clip.id] === fingerprint) return state;
-  return withReview(state, { seen: { ...state.review.seen, [clip.id]: fingerprint } });
+  if (clip.seenCuration === fingerprint) return state;
+  return updateClip(state, clip.id, { seenCuration: fingerprint });
 }
 
 function applySelection(state: WorkspaceState, change: SelectionChange): WorkspaceState {

@@ -73,6 +73,7 @@ export function applySessionRestore(state: WorkspaceState, session: SessionFile,
   next = withGuards(next, { batchConversationHistory: conversation(session.conversationHistory),
     pendingDeleteClipId: null,
     undoHistory: emptyUndoHistory(),
+    lastRemoval: null,
   });
   next = withUpload(next, { queue: queue.rows });
   next = withUi(next, {

@@ -57,6 +57,8 @@ export function producerEdit(state: WorkspaceState, clipIds: string | readonly s
   const ids = typeof clipIds === 'string' ? [clipIds] : clipIds;
   let next = recordUndoStep(state, ids, options, action);
   if (next === state) return state;
+  // An edit after a removal is the newer step: the next undo takes the edit back, not the removal.
+  if (next.guards.lastRemoval) next = withGuards(next, { lastRemoval: null });
   for (const change of changesOf(state, next, ids)) next = withQueue(next, { type: 'editedByHand', clipId: change.clipId });
   return next;
 }

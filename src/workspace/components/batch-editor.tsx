@@ -59,16 +59,56 @@ const asOptions = (values: readonly string[]) => values.map((value) => ({ value,
 const ON_OFF = [{ value: 'on', label: 'On' }, { value: 'off', label: 'Off' }];
 const onOff = (value: boolean | typeof MIXED) => (value === MIXED ? MIXED : value ? 'on' : 'off');
 
-function BatchKeywords({ clips }: { clips: readonly ClipData[] }) {
+/** The keyword box for every selected clip, in the pinned bar. */
+function BatchKeywordInput() {
   const controller = useController();
   const [typed, setTyped] = useState('');
-  const coverage = useMemo(() => keywordCoverage(clips), [clips]);
   const add = () => {
     const keyword = typed.trim().replace(/,$/, '').trim();
     if (!keyword) return;
     controller.addKeywordToSelected(keyword);
     setTyped('');
   };
+  return (
+    <input className="input" type="text" value={typed} placeholder="Add a keyword to all selected clips" spellCheck
+      aria-label="Add a keyword to all selected clips" data-testid="batch-keyword-input" onChange={(event) => setTyped(event.target.value)}
+      onKeyDown={(event) => {
+        if ((event.key === 'Enter' && !event.ctrlKey && !event.metaKey) || event.key === ',') {
+          event.preventDefault();
+          add();
+        }
+      }} />
+  );
+}
+
+/**
+ * What a selection is for, pinned at the top of the column: however long the
+ * keyword list below grows, the keyword box and the approval stay in view.
+ */
+function SelectionBar({ count }: { count: number }) {
+  const controller = useController();
+  const reason = useWorkspace((s) => selectionActions(selectedClips(s), uploadRows(s), s.review.busy).approve);
+  return (
+    <div className="selection-bar" data-testid="selection-bar">
+      <div className="selection-bar-head">
+        <span className="clip-header-name" data-testid="batch-editor-count">{count} clips selected</span>
+        <span className="field-hint">Each change applies to every selected clip.</span>
+      </div>
+      <BatchKeywordInput />
+      <span className="action-slot" title={reason || undefined}>
+        <button type="button" className="button primary compact wide" disabled={reason !== ''} data-testid="bulk-approve"
+          onClick={controller.askApproveSelected}>
+          ✓ Approve &amp; Rename selected
+        </button>
+      </span>
+      <DisabledReason reason={reason} testId="bulk-approve-hint" />
+    </div>
+  );
+}
+
+function BatchKeywords({ clips }: { clips: readonly ClipData[] }) {
+  const controller = useController();
+  const coverage = useMemo(() => keywordCoverage(clips), [clips]);
   return (
     <div className="field batch-field">
       <span className="field-label">Keywords</span>
@@ -92,14 +132,6 @@ function BatchKeywords({ clips }: { clips: readonly ClipData[] }) {
           );
         })}
       </div>
-      <input className="input" type="text" value={typed} placeholder="Add a keyword to all selected clips" spellCheck
-        data-testid="batch-keyword-input" onChange={(event) => setTyped(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' || event.key === ',') {
-            event.preventDefault();
-            add();
-          }
-        }} />
     </div>
   );
 }
@@ -125,8 +157,6 @@ export function SelectionActions() {
         {button('unapprove', '↩ Unapprove', controller.unapproveSelected)}
         {button('remove', 'Remove', controller.askRemoveSelected)}
       </div>
-      {button('approve', '✓ Approve & Rename selected', controller.askApproveSelected, 'primary wide')}
-      <DisabledReason reason={actions.approve} testId="bulk-approve-hint" />
     </div>
   );
 }
@@ -139,10 +169,7 @@ export function BatchEditor() {
   const movement = shared(clips, (clip) => (clip.directives.cameraMovement.on ? clip.directives.cameraMovement.value : 'off'));
   return (
     <div className="detail-scroll metadata-detail batch-editor" data-testid="batch-editor">
-      <div className="clip-header">
-        <div className="clip-header-name" data-testid="batch-editor-count">{clips.length} clips selected</div>
-        <div className="field-hint">Each change applies to every selected clip.</div>
-      </div>
+      <SelectionBar count={clips.length} />
       <div className="field batch-field">
         <span className="field-label">Clip type</span>
         <div className="segmented" role="group" aria-label="Clip type">

@@ -1,6 +1,8 @@
 // The dialogs of the batch actions: one confirmation with the count, one
 // list of what happened to each clip, and the keyboard shortcuts.
+import { useState } from 'react';
 import { useController, useEnv, useWorkspace } from '../context.js';
+import { numberClashingNames } from '../model/name-collisions.js';
 import type { BulkOutcome } from '../model/batch-review.js';
 import { listShortcuts } from '../model/list-keys.js';
 import { ConfirmDialog } from './confirm-dialog.js';
@@ -8,6 +10,28 @@ import { Modal } from './modal.js';
 
 const OUTCOME_LABEL: Record<BulkOutcome, string> = { renamed: 'Renamed', approved: 'Approved', skipped: 'Skipped', refused: 'Refused' };
 const clipsWord = (count: number) => (count === 1 ? '1 clip' : `${count} clips`);
+
+/** The count, and where names clash an offer to number them so every clip can be approved. */
+function ConfirmApproveDialog({ clipIds }: { clipIds: readonly string[] }) {
+  const controller = useController();
+  const clashing = useWorkspace((s) => numberClashingNames(s.app.clips, clipIds).size);
+  const [numberClashes, setNumberClashes] = useState(true);
+  return (
+    <ConfirmDialog title={`Approve & Rename ${clipsWord(clipIds.length)}?`} testId="bulk-approve-dialog" keepLabel="Cancel"
+      confirmLabel="Approve & Rename"
+      onAnswer={(confirmed) => (confirmed ? void controller.confirmBulk({ numberClashes: clashing > 0 && numberClashes }) : controller.closeBulkDialog())}>
+      <p>Each clip's file is renamed to its footage name in its own folder, exactly as its own approval would. No file is ever
+        overwritten: a clip whose name is taken is refused and the others go on.</p>
+      {clashing > 0 && (
+        <label className="check-line" data-testid="bulk-number-clashes">
+          <input type="checkbox" checked={numberClashes} onChange={(event) => setNumberClashes(event.target.checked)} />
+          <span>Number the clashing names</span>
+          <span className="field-hint">{clashing === 1 ? '1 clip gets' : `${clashing} clips get`} the next free index (_2, _3…).</span>
+        </label>
+      )}
+    </ConfirmDialog>
+  );
+}
 
 export function BulkDialogs() {
   const controller = useController();
@@ -17,13 +41,7 @@ export function BulkDialogs() {
   const answer = (confirmed: boolean) => (confirmed ? void controller.confirmBulk() : controller.closeBulkDialog());
   switch (dialog.kind) {
     case 'confirm-approve':
-      return (
-        <ConfirmDialog title={`Approve & Rename ${clipsWord(dialog.clipIds.length)}?`} testId="bulk-approve-dialog" keepLabel="Cancel"
-          confirmLabel="Approve & Rename" onAnswer={answer}>
-          <p>Each clip's file is renamed to its footage name in its own folder, exactly as its own approval would. No file is ever
-            overwritten: a clip whose name is taken is refused and the others go on.</p>
-        </ConfirmDialog>
-      );
+      return <ConfirmApproveDialog clipIds={dialog.clipIds} />;
     case 'confirm-remove':
       return (
         <ConfirmDialog title={`Remove ${clipsWord(dialog.clipIds.length)} from the batch?`} testId="bulk-remove-dialog" keepLabel="Cancel"

@@ -1,8 +1,10 @@
 // The shown clip playing in the centre column, from its file through the page
 // server. A file the browser cannot play is asked for as a small proxy; while
 // it is made the line shows its progress, and a clip that has neither says why.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { ClipData } from '../model/clip-record.js';
+import { spaceTogglesPlayer } from '../model/player-keys.js';
+import { focusFacts } from './focus-facts.js';
 import { pageMediaAddress } from '../media-key.js';
 
 export const PREVIEW_UNPLAYABLE = 'This clip cannot be played here';
@@ -51,7 +53,28 @@ function useProxyWhenNeeded(clip: ClipData, needed: boolean, set: (state: Player
   }, [clip.id, clip.path, clip.duration, needed, set]);
 }
 
+/** Space anywhere but a field or a control plays and pauses the video, instead of scrolling the column. */
+function useSpaceToPlay(video: React.RefObject<HTMLVideoElement | null>) {
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const element = video.current;
+      // The Curate view stays mounted behind the other views: only a player in view takes the key.
+      if (!element || element.closest('[hidden]')) return;
+      const active = document.activeElement;
+      const inDialog = Boolean(active?.closest('[role="dialog"]')) || Boolean(element.closest('[inert]'));
+      if (event.defaultPrevented || !spaceTogglesPlayer(event, focusFacts(active), inDialog)) return;
+      event.preventDefault();
+      if (element.paused || element.ended) void element.play().catch(() => undefined);
+      else element.pause();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [video]);
+}
+
 export function ClipPlayer({ clip }: { clip: ClipData }) {
+  const video = useRef<HTMLVideoElement>(null);
+  useSpaceToPlay(video);
   const [state, setState] = useState<PlayerState>({ kind: 'original' });
   const [askProxy, setAskProxy] = useState(false);
   const [settled, setSettled] = useState(false);
@@ -70,7 +93,7 @@ export function ClipPlayer({ clip }: { clip: ClipData }) {
     <div className="clip-player" data-testid="clip-player" data-state={state.kind}>
       {!settled && <div className="clip-video" aria-hidden="true" />}
       {settled && (state.kind === 'original' || state.kind === 'proxy') && (
-        <video key={source} className="clip-video" src={clipUrl(source)} controls muted playsInline preload="metadata"
+        <video key={source} ref={video} className="clip-video" src={clipUrl(source)} controls muted playsInline preload="metadata"
           data-testid="clip-video"
           onError={() => (state.kind === 'original' ? setAskProxy(true) : setState({ kind: 'failed', reason: 'The preview could not be played.' }))} />
       )}

@@ -3,12 +3,13 @@
 // the keyboard review move through it and approve (see `listKeyAction`).
 import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { useController, useEnv, useWorkspace } from '../context.js';
-import { cardStatus, curationFingerprint, type CardView } from '../model/card-status.js';
+import { cardStatus, type CardView } from '../model/card-status.js';
 import type { ClipData } from '../model/clip-record.js';
 import { isRunning } from '../model/curation-queue.js';
 import { listKeyAction } from '../model/list-keys.js';
 import { clipLine } from '../model/metrics.js';
-import { nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
+import { clashFixesOf, nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
+import { clashFixLabel } from '../model/name-collisions.js';
 import type { WorkspaceState } from '../store.js';
 import { t } from '../strings.js';
 import { TypeBadge } from './badges.js';
@@ -25,9 +26,11 @@ interface RowProps {
   card: CardView;
   /** The other clip whose file would take the same name; empty when none. */
   clash: string;
+  /** The free footage name the clash mark offers; empty when none. */
+  clashFix: string;
 }
 
-const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: RowProps) {
+const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, clashFix }: RowProps) {
   const controller = useController();
   const { platform } = useEnv();
   const onClick = (event: MouseEvent) => {
@@ -46,24 +49,27 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
       onMouseDown={(event) => event.shiftKey && event.preventDefault()}
       onClick={onClick}
     >
+      <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
       <Thumbnail path={clip.frames.pct01} alt="" />
       <div className="queue-row-body">
-        <div className="queue-row-line">
-          <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
+        <div className="queue-row-line secondary">
+          <span className="queue-row-meta">{clipLine(clip)}</span>
+          {clash && <span className="clash-badge" data-testid="clash-badge" title={`Same file name as ${clash}`}>Name clash</span>}
+          {clashFix && (
+            // A pointer shortcut (an option holds no controls): the footage name field does the same by keyboard.
+            <span className="link-button clash-fix" data-testid="clash-fix" title={`Rename the footage name to ${clashFix}`} aria-hidden="true"
+              onClick={(event) => { event.stopPropagation(); controller.applyFootageName(clip.id, clashFix); }}>{clashFixLabel(clashFix)}</span>
+          )}
+          <TypeBadge editorial={clip.editorial} />
+          <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
+            title={card.reason || undefined}>{card.label}</span>
           {clip.reviewed && (
             <span className="icon-button" title={t('markUnreviewed')} aria-hidden="true"
               onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</span>
           )}
-          <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
-            title={card.reason || undefined}>{card.label}</span>
           {/* Pointer shortcuts only: an option holds no controls; the list's U and Delete keys do the same. */}
           <span className="icon-button remove" title="Remove clip from batch" aria-hidden="true"
             data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</span>
-        </div>
-        <div className="queue-row-line secondary">
-          <span className="queue-row-meta">{clipLine(clip)}</span>
-          {clash && <span className="clash-badge" data-testid="clash-badge" title={`Same file name as ${clash}`}>Name clash</span>}
-          <TypeBadge editorial={clip.editorial} />
         </div>
       </div>
     </li>
@@ -76,7 +82,6 @@ function queueSlices(s: WorkspaceState) {
     shown: s.app.selectedClipId,
     selection: s.review.selection,
     failures: s.review.failures,
-    seen: s.review.seen,
     entries: s.guards.curationQueue.entries,
     active: s.guards.activeCurationRequest?.clipId ?? null,
     modalOpen: s.ui.modal !== null || s.review.dialog !== null,
@@ -84,7 +89,7 @@ function queueSlices(s: WorkspaceState) {
 }
 
 /** Each card's height plus the gap: the list draws only the cards in view once it is long. */
-export const ROW_PITCH = 58;
+export const ROW_PITCH = 92;
 const WINDOW_FROM = 150;
 const OVERSCAN = 8;
 
@@ -111,9 +116,10 @@ export function ClipQueue() {
   const controller = useController();
   const { platform } = useEnv();
   const slices = useWorkspace(queueSlices);
-  const { clips, shown, failures, seen, entries, active } = slices;
+  const { clips, shown, failures, entries, active } = slices;
   const selected = useWorkspace(selectedClipIdSet);
   const collisions = useWorkspace(nameCollisionsOf);
+  const clashFixes = useWorkspace(clashFixesOf);
   const running = useMemo(() => new Set(entries.filter(isRunning).map((entry) => entry.clipId)), [entries]);
   const list = useRef<HTMLUListElement>(null);
   const windowed = clips.length > WINDOW_FROM;
@@ -156,8 +162,8 @@ export function ClipQueue() {
       data-testid="clip-queue" tabIndex={0} aria-activedescendant={shown ? `queue-row-${shown}` : undefined} onKeyDown={onKeyDown} style={style}>
       {clips.slice(first, last).map((clip) => (
         <QueueRow key={clip.id} clip={clip} selected={selected.has(clip.id)} shown={clip.id === shown}
-          card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '', seen[clip.id])}
-          clash={collisions.get(clip.id) ?? ''} />
+          card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '')}
+          clash={collisions.get(clip.id) ?? ''} clashFix={clashFixes.get(clip.id) ?? ''} />
       ))}
     </ul>
   );
@@ -165,8 +171,8 @@ export function ClipQueue() {
 
 // One card view per distinct look, so a memoised row sees the same object while nothing about it changed.
 const cardViews = new Map<string, CardView>();
-function cardOf(clip: ClipData, curating: boolean, failure: string, seenAs: string | undefined): CardView {
-  const view = cardStatus(clip, { curating, failure, seen: seenAs !== undefined && seenAs === curationFingerprint(clip) });
+function cardOf(clip: ClipData, curating: boolean, failure: string): CardView {
+  const view = cardStatus(clip, { curating, failure });
   const key = `${view.status}\u0000${view.reason}`;
   const kept = cardViews.get(key);
   if (kept) return kept;

@@ -79,7 +79,13 @@ export function CurateAllPanel() {
   const names = useWorkspace((s) => s.app.clips);
   const active = isQueueActive(queue);
   const now = useTicking(active);
+  // A finished run folds to its counts, so the clip list gets the column back; a new run opens it again.
+  const [opened, setOpened] = useState(false);
+  useEffect(() => {
+    if (active) setOpened(false);
+  }, [active]);
   if (queue.entries.length === 0) return null;
+  const folded = !active && !opened;
 
   const counts = queueCounts(queue);
   const progress = queueProgress(queue);
@@ -88,7 +94,8 @@ export function CurateAllPanel() {
   const nameOf = new Map(names.map((clip) => [clip.id, clip.filename]));
 
   return (
-    <section className="curate-all-panel" aria-label="Curate All" data-testid="curate-all-panel" data-active={active}>
+    <section className={`curate-all-panel${folded ? ' is-folded' : ''}`} aria-label="Curate All" data-testid="curate-all-panel"
+      data-active={active}>
       <div className="curate-all-head">
         <span className="curate-all-counts" data-testid="curate-all-counts">
           <span className="count-done">{counts.done} done</span>
@@ -96,19 +103,25 @@ export function CurateAllPanel() {
           <span>{counts.remaining} remaining</span>
         </span>
         <span className="curate-all-left" data-testid="curate-all-left">{left}</span>
+        {!active && (
+          <button type="button" className="link-button" aria-expanded={!folded} data-testid="curate-all-details"
+            onClick={() => setOpened(folded)}>{folded ? 'Details' : 'Hide'}</button>
+        )}
       </div>
-      <div className="progress" role="progressbar" aria-label="Curate All progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
-        <span className="progress-fill" style={{ width: `${progress * 100}%` }} />
+      <div className="curate-all-body" hidden={folded}>
+        <div className="progress" role="progressbar" aria-label="Curate All progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+          <span className="progress-fill" style={{ width: `${progress * 100}%` }} />
+        </div>
+        <QueueUsage entries={queue.entries} />
+        {notice && <p className="curate-all-notice" role="status" data-testid="curate-all-notice">{notice}</p>}
+        {/* It scrolls: a tab stop of its own lets the keyboard scroll it. */}
+        <ol className="curate-all-list" tabIndex={0} aria-label="Clips of the run">
+          {queue.entries.map((entry) => <EntryRow key={entry.clipId} entry={entry} name={nameOf.get(entry.clipId) ?? entry.clipId} />)}
+        </ol>
       </div>
-      <QueueUsage entries={queue.entries} />
-      {notice && <p className="curate-all-notice" role="status" data-testid="curate-all-notice">{notice}</p>}
-      {/* It scrolls: a tab stop of its own lets the keyboard scroll it. */}
-      <ol className="curate-all-list" tabIndex={0} aria-label="Clips of the run">
-        {queue.entries.map((entry) => <EntryRow key={entry.clipId} entry={entry} name={nameOf.get(entry.clipId) ?? entry.clipId} />)}
-      </ol>
-      <div className="curate-all-actions">
+      <div className="curate-all-actions" hidden={folded && counts.failed === 0}>
         <button type="button" className="button ghost compact" disabled={!active} onClick={() => void controller.cancelAll()}
-          title={active ? undefined : NOTHING_TO_CANCEL} data-testid="curate-all-cancel">Cancel All</button>
+          title={active ? undefined : NOTHING_TO_CANCEL} hidden={folded} data-testid="curate-all-cancel">Cancel All</button>
         <button type="button" className="button ghost compact" disabled={counts.failed === 0} onClick={controller.retryFailed}
           title={counts.failed === 0 ? NOTHING_TO_RETRY : undefined} data-testid="curate-all-retry">Retry Failed</button>
       </div>

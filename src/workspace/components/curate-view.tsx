@@ -2,6 +2,7 @@
 import { setSortMode } from '../actions/clips.js';
 import { useController, useEnv, useWorkspace } from '../context.js';
 import { SORT_MODE_OPTIONS, type ClipSortMode } from '../model/file-names.js';
+import { fieldKeyAction } from '../model/list-keys.js';
 import { exportButtonReason, screenState, selectedClipIdList } from '../selectors.js';
 import { DisabledReason } from './disabled-reason.js';
 import { BatchEditor } from './batch-editor.js';
@@ -9,6 +10,7 @@ import { selectedClip } from '../store.js';
 import { t } from '../strings.js';
 import { ClipMetadataColumn, ClipPreviewColumn } from './clip-detail.js';
 import { ClipQueue } from './clip-queue.js';
+import { QueueResizer } from './column-resizer.js';
 import { CurateAllButton, CurateAllPanel } from './curate-all-panel.js';
 import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
@@ -32,7 +34,7 @@ function QueueColumn() {
         <h2 id="queue-title" className="column-title">
           {t('clipQueueTitle')} <span className="count-badge" data-testid="clip-count">{total}</span>
         </h2>
-        <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} reviewed of ${total}` : ''}</span>
+        <span className="column-note" data-testid="reviewed-count">{total > 0 ? `${approved} approved of ${total}` : ''}</span>
       </div>
       <BatchUsage testId="batch-usage" />
       <div className="selection-line" data-testid="selection-line">
@@ -73,6 +75,7 @@ function QueueColumn() {
         </span>
         <DisabledReason reason={proceedReason} testId="proceed-hint" />
       </div>
+      <QueueResizer />
     </aside>
   );
 }
@@ -122,10 +125,32 @@ function MetadataColumn() {
   );
 }
 
+function isTextField(element: HTMLElement): boolean {
+  return element.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(element.tagName);
+}
+
+/** From any clip field: Ctrl/Cmd+Enter approves and moves on, Escape goes back to the list; both leave the focus on the list. */
+function useFieldKeys() {
+  const controller = useController();
+  const { platform } = useEnv();
+  return (event: React.KeyboardEvent<HTMLElement>) => {
+    const target = event.target as HTMLElement;
+    if (event.defaultPrevented || !isTextField(target) || target.closest('[data-testid="clip-queue"]')) return;
+    const action = fieldKeyAction(event, platform === 'darwin');
+    if (!action) return;
+    event.preventDefault();
+    if (action === 'approve-next') controller.listKey({ type: 'approve-next' });
+    document.querySelector<HTMLElement>('[data-testid="clip-queue"]')?.focus();
+  };
+}
+
 export function CurateView() {
   const active = useWorkspace((s) => s.ui.view === 'view-curation');
+  const onKeyDown = useFieldKeys();
+  const queueWidth = useWorkspace((s) => s.ui.queueWidth);
+  const style = queueWidth === null ? undefined : ({ '--queue-width': `${queueWidth}px` } as React.CSSProperties);
   return (
-    <section id="view-curation" className="view curate-view" hidden={!active}>
+    <section id="view-curation" className="view curate-view" hidden={!active} style={style} onKeyDown={onKeyDown}>
       <QueueColumn />
       <CentreColumn />
       <MetadataColumn />

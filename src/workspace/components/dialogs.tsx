@@ -4,6 +4,7 @@ import { APP_BUILD, APP_VERSION } from '../../contract/app-version.js';
 import type { SessionFileEntry } from '../../contract/operations.js';
 import { useController, useWorkspace } from '../context.js';
 import { restoreQuestion } from '../flows/autosave.js';
+import type { UnsavedBatchSummary } from '../model/session-restore.js';
 import { missingFileLines, missingFilesHeading } from '../flows/session.js';
 import { newBatchReminders } from '../selectors.js';
 import { SettingsDialog } from './settings-dialog.js';
@@ -91,7 +92,7 @@ function UploadAgainDialog() {
 }
 
 /** The batch the last run left unsaved. Escape and clicks beside it do nothing: discarding must be chosen. */
-function RestoreAutosaveDialog({ savedAt }: { savedAt: string }) {
+function RestoreAutosaveDialog({ summary }: { summary: UnsavedBatchSummary }) {
   const controller = useController();
   return (
     <Modal title="Unsaved Batch" onClose={() => {}} testId="restore-autosave-dialog"
@@ -103,7 +104,7 @@ function RestoreAutosaveDialog({ savedAt }: { savedAt: string }) {
             data-autofocus data-testid="restore-autosave-confirm">Restore</button>
         </>
       }>
-      <p data-testid="restore-autosave-question">{restoreQuestion(savedAt)}</p>
+      <p data-testid="restore-autosave-question">{restoreQuestion(summary)}</p>
     </Modal>
   );
 }
@@ -159,6 +160,19 @@ export function ExitGuardDialog() {
   );
 }
 
+export const UNSAVED_EXIT_TEXT =
+  'This batch has changes that are not saved to a session file. They stay in the autosave, and the next start offers to restore them.';
+
+function UnsavedExitDialog() {
+  const controller = useController();
+  return (
+    <ConfirmDialog title="Close with Unsaved Changes?" testId="unsaved-exit-dialog" keepLabel="Keep Working" confirmLabel="Close Anyway"
+      onAnswer={(close) => void controller.answerUnsavedExit(close)}>
+      <p>{UNSAVED_EXIT_TEXT}</p>
+    </ConfirmDialog>
+  );
+}
+
 export function Dialogs() {
   const modal = useWorkspace((s) => s.ui.modal);
   if (!modal) return null;
@@ -169,9 +183,10 @@ export function Dialogs() {
     case 'open-session': return <OpenSessionDialog />;
     case 'missing-files': return <MissingFilesDialog files={modal.files} />;
     case 'upload-again': return <UploadAgainDialog />;
+    case 'unsaved-exit': return <UnsavedExitDialog />;
     case 'upload-error': return <UploadErrorDialog message={modal.message} />;
     case 'settings': return <SettingsDialog />;
-    case 'restore-autosave': return <RestoreAutosaveDialog savedAt={modal.savedAt} />;
+    case 'restore-autosave': return <RestoreAutosaveDialog summary={modal} />;
     case 'cannot-open': return <CannotOpenDialog message={modal.message} target={modal.target} />;
   }
 }

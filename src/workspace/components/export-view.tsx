@@ -138,7 +138,7 @@ function UploadCard() {
         </>
       ) : (
         <div className="upload-empty" data-testid="upload-empty">
-          <strong>No reviewed clips yet</strong>
+          <strong>No approved clips yet</strong>
           <span>Complete curation in Screen 2 before uploading.</span>
         </div>
       )}
@@ -154,7 +154,7 @@ export function ExportView() {
       <header className="view-header with-actions">
         <div>
           <h1 id="export-title">Upload to BlackBox</h1>
-          <p className="view-lead">Reviewed clips are queued automatically. Uncheck any you wish to skip.</p>
+          <p className="view-lead">Approved clips are queued automatically. Uncheck any you wish to skip.</p>
         </div>
         <button type="button" className="button ghost" title="Start New Batch" onClick={controller.requestNewBatch}>New Batch</button>
       </header>

@@ -132,7 +132,8 @@ export function KeywordEditor({ clip }: { clip: ClipData }) {
           data-testid="keyword-input"
           onChange={(event) => setTyped(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === 'Enter' || event.key === ',') {
+            // Ctrl/Cmd+Enter is the view's: approve and move on.
+            if ((event.key === 'Enter' && !event.ctrlKey && !event.metaKey) || event.key === ',') {
               event.preventDefault();
               submit();
             } else if (event.key === 'Backspace' && typed === '' && clip.keywords.length > 0) {

@@ -3,23 +3,14 @@ import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboa
 import { useController, useEnv } from '../context.js';
 import { t } from '../strings.js';
 import { AppMark } from './icons.js';
-import { accessKeyIndexes, boxOwnsTextUndo, buildMenus, menuForAccessKey, shortcutCommand, visibleEntries, type FocusFacts, type MenuCommand } from '../model/menu-model.js';
+import { accessKeyIndexes, boxOwnsTextUndo, buildMenus, menuForAccessKey, shortcutCommand, visibleEntries, type MenuCommand } from '../model/menu-model.js';
+import { focusFacts } from './focus-facts.js';
 
 let pageZoom = 1;
 
 function setZoom(next: number) {
   pageZoom = Math.min(2, Math.max(0.5, Math.round(next * 10) / 10));
   document.documentElement.style.setProperty('zoom', String(pageZoom));
-}
-
-function focusFacts(element: Element | null): FocusFacts | null {
-  if (!(element instanceof HTMLElement)) return null;
-  return {
-    tagName: element.tagName,
-    type: element.getAttribute('type'),
-    contentEditable: element.isContentEditable,
-    clipField: element.closest('[data-clip-field]') !== null,
-  };
 }
 
 const focusOwnsTextUndo = () => boxOwnsTextUndo(focusFacts(document.activeElement));

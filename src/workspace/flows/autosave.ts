@@ -5,6 +5,7 @@
 import type { AutosaveOffer, ExtractFramesAnswer, ReadAutosaveAnswer, SessionFile, SessionValidation } from '../../contract/operations.js';
 import { sessionFileFromState } from '../actions/session.js';
 import { hasAnyFrame } from '../model/clip-record.js';
+import { summarizeOffer, type UnsavedBatchSummary } from '../model/session-restore.js';
 import { formatDateTime } from '../model/dates.js';
 import { findClip, updateClip, withUi, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
@@ -18,11 +19,23 @@ export function formatAutosaveTime(iso: string): string {
   return formatDateTime(iso) || 'an earlier run';
 }
 
-export const restoreQuestion = (savedAt: string) => `Restore the unsaved batch from ${formatAutosaveTime(savedAt)}?`;
+export function restoreQuestion(summary: UnsavedBatchSummary): string {
+  const name = summary.batchName ? `"${summary.batchName}" ` : '';
+  const clips = summary.clipCount === 1 ? '1 clip' : `${summary.clipCount} clips`;
+  return `Restore the unsaved batch ${name}(${clips}, ${summary.curatedCount} curated) from ${formatAutosaveTime(summary.savedAt)}?`;
+}
 
-/** The batch's content, the save time left out: equal keys hold the same work. */
+/** The batch's content, the save time left out: equal keys hold the same batch. */
 function contentKey(session: SessionFile): string {
   return JSON.stringify({ ...session, savedAt: '' });
+}
+
+// Looking at clips is no work: which one is shown and which were opened never make a batch unsaved.
+const VIEWING_KEYS = new Set(['selectedClipId', 'seenCuration']);
+
+/** The producer's work in the batch: equal keys hold the same work. */
+function workKey(session: SessionFile): string {
+  return JSON.stringify({ ...session, savedAt: '' }, (key, value: unknown) => (VIEWING_KEYS.has(key) ? undefined : value));
 }
 
 /** The parts of the state a session file is made from. */
@@ -74,7 +87,7 @@ export function autosaveFlows(deps: AutosaveDeps) {
     const session = sessionFileFromState(state, now());
     const key = contentKey(session);
     // Work that no session file holds is offered after a restart; an empty batch never is.
-    const unsaved = state.app.clips.length > 0 && key !== savedKey;
+    const unsaved = state.app.clips.length > 0 && workKey(session) !== savedKey;
     const mark = `${unsaved}\n${key}`;
     if (mark === writtenMark) return Promise.resolve();
     writing = (async () => {
@@ -128,8 +141,8 @@ export function autosaveFlows(deps: AutosaveDeps) {
   /** The question waits for any dialog already open. */
   const showOffer = () => {
     if (!offer || store.getState().ui.modal) return;
-    const savedAt = offer.savedAt;
-    store.dispatch((state) => withUi(state, { modal: { kind: 'restore-autosave', savedAt } }));
+    const summary = summarizeOffer(offer);
+    store.dispatch((state) => withUi(state, { modal: { kind: 'restore-autosave', ...summary } }));
   };
 
   const offerLastRun = async () => {
@@ -185,18 +198,23 @@ export function autosaveFlows(deps: AutosaveDeps) {
       }
       arm();
     },
+    /** The batch holds work that no session file has (looking at clips is no work). */
+    hasUnsavedWork(): boolean {
+      const state = store.getState();
+      return state.app.clips.length > 0 && workKey(sessionFileFromState(state, now())) !== savedKey;
+    },
     /** The page is going away: what is pending goes now. */
     flushAutosave(): Promise<void> {
       return writeNow();
     },
     /** A session file now holds the batch as it was sent to be saved. */
     autosaveSessionSaved(session: SessionFile): void {
-      savedKey = contentKey(session);
+      savedKey = workKey(session);
       void writeNow();
     },
     /** The batch was just laid in from a session file, so the file holds it. */
     autosaveSessionOpened(): void {
-      savedKey = contentKey(sessionFileFromState(store.getState(), now()));
+      savedKey = workKey(sessionFileFromState(store.getState(), now()));
       void writeNow();
     },
     /** New Batch: the autosave is emptied along with the batch. */

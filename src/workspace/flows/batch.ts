@@ -1,5 +1,5 @@
 // Flows of the Setup screen that ask before acting: New Batch and clip removal.
-import { needsRemovalConfirmation, removeClip, setPendingDeletion } from '../actions/clips.js';
+import { needsRemovalConfirmation, removedNotice, removeClipsUndoably, setPendingDeletion } from '../actions/clips.js';
 import { newBatchRefusal, startNewBatch, syncShootingToEditorialDefaults } from '../actions/batch.js';
 import { findClip, withUi } from '../store.js';
 import type { FlowDeps } from './deps.js';
@@ -22,7 +22,9 @@ export function batchFlows(deps: BatchDeps) {
   const remove = (clipId: string) => {
     if (store.getState().app.selectedClipId === clipId) navigation.cancelReviewAnimation();
     deps.removingClip?.(clipId);
-    store.dispatch((state) => removeClip(state, clipId));
+    const name = findClip(store.getState(), clipId)?.filename ?? clipId;
+    store.dispatch((state) => removeClipsUndoably(state, [clipId]));
+    feedback.showToast(removedNotice([name]), 'normal', 'undo');
   };
 
   return {

@@ -27,7 +27,7 @@ describe('Export Sheet & Upload', () => {
   test('a batch with a clip not approved says why and sends nothing', async () => {
     const h = workspaceHarness({}, [approved('a'), testClip({ id: 'b' }), testClip({ id: 'c' })]);
     await h.controller.deliver();
-    expect(h.toast()).toBe('2 clips are not reviewed yet');
+    expect(h.toast()).toBe('2 clips are not approved yet');
     expect(h.backend.calls).toEqual([]);
   });
 

@@ -1,5 +1,5 @@
 // The toast area: one message at a time, hidden 4000 ms after the latest one.
-import { withUi } from '../store.js';
+import { withUi, type Toast } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 
 export const TOAST_MS = 4000;
@@ -7,9 +7,9 @@ export const TOAST_MS = 4000;
 export function feedbackFlows({ store, scheduler }: FlowDeps) {
   const timer = singleTimer(scheduler);
   let seq = 0;
-  const showToast = (message: string, variant: 'normal' | 'warning' = 'normal') => {
+  const showToast = (message: string, variant: 'normal' | 'warning' = 'normal', action?: Toast['action']) => {
     const id = ++seq;
-    store.dispatch((state) => withUi(state, { toast: { id, message, variant } }));
+    store.dispatch((state) => withUi(state, { toast: action ? { id, message, variant, action } : { id, message, variant } }));
     timer.start(TOAST_MS, () => store.dispatch((state) => (state.ui.toast?.id === id ? withUi(state, { toast: null }) : state)));
   };
   return {

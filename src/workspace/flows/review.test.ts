@@ -105,3 +105,70 @@ describe('importing files already in the batch', () => {
     expect(h.state().app.batchSettings.fileExtension).toBe('.mp4');
   });
 });
+
+describe('removing clips is one undo step', () => {
+  test('✕ on a curated clip: the notice offers Undo, and Ctrl+Z brings the clip back in its place with its metadata', () => {
+    const h = workspaceHarness({}, [curated('a', 'x'), curated('b', 'Boats_at_dawn', { keywords: ['boats', 'dawn'] }), curated('c', 'z')]);
+    h.controller.selectClips('b', 'only');
+    const before = findClip(h.state(), 'b');
+    h.controller.deleteClip('b');
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'c']);
+    expect(h.state().ui.toast).toMatchObject({ message: 'Removed b.MP4', action: 'undo' });
+
+    expect(h.controller.undoEdit()).toBe(true);
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'b', 'c']);
+    expect(findClip(h.state(), 'b')).toEqual(before);
+    expect(h.state().app.selectedClipId).toBe('b');
+    expect(h.state().ui.toast).toBeNull();
+    // Once: a second undo is no removal any more.
+    h.controller.undoEdit();
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a removed selection comes back whole, each clip in its place, from the notice\'s Undo', () => {
+    const h = workspaceHarness({}, [curated('a', 'x'), curated('b', 'y'), curated('c', 'z'), curated('d', 'w')]);
+    h.controller.selectClips('b', 'only');
+    h.controller.selectClips('d', 'toggle');
+    h.controller.askRemoveSelected();
+    h.controller.confirmBulk();
+    expect(h.state().ui.toast).toMatchObject({ message: 'Removed 2 clips', action: 'undo' });
+    h.controller.undoRemoval();
+    expect(h.state().app.clips.map((clip) => clip.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  test('an edit after a removal is the newer step: undo takes the edit back and the removal stays', () => {
+    const h = workspaceHarness({}, [curated('a', 'x'), curated('b', 'y')]);
+    h.store.dispatch((state) => ({ ...state, ui: { ...state.ui, view: 'view-curation' } }));
+    h.controller.selectClips('a', 'only');
+    h.controller.deleteClip('b');
+    h.controller.edit('a', (state) => ({ ...state, app: { ...state.app, clips: state.app.clips.map((clip) => ({ ...clip, title: 'Changed' })) } }));
+    h.controller.undoEdit();
+    expect(h.state().app.clips.map((clip) => [clip.id, clip.title])).toEqual([['a', 'Harbour']]);
+  });
+});
+
+describe('name clashes', () => {
+  test('the clash mark\'s offer takes the next free index, as one undoable edit', () => {
+    const h = workspaceHarness({}, [curated('a', 'Harbour'), curated('b', 'Harbour')]);
+    h.store.dispatch((state) => ({ ...state, ui: { ...state.ui, view: 'view-curation' } }));
+    h.controller.selectClips('b', 'only');
+    h.controller.applyFootageName('b', 'Harbour_2');
+    expect(findClip(h.state(), 'b')!.footageName).toBe('Harbour_2');
+    h.controller.undoEdit();
+    expect(findClip(h.state(), 'b')!.footageName).toBe('Harbour');
+  });
+
+  test('bulk Approve & Rename with "Number the clashing names": every clip is renamed, none refused', async () => {
+    const renames: string[] = [];
+    const h = workspaceHarness(
+      { renameFile: (request) => (renames.push((request as { newPath: string }).newPath), { success: true }) },
+      [curated('a', 'Harbour'), curated('b', 'Harbour'), curated('c', 'Harbour')],
+    );
+    h.controller.selectClips('a', 'only');
+    h.controller.selectClips('c', 'range');
+    h.controller.askApproveSelected();
+    await h.controller.confirmBulk({ numberClashes: true });
+    expect(h.state().app.clips.map((clip) => [clip.footageName, clip.reviewed])).toEqual([['Harbour', true], ['Harbour_2', true], ['Harbour_3', true]]);
+    expect(renames.map((path) => path.split('/').pop())).toEqual(['Harbour.MP4', 'Harbour_2.MP4', 'Harbour_3.MP4']);
+  });
+});

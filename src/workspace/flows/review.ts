@@ -2,8 +2,10 @@
 // batch edits over the selected clips, and the batch actions (approve,
 // unapprove, curate, remove, export) with one confirmation and one result list.
 import type { Directives } from '../../contract/curation.js';
-import { markClipReviewed, removeClip } from '../actions/clips.js';
+import { markClipReviewed, removedNotice, removeClipsUndoably } from '../actions/clips.js';
+import { setFootageNameFromInput } from '../actions/metadata.js';
 import { producerEdit } from '../actions/undo.js';
+import { numberClashingNames } from '../model/name-collisions.js';
 import {
   addKeywordToClips,
   removeKeywordFromClips,
@@ -108,11 +110,12 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
   const removeSelected = (clipIds: readonly string[]) => {
     hooks.navigation.cancelReviewAnimation();
     for (const clipId of clipIds) hooks.removingClip?.(clipId);
+    const names = clipIds.map((clipId) => findClip(store.getState(), clipId)?.filename ?? clipId);
     store.dispatch((state) => {
-      let next = openBulkDialog(state, null);
-      for (const clipId of clipIds) next = removeClip(next, clipId);
+      const next = removeClipsUndoably(openBulkDialog(state, null), clipIds);
       return withReview(next, { selection: withoutClips(next.review.selection, new Set(clipIds)) });
     });
+    feedback.showToast(removedNotice(names), 'normal', 'undo');
   };
 
   return {
@@ -151,9 +154,20 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
       const clipIds = selected();
       if (clipIds.length > 0) store.dispatch((state) => openBulkDialog(state, { kind: 'confirm-remove', clipIds }));
     },
-    /** The confirmation's OK: the action runs over the clips the dialog named. */
-    async confirmBulk() {
+    /** The clash mark's offer: the clip takes the free name, as one undoable edit. */
+    applyFootageName(clipId: string, name: string) {
+      store.dispatch((state) => producerEdit(state, clipId, { at: clock.now() }, (current) => setFootageNameFromInput(current, clipId, name)));
+    },
+    /** The confirmation's OK: the action runs over the clips the dialog named; clashing names numbered first when asked. */
+    async confirmBulk(options: { numberClashes?: boolean } = {}) {
       const dialog = store.getState().review.dialog;
+      if (dialog?.kind === 'confirm-approve' && options.numberClashes) {
+        store.dispatch((state) => {
+          const names = numberClashingNames(state.app.clips, dialog.clipIds);
+          return producerEdit(state, [...names.keys()], { at: clock.now() }, (current) =>
+            [...names].reduce((next, [clipId, name]) => setFootageNameFromInput(next, clipId, name), current));
+        });
+      }
       if (dialog?.kind === 'confirm-approve') await approveSelected(dialog.clipIds);
       else if (dialog?.kind === 'confirm-remove') removeSelected(dialog.clipIds);
     },

@@ -8,6 +8,8 @@ import type { ClipData } from '../model/clip-record.js';
 import { batchUsageTotal, usageLine } from '../model/usage-totals.js';
 import { withApp, withGuards } from '../store.js';
 import { INVALID_SESSION, missingFilesHeading, SESSION_RESTORED } from './session.js';
+import { parseSessionFile } from '../../delivery/rules/session-file.js';
+import { cardStatus } from '../model/card-status.js';
 
 const reviewed = (id: string, patch: Partial<ClipData> = {}) =>
   testClip({ id, editorial: false, reviewed: true, renamed: true, status: 'reviewed', footageName: `Clip_${id}`, title: 'T', description: 'D', keywords: ['k'], ...patch });
@@ -117,6 +119,23 @@ describe('opening', () => {
     await again.controller.openSession();
     expect(again.state().app.clips.map((c) => c.usage)).toEqual([undefined, undefined]);
     expect(usageLine(batchUsageTotal(again.state().app.clips)!)).toBe('usage unknown');
+  });
+
+  test('a clip opened before saving is still "Seen" after opening the file; one curated again since is not', async () => {
+    const curated = (id: string) => testClip({ id, editorial: false, title: `Title ${id}`, footageName: `Clip_${id}`, agentResponse: id });
+    const source = workspaceHarness({}, [curated('a'), curated('b'), curated('c')]);
+    source.controller.selectClips('a', 'only');
+    source.controller.selectClips('b', 'only');
+    source.controller.selectClips('c', 'only');
+    source.store.dispatch((s) => withApp(s, { clips: s.app.clips.map((c) => (c.id === 'b' ? { ...c, agentResponse: 'a new run' } : c)) }));
+    // Through the back end's own check of the file, as an opened file goes.
+    const checked = parseSessionFile(JSON.parse(JSON.stringify(sessionFileFromState(source.state(), NOW))));
+    if (!checked.ok) throw new Error(checked.error);
+
+    const h = workspaceHarness({ openSession: opened(checked.session) });
+    await h.controller.openSession();
+    const labels = h.state().app.clips.map((c) => cardStatus(c, { curating: false, failure: '' }).label);
+    expect(labels).toEqual(['Seen', 'To Review', 'Seen']);
   });
 
   test('a session without clips switches to the batch screen', async () => {

@@ -1,7 +1,7 @@
 // Display preferences, the menu's notifications and the file dialogs the back
 // end asks this page to show.
 import type { DialogRequest, MenuAction } from '../../contract/operations.js';
-import { storeSidebarCollapsed, storeTheme } from '../preferences.js';
+import { clampQueueWidth, storeQueueWidth, storeSidebarCollapsed, storeTheme } from '../preferences.js';
 import { withUi } from '../store.js';
 import type { BatchFlows } from './batch.js';
 import type { SessionFlows } from './session.js';
@@ -38,6 +38,12 @@ export function shellFlows(deps: ShellDeps) {
       const collapsed = !store.getState().ui.sidebarCollapsed;
       storeSidebarCollapsed(preferences, collapsed);
       store.dispatch((state) => withUi(state, { sidebarCollapsed: collapsed }));
+    },
+    /** The clip list follows a drag at once; the width is kept when the drag ends. */
+    resizeQueue(width: number, done: boolean) {
+      const queueWidth = clampQueueWidth(width);
+      if (store.getState().ui.queueWidth !== queueWidth) store.dispatch((state) => withUi(state, { queueWidth }));
+      if (done) storeQueueWidth(preferences, queueWidth);
     },
     /** Closes the file dialog of that id and sends its answer; null means cancelled. */
     async answerFileDialog(dialogId: string, paths: string[] | null) {

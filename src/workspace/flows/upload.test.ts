@@ -171,7 +171,10 @@ describe('the exit guard', () => {
   test('during an upload a close waits in the dialog; Keep Uploading leaves the upload running', async () => {
     const uploads = pendingUploads();
     const h = await ready([approved('a')], uploads);
-    expect(h.controller.requestExit('close')).toBe(true);
+    // Before the upload only the unsaved batch asks, in a dialog of its own.
+    expect(h.controller.requestExit('close')).toBe(false);
+    expect(h.state().ui).toMatchObject({ exitGuardOpen: false, modal: { kind: 'unsaved-exit' } });
+    await h.controller.answerUnsavedExit(false);
     void h.controller.startUpload();
     await settle();
     expect(h.controller.requestExit('reload')).toBe(false);

@@ -24,8 +24,17 @@ import { messageOf } from '../../contract/errors.js';
 
 export type ExitAction = 'close' | 'reload' | 'quit';
 
-export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
+export interface UploadDeps extends FlowDeps {
+  feedback: FeedbackFlows;
+  /** The batch holds work no session file has: closing asks first. */
+  hasUnsavedWork?(): boolean;
+  /** Sends the batch's last changes to the autosave. */
+  flushAutosave?(): Promise<void>;
+}
+
+export function uploadFlows(deps: UploadDeps) {
   const { store, backend, feedback } = deps;
+  let unsavedExitConfirmed = false;
   /** Each start is a run; Stop ends its run for good, even when a later run starts. */
   let currentRun: { stopped: boolean } | null = null;
   let answerUploadAgain: ((confirmed: boolean) => void) | null = null;
@@ -180,11 +189,24 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     },
     /** A close, quit or reload asked for from the page: during an upload it waits for the producer. */
     requestExit(action: ExitAction): boolean {
-      const { guards } = store.getState();
-      if (!guards.uploadInProgress || guards.uploadExitConfirmed) return true;
+      const { guards, ui } = store.getState();
+      if (guards.uploadInProgress && !guards.uploadExitConfirmed) {
+        pendingExit = action;
+        store.dispatch((state) => withUi(state, { exitGuardOpen: true }));
+        return false;
+      }
+      // Another dialog waits for its own answer; the autosave keeps the work either way.
+      if (guards.uploadInProgress || unsavedExitConfirmed || ui.modal || !deps.hasUnsavedWork?.()) return true;
       pendingExit = action;
-      store.dispatch((state) => withUi(state, { exitGuardOpen: true }));
+      store.dispatch((state) => withUi(state, { modal: { kind: 'unsaved-exit' } }));
       return false;
+    },
+    async answerUnsavedExit(close: boolean) {
+      store.dispatch((state) => (state.ui.modal?.kind === 'unsaved-exit' ? withUi(state, { modal: null }) : state));
+      if (!close) return;
+      unsavedExitConfirmed = true;
+      await deps.flushAutosave?.();
+      await closeWindow(pendingExit);
     },
     keepUploading() {
       store.dispatch((state) => withUi(state, { exitGuardOpen: false }));

@@ -23,8 +23,6 @@ export interface BatchReviewState {
   selection: Selection;
   /** Why each clip's latest curation failed, until its next run starts. */
   failures: Readonly<Record<string, string>>;
-  /** The curation each clip had when the producer last looked at it. */
-  seen: Readonly<Record<string, string>>;
   dialog: BulkDialog | null;
   /** A batch action is at work: its buttons wait. */
   busy: boolean;
@@ -33,5 +31,5 @@ export interface BatchReviewState {
 }
 
 export function initialBatchReview(): BatchReviewState {
-  return { selection: emptySelection(), failures: {}, seen: {}, dialog: null, busy: false, deliveryStartedAt: null };
+  return { selection: emptySelection(), failures: {}, dialog: null, busy: false, deliveryStartedAt: null };
 }

@@ -4,7 +4,8 @@ import { cardStatus, curationFingerprint, FRAMES_FAILED_REASON } from './card-st
 import type { ClipData } from './clip-record.js';
 
 const curated: Partial<ClipData> = { title: 'Harbour', footageName: 'Harbour', agentResponse: 'Boats' };
-const none = { curating: false, failure: '', seen: false };
+const none = { curating: false, failure: '' };
+const looked = (clip: Partial<ClipData>): Partial<ClipData> => ({ ...clip, seenCuration: curationFingerprint(testClip(clip)) });
 
 describe('what a card says', () => {
   test.each<[string, Partial<ClipData>, Partial<typeof none>, string, string]>([
@@ -15,8 +16,9 @@ describe('what a card says', () => {
     ['a run in flight wins over an old failure', {}, { curating: true, failure: 'quota' }, 'Curating', ''],
     ['the latest run failed', curated, { failure: 'Vision Agent failed.' }, 'Failed', 'Vision Agent failed.'],
     ['curated by the queue, not looked at', curated, {}, 'To Review', ''],
-    ['curated and looked at', curated, { seen: true }, 'Reviewed', ''],
-    ['approved', { ...curated, reviewed: true, status: 'reviewed' }, { seen: true }, 'Approved', ''],
+    ['curated and looked at', looked(curated), {}, 'Seen', ''],
+    ['looked at, then curated again', { ...looked(curated), agentResponse: 'Other boats' }, {}, 'To Review', ''],
+    ['approved', { ...looked(curated), reviewed: true, status: 'reviewed' }, {}, 'Approved', ''],
   ])('%s', (_name, clip, facts, label, reason) => {
     const view = cardStatus(testClip(clip), { ...none, ...facts });
     expect([view.label, view.reason]).toEqual([label, reason]);

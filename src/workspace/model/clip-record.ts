@@ -75,6 +75,7 @@ export function createClipData(record: ClipSource): ClipData {
     editorialCountry: '',
     editorialDate: '',
     directives: defaultDirectives(inferSlowMotionFromName(originalFilename)),
+    seenCuration: '',
   };
 }
 

@@ -10,8 +10,8 @@ const row = (clipId: string, patch: Partial<UploadRow> = {}): UploadRow => ({ cl
 describe('why the exports wait', () => {
   test.each<[string, ClipData[], boolean, string]>([
     ['an empty batch', [], false, 'Import clips first'],
-    ['two clips open', [approved('a'), testClip({ id: 'b' }), testClip({ id: 'c' })], false, '2 clips are not reviewed yet'],
-    ['one clip open', [approved('a'), testClip({ id: 'b' })], true, '1 clip is not reviewed yet'],
+    ['two clips open', [approved('a'), testClip({ id: 'b' }), testClip({ id: 'c' })], false, '2 clips are not approved yet'],
+    ['one clip open', [approved('a'), testClip({ id: 'b' })], true, '1 clip is not approved yet'],
     ['a date in the future', [approved('a')], true, 'Correct the date in Setup first'],
     ['ready', [approved('a')], false, ''],
   ])('%s', (_name, clips, dateIssue, reason) => {

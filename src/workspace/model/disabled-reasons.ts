@@ -13,13 +13,13 @@ export const CREDENTIALS_FIRST = 'Enter the FTP user name and password in Settin
 export const UPLOAD_FIRST = 'Upload the clips first';
 export const EXPORT_XLSX_FIRST = 'Export the XLSX first';
 
-export const notReviewedYet = (count: number) => (count === 1 ? '1 clip is not reviewed yet' : `${count} clips are not reviewed yet`);
+export const notApprovedYet = (count: number) => (count === 1 ? '1 clip is not approved yet' : `${count} clips are not approved yet`);
 
 /** The sheet exports and "Proceed to Upload": every clip approved, no date in the future. */
 export function exportReason(clips: readonly ClipData[], dateIssue: boolean, checkDates = true): string {
   if (clips.length === 0) return IMPORT_FIRST;
   const open = clips.filter((clip) => !clip.reviewed).length;
-  if (open > 0) return notReviewedYet(open);
+  if (open > 0) return notApprovedYet(open);
   return checkDates && dateIssue ? CORRECT_DATE_FIRST : '';
 }
 

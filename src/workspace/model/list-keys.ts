@@ -31,6 +31,17 @@ export function listKeyAction(event: KeyFacts, mac: boolean): ListKeyAction | nu
   return null;
 }
 
+/** Keys a clip's field passes on: approving from where the producer types, and leaving the field for the list. */
+export type FieldKeyAction = 'approve-next' | 'back-to-list';
+
+export function fieldKeyAction(event: KeyFacts, mac: boolean): FieldKeyAction | null {
+  if (event.altKey || event.shiftKey || (mac ? event.ctrlKey : event.metaKey)) return null;
+  const mod = mac ? event.metaKey : event.ctrlKey;
+  if (mod && event.key === 'Enter') return 'approve-next';
+  if (!mod && event.key === 'Escape') return 'back-to-list';
+  return null;
+}
+
 export interface ShortcutLine {
   keys: string;
   does: string;
@@ -44,7 +55,8 @@ export function listShortcuts(mac: boolean): ShortcutLine[] {
     { keys: '↑ or K', does: 'Previous clip' },
     { keys: 'Shift+↓ / Shift+↑', does: 'Extend the selection' },
     { keys: 'Page Down / Page Up', does: 'Ten clips down / up' },
-    { keys: `${mod}Enter`, does: 'Approve & Rename the shown clip, then show the next clip to approve' },
+    { keys: `${mod}Enter`, does: 'Approve & Rename the shown clip, then show the next clip to approve (also from a field)' },
+    { keys: 'Escape in a field', does: 'Back to the clip list' },
     { keys: `${mod}A`, does: 'Select all clips' },
     { keys: 'Escape', does: 'Clear the selection' },
     { keys: 'U', does: 'Unmark the shown clip' },

@@ -65,15 +65,18 @@ export function formatDuration(seconds: number | null | undefined): string {
   return `${minutes}:${secs}`;
 }
 
+/** Marks a frame taller than wide, so a portrait clip is told apart from its landscape twin. */
+export const PORTRAIT_MARK = '▯';
+
 export function friendlyResolution(resolution: string): string {
   if (!resolution || resolution === NO_RESOLUTION) return resolution;
   const match = /^(\d+)x(\d+)$/.exec(resolution.trim());
   if (!match) return resolution;
-  const longer = Math.max(Number(match[1]), Number(match[2]));
-  if (longer >= 3840) return '4K';
-  if (longer >= 1920) return 'FHD';
-  if (longer >= 1280) return 'HD';
-  return resolution;
+  const width = Number(match[1]);
+  const height = Number(match[2]);
+  const longer = Math.max(width, height);
+  const name = longer >= 3840 ? '4K' : longer >= 1920 ? 'FHD' : longer >= 1280 ? 'HD' : resolution;
+  return height > width ? `${name} ${PORTRAIT_MARK}` : name;
 }
 
 /** For example "0:12 · 4K · 25fps". */
@@ -92,5 +95,5 @@ export function overviewNote(metrics: OverviewMetrics): string {
   if (metrics.untyped > 0) return 'Set Commercial or Editorial for every clip before curation.';
   if (metrics.pending > 0 || metrics.attention > 0) return 'Review pending clips before final upload.';
   if (metrics.approved > 0) return 'Approved clips are ready for upload and metadata export.';
-  return 'Reviewed clips will appear here when the batch is ready.';
+  return 'Approved clips will appear here when the batch is ready.';
 }

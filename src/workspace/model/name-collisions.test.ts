@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { testClip } from '../../testing/clip-records.js';
 import { duplicatesSkippedMessage, majorityExtension, splitDuplicateImports } from './import-rules.js';
-import { collisionRefusal, nameCollisions } from './name-collisions.js';
+import { clashFixLabel, collisionRefusal, nameCollisions, nextFreeFootageName, numberClashingNames } from './name-collisions.js';
 
 const clip = (id: string, path: string, footageName = '', editorial: boolean | null = false) =>
   testClip({ id, path, filename: path.split('/').pop()!, footageName, editorial });
@@ -24,6 +24,42 @@ describe('footage names that would collide', () => {
     const clips = [clip('a', '/d/C1.MP4', 'harbour'), clip('b', '/d/C2.MP4', 'harbour')];
     expect(collisionRefusal(clips, 'b')).toBe("'Harbour.MP4' is already used by C1.MP4");
     expect(collisionRefusal(clips, 'gone')).toBeNull();
+  });
+});
+
+describe('a free name for a clash', () => {
+  test.each<[string, ReturnType<typeof clip>[], string | null]>([
+    ['a name without an index gets _2', [clip('a', '/d/C1.MP4', 'Harbour'), clip('b', '/d/C2.MP4', 'Harbour')], 'Harbour_2'],
+    ['an index counts on in its own width', [clip('a', '/d/C1.MP4', 'Harbour_01'), clip('b', '/d/C2.MP4', 'Harbour_01')], 'Harbour_02'],
+    ['an index another clip holds is passed over', [clip('a', '/d/C1.MP4', 'Harbour'), clip('b', '/d/C2.MP4', 'Harbour'), clip('c', '/d/C3.MP4', 'Harbour_2')], 'Harbour_3'],
+    ['a file already named so is passed over', [clip('a', '/d/C1.MP4', 'Harbour'), clip('b', '/d/C2.MP4', 'Harbour'), clip('c', '/d/Harbour_2.MP4')], 'Harbour_3'],
+    ['letter case is the same name', [clip('a', '/d/C1.MP4', 'Harbour'), clip('b', '/d/C2.MP4', 'Harbour'), clip('c', '/d/C3.MP4', 'harbour_2')], 'Harbour_3'],
+    ['another folder does not count', [clip('a', '/d/C1.MP4', 'Harbour'), clip('b', '/d/C2.MP4', 'Harbour'), clip('c', '/e/C3.MP4', 'Harbour_2')], 'Harbour_2'],
+  ])('%s', (_name, clips, expected) => {
+    expect(nextFreeFootageName(clips, 'a')).toBe(expected);
+  });
+
+  test('no footage name, no free name', () => {
+    expect(nextFreeFootageName([clip('a', '/d/C1.MP4')], 'a')).toBeNull();
+  });
+
+  test.each([['Harbour_2', 'Add _2'], ['Harbour_02', 'Add _02']])('%s is offered as %s', (name, label) => {
+    expect(clashFixLabel(name)).toBe(label);
+  });
+
+  test('a selection gets its clashing names numbered: the first keeps its name, a name held on disk is never kept', () => {
+    const clips = [
+      clip('a', '/d/C1.MP4', 'Harbour'),
+      clip('b', '/d/C2.MP4', 'Harbour'),
+      clip('c', '/d/C3.MP4', 'Harbour'),
+      clip('d', '/d/C4.MP4', 'Pier'),
+      clip('e', '/d/Quay.MP4', 'Quay'),
+      clip('f', '/d/C6.MP4', 'Quay'),
+    ];
+    const names = numberClashingNames(clips, ['a', 'b', 'c', 'd', 'f']);
+    expect(Object.fromEntries(names)).toEqual({ b: 'Harbour_2', c: 'Harbour_3', f: 'Quay_2' });
+    const after = clips.map((one) => ({ ...one, footageName: names.get(one.id) ?? one.footageName }));
+    expect(nameCollisions(after).size).toBe(0);
   });
 });
 

@@ -52,3 +52,69 @@ export function collisionRefusal(clips: readonly ClipData[], clipId: string): st
   const other = nameCollisions(clips).get(clipId);
   return other ? nameUsedMessage(lastPathComponent(targetPath(clip)), other) : null;
 }
+
+/** The paths another clip's file has or would take on approval. */
+function pathsTakenBesides(clips: readonly ClipData[], clipId: string): Set<string> {
+  const taken = new Set<string>();
+  for (const other of clips) {
+    if (other.id === clipId) continue;
+    taken.add(pathKey(other.path));
+    if (other.footageName) taken.add(pathKey(targetPath(other)));
+  }
+  return taken;
+}
+
+const MAX_INDEX = 999;
+
+/**
+ * The footage name with the next index no other clip holds: a name ending in
+ * "_01" counts on in its own width ("_02"), any other gets "_2", "_3"…
+ * Null when the clip has no footage name or no index up to 999 is free.
+ */
+export function nextFreeFootageName(clips: readonly ClipData[], clipId: string, alsoTaken: ReadonlySet<string> = new Set()): string | null {
+  const clip = clips.find((candidate) => candidate.id === clipId);
+  if (!clip?.footageName) return null;
+  const taken = pathsTakenBesides(clips, clipId);
+  const indexed = /^(.*?)_(\d+)$/.exec(clip.footageName);
+  const base = indexed ? indexed[1]! : clip.footageName;
+  const width = indexed ? indexed[2]!.length : 1;
+  for (let index = indexed ? Number(indexed[2]) + 1 : 2; index <= MAX_INDEX; index += 1) {
+    const name = `${base}_${String(index).padStart(width, '0')}`;
+    const key = pathKey(targetPath({ ...clip, footageName: name }));
+    if (!taken.has(key) && !alsoTaken.has(key)) return name;
+  }
+  return null;
+}
+
+/** What the clash mark's button says: the suffix the free name has ("Add _2"). */
+export function clashFixLabel(name: string): string {
+  return `Add _${/_(\d+)$/.exec(name)?.[1] ?? ''}`;
+}
+
+/**
+ * New footage names for the clips of a selection whose names clash, in
+ * selection order: the first clip that can keep a name keeps it, the others
+ * get the next free index. Clips without a clash are left alone.
+ */
+export function numberClashingNames(clips: readonly ClipData[], clipIds: readonly string[]): Map<string, string> {
+  const collisions = nameCollisions(clips);
+  const names = new Map<string, string>();
+  const claimed = new Set<string>();
+  let current = clips;
+  for (const clipId of clipIds) {
+    const clip = current.find((candidate) => candidate.id === clipId);
+    if (!clip || !collisions.has(clipId)) continue;
+    const key = pathKey(targetPath(clip));
+    const heldOnDisk = current.some((other) => other.id !== clipId && pathKey(other.path) === key);
+    if (!heldOnDisk && !claimed.has(key)) {
+      claimed.add(key);
+      continue;
+    }
+    const name = nextFreeFootageName(current, clipId, claimed);
+    if (!name) continue;
+    names.set(clipId, name);
+    current = current.map((other) => (other.id === clipId ? { ...other, footageName: name } : other));
+    claimed.add(pathKey(targetPath({ ...clip, footageName: name })));
+  }
+  return names;
+}

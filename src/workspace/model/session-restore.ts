@@ -2,10 +2,10 @@
 // clip, and the upload queue rebuilt over the restored clips.
 import { NO_RESOLUTION } from '../../contract/curation.js';
 import { emptyFrameSet, FRAME_KEYS, type FrameSet } from '../../contract/frames.js';
-import type { SessionUploadEntry } from '../../contract/operations.js';
+import type { AutosaveOffer, SessionUploadEntry } from '../../contract/operations.js';
 import { cleanKeywordsPreservingOrder } from '../../guardrails/index.js';
 import { CLIP_FIELDS, CLIP_STATUSES, type ClipFieldName, type FieldRow } from '../../contract/clip-record.js';
-import { createClipData, type ClipData, type ClipStatus } from './clip-record.js';
+import { createClipData, hasClipCuration, type ClipData, type ClipStatus } from './clip-record.js';
 import { repairDirectives } from './directives.js';
 import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
@@ -145,4 +145,23 @@ export function restoredSelection(clips: readonly ClipData[], savedId: string | 
   const saved = savedId ? clips.find((clip) => clip.id === savedId) : undefined;
   if (saved && !saved.sourceMissing) return saved.id;
   return (clips.find((clip) => !clip.sourceMissing) ?? clips[0])?.id ?? null;
+}
+
+/** What the offer of the last run's batch names: the batch, its size, how much of it is curated, and when. */
+export interface UnsavedBatchSummary {
+  savedAt: string;
+  batchName: string;
+  clipCount: number;
+  curatedCount: number;
+}
+
+export function summarizeOffer(offer: Pick<AutosaveOffer, 'savedAt' | 'session'>): UnsavedBatchSummary {
+  const clips = Array.isArray(offer.session.clips) ? offer.session.clips.map((raw) => restoreClip(raw, new Set())) : [];
+  const batchName = offer.session.batchSettings?.batchName;
+  return {
+    savedAt: offer.savedAt,
+    batchName: typeof batchName === 'string' ? batchName.trim() : '',
+    clipCount: clips.length,
+    curatedCount: clips.filter(hasClipCuration).length,
+  };
 }
