@@ -81,6 +81,10 @@ describe('no accessibility violations', () => {
     await page.getByTestId('curate-all').click();
     await waitUntil(() => page.getByTestId('curate-all-counts').textContent(), (text) => text === `${NAMES.length} done0 failed0 remaining`, 90_000);
     await audit('Curate All panel, done');
+    const details = page.getByTestId('curate-all-details');
+    if ((await details.getAttribute('aria-expanded')) === 'false') await details.click();
+    await page.locator('.curate-all-list').waitFor();
+    await audit('Curate All panel, details open');
 
     const rows = page.locator('[data-testid="queue-row"]');
     await rows.nth(0).click();
