@@ -1,6 +1,6 @@
 // The window's frame: title bar, sidebar, the three views, status bar, and
 // the layers above them (toasts, dialogs, the sign-in gate).
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useEnv, useWorkspace } from './context.js';
 import { BulkDialogs } from './components/batch-review-dialogs.js';
 import { CurateDialogs } from './components/curate-dialogs.js';
@@ -14,6 +14,7 @@ import { SignInGate } from './components/sign-in-gate.js';
 import { StatusBar } from './components/status-bar.js';
 import { TitleBar } from './components/title-bar.js';
 import { ToastArea } from './components/toast.js';
+import { focusViewHeading } from './components/view-focus.js';
 import { t } from './strings.js';
 
 /** Files dropped outside a drop area are ignored rather than opened by the browser. */
@@ -62,6 +63,18 @@ function useAutosaveOnLeave() {
   }, [controller]);
 }
 
+/** A view change puts the focus on the new view's heading, so the keyboard starts from there. */
+function useFocusViewHeading(view: string) {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    focusViewHeading(view);
+  }, [view]);
+}
+
 export function App() {
   const { controller } = useEnv();
   const theme = useWorkspace((s) => s.ui.theme);
@@ -76,9 +89,11 @@ export function App() {
       (s.ui.exitGuardOpen && s.guards.uploadInProgress),
   );
   const collapsed = useWorkspace((s) => s.ui.sidebarCollapsed);
+  const view = useWorkspace((s) => s.ui.view);
   useIgnoreStrayDrops();
   useExitGuard();
   useAutosaveOnLeave();
+  useFocusViewHeading(view);
 
   useEffect(() => {
     document.title = t('appTitle');

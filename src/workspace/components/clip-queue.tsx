@@ -56,18 +56,20 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, cl
           <span className="queue-row-meta">{clipLine(clip)}</span>
           {clash && <span className="clash-badge" data-testid="clash-badge" title={`Same file name as ${clash}`}>Name clash</span>}
           {clashFix && (
-            <button type="button" className="link-button clash-fix" data-testid="clash-fix" title={`Rename the footage name to ${clashFix}`}
-              onClick={(event) => { event.stopPropagation(); controller.applyFootageName(clip.id, clashFix); }}>{clashFixLabel(clashFix)}</button>
+            // A pointer shortcut (an option holds no controls): the footage name field does the same by keyboard.
+            <span className="link-button clash-fix" data-testid="clash-fix" title={`Rename the footage name to ${clashFix}`} aria-hidden="true"
+              onClick={(event) => { event.stopPropagation(); controller.applyFootageName(clip.id, clashFix); }}>{clashFixLabel(clashFix)}</span>
           )}
           <TypeBadge editorial={clip.editorial} />
           <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
             title={card.reason || undefined}>{card.label}</span>
           {clip.reviewed && (
-            <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
-              onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>
+            <span className="icon-button" title={t('markUnreviewed')} aria-hidden="true"
+              onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</span>
           )}
-          <button type="button" className="icon-button remove" title="Remove clip from batch" aria-label="Remove clip from batch"
-            data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</button>
+          {/* Pointer shortcuts only: an option holds no controls; the list's U and Delete keys do the same. */}
+          <span className="icon-button remove" title="Remove clip from batch" aria-hidden="true"
+            data-testid="remove-clip" onClick={(event) => { event.stopPropagation(); controller.deleteClip(clip.id); }}>✕</span>
         </div>
       </div>
     </li>
@@ -143,7 +145,12 @@ export function ClipQueue() {
     const action = listKeyAction(event, platform === 'darwin');
     if (!action) return;
     event.preventDefault();
-    controller.listKey(action);
+    if (action.type === 'remove') {
+      if (selected.size > 1) controller.askRemoveSelected();
+      else if (shown) controller.deleteClip(shown);
+    } else if (action.type === 'unmark') {
+      if (shown && clips.find((clip) => clip.id === shown)?.reviewed) controller.unmarkClip(shown);
+    } else controller.listKey(action);
   };
 
   const first = windowed ? Math.max(0, Math.floor(view.top / ROW_PITCH) - OVERSCAN) : 0;

@@ -111,12 +111,13 @@ export function CurateAllPanel() {
         )}
       </div>
       <div className="curate-all-body" hidden={folded}>
-        <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
+        <div className="progress" role="progressbar" aria-label="Curate All progress" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress * 100)}>
           <span className="progress-fill" style={{ width: `${progress * 100}%` }} />
         </div>
         <QueueUsage entries={queue.entries} />
         {notice && <p className="curate-all-notice" role="status" data-testid="curate-all-notice">{notice}</p>}
-        <ol className="curate-all-list">
+        {/* It scrolls: a tab stop of its own lets the keyboard scroll it. */}
+        <ol className="curate-all-list" tabIndex={0} aria-label="Clips of the run">
           {queue.entries.map((entry) => <EntryRow key={entry.clipId} entry={entry} name={nameOf.get(entry.clipId) ?? entry.clipId} />)}
         </ol>
       </div>

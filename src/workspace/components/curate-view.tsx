@@ -52,7 +52,7 @@ function QueueColumn() {
           {SORT_MODE_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
         </select>
       </label>
-      <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={approved}>
+      <div className="progress" role="progressbar" aria-label="Clips reviewed" aria-valuemin={0} aria-valuemax={total} aria-valuenow={approved}>
         <span className="progress-fill" style={{ width: total > 0 ? `${(approved / total) * 100}%` : '0%' }} />
       </div>
       <CurateAllButton />

@@ -29,7 +29,8 @@ function Switch({ label, checked, onChange, testId, reportPressed = false, child
   return (
     <div className="directive-row">
       <span className="directive-label">{label}{children}</span>
-      <button type="button" role="switch" aria-checked={checked} aria-pressed={reportPressed ? checked : undefined} aria-label={label}
+      {/* A pressed toggle or a switch: one state attribute, never both. */}
+      <button type="button" {...(reportPressed ? { 'aria-pressed': checked } : { role: 'switch', 'aria-checked': checked })} aria-label={label}
         className={`switch${checked ? ' is-on' : ''}`} data-testid={testId} onClick={() => onChange(!checked)}>
         <span className="switch-knob" />
       </button>

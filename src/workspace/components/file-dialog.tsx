@@ -25,6 +25,7 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
   const pickerRef = useRef<HTMLInputElement>(null);
   const multiple = request.kind === 'chooseMedia';
   const { listing } = folder;
+  const entries = listedEntries(listing, request);
 
   const answer = (paths: string[] | null) => void controller.answerFileDialog(request.dialogId, paths);
 
@@ -70,13 +71,23 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
           <LocationBar location={folder.location} parent={listing?.parent ?? null} onEdit={folder.editLocation}
             onGo={() => void folder.open(typedLocation(folder.location, listing?.path))} onUp={(parent) => void folder.open(parent)} />
           {folder.error && <div className="file-error" role="alert">{folder.error}</div>}
-          <EntryList entries={listedEntries(listing, request)} selected={selection.selected} multiple={multiple}
+          <EntryList entries={entries} selected={selection.selected} focused={selection.focused} multiple={multiple}
             loading={folder.loading} path={listing?.path ?? ''}
-            onClick={(entry, additive) => dispatch({ type: 'click', entry, additive })} onDoubleClick={openEntry} />
+            onClick={(entry, additive) => dispatch({ type: 'click', entry, additive })} onDoubleClick={openEntry}
+            onMove={(index, range) => dispatch({ type: 'move', entries, index, range })}
+            onToggle={(entry) => dispatch({ type: 'toggle', entry })}
+            onSelectAll={() => dispatch({ type: 'select-all', entries })}
+            autoFocus={request.kind !== 'saveFile'}
+            onEnter={(entry) => {
+              if (entry?.kind === 'directory') void folder.open(entry.path);
+              // Enter on a file with nothing chosen takes that file.
+              else if (entry && request.kind === 'chooseMedia' && selection.selected.length === 0) answer([entry.path]);
+              else confirm();
+            }} />
           {request.kind === 'saveFile' && (
             <label className="file-name-row">
               <span className="field-label">File name</span>
-              <input className="input" value={selection.name} data-testid="file-dialog-name"
+              <input className="input" value={selection.name} data-testid="file-dialog-name" data-autofocus
                 onChange={(event) => dispatch({ type: 'type-name', name: event.target.value })} />
             </label>
           )}

@@ -73,7 +73,9 @@ export function SettingsDialog() {
           directories in advance — do not create new folders.
         </p>
         <div className="settings-test">
-          <button type="button" className="button ghost" disabled={form.testing} onClick={() => void controller.testConnection()}
+          {/* aria-disabled, not disabled: focus stays on the button while the test runs. */}
+          <button type="button" className="button ghost" aria-disabled={form.testing}
+            onClick={() => !form.testing && void controller.testConnection()}
             data-testid="settings-test">Test Connection</button>
           <span className={`settings-result ${form.testResult?.tone ?? ''}`} role="status" data-testid="settings-test-result">
             {form.testResult?.text ?? ''}

@@ -1,6 +1,7 @@
 // The sign-in card over the dimmed, locked workspace.
 import { useEffect, useRef, useState } from 'react';
 import { useController, useWorkspace } from '../context.js';
+import { focusViewHeading } from './view-focus.js';
 
 export const GATE_FADE_MS = 180;
 
@@ -16,6 +17,8 @@ export function SignInGate() {
   // The card fades out on unlock, then leaves the page.
   useEffect(() => {
     if (gate.locked) return setVisible(true);
+    // Signed in: the keyboard starts at the view's heading, unless a dialog took the focus.
+    if (document.activeElement === document.body || document.activeElement?.closest('.gate')) focusViewHeading();
     const timer = setTimeout(() => setVisible(false), GATE_FADE_MS);
     return () => clearTimeout(timer);
   }, [gate.locked]);

@@ -25,7 +25,7 @@ const QueueItem = memo(function QueueItem({ row }: { row: UploadRow }) {
       <td className="upload-thumb"><Thumbnail path={clip.frames.pct01} alt="" /></td>
       <td className="upload-size" data-testid="upload-row-size">{size && size > 0 ? formatFileSize(size) : '—'}</td>
       <td className="upload-progress">
-        <div className="progress small" role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={row.progress}>
+        <div className="progress small" role="progressbar" aria-label={`Upload of ${name}`} aria-valuemin={0} aria-valuemax={100} aria-valuenow={row.progress}>
           <span className="progress-fill" style={{ transform: `scaleX(${row.progress / 100})` }} />
         </div>
         <span className="upload-percent" data-testid="upload-row-progress">{row.progress > 0 ? `${row.progress}%` : ''}</span>

@@ -130,7 +130,7 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
         store.dispatch((state) => moveSelection(state, action.step, action.extend));
       } else if (action.type === 'select-all') store.dispatch(selectAllClips);
       else if (action.type === 'clear') store.dispatch(clearClipSelection);
-      else {
+      else if (action.type === 'approve-next') {
         const shown = store.getState().app.selectedClipId;
         if (!shown || findClip(store.getState(), shown)?.reviewed) return;
         const refusal = approveRefusal(shown);

@@ -4,6 +4,8 @@ import {
   canConfirm,
   confirmOutcome,
   initialSelection,
+  movedIndex,
+  typeAheadIndex,
   joinPath,
   listedEntries,
   selectionReducer,
@@ -102,7 +104,7 @@ describe('selection', () => {
 
 describe('the confirm button', () => {
   const shown = listing([file('Batch.xlsx'), dir('Sheets')]);
-  const save = (name: string, confirmReplace = false): DialogSelection => ({ selected: [], name, confirmReplace });
+  const save = (name: string, confirmReplace = false): DialogSelection => ({ selected: [], name, confirmReplace, focused: null, anchor: null });
 
   test.each([
     ['a new name is answered in the folder shown', save(' New.xlsx '), { kind: 'answer', paths: ['/shoots/New.xlsx'] }],
@@ -118,9 +120,50 @@ describe('the confirm button', () => {
     expect(confirmOutcome({ kind: 'saveFile' }, save('New.xlsx'), null)).toEqual({ kind: 'none' });
     expect(canConfirm({ kind: 'saveFile' }, save('New.xlsx'), null)).toBe(false);
     expect(canConfirm({ kind: 'saveFile' }, save('New.xlsx'), shown)).toBe(true);
-    const none: DialogSelection = { selected: [], name: '', confirmReplace: false };
+    const none: DialogSelection = { selected: [], name: '', confirmReplace: false, focused: null, anchor: null };
     const two: DialogSelection = { ...none, selected: ['/a.mov', '/b.mov'] };
     expect(canConfirm({ kind: 'chooseMedia' }, none, shown)).toBe(false);
     expect(confirmOutcome({ kind: 'chooseMedia' }, two, shown)).toEqual({ kind: 'answer', paths: ['/a.mov', '/b.mov'] });
+  });
+});
+
+describe('the keyboard in the list', () => {
+  const entries = [dir('Day 1'), file('a.mov'), file('b.mov'), file('c.mov')];
+  const move = (index: number, range = false): SelectionEvent => ({ type: 'move', entries, index, range });
+  const space = (index: number): SelectionEvent => ({ type: 'toggle', entry: entries[index]! });
+
+  test.each([
+    ['choosing several, an arrow moves the focus and chooses nothing', 'chooseMedia', [move(1), move(2)], []],
+    ['Space chooses the focused entry and takes it back', 'chooseMedia', [move(1), space(1), move(3), space(3), space(1)], ['/shoots/c.mov']],
+    ['Shift extends a range from the anchor, both ways', 'chooseMedia', [move(2), move(3, true), move(1, true)], ['/shoots/a.mov', '/shoots/b.mov']],
+    ['select all takes every entry, folders too', 'chooseMedia', [{ type: 'select-all', entries }], entries.map((e) => e.path)],
+    ['opening one file, the choice follows the focus; Shift and select all add nothing', 'openFile', [move(1), move(3, true), { type: 'select-all', entries }], ['/shoots/c.mov']],
+    ['a folder is not chosen in the open dialog', 'openFile', [move(1), move(0)], []],
+    ['a move past the end stays on the last entry', 'openFile', [move(9)], ['/shoots/c.mov']],
+  ] as const)('%s', (_, kind, events, selected) => {
+    expect(run(kind, [...events]).selected).toEqual(selected);
+  });
+
+  test('the save dialog takes a file name from the entry the keys land on', () => {
+    const state = run('saveFile', [move(2)]);
+    expect(state.name).toBe('b.mov');
+    expect(state.focused).toBe('/shoots/b.mov');
+  });
+
+  test.each([
+    ['ArrowDown', 1, 2], ['ArrowDown', 3, 3], ['ArrowUp', 0, 0], ['Home', 2, 0], ['End', 0, 3], ['PageDown', 0, 3], ['x', 1, null],
+  ] as const)('%s from %i goes to %s', (key, from, to) => {
+    expect(movedIndex(key, from, 4)).toBe(to);
+  });
+
+  test.each([
+    ['b', 0, 2],
+    // The same letter again walks on, wrapping round.
+    ['a', 1, 1],
+    ['d', 3, 0],
+    ['DAY', 2, 0],
+    ['z', 0, null],
+  ] as const)('typing %j from %i lands on %s', (typed, from, to) => {
+    expect(typeAheadIndex(entries, typed, from)).toBe(to);
   });
 });

@@ -41,16 +41,28 @@ export interface DialogSelection {
   name: string;
   /** The named file exists and the confirm button now asks to replace it. */
   confirmReplace: boolean;
+  /** The entry the keyboard is on (null: the first one). */
+  focused: string | null;
+  /** Where a Shift range starts. */
+  anchor: string | null;
 }
 
 export type SelectionEvent =
   | { type: 'listed' }
   | { type: 'click'; entry: DirectoryEntry; additive: boolean }
+  /**
+   * Arrows, Home/End and type-ahead. Where one entry is chosen the choice follows the focus; where
+   * several may be, the focus moves alone (Space chooses) and Shift extends a range.
+   */
+  | { type: 'move'; entries: readonly DirectoryEntry[]; index: number; range: boolean }
+  /** Space on the focused entry: adds or takes it where several may be chosen, else chooses it. */
+  | { type: 'toggle'; entry: DirectoryEntry }
+  | { type: 'select-all'; entries: readonly DirectoryEntry[] }
   | { type: 'type-name'; name: string }
   | { type: 'ask-replace' };
 
 export function initialSelection(request: Pick<DialogRequest, 'defaultName'>): DialogSelection {
-  return { selected: [], name: request.defaultName, confirmReplace: false };
+  return { selected: [], name: request.defaultName, confirmReplace: false, focused: null, anchor: null };
 }
 
 /** Ctrl, Cmd or Shift adds to or takes from the selection where several may be chosen. */
@@ -58,23 +70,65 @@ export function selectionReducer(request: Pick<DialogRequest, 'kind'>) {
   return (state: DialogSelection, event: SelectionEvent): DialogSelection => {
     switch (event.type) {
       case 'listed':
-        return { ...state, selected: [], confirmReplace: false };
+        return { ...state, selected: [], confirmReplace: false, focused: null, anchor: null };
       case 'type-name':
         return { ...state, name: event.name, confirmReplace: false };
       case 'ask-replace':
         return { ...state, confirmReplace: true };
-      case 'click': {
-        const { entry, additive } = event;
-        if (request.kind === 'saveFile') return entry.kind === 'file' ? { ...state, name: entry.name } : state;
-        if (request.kind === 'openFile' && entry.kind === 'directory') return { ...state, selected: [] };
-        if (request.kind !== 'chooseMedia' || !additive) return { ...state, selected: [entry.path] };
-        const selected = state.selected.includes(entry.path)
-          ? state.selected.filter((path) => path !== entry.path)
-          : [...state.selected, entry.path];
-        return { ...state, selected };
+      case 'click':
+        return choose(request, { ...state, focused: event.entry.path, anchor: event.entry.path }, event.entry, event.additive);
+      case 'toggle':
+        return choose(request, { ...state, focused: event.entry.path, anchor: event.entry.path }, event.entry, true);
+      case 'move': {
+        const entry = event.entries[Math.max(0, Math.min(event.entries.length - 1, event.index))];
+        if (!entry) return state;
+        const moved = { ...state, focused: entry.path };
+        if (request.kind !== 'chooseMedia') return choose(request, { ...moved, anchor: entry.path }, entry, false);
+        if (!event.range) return { ...moved, anchor: entry.path };
+        const paths = event.entries.map((e) => e.path);
+        const from = Math.max(0, paths.indexOf(state.anchor ?? entry.path));
+        const to = paths.indexOf(entry.path);
+        return { ...moved, selected: paths.slice(Math.min(from, to), Math.max(from, to) + 1) };
       }
+      case 'select-all':
+        return request.kind === 'chooseMedia' ? { ...state, selected: event.entries.map((entry) => entry.path) } : state;
     }
   };
+}
+
+function choose(request: Pick<DialogRequest, 'kind'>, state: DialogSelection, entry: DirectoryEntry, additive: boolean): DialogSelection {
+  if (request.kind === 'saveFile') return entry.kind === 'file' ? { ...state, name: entry.name } : state;
+  if (request.kind === 'openFile' && entry.kind === 'directory') return { ...state, selected: [] };
+  if (request.kind !== 'chooseMedia' || !additive) return { ...state, selected: [entry.path] };
+  const selected = state.selected.includes(entry.path)
+    ? state.selected.filter((path) => path !== entry.path)
+    : [...state.selected, entry.path];
+  return { ...state, selected };
+}
+
+/** The entry a key moves the focus to, or null for a key the list does not take. Type-ahead is apart. */
+export function movedIndex(key: string, current: number, count: number, pageSize = 10): number | null {
+  switch (key) {
+    case 'ArrowDown': return Math.min(count - 1, current + 1);
+    case 'ArrowUp': return Math.max(0, current - 1);
+    case 'Home': return 0;
+    case 'End': return count - 1;
+    case 'PageDown': return Math.min(count - 1, current + pageSize);
+    case 'PageUp': return Math.max(0, current - pageSize);
+    default: return null;
+  }
+}
+
+/** Type-ahead: the next entry from the focused one whose name starts with what was typed. */
+export function typeAheadIndex(entries: readonly DirectoryEntry[], typed: string, current: number): number | null {
+  const prefix = typed.toLowerCase();
+  // One letter typed again walks through the entries starting with it; more letters stay on a match.
+  const start = prefix.length === 1 ? current + 1 : current;
+  for (let step = 0; step < entries.length; step++) {
+    const index = (Math.max(0, start) + step) % entries.length;
+    if (entries[index]!.name.toLowerCase().startsWith(prefix)) return index;
+  }
+  return null;
 }
 
 export type ConfirmOutcome = { kind: 'answer'; paths: string[] } | { kind: 'ask-replace' } | { kind: 'none' };

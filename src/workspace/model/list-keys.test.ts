@@ -1,22 +1,24 @@
 import { describe, expect, test } from 'vitest';
-import { fieldKeyAction } from './list-keys.js';
+import { listKeyAction } from './list-keys.js';
 
-const key = (key: string, mods: Partial<Record<'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey', boolean>> = {}) => ({
-  key, ctrlKey: false, metaKey: false, shiftKey: false, altKey: false, ...mods,
+const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
+  key: k,
+  ctrlKey: mods.ctrl ?? false,
+  metaKey: mods.meta ?? false,
+  shiftKey: mods.shift ?? false,
+  altKey: mods.alt ?? false,
 });
 
-describe('keys a clip field passes on', () => {
+describe('the clip list keys for the card buttons', () => {
   test.each([
-    ['Ctrl+Enter', key('Enter', { ctrlKey: true }), false, 'approve-next'],
-    ['Cmd+Enter on a Mac', key('Enter', { metaKey: true }), true, 'approve-next'],
-    ['Ctrl+Enter on a Mac is the system\'s', key('Enter', { ctrlKey: true }), true, null],
-    ['Enter alone types', key('Enter'), false, null],
-    ['Shift+Ctrl+Enter', key('Enter', { ctrlKey: true, shiftKey: true }), false, null],
-    ['Escape', key('Escape'), false, 'back-to-list'],
-    ['Escape on a Mac', key('Escape'), true, 'back-to-list'],
-    ['Ctrl+Escape', key('Escape', { ctrlKey: true }), false, null],
-    ['a letter', key('a'), false, null],
-  ])('%s', (_name, event, mac, expected) => {
-    expect(fieldKeyAction(event, mac)).toBe(expected);
+    [key('u'), { type: 'unmark' }],
+    [key('U', { shift: true }), null],
+    [key('u', { ctrl: true }), null],
+    [key('Delete'), { type: 'remove' }],
+    // Backspace stays a key of the fields, never a removal.
+    [key('Backspace'), null],
+    [key('Delete', { alt: true }), null],
+  ])('%j does %j', (event, action) => {
+    expect(listKeyAction(event, false)).toEqual(action);
   });
 });

@@ -5,7 +5,9 @@ export type ListKeyAction =
   | { type: 'move'; step: number; extend: boolean }
   | { type: 'select-all' }
   | { type: 'clear' }
-  | { type: 'approve-next' };
+  | { type: 'approve-next' }
+  | { type: 'unmark' }
+  | { type: 'remove' };
 
 type KeyFacts = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>;
 
@@ -24,6 +26,8 @@ export function listKeyAction(event: KeyFacts, mac: boolean): ListKeyAction | nu
   if (key === 'PageDown') return { type: 'move', step: 10, extend: event.shiftKey };
   if (key === 'PageUp') return { type: 'move', step: -10, extend: event.shiftKey };
   if (key === 'Escape') return { type: 'clear' };
+  if (key === 'u' && !event.shiftKey) return { type: 'unmark' };
+  if (key === 'Delete') return { type: 'remove' };
   return null;
 }
 
@@ -55,6 +59,8 @@ export function listShortcuts(mac: boolean): ShortcutLine[] {
     { keys: 'Escape in a field', does: 'Back to the clip list' },
     { keys: `${mod}A`, does: 'Select all clips' },
     { keys: 'Escape', does: 'Clear the selection' },
+    { keys: 'U', does: 'Unmark the shown clip' },
+    { keys: 'Delete', does: 'Remove the shown clip from the batch' },
     { keys: `Click / ${mod}Click / Shift+Click`, does: 'Select one / add or remove one / select a range' },
   ];
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { boxOwnsTextUndo, shortcutCommand, type FocusFacts } from './menu.js';
+import { accessKeyIndexes, boxOwnsTextUndo, buildMenus, menuForAccessKey, shortcutCommand, type FocusFacts } from './menu.js';
 
 const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
   key: k,
@@ -42,5 +42,22 @@ describe('whose undo the keys take', () => {
     ['nothing focused', null, false],
   ])('%s', (_name, facts, own) => {
     expect(boxOwnsTextUndo(facts)).toBe(own);
+  });
+});
+
+describe('underlined letters', () => {
+  test.each([
+    ['linux', ['F', 'E', 'V', 'W', 'H']],
+    // "Velmora Studio" takes V, so View underlines its next free letter.
+    ['darwin', ['V', 'F', 'E', 'i', 'W', 'H']],
+  ] as const)('on %s the menus underline %j', (platform, letters) => {
+    const menus = buildMenus(platform);
+    expect(accessKeyIndexes(menus).map((index, i) => menus[i]!.label[index])).toEqual(letters);
+  });
+
+  test.each([['h', 'Help'], ['F', 'File'], ['q', null]] as const)('Alt+%s opens %s', (letter, label) => {
+    const menus = buildMenus('linux');
+    const index = menuForAccessKey(menus, letter);
+    expect(index === null ? null : menus[index]!.label).toBe(label);
   });
 });

@@ -128,3 +128,20 @@ export function visibleEntries(entries: readonly MenuEntry[], desktop: boolean):
   const kept = entries.filter((entry) => entry === 'separator' || !entry.desktopOnly || desktop);
   return kept.filter((entry, i) => entry !== 'separator' || (i > 0 && i < kept.length - 1 && kept[i - 1] !== 'separator'));
 }
+
+/** Each menu's underlined letter (its index in the label): the first letter no menu before it took. */
+export function accessKeyIndexes(menus: readonly Pick<MenuDefinition, 'label'>[]): number[] {
+  const taken = new Set<string>();
+  return menus.map(({ label }) => {
+    const index = [...label].findIndex((ch) => /[a-z]/i.test(ch) && !taken.has(ch.toLowerCase()));
+    if (index >= 0) taken.add(label[index]!.toLowerCase());
+    return index;
+  });
+}
+
+/** The menu an Alt+letter press opens, or null. */
+export function menuForAccessKey(menus: readonly Pick<MenuDefinition, 'label'>[], letter: string): number | null {
+  const keys = accessKeyIndexes(menus);
+  const index = menus.findIndex((menu, i) => keys[i]! >= 0 && menu.label[keys[i]!]!.toLowerCase() === letter.toLowerCase());
+  return index >= 0 ? index : null;
+}
