@@ -14,6 +14,8 @@ describe('connectionFailureMessage', () => {
     [new Error('Timeout (data socket)'), 'The FTP server at ftp.example.test:5300 did not answer in time. Check your internet connection and try again.'],
     [new Error('Server sent FIN packet unexpectedly, closing connection.'), 'The FTP server at ftp.example.test:5300 closed the connection unexpectedly.'],
     [coded('Client is closed because read ECONNRESET', 'ECONNRESET'), 'The FTP server at ftp.example.test:5300 closed the connection unexpectedly.'],
+    // The server's own word that the data connection broke mid-file.
+    [coded('426 Failure reading network stream.', 426), 'The FTP server at ftp.example.test:5300 closed the connection unexpectedly.'],
     [coded('certificate has expired', 'CERT_HAS_EXPIRED'), 'The FTP server at ftp.example.test:5300 presented a certificate that cannot be trusted, so no connection was made.'],
     [coded('alert handshake failure', 'ERR_SSL_SSLV3_ALERT_HANDSHAKE_FAILURE'), 'A secure (TLS) connection to the FTP server at ftp.example.test:5300 could not be set up.'],
   ])('%s', (error, expected) => {

@@ -31,7 +31,8 @@ const CONNECTION_CASES: readonly ConnectionCase[] = [
   },
   {
     codes: ['ECONNRESET', 'EPIPE', 'ECONNABORTED', 'ERR_SOCKET_CLOSED', 'ERR_STREAM_PREMATURE_CLOSE'],
-    pattern: /closed connection unexpectedly|sent FIN packet unexpectedly|socket hang up|Socket closed due to transmission error/i,
+    // 426 is the server telling that the data connection broke under the transfer: the line's failure, not a refusal.
+    pattern: /closed connection unexpectedly|sent FIN packet unexpectedly|socket hang up|Socket closed due to transmission error|^426\b/i,
     message: (at) => `The FTP server at ${at} closed the connection unexpectedly.`,
   },
   {

@@ -6,7 +6,6 @@ import {
   curationReply,
   expectCurateLabel,
   expectToast,
-  holdFirstCuration,
   holdFirstVision,
   keywordTags,
   loadCurateBatch,
@@ -129,14 +128,15 @@ describe('curating a clip in the Curate view', () => {
 
   test('Keep Waiting leaves the run going to its result', async () => {
     await selectQueueClip(page, 1);
-    // The cancelled runs before paid for this clip's vision report: this run starts at curation.
-    const curation = holdFirstCuration(env.stub, curationReply({ title: 'Kept waiting' }));
+    const vision = holdFirstVision(env.stub);
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Kept waiting' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
-    await waitForStageRequests('curation', 1);
+    await waitForStageRequests('vision', 1);
     await page.getByTestId('curate-button').click();
     await page.getByTestId('cancel-curation-dialog-keep').click();
     await page.getByTestId('cancel-curation-dialog').waitFor({ state: 'detached' });
-    curation.open();
+    vision.open();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Kept waiting');
   });
 
@@ -168,14 +168,12 @@ describe('curating a clip in the Curate view', () => {
 
   test('a failing back end shows its error and leaves the button usable', async () => {
     await selectQueueClip(page, 2);
-    // The superseded run before left this clip its vision report: the run starts at curation, and fails there.
-    env.stub.enqueue(STAGE_HOST.curation, { status: 500, body: { error: { message: 'upstream exploded' } } });
+    env.stub.enqueue(STAGE_HOST.vision, { status: 500, body: { error: { message: 'upstream exploded' } } });
     await page.getByTestId('curate-button').click();
-    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 20_000 }).toMatch(/^Curation failed: Curation Agent failed\./);
+    await expect.poll(() => page.getByTestId('toast').textContent(), { timeout: 20_000 }).toMatch(/^Curation failed: Vision Agent failed\./);
     await pointerAway(page);
     await expectCurateLabel(page, 'Generate Metadata');
-    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'After the failure' }));
-    env.stub.enqueue(STAGE_HOST.validation, validationReply());
+    queueRun(env.stub, { title: 'After the failure' });
     await page.getByTestId('curate-button').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('After the failure');
   });
@@ -191,8 +189,7 @@ describe('curating a clip in the Curate view', () => {
     }
     await selectQueueClip(page, 2);
     // "mountain" and "lake" count as aerial evidence for the batch intent only; the back end adds nothing aerial itself.
-    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'Harbour below a mountain lake', keywords: ['harbour', 'mountain lake', 'fishing boats', 'moorings'] }));
-    env.stub.enqueue(STAGE_HOST.validation, validationReply());
+    queueRun(env.stub, { title: 'Harbour below a mountain lake', keywords: ['harbour', 'mountain lake', 'fishing boats', 'moorings'] });
     await page.getByTestId('curate-button').click();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('Harbour below a mountain lake');
     const tags = await keywordTags(page);
@@ -203,7 +200,9 @@ describe('curating a clip in the Curate view', () => {
 
   test("the menu's New Batch is refused while a curation runs", async () => {
     await selectQueueClip(page, 1);
-    const curation = holdFirstCuration(env.stub, curationReply({ title: 'After New Batch was refused' }));
+    const vision = holdFirstVision(env.stub);
+    env.stub.enqueue(STAGE_HOST.curation, curationReply({ title: 'After New Batch was refused' }));
+    env.stub.enqueue(STAGE_HOST.validation, validationReply());
     await page.getByTestId('curate-button').click();
     await waitForStageRequests('vision', 1);
 
@@ -213,7 +212,7 @@ describe('curating a clip in the Curate view', () => {
     expect(await page.getByTestId('new-batch-dialog').count()).toBe(0);
     expect(await page.locator('[data-testid="queue-row"]').count()).toBe(3);
 
-    curation.open();
+    vision.open();
     await expect.poll(() => page.getByTestId('field-title').inputValue(), { timeout: 20_000 }).toBe('After New Batch was refused');
   });
 });

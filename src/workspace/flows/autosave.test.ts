@@ -132,6 +132,7 @@ describe('a curation result', () => {
         readAutosave: () => ({ offer: null, notice: '', off: '' }),
         writeAutosave: (request: Write) => (writes.push(request), { success: true }),
         curateClip: HELD,
+        estimateCurationCost: () => ({ perClipUsd: 0.021 }),
       },
       clips,
     );
@@ -156,6 +157,8 @@ describe('a curation result', () => {
     h.scheduler.runAll();
     await settle();
     h.controller.curateAll();
+    await settle();
+    h.controller.answerCurateAll(true);
     await settle();
     h.writes.length = 0;
 
@@ -184,6 +187,8 @@ describe('a curation result', () => {
     h.scheduler.runAll();
     await settle();
     h.controller.curateAll();
+    await settle();
+    h.controller.answerCurateAll(true);
     await settle();
     h.writes.length = 0;
     editTitle(h, 'b', 'Typed by hand');
