@@ -79,6 +79,9 @@ describe('no accessibility violations', () => {
     await audit('Max Keywords');
     await closeDialog('max-keywords-dialog');
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog').waitFor();
+    await audit('Curate All confirmation');
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await waitUntil(() => page.getByTestId('curate-all-counts').textContent(), (text) => text === `${NAMES.length} done0 failed0 remaining`, 90_000);
     await audit('Curate All panel, done');
     const details = page.getByTestId('curate-all-details');

@@ -149,6 +149,7 @@ describe('batch review', () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     // The whole batch curated and approved in one go.
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 90_000 }).toBe('20 done0 failed0 remaining');
     await page.locator('[data-testid="queue-row"]').first().click();
     await page.keyboard.press('Control+a');

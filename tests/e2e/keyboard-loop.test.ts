@@ -118,6 +118,10 @@ describe('the whole loop by keyboard', () => {
     await waitUntil(() => focused(page), (name) => name.startsWith('h2'));
     await tabTo(page, byTestId('curate-all'));
     await page.keyboard.press('Enter');
+    // The confirmation with the batch's estimated cost comes first.
+    await page.getByTestId('curate-all-dialog').waitFor();
+    await tabTo(page, byTestId('curate-all-dialog-confirm'));
+    await page.keyboard.press('Enter');
     await waitUntil(() => page.getByTestId('curate-all-counts').textContent(), (text) => text === `${NAMES.length} done0 failed0 remaining`, 90_000);
 
     await tabTo(page, byTestId('clip-queue'));
