@@ -118,6 +118,20 @@ export interface CurationUsage {
   costUsd: number | null;
 }
 
+/** What a run measured on its way, for the attention marks. */
+export interface RunReviewFacts {
+  /** Keywords of the curation agent the validation agent removed or replaced. */
+  validationRemoved: number;
+  /** The validation agent changed the primary or the secondary category. */
+  validationCategory: boolean;
+  /** Keywords the guardrails removed from the list they were given. */
+  guardrailRemoved: number;
+  /** Share of the agent's title words the final title still holds (1 when untouched). */
+  titleWordsKept: number;
+  /** A fallback connection answered a role of the run. */
+  fallbackUsed: boolean;
+}
+
 export interface CurationResult {
   editorial: boolean;
   agentResponse: string;
@@ -137,6 +151,9 @@ export interface CurationResult {
   guardrailNotice?: string;
   /** Every provider request of the run; absent from results made before usage was counted. */
   usage?: CurationUsage;
+  /** The vision agent's report the run curated from. */
+  visionReport?: string;
+  reviewFacts?: RunReviewFacts;
 }
 
 /** A result as it leaves the post-processing sequence. */

@@ -21,6 +21,7 @@ import {
 } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
+import { runReviewFacts } from './rules/review-facts.js';
 import { runRoleWithFallback } from './roles.js';
 import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
@@ -180,6 +181,7 @@ async function runStages(
     return { success: false, error: NO_METADATA_MESSAGE };
   }
 
+  const agent = { ...result };
   const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
   const actions: string[] = [];
   curateClipLog.info(`keyword diagnostics — agent output: ${result.keywords.length} keywords`);
@@ -194,7 +196,8 @@ async function runStages(
   const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, lineLog);
   const usage = summariseUsage(meter.requests, await handle.race(prices));
   handle.throwIfCanceled();
-  return { success: true, result: { ...processed, usage } };
+  const reviewFacts = runReviewFacts({ agent, validated: result, final: processed, requests: meter.requests });
+  return { success: true, result: { ...processed, usage, visionReport, reviewFacts } };
 }
 
 export async function curateClip(

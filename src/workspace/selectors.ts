@@ -1,6 +1,7 @@
 // Values derived from the state on every render: enabled states, counters and
 // visibility. Nothing here is stored.
 import { currentSelection } from './actions/review.js';
+import { batchMarksOfClips, listedClipsOfView, needsAttention, type BatchMarks } from './model/attention-marks.js';
 import type { ClipData } from './model/clip-record.js';
 import { nameCollisions } from './model/name-collisions.js';
 import { exportReason, startUploadReason, submitReason } from './model/disabled-reasons.js';
@@ -183,4 +184,16 @@ export function uploadReasons(state: WorkspaceState, today: string): { start: st
     dateIssue: dateIssueOf(state, today),
   };
   return { start: startUploadReason(input), submit: submitReason(input) };
+}
+
+/** The batch reasons of every clip (near-identical texts, name clashes, the same file twice). */
+export const batchMarksOf = (state: WorkspaceState): BatchMarks => batchMarksOfClips(state.app.clips);
+
+/** The clips as the list shows them, in its order and through its filter. */
+export const listedClipsOf = (state: WorkspaceState): readonly ClipData[] => listedClipsOfView(state.app.clips, state.review.listView);
+
+/** How many clips show a mark, for the header's "{n} need attention". */
+export function attentionCount(state: WorkspaceState): number {
+  const batch = batchMarksOf(state);
+  return state.app.clips.reduce((count, clip) => count + (needsAttention(clip, batch) ? 1 : 0), 0);
 }

@@ -94,6 +94,10 @@ const clipSchema = z.object({
   uploadedFileName: optionalText,
   // What the clip's last run cost. A record that does not fit is dropped, not refused: usage is then unknown.
   usage: z.unknown().transform(checkCurationUsage).optional(),
+  attention: dropWhenMalformed(z.array(z.unknown())),
+  looksRight: optionalBoolean,
+  visionReport: optionalText,
+  contentHash: optionalText,
 });
 
 const sessionSchema = z.looseObject({

@@ -1,6 +1,7 @@
 // State transitions of reviewing many clips: the selection, what the cards
 // know about each clip's runs and looks, and the batch-action dialogs.
 import type { BulkDialog } from '../model/batch-review.js';
+import { batchMarksOfClips, listedClipsOfView, nextMarkedClip, type ListView } from '../model/attention-marks.js';
 import { curationFingerprint } from '../model/card-status.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import {
@@ -19,8 +20,9 @@ export type SelectGesture = 'only' | 'toggle' | 'range';
 
 // Cached by clip list: a move through 2,000 clips should not build the order twice.
 const orders = new WeakMap<readonly unknown[], string[]>();
+/** The clips' ids in the order the list shows them. */
 export function clipOrder(state: WorkspaceState): string[] {
-  const clips = state.app.clips;
+  const clips = listedClipsOfView(state.app.clips, state.review.listView);
   let order = orders.get(clips);
   if (!order) orders.set(clips, (order = clips.map((clip) => clip.id)));
   return order;
@@ -104,4 +106,16 @@ export function clearCurationFailure(state: WorkspaceState, clipId: string): Wor
 
 export function openBulkDialog(state: WorkspaceState, dialog: BulkDialog | null): WorkspaceState {
   return withReview(state, { dialog });
+}
+
+/** The list's order or filter changes; the clip shown stays shown. */
+export function setListView(state: WorkspaceState, patch: Partial<ListView>): WorkspaceState {
+  return withReview(state, { listView: { ...state.review.listView, ...patch } });
+}
+
+/** N: the next clip that needs attention, in the list's order. */
+export function showNextMarked(state: WorkspaceState): WorkspaceState {
+  const clips = state.app.clips;
+  const next = nextMarkedClip(listedClipsOfView(clips, state.review.listView), batchMarksOfClips(clips), state.app.selectedClipId);
+  return next === null ? state : selectWithGesture(state, next, 'only');
 }

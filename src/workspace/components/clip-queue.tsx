@@ -8,9 +8,10 @@ import type { ClipData } from '../model/clip-record.js';
 import { isRunning } from '../model/curation-queue.js';
 import { listKeyAction } from '../model/list-keys.js';
 import { clipLine } from '../model/metrics.js';
-import { nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
+import { listedClipsOf, nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
 import type { WorkspaceState } from '../store.js';
 import { t } from '../strings.js';
+import { AttentionBadge } from './attention.js';
 import { TypeBadge } from './badges.js';
 import { Thumbnail } from './frame-image.js';
 
@@ -50,6 +51,7 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
       <div className="queue-row-body">
         <div className="queue-row-line">
           <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
+          <AttentionBadge clip={clip} />
           {clip.reviewed && (
             <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
               onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>
@@ -71,7 +73,7 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
 
 function queueSlices(s: WorkspaceState) {
   return {
-    clips: s.app.clips,
+    clips: listedClipsOf(s),
     shown: s.app.selectedClipId,
     selection: s.review.selection,
     failures: s.review.failures,

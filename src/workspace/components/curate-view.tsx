@@ -14,6 +14,7 @@ import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
 import { FilmIcon, PlusIcon } from './icons.js';
 import { BatchUsage } from './usage-line.js';
+import { AttentionControls } from './attention.js';
 import { CategoryLists } from './metadata-fields.js';
 
 function QueueColumn() {
@@ -50,6 +51,7 @@ function QueueColumn() {
           {SORT_MODE_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
         </select>
       </label>
+      <AttentionControls />
       <div className="progress" role="progressbar" aria-valuemin={0} aria-valuemax={total} aria-valuenow={approved}>
         <span className="progress-fill" style={{ width: total > 0 ? `${(approved / total) * 100}%` : '0%' }} />
       </div>

@@ -3,7 +3,8 @@
 // unapprove, curate, remove, export) with one confirmation and one result list.
 import type { Directives } from '../../contract/curation.js';
 import { markClipReviewed, removeClip } from '../actions/clips.js';
-import { producerEdit } from '../actions/undo.js';
+import { markLooksRight, producerEdit } from '../actions/undo.js';
+import type { ListView } from '../model/attention-marks.js';
 import {
   addKeywordToClips,
   removeKeywordFromClips,
@@ -18,6 +19,8 @@ import {
   nextUnapprovedAfter,
   openBulkDialog,
   selectAllClips,
+  setListView,
+  showNextMarked,
   selectWithGesture,
   showClipAlone,
   type SelectGesture,
@@ -127,6 +130,10 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
         store.dispatch((state) => moveSelection(state, action.step, action.extend));
       } else if (action.type === 'select-all') store.dispatch(selectAllClips);
       else if (action.type === 'clear') store.dispatch(clearClipSelection);
+      else if (action.type === 'next-marked') {
+        hooks.navigation.cancelReviewAnimation();
+        store.dispatch(showNextMarked);
+      }
       else {
         const shown = store.getState().app.selectedClipId;
         if (!shown || findClip(store.getState(), shown)?.reviewed) return;
@@ -135,6 +142,9 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
         void hooks.approval.approve(shown);
       }
     },
+    setListView: (patch: Partial<ListView>) => store.dispatch((state) => setListView(state, patch)),
+    /** "Looks right": the clip's marks go, as one undo step. */
+    looksRight: (clipId: string) => store.dispatch((state) => markLooksRight(state, [clipId], clock.now())),
     // Batch edits: one store action each, the one-clip edit applied to every selected clip.
     addKeywordToSelected: (keyword: string) => edit((state, ids) => addKeywordToClips(state, ids, keyword)),
     removeKeywordFromSelected: (keyword: string) => edit((state, ids) => removeKeywordFromClips(state, ids, keyword)),

@@ -2,6 +2,7 @@
 // predicates over clips.
 import { emptyFrameSet } from '../../contract/frames.js';
 import type { CurationUsage } from '../../contract/curation.js';
+import type { AttentionMark } from '../../curation/rules/attention.js';
 import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
@@ -54,10 +55,17 @@ export interface ClipData {
   uploadedFileName?: string;
   /** What the latest curation run cost; absent before a run, or for a run made before usage was counted. */
   usage?: CurationUsage;
+  // Review by exception: the last run's reasons for a look, the producer's "Looks right"
+  // (an edit counts as one), the vision report it curated from, and the file's content hash.
+  attention: AttentionMark[];
+  looksRight: boolean;
+  visionReport: string;
+  contentHash: string;
 }
 
 /** What intake answers, plus the fields a restored session may carry. */
 export type ClipSource = ClipFileInfo & {
+  contentHash?: string;
   originalFilename?: string;
   originalPath?: string;
   sourceMissing?: boolean;
@@ -121,6 +129,10 @@ export function createClipData(record: ClipSource): ClipData {
     editorialCountry: '',
     editorialDate: '',
     directives: defaultDirectives(inferSlowMotionFromName(originalFilename)),
+    attention: [],
+    looksRight: false,
+    visionReport: '',
+    contentHash: record.contentHash ?? '',
   };
 }
 

@@ -18,6 +18,7 @@ export {
   renamedClipPath,
   sanitizeSessionName,
   selectedExportFileName,
+  similarTextGroups,
   SESSION_APP_VERSION,
   SESSION_FORMAT_VERSION,
   utcDateStamp,

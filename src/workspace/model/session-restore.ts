@@ -11,6 +11,7 @@ import { normalizeKeywordEditState } from './keywords.js';
 import { lastPathComponent } from './delivery-rules.js';
 import type { UploadRow } from './upload-queue.js';
 import { checkCurationUsage } from '../../contract/usage.js';
+import { checkAttentionMarks } from '../../curation/rules/attention.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -18,8 +19,9 @@ const number = (value: unknown): number => (typeof value === 'number' && Number.
 const TEXT_FIELDS = [
   'sceneDescription', 'agentResponse', 'footageName', 'originalIndex', 'title', 'description', 'category',
   'secondaryCategory', 'editorialCaption', 'editorialCity', 'editorialState', 'editorialCountry', 'editorialDate',
+  'visionReport', 'contentHash',
 ] as const;
-const BOOLEAN_FIELDS = ['reviewed', 'renamed'] as const;
+const BOOLEAN_FIELDS = ['reviewed', 'renamed', 'looksRight'] as const;
 const STATUSES: readonly ClipStatus[] = ['pending', 'extracting', 'ready', 'reviewed', 'error'];
 export const SORT_MODES: readonly ClipSortMode[] = ['created', 'numeric', 'alpha'];
 
@@ -67,6 +69,7 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
   clip.keywordEdits = normalizeKeywordEditState(saved.keywordEdits);
   if (saved.directives && typeof saved.directives === 'object') clip.directives = repairDirectives(saved.directives);
   // A missing or malformed record opens as a run of unknown cost.
+  clip.attention = checkAttentionMarks(saved.attention);
   const usage = checkCurationUsage(saved.usage);
   if (usage) clip.usage = usage;
   const uploaded = text(saved.uploadedFileName);
