@@ -13,6 +13,7 @@ const BENCHMARKS = [
   'keyword-editor.bench.ts',
   'ftp-upload.bench.ts',
   'delivery.bench.ts',
+  'similar-texts.bench.ts',
   'session-open.bench.ts',
   'curation-queue.bench.ts',
   'ai-relay.bench.ts',

@@ -47,53 +47,62 @@ function containedIn(small: string, large: string): boolean {
   return ` ${large} `.includes(` ${small} `);
 }
 
-/** Pairs of owners (indexes) whose texts of one field are near-identical. */
+function push<K>(index: Map<K, number[]>, key: K, value: number): void {
+  const list = index.get(key);
+  if (list) list.push(value);
+  else index.set(key, [value]);
+}
+
+/**
+ * Keys of a word set for the overlap index. Two sets overlapping by at least t
+ * share at least two of the |A| − ⌈t·|A|⌉ + 2 rarest words of each, so the pairs
+ * of those words find every candidate; a one-word set can only match a one-word set.
+ */
+function overlapKeys(rarestFirst: readonly string[]): string[] {
+  if (rarestFirst.length === 1) return [rarestFirst[0]!];
+  const size = Math.min(rarestFirst.length, rarestFirst.length - Math.ceil(SIMILAR_TEXT_OVERLAP * rarestFirst.length) + 2);
+  const keys: string[] = [];
+  for (let a = 0; a < size; a += 1) for (let b = a + 1; b < size; b += 1) keys.push(`${rarestFirst[a]}\u0000${rarestFirst[b]}`);
+  return keys;
+}
+
+/** Joins the owners of every near-identical pair of texts of one field. */
 function similarPairs(entries: readonly Entry[], join: (a: number, b: number) => void): void {
   const frequency = new Map<string, number>();
   for (const entry of entries) for (const word of entry.words) frequency.set(word, (frequency.get(word) ?? 0) + 1);
   const byRarity = (a: string, b: string) => frequency.get(a)! - frequency.get(b)! || (a < b ? -1 : a > b ? 1 : 0);
-  // Prefix filter: two sets that overlap by t or more share a word among the first
-  // |A| - ceil(t·|A|) + 1 of each, ordered rarest first.
-  const prefixIndex = new Map<string, number[]>();
   const sorted = entries.map((entry) => [...entry.words].sort(byRarity));
   const sets = entries.map((entry) => new Set(entry.words));
+
+  const keyIndex = new Map<string, number[]>();
+  const wordIndex = new Map<string, number[]>();
   sorted.forEach((words, index) => {
-    const prefix = words.length - Math.ceil(SIMILAR_TEXT_OVERLAP * words.length) + 1;
-    for (const word of words.slice(0, prefix)) {
-      const list = prefixIndex.get(word);
-      if (list) list.push(index);
-      else prefixIndex.set(word, [index]);
-    }
-  });
-  // Containment: every word of the smaller text is in the larger, its rarest word too.
-  const rarestIndex = new Map<string, number[]>();
-  sorted.forEach((words, index) => {
-    const rarest = words[0];
-    if (rarest === undefined) return;
-    const list = rarestIndex.get(rarest);
-    if (list) list.push(index);
-    else rarestIndex.set(rarest, [index]);
+    for (const key of overlapKeys(words)) push(keyIndex, key, index);
+    for (const word of words) push(wordIndex, word, index);
   });
 
-  entries.forEach((entry, index) => {
-    const words = sorted[index]!;
-    const seen = new Set<number>();
-    const prefix = words.length - Math.ceil(SIMILAR_TEXT_OVERLAP * words.length) + 1;
-    for (const word of words.slice(0, prefix)) {
-      for (const other of prefixIndex.get(word) ?? []) {
-        if (other <= index || seen.has(other)) continue;
-        seen.add(other);
-        const otherEntry = entries[other]!;
-        if (entry.owner === otherEntry.owner) continue;
-        if (overlap(entry.words, sets[other]!, otherEntry.words.length) >= SIMILAR_TEXT_OVERLAP) join(entry.owner, otherEntry.owner);
+  const isPair = (a: number, b: number) => entries[a]!.owner !== entries[b]!.owner;
+  // Each candidate once per entry, though it may share several keys with it.
+  const lastSeenBy = new Int32Array(entries.length).fill(-1);
+  sorted.forEach((words, a) => {
+    const size = words.length;
+    for (const key of overlapKeys(words)) {
+      for (const b of keyIndex.get(key)!) {
+        if (b <= a || lastSeenBy[b] === a) continue;
+        lastSeenBy[b] = a;
+        const otherSize = sorted[b]!.length;
+        // Sets of too different sizes cannot overlap enough.
+        if (Math.min(size, otherSize) < SIMILAR_TEXT_OVERLAP * Math.max(size, otherSize) || !isPair(a, b)) continue;
+        if (overlap(entries[a]!.words, sets[b]!, otherSize) >= SIMILAR_TEXT_OVERLAP) join(entries[a]!.owner, entries[b]!.owner);
       }
     }
-    for (const word of words) {
-      for (const other of rarestIndex.get(word) ?? []) {
-        if (other === index) continue;
-        const otherEntry = entries[other]!;
-        if (entry.owner !== otherEntry.owner && containedIn(otherEntry.text, entry.text)) join(entry.owner, otherEntry.owner);
-      }
+  });
+  // Containment: the larger text holds every word of the smaller, its two rarest first of all.
+  sorted.forEach((words, small) => {
+    const [rarest, second] = words;
+    for (const large of wordIndex.get(rarest!) ?? []) {
+      if (large === small || !isPair(small, large) || (second !== undefined && !sets[large]!.has(second))) continue;
+      if (containedIn(entries[small]!.text, entries[large]!.text)) join(entries[small]!.owner, entries[large]!.owner);
     }
   });
 }
