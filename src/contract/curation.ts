@@ -85,7 +85,15 @@ export interface CurationRequest {
   batchContext: BatchContext;
   conversationHistory: ConversationTurn[];
   directives: Directives;
+  /** Set to re-run the curation stage alone on the report the clip was curated from. */
+  visionReport?: string;
+  /** Titles and descriptions other clips of the batch already hold, for a re-run that must differ. */
+  usedTexts?: string[];
 }
+
+export const ALREADY_USED_LINE = 'Already used in this batch — write a different title and description';
+/** The most used texts one request carries; the nearest ones come first. */
+export const MAX_USED_TEXTS = 40;
 
 /** Keyword counts along a run; null while the step that takes a count has not run. */
 export interface KeywordDiagnostics {

@@ -1,6 +1,7 @@
 // Argument checks at the channel boundary: a request that does not fit is
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
+import { MAX_USED_TEXTS } from './curation.js';
 import { perFrame } from './frames.js';
 import { FTP_PORT_RANGE, type OperationName, type RequestOf } from './operations.js';
 
@@ -35,6 +36,8 @@ const curationRequest = z.looseObject({
     slowMotion: z.boolean(),
     maxKeywords: z.boolean(),
   }),
+  visionReport: text.max(20_000).optional(),
+  usedTexts: z.array(text.max(1_000)).max(MAX_USED_TEXTS).optional(),
 });
 
 const sessionFile = z.looseObject({

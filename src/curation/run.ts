@@ -105,6 +105,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       batchContext: request.batchContext,
       conversationHistory: request.conversationHistory,
       directives: request.directives,
+      usedTexts: request.usedTexts,
       fps: request.fps,
       resolution: request.resolution,
     }),
@@ -169,9 +170,11 @@ async function runStages(
   const meter = usageMeter();
   const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' }, meter };
 
-  const visionReport = await visionStage(stage);
+  // "Make distinct" re-runs the curation stage alone, on the report the clip was curated from.
+  const storedReport = request.visionReport?.trim() ? request.visionReport : '';
+  const visionReport = storedReport || (await visionStage(stage));
   handle.throwIfCanceled();
-  visionAgentLog.info(`raw report:\n${visionReport}`);
+  visionAgentLog.info(`${storedReport ? 'stored' : 'raw'} report:\n${visionReport}`);
   context.emit('curationProgress', { clipId: request.clipId, stage: 'curating' });
 
   let result = await curationStage(stage, visionReport);

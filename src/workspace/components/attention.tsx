@@ -3,13 +3,14 @@
 import { memo } from 'react';
 import { useController, useWorkspace } from '../context.js';
 import { attentionReason, attentionText, type AttentionMark } from '../../curation/rules/attention.js';
-import { clipMarks } from '../model/attention-marks.js';
+import { clipMarks, distinctRunIds } from '../model/attention-marks.js';
 import type { ClipData } from '../model/clip-record.js';
 import { attentionCount, batchMarksOf } from '../selectors.js';
 
 export const NEEDS_ATTENTION_FIRST = 'Needs attention first';
 export const ONLY_MARKED = 'Only clips that need attention';
 export const LOOKS_RIGHT = 'Looks right';
+export const MAKE_DISTINCT = 'Make distinct';
 export const needAttentionLine = (count: number) => `${count} need attention`;
 
 function useClipMarks(clip: ClipData): readonly AttentionMark[] {
@@ -43,9 +44,17 @@ export function AttentionList({ clip }: { clip: ClipData }) {
           </li>
         ))}
       </ul>
-      <button type="button" className="button ghost compact" data-testid="looks-right" onClick={() => controller.looksRight(clip.id)}>
-        {LOOKS_RIGHT}
-      </button>
+      <div className="attention-actions">
+        <button type="button" className="button ghost compact" data-testid="looks-right" onClick={() => controller.looksRight(clip.id)}>
+          {LOOKS_RIGHT}
+        </button>
+        {marks.some((mark) => mark.reason === 'similar-metadata') && (
+          <button type="button" className="button ghost compact" data-testid="make-distinct-clip" title="Write this clip's title and description again, different from the batch's"
+            onClick={() => controller.makeDistinct([clip.id])}>
+            {MAKE_DISTINCT}
+          </button>
+        )}
+      </div>
     </section>
   );
 }
@@ -55,9 +64,16 @@ export function AttentionControls() {
   const controller = useController();
   const count = useWorkspace(attentionCount);
   const view = useWorkspace((s) => s.review.listView);
+  const distinct = useWorkspace((s) => distinctRunIds(s.app.clips, batchMarksOf(s)).length);
   return (
     <div className="attention-controls">
       <span className="attention-count" data-testid="attention-count">{count > 0 ? needAttentionLine(count) : ''}</span>
+      {distinct > 0 && (
+        <button type="button" className="link-button" data-testid="make-distinct" title={`Curate ${distinct} clips again, each with a title and description of its own`}
+          onClick={() => controller.makeDistinct()}>
+          {MAKE_DISTINCT}
+        </button>
+      )}
       <label className="check-line">
         <input type="checkbox" data-testid="attention-first" checked={view.sort === 'attention'}
           onChange={(event) => controller.setListView({ sort: event.target.checked ? 'attention' : 'batch' })} />

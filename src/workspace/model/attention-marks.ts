@@ -92,3 +92,42 @@ export function listedClipsOfView(clips: readonly ClipData[], view: ListView): r
   listedCache.set(clips, { view, listed });
   return listed;
 }
+
+/** The clips "Make distinct" re-runs: every clip of a near-identical group but the first, which keeps its texts. */
+export function distinctRunIds(clips: readonly ClipData[], batch: BatchMarks): string[] {
+  const order = new Map(clips.map((clip, index) => [clip.id, index]));
+  const names = new Map(clips.map((clip) => [clip.filename, clip.id]));
+  return clips
+    .filter((clip) => {
+      const similar = batch.get(clip.id)?.find((mark) => mark.reason === 'similar-metadata');
+      if (!similar) return false;
+      const at = order.get(clip.id)!;
+      return (similar.others ?? []).some((name) => (order.get(names.get(name) ?? '') ?? Infinity) < at);
+    })
+    .map((clip) => clip.id);
+}
+
+/** What a re-run must differ from: the texts of the clip's group first, then the batch's other titles. */
+export function usedTextsFor(clips: readonly ClipData[], batch: BatchMarks, clipId: string, limit: number): string[] {
+  const others = new Set(batch.get(clipId)?.find((mark) => mark.reason === 'similar-metadata')?.others ?? []);
+  const group = clips.filter((clip) => clip.id !== clipId && others.has(clip.filename));
+  const rest = clips.filter((clip) => clip.id !== clipId && !others.has(clip.filename));
+  const texts = [...group.flatMap((clip) => [clip.title, clip.description]), ...rest.map((clip) => clip.title)];
+  return [...new Set(texts.filter((text) => text.trim()))].slice(0, limit);
+}
+
+/** One line per group of clips whose titles the sheet would hold near-identical: their names, then the first title. */
+export function similarTitleLines(clips: readonly ClipData[]): string[] {
+  const groups = similarTextGroups(clips.map((clip) => ({ id: clip.id, title: clip.title, description: '' })));
+  const byId = new Map(clips.map((clip) => [clip.id, clip]));
+  const lines: string[] = [];
+  const listed = new Set<string>();
+  for (const clip of clips) {
+    const others = groups.get(clip.id);
+    if (!others || listed.has(clip.id)) continue;
+    const members = [clip, ...others.map((id) => byId.get(id)!)];
+    members.forEach((member) => listed.add(member.id));
+    lines.push(`${members.map((member) => member.filename).join(', ')}: "${clip.title}"`);
+  }
+  return lines;
+}
