@@ -17,6 +17,17 @@ test.each([
   expect(titleWordsKept(before, after)).toBeCloseTo(share);
 });
 
+test('a secondary category the merge only wrote in its official form is no change', () => {
+  const stage = { keywords: ['a'], title: 'T', category: 'Transportation' };
+  const facts = runReviewFacts({
+    agent: { ...stage, secondaryCategory: 'boats' },
+    validated: { ...stage, secondaryCategory: 'Boats' },
+    final: stage,
+    requests: [],
+  });
+  expect(facts.validationCategory).toBe(false);
+});
+
 test('the facts of one run: validation against the agent, guardrails against validation, the fallback from the usage', () => {
   const facts = runReviewFacts({
     agent: { keywords: ['a', 'b', 'c'], title: 'Lighthouse at sunset', category: 'Nature', secondaryCategory: 'Coast' },

@@ -1,5 +1,6 @@
 // What one run did to the agents' answer, measured for the attention marks:
 // the validation agent's and the guardrails' removals, the title's rewrite.
+import { normalizeSecondaryCategoryValue } from '../../contract/categories.js';
 import type { RunReviewFacts, UsageRequest } from '../../contract/curation.js';
 
 const keywordKey = (keyword: string) => keyword.trim().toLowerCase();
@@ -31,7 +32,9 @@ export function runReviewFacts(stages: RunStages): RunReviewFacts {
   const { agent, validated, final } = stages;
   return {
     validationRemoved: removedKeywords(agent.keywords, validated.keywords),
-    validationCategory: agent.category !== validated.category || agent.secondaryCategory !== validated.secondaryCategory,
+    // The merge writes the secondary category in its official form; only a different category counts.
+    validationCategory:
+      agent.category !== validated.category || normalizeSecondaryCategoryValue(agent.secondaryCategory) !== normalizeSecondaryCategoryValue(validated.secondaryCategory),
     guardrailRemoved: removedKeywords(validated.keywords, final.keywords),
     titleWordsKept: titleWordsKept(agent.title, final.title),
     fallbackUsed: stages.requests.some((request) => request.attempt === 'fallback'),

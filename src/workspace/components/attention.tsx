@@ -59,15 +59,16 @@ export function AttentionList({ clip }: { clip: ClipData }) {
   );
 }
 
-/** The count in the list's header and the order and filter controls. */
+/** The count in the list's header, "Make distinct" and the filter. */
 export function AttentionControls() {
   const controller = useController();
   const count = useWorkspace(attentionCount);
-  const view = useWorkspace((s) => s.review.listView);
+  const onlyMarked = useWorkspace((s) => s.review.listView.onlyMarked);
   const distinct = useWorkspace((s) => distinctRunIds(s.app.clips, batchMarksOf(s)).length);
+  if (count === 0 && !onlyMarked) return null;
   return (
     <div className="attention-controls">
-      <span className="attention-count" data-testid="attention-count">{count > 0 ? needAttentionLine(count) : ''}</span>
+      <span className="attention-count" data-testid="attention-count">{needAttentionLine(count)}</span>
       {distinct > 0 && (
         <button type="button" className="link-button" data-testid="make-distinct" title={`Curate ${distinct} clips again, each with a title and description of its own`}
           onClick={() => controller.makeDistinct()}>
@@ -75,12 +76,7 @@ export function AttentionControls() {
         </button>
       )}
       <label className="check-line">
-        <input type="checkbox" data-testid="attention-first" checked={view.sort === 'attention'}
-          onChange={(event) => controller.setListView({ sort: event.target.checked ? 'attention' : 'batch' })} />
-        {NEEDS_ATTENTION_FIRST}
-      </label>
-      <label className="check-line">
-        <input type="checkbox" data-testid="attention-only" checked={view.onlyMarked}
+        <input type="checkbox" data-testid="attention-only" checked={onlyMarked}
           onChange={(event) => controller.setListView({ onlyMarked: event.target.checked })} />
         {ONLY_MARKED}
       </label>

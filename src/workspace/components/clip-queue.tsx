@@ -47,11 +47,13 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
       onMouseDown={(event) => event.shiftKey && event.preventDefault()}
       onClick={onClick}
     >
-      <Thumbnail path={clip.frames.pct01} alt="" />
+      <span className="queue-row-thumb">
+        <Thumbnail path={clip.frames.pct01} alt="" />
+        <AttentionBadge clip={clip} />
+      </span>
       <div className="queue-row-body">
         <div className="queue-row-line">
           <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
-          <AttentionBadge clip={clip} />
           {clip.reviewed && (
             <button type="button" className="icon-button" title={t('markUnreviewed')} aria-label={t('markUnreviewed')}
               onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</button>

@@ -14,7 +14,9 @@ import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
 import { FilmIcon, PlusIcon } from './icons.js';
 import { BatchUsage } from './usage-line.js';
-import { AttentionControls } from './attention.js';
+import { AttentionControls, NEEDS_ATTENTION_FIRST } from './attention.js';
+
+const ATTENTION_SORT = 'attention';
 import { CategoryLists } from './metadata-fields.js';
 
 function QueueColumn() {
@@ -22,7 +24,7 @@ function QueueColumn() {
   const { today } = useEnv();
   const metrics = useWorkspace((s) => screenState(s, today()).metrics);
   const allApproved = useWorkspace((s) => screenState(s, today()).allApproved);
-  const sortMode = useWorkspace((s) => s.app.clipSortMode);
+  const sortMode = useWorkspace((s) => (s.review.listView.sort === 'attention' ? ATTENTION_SORT : s.app.clipSortMode));
   const selectedCount = useWorkspace((s) => selectedClipIdList(s).length);
   // Proceeding needs every clip approved; the dates are checked by the exports themselves.
   const proceedReason = useWorkspace((s) => (screenState(s, today()).allApproved ? '' : exportButtonReason(s, today(), false)));
@@ -47,8 +49,15 @@ function QueueColumn() {
       <label className="sort-control">
         <span>Sort</span>
         <select className="input select compact" value={sortMode} data-testid="sort-mode"
-          onChange={(event) => controller.dispatch((s) => setSortMode(s, event.target.value as ClipSortMode))}>
+          onChange={(event) => {
+            const value = event.target.value;
+            // "Needs attention first" orders the list only; the other modes order the batch itself.
+            if (value === ATTENTION_SORT) return controller.setListView({ sort: 'attention' });
+            controller.setListView({ sort: 'batch' });
+            controller.dispatch((s) => setSortMode(s, value as ClipSortMode));
+          }}>
           {SORT_MODE_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
+          <option value={ATTENTION_SORT}>{NEEDS_ATTENTION_FIRST}</option>
         </select>
       </label>
       <AttentionControls />
