@@ -15,6 +15,7 @@ const BENCHMARKS = [
   'delivery.bench.ts',
   'similar-texts.bench.ts',
   'session-open.bench.ts',
+  'same-files.bench.ts',
   'curation-queue.bench.ts',
   'ai-relay.bench.ts',
 ];

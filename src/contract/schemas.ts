@@ -10,6 +10,7 @@ const text = z.string();
 const ftpPort = z.number().int().min(FTP_PORT_RANGE.min).max(FTP_PORT_RANGE.max);
 
 const frameSet = z.object(perFrame(() => text));
+const knownFiles = z.array(z.object({ filename: text, path: text, size: z.number().nonnegative(), contentHash: text })).max(20_000).optional();
 
 const curationRequest = z.looseObject({
   clipId: text,
@@ -62,8 +63,8 @@ const sessionFile = z.looseObject({
  */
 export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } = {
   chooseMedia: none,
-  readFolder: z.object({ folderPath: text.min(1) }),
-  readFiles: z.object({ filePaths: z.array(text) }),
+  readFolder: z.object({ folderPath: text.min(1), known: knownFiles }),
+  readFiles: z.object({ filePaths: z.array(text), known: knownFiles }),
   extractFrames: z.object({ clipId: text, sourcePath: text.min(1), duration: z.number() }),
   renameFile: z.object({ oldPath: text.min(1), newPath: text.min(1) }),
   saveWorkbook: z.object({ buffer: z.instanceof(Uint8Array), defaultName: text }),

@@ -2,10 +2,11 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { ClipFileInfo, ReadClipsAnswer } from '../contract/operations.js';
+import type { ClipFileInfo, KnownClipFile, ReadClipsAnswer } from '../contract/operations.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFiles } from './probe.js';
+import { findSameFiles, sameFileMessage } from './same-files.js';
 import { NO_RESOLUTION } from '../contract/curation.js';
 
 const ACCEPTED_EXTENSIONS = new Set(['mov', 'mp4', 'mxf']);
@@ -56,7 +57,8 @@ function warn(reading: Reading, text: string): void {
 }
 
 /** Probes the accepted files, several at once, and builds their records in order. */
-async function addClipRecords(tools: MediaTools, reading: Reading, candidates: Candidate[]): Promise<ReadClipsAnswer> {
+async function addClipRecords(tools: MediaTools, reading: Reading, found: Candidate[], known: readonly KnownClipFile[]): Promise<ReadClipsAnswer> {
+  const { candidates, hashes } = await withoutSameFiles(reading, found, known);
   if (candidates.length === 0) return reading.answer;
   const probes = await probeFiles(tools.ffprobe(), candidates.map((c) => c.filePath));
   for (const [index, { name, filePath, stats }] of candidates.entries()) {
@@ -69,7 +71,10 @@ async function addClipRecords(tools: MediaTools, reading: Reading, candidates: C
       duration: 0,
       resolution: NO_RESOLUTION,
       fps: 0,
+      size: stats.size,
     };
+    const hash = hashes.get(index);
+    if (hash) record.contentHash = hash;
     const probe = probes[index]!;
     if (probe instanceof Error) {
       // A file deleted since it was listed is no clip to import.
@@ -91,12 +96,30 @@ async function addClipRecords(tools: MediaTools, reading: Reading, candidates: C
   return reading.answer;
 }
 
+/** Files equal to a clip of the batch or an earlier file of this import are left out, each with its line. */
+async function withoutSameFiles(reading: Reading, found: Candidate[], known: readonly KnownClipFile[]) {
+  const { sameAs, hashes } = await findSameFiles(
+    found.map((c) => ({ name: c.name, filePath: c.filePath, size: c.stats.size })),
+    known.map((k) => ({ name: k.filename, filePath: k.path, size: k.size, contentHash: k.contentHash })),
+  );
+  const candidates: Candidate[] = [];
+  const kept = new Map<number, string>();
+  found.forEach((candidate, index) => {
+    const other = sameAs.get(index);
+    if (other !== undefined) return warn(reading, sameFileMessage(candidate.name, other));
+    const hash = hashes.get(index);
+    if (hash) kept.set(candidates.length, hash);
+    candidates.push(candidate);
+  });
+  return { candidates, hashes: kept };
+}
+
 function newReading(tag: Reading['tag']): Reading {
   return { tag, answer: { clips: [], skipped: [], warnings: [] } };
 }
 
 /** The accepted files directly inside the folder; an entry that cannot be examined is skipped, the rest imported. */
-export async function readFolder(tools: MediaTools, folderPath: string): Promise<ReadClipsAnswer> {
+export async function readFolder(tools: MediaTools, folderPath: string, known: readonly KnownClipFile[] = []): Promise<ReadClipsAnswer> {
   const folder = path.resolve(folderPath);
   const names = await fs.readdir(folder);
   const reading = newReading('readFolder');
@@ -115,11 +138,11 @@ export async function readFolder(tools: MediaTools, folderPath: string): Promise
     if (stats.isDirectory() || !isAcceptedClipName(name)) continue;
     candidates.push({ name, filePath, stats });
   }
-  return addClipRecords(tools, reading, candidates);
+  return addClipRecords(tools, reading, candidates, known);
 }
 
 /** The accepted paths in the given order; one that cannot be examined is skipped, the rest imported. */
-export async function readFiles(tools: MediaTools, filePaths: string[]): Promise<ReadClipsAnswer> {
+export async function readFiles(tools: MediaTools, filePaths: string[], known: readonly KnownClipFile[] = []): Promise<ReadClipsAnswer> {
   const reading = newReading('readFiles');
   const candidates: Candidate[] = [];
   for (const filePath of filePaths) {
@@ -131,5 +154,5 @@ export async function readFiles(tools: MediaTools, filePaths: string[]): Promise
       skip(reading, name, error);
     }
   }
-  return addClipRecords(tools, reading, candidates);
+  return addClipRecords(tools, reading, candidates, known);
 }

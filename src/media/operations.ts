@@ -28,8 +28,8 @@ export function mediaOperations(deps: {
       const first = await fs.stat(paths[0]!).catch(() => null);
       return { paths, isFolder: first?.isDirectory() ?? false };
     },
-    readFolder: async ({ folderPath }) => remembered(await readFolder(deps.tools, folderPath)),
-    readFiles: async ({ filePaths }) => remembered(await readFiles(deps.tools, filePaths)),
+    readFolder: async ({ folderPath, known }) => remembered(await readFolder(deps.tools, folderPath, known)),
+    readFiles: async ({ filePaths, known }) => remembered(await readFiles(deps.tools, filePaths, known)),
     extractFrames: (request) =>
       extraction.run(request.clipId, () =>
         extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads }),

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaTools } from '../../src/media/binaries.js';
@@ -154,7 +154,7 @@ describe('wild files', () => {
     const own = path.join(tmp.dir, 'deleted-late');
     mkdirSync(own);
     makeClip(path.join(own, 'stays.mov'));
-    makeClip(path.join(own, 'goes.mov'));
+    makeClip(path.join(own, 'goes.mov'), { seconds: 1 });
     // An ffprobe that deletes goes.mov just before reading it.
     const wrapper = path.join(tmp.dir, 'ffprobe-deleting');
     writeFileSync(wrapper, `#!/bin/sh\nfor last; do :; done\ncase "$last" in */goes.mov) rm -f "$last";; esac\nexec '${ffprobePath}' "$@"\n`);
@@ -188,7 +188,12 @@ describe('several probes at once', () => {
     mkdirSync(folder);
     const rates = ['24', '25', '30', '30000/1001', '50', '60'];
     const sample = rates.map((rate, index) => makeClip(path.join(tmp.dir, `sample-${index}.mp4`), { rate, seconds: 1 + index / 10 }));
-    for (let i = 0; i < 24; i++) copyFileSync(sample[i % rates.length]!, path.join(folder, `clip_${String(i).padStart(2, '0')}.mp4`));
+    for (let i = 0; i < 24; i++) {
+      const copy = path.join(folder, `clip_${String(i).padStart(2, '0')}.mp4`);
+      copyFileSync(sample[i % rates.length]!, copy);
+      // A byte of its own after the last box, so no copy is the same file as another.
+      appendFileSync(copy, Buffer.from([i]));
+    }
     // An ffprobe that waits longer for earlier names, and notes how many run at once.
     const wrapper = path.join(tmp.dir, 'ffprobe-slow');
     const marks = path.join(tmp.dir, 'marks');

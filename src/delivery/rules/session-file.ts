@@ -98,6 +98,7 @@ const clipSchema = z.object({
   looksRight: optionalBoolean,
   visionReport: optionalText,
   contentHash: optionalText,
+  fileSize: optionalNumber,
 });
 
 const sessionSchema = z.looseObject({

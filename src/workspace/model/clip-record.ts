@@ -3,7 +3,7 @@
 import { emptyFrameSet } from '../../contract/frames.js';
 import type { CurationUsage } from '../../contract/curation.js';
 import type { AttentionMark } from '../../curation/rules/attention.js';
-import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
+import type { ClipFileInfo, CurationRequest, FrameSet, KnownClipFile } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
 
@@ -61,11 +61,12 @@ export interface ClipData {
   looksRight: boolean;
   visionReport: string;
   contentHash: string;
+  /** Bytes on disk at import; 0 when unknown (a clip of an older session). */
+  fileSize: number;
 }
 
 /** What intake answers, plus the fields a restored session may carry. */
 export type ClipSource = ClipFileInfo & {
-  contentHash?: string;
   originalFilename?: string;
   originalPath?: string;
   sourceMissing?: boolean;
@@ -133,7 +134,15 @@ export function createClipData(record: ClipSource): ClipData {
     looksRight: false,
     visionReport: '',
     contentHash: record.contentHash ?? '',
+    fileSize: finiteOrZero(record.size),
   };
+}
+
+/** The batch's clips for the same-file check of the next import. */
+export function knownClipFiles(clips: readonly ClipData[]): KnownClipFile[] {
+  return clips
+    .filter((clip) => clip.fileSize > 0 && !clip.sourceMissing)
+    .map((clip) => ({ filename: clip.filename, path: clip.path, size: clip.fileSize, contentHash: clip.contentHash }));
 }
 
 /** Anything the curation could have written is there; the rule is the sheet export's. */

@@ -51,6 +51,7 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
     duration: number(saved.duration),
     resolution: resolution || NO_RESOLUTION,
     fps: number(saved.fps),
+    size: number(saved.fileSize),
   });
 
   for (const field of TEXT_FIELDS) if (typeof saved[field] === 'string') clip[field] = saved[field];
