@@ -18,6 +18,8 @@ const BENCHMARKS = [
   'same-files.bench.ts',
   'curation-queue.bench.ts',
   'ai-relay.bench.ts',
+  'redact.bench.ts',
+  'relay-bodies.bench.ts',
 ];
 
 // One benchmark that breaks does not hide the figures of the others; the run still fails at the end.

@@ -3,6 +3,7 @@
 // the administrator writes them, with a decimal point or comma.
 import type { ProviderId } from '../contract/operations.js';
 import { parsePriceTable, type ModelPrice } from '../ai/usage.js';
+import { isPricePerMillion, MAX_PRICE_PER_MILLION_USD } from '../contract/usage.js';
 
 export interface PriceRowState {
   provider: string;
@@ -63,6 +64,9 @@ export function collectPrices(rows: readonly PriceRowState[]): { ok: true; value
     const outputPerMillionUsd = typedPrice(row.outputPerMillionUsd);
     if (inputPerMillionUsd === undefined || outputPerMillionUsd === undefined) {
       return { ok: false, error: `${line}: preco invalido (use um numero, por exemplo 0.15).` };
+    }
+    if (!isPricePerMillion(inputPerMillionUsd) || !isPricePerMillion(outputPerMillionUsd)) {
+      return { ok: false, error: `${line}: preco acima de ${MAX_PRICE_PER_MILLION_USD} USD por milhao de tokens.` };
     }
     if (prices.some((price) => price.provider === row.provider && price.model === model)) {
       return { ok: false, error: `${line}: ${row.provider} ${model} ja tem preco.` };

@@ -216,13 +216,18 @@ where key = 'ai_settings'
   and (value ?| array['vision', 'curation', 'validation'] or value ? 'fallback')
   and value::text like '%"apiKey"%';
 
--- The relay's two steps, for the service role only: the per-user limit,
--- which opens the usage row and answers the settings and the key of the role
--- and attempt; and the outcome written into that row.
+-- The relay's steps, for the service role only. Before the body is read:
+-- whether the caller may send now (session, per-minute limit) and may list
+-- models (administrators). Then the per-user limit again, which opens the
+-- usage row and answers the settings and the key of the role and attempt;
+-- and the outcome written into that row.
 -- A caller whose token names its session is served only while that session lasts.
-create or replace function velmora.begin_relay_request(p_user uuid, p_role text, p_attempt text, p_session uuid default null)
-returns jsonb
+
+-- Seconds to wait before the user's next request this minute; null when one may go now.
+create or replace function velmora.relay_wait_seconds(p_user uuid)
+returns integer
 language plpgsql
+stable
 security definer
 set search_path = ''
 as $$
@@ -230,27 +235,65 @@ declare
   per_minute integer;
   used integer;
   oldest timestamptz;
+begin
+  select coalesce(
+    (select case when jsonb_typeof(value -> 'requestsPerMinute') = 'number'
+      then (value ->> 'requestsPerMinute')::numeric::integer end
+     from velmora.app_config where key = 'ai_relay'),
+    600) into per_minute;
+  select count(*), min(created_at) into used, oldest
+  from velmora.ai_usage
+  where user_id = p_user and created_at > clock_timestamp() - interval '1 minute';
+  if used < per_minute then
+    return null;
+  end if;
+  return greatest(1, ceil(extract(epoch from (oldest + interval '1 minute' - clock_timestamp())))::integer);
+end;
+$$;
+
+create or replace function velmora.admit_relay_request(p_user uuid, p_session uuid default null)
+returns jsonb
+language plpgsql
+stable
+security definer
+set search_path = ''
+as $$
+declare
+  wait integer;
+begin
+  if p_session is not null
+    and not exists (select 1 from auth.sessions where id = p_session and user_id = p_user) then
+    return jsonb_build_object('session_ended', true);
+  end if;
+  wait := velmora.relay_wait_seconds(p_user);
+  if wait is not null then
+    return jsonb_build_object('retry_after', wait);
+  end if;
+  return jsonb_build_object('admin', exists (
+    select 1 from velmora.admin_emails a join auth.users u on u.email = a.email where u.id = p_user
+  ));
+end;
+$$;
+
+create or replace function velmora.begin_relay_request(p_user uuid, p_role text, p_attempt text, p_session uuid default null)
+returns jsonb
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  wait integer;
   new_id bigint;
 begin
   if p_session is not null
     and not exists (select 1 from auth.sessions where id = p_session and user_id = p_user) then
     return jsonb_build_object('session_ended', true);
   end if;
-  select coalesce(
-    (select case when jsonb_typeof(value -> 'requestsPerMinute') = 'number'
-      then (value ->> 'requestsPerMinute')::numeric::integer end
-     from velmora.app_config where key = 'ai_relay'),
-    60) into per_minute;
   -- One user's requests are counted one at a time, so a burst cannot slip past the count.
   perform pg_advisory_xact_lock(hashtext('velmora.ai_relay:' || p_user::text));
-  select count(*), min(created_at) into used, oldest
-  from velmora.ai_usage
-  where user_id = p_user and created_at > clock_timestamp() - interval '1 minute';
-  if used >= per_minute then
-    return jsonb_build_object(
-      'retry_after',
-      greatest(1, ceil(extract(epoch from (oldest + interval '1 minute' - clock_timestamp())))::integer)
-    );
+  wait := velmora.relay_wait_seconds(p_user);
+  if wait is not null then
+    return jsonb_build_object('retry_after', wait);
   end if;
   insert into velmora.ai_usage (user_id, role, attempt, provider, model, created_at)
   values (p_user, p_role, p_attempt, '', '', clock_timestamp())
@@ -278,6 +321,8 @@ as $$
   returning true;
 $$;
 
+revoke all on function velmora.relay_wait_seconds(uuid) from public;
+revoke all on function velmora.admit_relay_request(uuid, uuid) from public;
 revoke all on function velmora.begin_relay_request(uuid, text, text, uuid) from public;
 revoke all on function velmora.finish_relay_request(bigint, text, text, integer, integer, integer) from public;
 
@@ -287,6 +332,7 @@ begin
     grant usage on schema velmora to service_role;
     grant select, insert, update, delete on velmora.app_config, velmora.ai_keys, velmora.ai_usage to service_role;
     grant select on velmora.ai_key_status to service_role;
+    grant execute on function velmora.admit_relay_request(uuid, uuid) to service_role;
     grant execute on function velmora.begin_relay_request(uuid, text, text, uuid) to service_role;
     grant execute on function velmora.finish_relay_request(bigint, text, text, integer, integer, integer) to service_role;
   end if;

@@ -4,6 +4,7 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { ProviderBaseUrls } from '../base/config.js';
 import type { AgentRole, RoleConfig } from '../contract/ai-settings.js';
+import { retryAfterSeconds } from '../contract/retry-after.js';
 import type { ReplyTokens } from '../contract/usage.js';
 import type { RelayEndpoint, RelayTarget } from './relay-transport.js';
 
@@ -55,6 +56,8 @@ export class ProviderRateLimitError extends Error {
     readonly provider: string,
     readonly status: number,
     readonly retryAfterMs: number | null,
+    /** The studio's key relay refused it for the user's per-minute limit. */
+    readonly byStudio = false,
   ) {
     super(message);
     this.name = 'ProviderRateLimitError';
@@ -73,22 +76,17 @@ export function isRateLimitAnswer(status: number, bodyText: string): boolean {
   return status === 429 || status === 529 || /overloaded/i.test(bodyText);
 }
 
-/** A `retry-after` value in milliseconds: seconds or an HTTP date; null when absent or unreadable. */
+/** A `retry-after` value in milliseconds, at most five minutes; null when absent (the queue's own back-off then). */
 export function retryAfterMs(header: string | null | undefined, now: number = Date.now()): number | null {
-  const value = header?.trim() ?? '';
-  if (value === '') return null;
-  if (/^\d+(\.\d+)?$/.test(value)) return Math.round(Number(value) * 1000);
-  // An HTTP date names its weekday and month; a bare "-3" is no date, whatever the parser thinks.
-  if (!/[a-z]/i.test(value)) return null;
-  const date = Date.parse(value);
-  return Number.isNaN(date) ? null : Math.max(0, date - now);
+  const seconds = retryAfterSeconds(header, now);
+  return seconds === null ? null : Math.round(seconds * 1000);
 }
 
 /** The failure of a non-2xx answer: a rate-limit error when the answer is one, else a plain error. */
 export function providerFailure(
   message: string,
-  answer: { provider: string; status: number; bodyText: string; retryAfter: string | null },
+  answer: { provider: string; status: number; bodyText: string; retryAfter: string | null; byStudio?: boolean },
 ): Error {
   if (!isRateLimitAnswer(answer.status, answer.bodyText)) return new Error(message);
-  return new ProviderRateLimitError(message, answer.provider, answer.status, retryAfterMs(answer.retryAfter));
+  return new ProviderRateLimitError(message, answer.provider, answer.status, retryAfterMs(answer.retryAfter), answer.byStudio === true);
 }

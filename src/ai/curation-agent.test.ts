@@ -158,8 +158,9 @@ describe('runCurationAgent', () => {
       'The producer has exp',
     ]);
     expect(fixture.logs.lines[0]).toBe('[curation-agent] provider=deepseek selectedModel=deepseek-v4-flash apiModel=deepseek-reasoner');
-    expect(fixture.logs.lines[1]).toBe(`[curation-agent] user text sent to AI:\n${body.messages[3].content}`);
-    expect(fixture.logs.lines[2]).toBe(`[curation-agent] raw response:\n${answer}`);
+    const indented = (text: string) => text.replace(/\n/g, '\n  ');
+    expect(fixture.logs.lines[1]).toBe(`[curation-agent] user text sent to AI:\n  ${indented(body.messages[3].content)}`);
+    expect(fixture.logs.lines[2]).toBe(`[curation-agent] raw response:\n  ${indented(answer)}`);
     expect(fixture.logs.lines.join('\n')).not.toContain('ds-secret');
   });
 

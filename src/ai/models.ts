@@ -207,7 +207,8 @@ export async function listModels(request: ListModelsRequest): Promise<string[]> 
   const candidates = list
     .filter((element): element is Element => element !== null && typeof element === 'object')
     .map((element) => ({ id: entry.identifier(element), element }))
-    .filter(({ id, element }) => id !== '' && entry.baseFilter(id, element))
+    // A provider (or a proxy) may quote the key in an identifier: such an id is dropped, not shown cut.
+    .filter(({ id, element }) => id !== '' && redactSecret(id, request.apiKey) === id && entry.baseFilter(id, element))
     .map(({ id }) => id)
     .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   return [...new Set(candidates.filter((id) => entry.roleFilter(id, request.role)))];

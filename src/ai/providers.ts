@@ -5,7 +5,7 @@
 import type { ProviderBaseUrls } from '../base/config.js';
 import { Agent } from 'undici';
 import type { ConversationTurn } from '../contract/curation.js';
-import { AGENT_LABELS, PROVIDER_IDS, type AgentRole, type ProviderId } from '../contract/ai-settings.js';
+import { AGENT_LABELS, PROVIDER_IDS, RELAY_LIMIT_HEADER, RELAY_LIMIT_PER_MINUTE, type AgentRole, type ProviderId } from '../contract/ai-settings.js';
 import { providerFailure } from './agent-call.js';
 import { redactAnswer, redactSecret, withoutSecret } from './redact.js';
 import { isReplyTooLarge, readReplyText } from './reply-body.js';
@@ -295,6 +295,7 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
   let status = 0;
   let bodyText = '';
   let retryAfter: string | null = null;
+  let byStudio = false;
   const route = providerRoute(request.relay, urls, fetch);
   for (const url of route.urls) {
     let response: Response;
@@ -328,13 +329,15 @@ export async function sendProviderRequest(baseUrls: ProviderBaseUrls, request: P
     }
     status = response.status;
     retryAfter = response.headers.get('retry-after');
+    // Only the relay itself sets this mark; a provider's own 429 comes through it without one.
+    byStudio = request.relay !== undefined && status === 429 && response.headers.get(RELAY_LIMIT_HEADER) === RELAY_LIMIT_PER_MINUTE;
     bodyText = await readBodyText(response, request);
     reportRefusalUsage(bodyText, style, request);
     if (!(id === 'glm' && status === 401)) break;
   }
   // The body is the provider's own text: a 401 may quote the key back.
   const message = `${AGENT_LABELS[request.agent]} (${request.provider}) API ${status}: ${redactSecret(bodyText, request.apiKey)}`;
-  throw providerFailure(message, { provider: request.provider, status, bodyText, retryAfter });
+  throw providerFailure(message, { provider: request.provider, status, bodyText, retryAfter, byStudio });
 }
 
 /** The JSON reply; the parser's error quotes the text, which may hold the key. */

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { base64Of, REDACTED_KEY, redactAnswer, redactSecret } from './redact.js';
+import { base64Of, hexOf, REDACTED_KEY, redactAnswer, redactSecret } from './redact.js';
 
 const KEY = 'sk-live-9f8e7d6c5b4a3210';
 const R = REDACTED_KEY;
@@ -14,6 +14,14 @@ describe('redactSecret', () => {
     ['a stretch from its middle', `x${KEY.slice(5, 18)}y`, `x${R}y`],
     ['the base64 form cut short', `Basic ${base64Of(KEY).slice(0, 16)}`, `Basic ${R}`],
     ['two copies side by side', `${KEY}${KEY}`, R],
+    ['its hex form', `key=${hexOf(KEY)}`, `key=${R}`],
+    ['its hex form in capitals', `key=${hexOf(KEY).toUpperCase()}`, `key=${R}`],
+    ['the key in capitals', `bad key ${KEY.toUpperCase()}.`, `bad key ${R}.`],
+    ['the key reversed', `yek ${[...KEY].reverse().join('')} dab`, `yek ${R} dab`],
+    ['the key with a space between each character', `key: ${[...KEY].join(' ')}.`, `key: ${R}.`],
+    ['the key with a dash between each character, in capitals', `key: ${[...KEY.toUpperCase()].join('-')}.`, `key: ${R}.`],
+    ['the key reversed with a space between each character', `key: ${[...KEY].reverse().join(' ')}.`, `key: ${R}.`],
+    ['part of the key spelt out', `…${[...KEY.slice(4, 17)].join(' ')}…`, `…${R}…`],
   ])('removes %s', (_name, text, expected) => {
     expect(redactSecret(text, KEY)).toBe(expected);
   });
@@ -27,6 +35,21 @@ describe('redactSecret', () => {
 
   test('a key shorter than a stretch is still removed whole, and only whole', () => {
     expect(redactSecret('short abc123 and abc12', 'abc123')).toBe(`short ${R} and abc12`);
+    expect(redactSecret('spelt a-B-c-1-2-3, reversed 321CBA', 'abc123')).toBe(`spelt ${R}, reversed ${R}`);
+  });
+
+  test('letters spelt out with letters between them are no separated key', () => {
+    const text = [...KEY].join('x');
+    expect(redactSecret(text, KEY)).toBe(text);
+  });
+
+  test.each([
+    ['inside a word', 'res', 'the response was empty', 'the response was empty'],
+    ['as a word of its own', 'res', 'password res refused', 'password [hidden] refused'],
+    ['at the ends of the text', 'q1', 'q1 then q1', '[hidden] then [hidden]'],
+    ['from four characters, inside a word too', 'pass', 'bypass', 'by[hidden]'],
+  ])('a secret shorter than four characters is removed only as a whole word: %s', (_name, secret, text, expected) => {
+    expect(redactSecret(text, secret, { mark: '[hidden]' })).toBe(expected);
   });
 
   test('the base64 of a key with non-ASCII characters is its UTF-8 bytes', () => {

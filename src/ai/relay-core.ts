@@ -10,6 +10,8 @@ import {
   AGENT_ROLES,
   KEY_ATTEMPTS,
   readAiSettingsRow,
+  RELAY_LIMIT_HEADER,
+  RELAY_LIMIT_PER_MINUTE,
   resolvedConnection,
   type AgentRole,
   type KeyAttempt,
@@ -17,7 +19,9 @@ import {
 import { listModels, type ListingFetch } from './models.js';
 import { buildProviderRequest, modelToSend, resolveProviderId } from './providers.js';
 import { redactSecret } from './redact.js';
+import { RELAY_BUSY_RETRY_SECONDS, type BodyGate, type BodyRead } from './relay-body.js';
 import { isReplyTooLarge, readBytesLimited } from './reply-body.js';
+import { clampRetryAfterSeconds, retryAfterSeconds } from '../contract/retry-after.js';
 import { replyTokens, type ReplyTokens } from '../contract/usage.js';
 
 /** A reply larger than this is cut off: no answer of an agent comes near it. */
@@ -64,10 +68,23 @@ export interface OpenedRequest {
   apiKey: string;
 }
 
-/** The relay's database side, reached with the service role: one call before sending, one after. */
+/** What the relay knows of a caller before reading its body. */
+export interface Admission {
+  /** Administrators alone may list a provider's models with the studio's key. */
+  admin: boolean;
+}
+
+/** Over the per-minute limit: how long to wait. */
+export interface OverLimit {
+  retryAfterSeconds: number;
+}
+
+/** The relay's database side, reached with the service role: one call before the body, one before sending, one after. */
 export interface RelayStore {
+  /** Whether the user may send now (from the token alone); null when the session has ended. */
+  admit(user: RelayUser): Promise<Admission | OverLimit | null>;
   /** Opens the usage row; or says how long the user must wait when over the per-minute limit; or null when the session has ended. */
-  begin(entry: UsageEntry): Promise<OpenedRequest | { retryAfterSeconds: number } | null>;
+  begin(entry: UsageEntry): Promise<OpenedRequest | OverLimit | null>;
   finish(id: string, outcome: UsageOutcome): Promise<void>;
 }
 
@@ -75,6 +92,8 @@ export interface RelayDeps {
   /** The token's signed-in user, or null for an anonymous, expired or forged token. */
   verifyUser(token: string): Promise<RelayUser | null>;
   store: RelayStore;
+  /** The service's one gate for request bodies (see `createBodyGate`). */
+  bodies: BodyGate;
   hosts: ProviderBaseUrls;
   /** The platform fetch by default; the embedded service passes one without time-outs. */
   fetch?: typeof fetch;
@@ -116,34 +135,60 @@ function isAbort(error: unknown, signal: AbortSignal): boolean {
   return signal.aborted || (error instanceof Error && error.name === 'AbortError');
 }
 
-async function readRelayBody(request: Request): Promise<z.infer<typeof RELAY_BODY> | Response> {
+type RelayBody = z.infer<typeof RELAY_BODY>;
+
+const BODY_REFUSALS: Record<Exclude<BodyRead, { ok: true }>['reason'], () => Response> = {
+  busy: () =>
+    refusal(503, 'The relay is busy. Try again in a moment.', { 'Retry-After': String(RELAY_BUSY_RETRY_SECONDS) }),
+  'too-large': () => refusal(413, 'Request body is too large'),
+  'timed-out': () => refusal(408, 'The request body did not arrive in time'),
+  broken: () => refusal(400, 'The request body could not be read'),
+};
+
+async function readRelayBody(request: Request, bodies: BodyGate): Promise<RelayBody | Response> {
+  const read = await bodies.read(request);
+  if (!read.ok) return BODY_REFUSALS[read.reason]();
   try {
-    const text = new TextDecoder().decode(await readLimited(request.body, RELAY_REQUEST_LIMIT_BYTES));
-    return RELAY_BODY.parse(JSON.parse(text));
-  } catch (error) {
-    if (isReplyTooLarge(error)) return refusal(413, 'Request body is too large');
+    return RELAY_BODY.parse(JSON.parse(new TextDecoder().decode(read.bytes)));
+  } catch {
     return refusal(400, 'The body must be { role, attempt, request } or { role, attempt, list: true }');
   }
 }
 
-/** The one request of the relay: POST { role, attempt, request } or { role, attempt, list: true }. */
+function tooManyRequests(limit: OverLimit): Response {
+  const seconds = String(Math.ceil(clampRetryAfterSeconds(limit.retryAfterSeconds)));
+  return refusal(429, `Too many AI requests. Try again in ${seconds} seconds.`, {
+    'Retry-After': seconds,
+    [RELAY_LIMIT_HEADER]: RELAY_LIMIT_PER_MINUTE,
+  });
+}
+
+/**
+ * The one request of the relay: POST { role, attempt, request } or { role, attempt, list: true }.
+ * The token and the caller's limit are checked from the headers alone: a body is read only for a caller who may send.
+ */
 export async function handleRelayRequest(request: Request, deps: RelayDeps): Promise<Response> {
   if (request.method !== 'POST') return refusal(405, 'Use POST');
   const token = bearer(request);
-  const [user, parsed] = await Promise.all([
-    token ? deps.verifyUser(token).catch(() => null) : Promise.resolve(null),
-    readRelayBody(request),
-  ]);
+  const user = token ? await deps.verifyUser(token).catch(() => null) : null;
   if (!user) return refusal(401, 'A signed-in user is required');
+  const admitted = await deps.store.admit(user);
+  if (!admitted) return refusal(401, 'A signed-in user is required');
+  if ('retryAfterSeconds' in admitted) return tooManyRequests(admitted);
+
+  const parsed = await readRelayBody(request, deps.bodies);
   if (parsed instanceof Response) return parsed;
   const { role, attempt } = parsed;
+  if ('list' in parsed && !admitted.admin) return refusal(403, 'Only administrators can list the models.');
 
   const opened = await deps.store.begin({ ...user, role, attempt });
   if (!opened) return refusal(401, 'A signed-in user is required');
-  if (!('id' in opened)) {
-    const seconds = String(opened.retryAfterSeconds);
-    return refusal(429, `Too many AI requests. Try again in ${seconds} seconds.`, { 'Retry-After': seconds });
-  }
+  if (!('id' in opened)) return tooManyRequests(opened);
+  return relayOpened(request, deps, parsed, opened);
+}
+
+async function relayOpened(request: Request, deps: RelayDeps, parsed: RelayBody, opened: OpenedRequest): Promise<Response> {
+  const { role, attempt } = parsed;
   const { apiKey } = opened;
   const connection = resolvedConnection(readAiSettingsRow(opened.settings), role, attempt);
   const outcome: UsageOutcome = {
@@ -220,8 +265,9 @@ async function sendThrough(
       }
     }
     const headers: Record<string, string> = { 'Content-Type': response!.headers.get('content-type') ?? JSON_HEADERS['Content-Type'] };
-    const retryAfter = response!.headers.get('retry-after');
-    if (retryAfter) headers['Retry-After'] = retryAfter;
+    // Passed on as whole seconds within the limit, so no caller waits for days on a provider's word.
+    const retryAfter = retryAfterSeconds(response!.headers.get('retry-after'));
+    if (retryAfter !== null) headers['Retry-After'] = String(Math.ceil(retryAfter));
     return new Response(text, { status: response!.status, headers });
   } finally {
     signal.removeEventListener('abort', abort);

@@ -61,6 +61,8 @@ describe('parsePriceTable', () => {
     ['an entry without a model', { prices: [{ provider: 'anthropic', inputPerMillionUsd: 3, outputPerMillionUsd: 15 }] }],
     ['a price as text', { prices: [{ ...PRICES[0], inputPerMillionUsd: '3' }] }],
     ['a negative price', { prices: [{ ...PRICES[0], outputPerMillionUsd: -15 }] }],
+    ['a price above 1,000 USD per million tokens', { prices: [{ ...PRICES[0], outputPerMillionUsd: 1000.5 }] }],
+    ['a price of 1e308', { prices: [{ ...PRICES[0], inputPerMillionUsd: 1e308 }] }],
     ['a model priced twice', { prices: [PRICES[0], { ...PRICES[0], inputPerMillionUsd: 2 }] }],
   ])('refuses %s', (_name, value) => {
     expect(parsePriceTable(value).ok).toBe(false);

@@ -3,7 +3,7 @@
 // exact sums, and unknown (null) as soon as one part is unknown, never a
 // partial sum and never a guessed zero.
 import type { CurationUsage, UsageRequest } from '../contract/curation.js';
-import { isUsdAmount, requestTotals } from '../contract/usage.js';
+import { isPricePerMillion, MAX_PRICE_PER_MILLION_USD, requestTotals } from '../contract/usage.js';
 
 /** The key of the price table's settings row. */
 export const AI_PRICES_KEY = 'ai_prices';
@@ -39,8 +39,9 @@ export function parsePriceTable(value: unknown): PriceTableCheck {
     if (typeof provider !== 'string' || provider === '' || typeof model !== 'string' || model === '') {
       return { ok: false, reason: `entry ${index} has no provider or model` };
     }
-    if (!isUsdAmount(inputPerMillionUsd) || !isUsdAmount(outputPerMillionUsd)) {
-      return { ok: false, reason: `entry ${index} (${provider} ${model}) has a price that is not a number of 0 or more` };
+    if (!isPricePerMillion(inputPerMillionUsd) || !isPricePerMillion(outputPerMillionUsd)) {
+      const limit = MAX_PRICE_PER_MILLION_USD.toLocaleString('en-US');
+      return { ok: false, reason: `entry ${index} (${provider} ${model}) has a price that is not a number from 0 to ${limit} USD per million tokens` };
     }
     const id = JSON.stringify([provider, model]);
     if (seen.has(id)) return { ok: false, reason: `${provider} ${model} is priced twice` };

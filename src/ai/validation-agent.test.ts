@@ -85,7 +85,7 @@ describe('runValidationAgent', () => {
       '[validation-agent] extracted text',
       '[validation-agent] parsed result',
     ]);
-    expect(fixture.logs.lines[3]).toContain('\n  "content": [');
+    expect(fixture.logs.lines[3]).toContain('\n    "content": [');
     expect(fixture.logs.lines.join('\n')).not.toContain('sk-ant-secret');
   });
 

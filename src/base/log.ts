@@ -24,18 +24,36 @@ const consoleSink: LogSink = (level, line) => {
 
 let sink: LogSink = consoleSink;
 
+// Control characters (C0 but the line feed, DEL, C1), the line and paragraph
+// separators and the bidirectional overrides: what makes a terminal run
+// escape codes, rewrite a line or show text in another order.
+const CONTROL_CHARACTERS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069]/g;
+const SHORT_ESCAPES: Record<string, string> = { '\t': '\\t', '\r': '\\r' };
+
+/**
+ * Text from outside (a server's reply, a provider's error, a file name) made
+ * safe for a terminal: control characters written as escapes, and each line
+ * after the first indented, so no text can pass for a line of its own.
+ * Every logged part goes through it.
+ */
+export function escapeControl(text: string): string {
+  return text
+    .replace(CONTROL_CHARACTERS, (char) => SHORT_ESCAPES[char] ?? `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+    .replace(/\n/g, '\n  ');
+}
+
+function partText(part: unknown): string {
+  if (typeof part === 'string') return part;
+  if (part instanceof Error) return part.message;
+  try {
+    return JSON.stringify(part);
+  } catch {
+    return String(part);
+  }
+}
+
 function format(parts: unknown[]): string {
-  return parts
-    .map((part) => {
-      if (typeof part === 'string') return part;
-      if (part instanceof Error) return part.message;
-      try {
-        return JSON.stringify(part);
-      } catch {
-        return String(part);
-      }
-    })
-    .join(' ');
+  return parts.map((part) => escapeControl(partText(part))).join(' ');
 }
 
 export interface Logger {

@@ -123,7 +123,12 @@ export function resolvedConnection(row: AiSettingsRow, role: AgentRole, attempt:
 
 /** The `app_config` row that sets the relay's per-user limit. */
 export const RELAY_LIMIT_KEY = 'ai_relay';
-export const DEFAULT_RELAY_REQUESTS_PER_MINUTE = 60;
+// A producer's Curate All with a fast provider sends a few hundred a minute; the limit is for runaway clients.
+export const DEFAULT_RELAY_REQUESTS_PER_MINUTE = 600;
+
+/** Marks a 429 of the relay's own per-user limit (a provider's 429 comes back without it). */
+export const RELAY_LIMIT_HEADER = 'X-Velmora-Limit';
+export const RELAY_LIMIT_PER_MINUTE = 'requests-per-minute';
 
 /** The relay's path under the service's base address. */
 export const RELAY_PATH = '/functions/v1/ai-relay';

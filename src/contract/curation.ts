@@ -126,6 +126,32 @@ export interface CurationUsage {
   costUsd: number | null;
 }
 
+export type AttentionReasonId =
+  | 'doubts'
+  | 'hero-differs'
+  | 'validation-keywords'
+  | 'validation-category'
+  | 'guardrail-keywords'
+  | 'guardrail-title'
+  | 'few-keywords'
+  | 'title-at-limit'
+  | 'description-at-limit'
+  | 'markers-on-commercial'
+  | 'no-markers-on-editorial'
+  | 'fallback'
+  | 'similar-metadata'
+  | 'name-clash'
+  | 'identical-file';
+
+/** One reason a clip needs the producer's look. */
+export interface AttentionMark {
+  reason: AttentionReasonId;
+  /** How many keywords, where the reason counts them. */
+  count?: number;
+  /** The other clips of the batch the reason names. */
+  others?: string[];
+}
+
 /** What a run measured on its way, for the attention marks. */
 export interface RunReviewFacts {
   /** Keywords of the curation agent the validation agent removed or replaced. */

@@ -111,6 +111,8 @@ export const FTP_PORT_RANGE = { min: 1, max: 65_535 } as const;
 /** The marketplace's folder for uploads, used when the producer names none. */
 export const DEFAULT_UPLOAD_DIR = 'stock_footage/';
 
+import type { BatchSettings, SavedClip } from './clip-record.js';
+
 export type UploadStatus = 'queued' | 'sending' | 'sent' | 'error';
 
 export interface SessionUploadEntry {
@@ -120,17 +122,17 @@ export interface SessionUploadEntry {
   status: 'queued' | 'sent' | 'error';
 }
 
-/** The saved batch. Clip objects are the workspace's clip records. */
+/** The saved batch: clip records and batch settings from the tables of `clip-record.ts`. */
 export interface SessionFile {
   formatVersion: string;
   appVersion: string;
   savedAt: string;
-  batchSettings: Record<string, string>;
+  batchSettings: Partial<BatchSettings>;
   batchSettingsManual: { editorialCountry: boolean; editorialDate: boolean };
   clipSortMode: string;
   xlsxExported: boolean;
   selectedClipId: string | null;
-  clips: Array<Record<string, unknown>>;
+  clips: SavedClip[];
   conversationHistory: Array<{ userText: string; assistantText: string }>;
   uploadQueue: SessionUploadEntry[];
 }
@@ -245,6 +247,8 @@ export interface RateLimitNotice {
   provider: string;
   /** The wait the answer asked for (its retry-after), or null when it named none. */
   retryAfterMs: number | null;
+  /** The studio's own per-user limit at the key relay refused it, not the provider. */
+  byStudio?: true;
 }
 
 export type CurateClipAnswer =

@@ -2,6 +2,7 @@
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
 import { MAX_USED_TEXTS } from './curation.js';
+import { BATCH_SETTING_FIELDS, BATCH_SETTING_NAMES, SAVED_CLIP_SCHEMA, type BatchSettings } from './clip-record.js';
 import { perFrame } from './frames.js';
 import { FTP_PORT_RANGE, type OperationName, type RequestOf } from './operations.js';
 
@@ -45,12 +46,12 @@ const sessionFile = z.looseObject({
   formatVersion: text,
   appVersion: text,
   savedAt: text,
-  batchSettings: z.record(text, text),
+  batchSettings: z.object(Object.fromEntries(BATCH_SETTING_NAMES.map((name) => [name, BATCH_SETTING_FIELDS[name].saved]))) as z.ZodType<Partial<BatchSettings>>,
   batchSettingsManual: z.looseObject({ editorialCountry: z.boolean(), editorialDate: z.boolean() }),
   clipSortMode: text,
   xlsxExported: z.boolean(),
   selectedClipId: text.nullable(),
-  clips: z.array(z.record(text, z.unknown())),
+  clips: z.array(SAVED_CLIP_SCHEMA),
   conversationHistory: z.array(z.looseObject({ userText: text, assistantText: text })),
   uploadQueue: z.array(
     z.looseObject({ clipId: text, checked: z.boolean(), progress: z.number(), status: z.enum(['queued', 'sent', 'error']) }),

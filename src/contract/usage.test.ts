@@ -37,6 +37,7 @@ describe('checkCurationUsage', () => {
     const unknown = { inputTokens: null, outputTokens: null, requests: [unknownRequest(), request()], costUsd: null };
     expect(checkCurationUsage(unknown)).toEqual(unknown);
     expect(checkCurationUsage({ ...good, costUsd: null })).toEqual({ ...good, costUsd: null });
+    expect(checkCurationUsage({ ...good, costUsd: 1.255 })).toEqual({ ...good, costUsd: 1.255 });
   });
 
   // Each of these is usage unknown where it enters: the back end's session check drops it, the page keeps no record.
@@ -50,6 +51,9 @@ describe('checkCurationUsage', () => {
     ['a cost with unknown totals', { inputTokens: null, outputTokens: null, requests: [unknownRequest()], costUsd: 1 }],
     ['a negative cost', { ...good, costUsd: -0.5 }],
     ['a cost as text', { ...good, costUsd: '0.01' }],
+    // 1,255 tokens at the highest price allowed cost $1.255: anything above is no bill.
+    ['a cost its tokens cannot reach', { ...good, costUsd: 1e308 }],
+    ['a cost just above what its tokens can cost', { ...good, costUsd: 1.2551 }],
     ['an unknown role', { ...good, requests: [request({ role: 'editor' as never }), request()] }],
     ['an unknown attempt', { ...good, requests: [request({ role: 'vision', inputTokens: 50, outputTokens: 5, attempt: 'third' as never }), request()] }],
     ['a request without its model', { ...good, requests: [request({ role: 'vision', inputTokens: 50, outputTokens: 5, model: 7 as never }), request()] }],

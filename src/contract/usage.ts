@@ -30,6 +30,14 @@ export function replyTokens(input: unknown, output: unknown): ReplyTokens {
 /** A sum of US dollars: a finite number of 0 or more. */
 export const isUsdAmount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
+/** No model costs more than this per million tokens; a higher price is a typing slip or a hostile row. */
+export const MAX_PRICE_PER_MILLION_USD = 1_000;
+
+export const isPricePerMillion = (value: unknown): value is number => isUsdAmount(value) && value <= MAX_PRICE_PER_MILLION_USD;
+
+/** The most the given tokens can cost at the highest price allowed. */
+export const maxCostUsd = (tokens: number) => (tokens * MAX_PRICE_PER_MILLION_USD) / 1_000_000;
+
 /** The run's token totals: the sums of its requests, or both null when one request's counts are unknown. */
 export function requestTotals(requests: readonly UsageRequest[]): ReplyTokens {
   if (!requests.every((request) => request.inputTokens !== null && request.outputTokens !== null)) return { ...UNKNOWN_TOKENS };
@@ -60,7 +68,8 @@ function checkRequest(value: unknown): UsageRequest | undefined {
  * not fit (a malformed record is usage unknown): every request well formed,
  * and totals that are the sums of the requests (null when one is unknown).
  * The cost cannot be checked without the prices of then; it must be null
- * with unknown totals, else 0 or more.
+ * with unknown totals, else 0 or more and no more than the tokens cost at the
+ * highest price allowed.
  */
 export function checkCurationUsage(value: unknown): CurationUsage | undefined {
   if (!isRecord(value) || !Array.isArray(value.requests)) return undefined;
@@ -73,6 +82,9 @@ export function checkCurationUsage(value: unknown): CurationUsage | undefined {
   const totals = requestTotals(requests);
   if (value.inputTokens !== totals.inputTokens || value.outputTokens !== totals.outputTokens) return undefined;
   const costUsd = value.costUsd;
-  if (costUsd !== null && !(totals.inputTokens !== null && isUsdAmount(costUsd))) return undefined;
+  if (costUsd === null) return { ...totals, requests, costUsd };
+  if (totals.inputTokens === null || !isUsdAmount(costUsd)) return undefined;
+  // More than the tokens can cost at the highest price is no bill: a broken or hostile record.
+  if (costUsd > maxCostUsd(totals.inputTokens + totals.outputTokens!)) return undefined;
   return { ...totals, requests, costUsd };
 }

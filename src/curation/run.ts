@@ -218,7 +218,8 @@ export async function curateClip(
     }
     if (isRateLimitError(error)) {
       curateClipLog.warn(`rate limited clipId=${request.clipId} provider=${error.provider} retryAfterMs=${error.retryAfterMs ?? 'none'}`);
-      return { success: false, error: error.message, rateLimited: { provider: error.provider, retryAfterMs: error.retryAfterMs } };
+      const rateLimited = { provider: error.provider, retryAfterMs: error.retryAfterMs, ...(error.byStudio ? { byStudio: true as const } : {}) };
+      return { success: false, error: error.message, rateLimited };
     }
     curateClipLog.error(messageOf(error));
     return { success: false, error: messageOf(error) };

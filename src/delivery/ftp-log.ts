@@ -9,10 +9,14 @@ const base = logger('FTP');
 /** Password → connections using it. */
 const inUse = new Map<string, number>();
 
+export const REDACTED_PASSWORD = '[redacted password]';
+
+const hidden = { mark: REDACTED_PASSWORD };
+
 /** The text with the given password and those of every connection under way removed. */
 export function withoutPasswords(text: string, password = ''): string {
-  let clean = redactSecret(text, password);
-  for (const secret of inUse.keys()) clean = redactSecret(clean, secret);
+  let clean = redactSecret(text, password, hidden);
+  for (const secret of inUse.keys()) clean = redactSecret(clean, secret, hidden);
   return clean;
 }
 

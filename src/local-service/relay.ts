@@ -5,6 +5,7 @@ import type http from 'node:http';
 import { Agent } from 'undici';
 import type { ProviderBaseUrls } from '../base/config.js';
 import { logger } from '../base/log.js';
+import { createBodyGate } from '../ai/relay-body.js';
 import { handleRelayRequest, RELAY_REQUEST_LIMIT_BYTES, type RelayDeps, type RelayStore } from '../ai/relay-core.js';
 import type { ServiceContext } from './auth-api.js';
 import type { Database } from './database.js';
@@ -20,6 +21,13 @@ type Row = { result: Record<string, unknown> };
 
 export function databaseRelayStore(db: Database): RelayStore {
   return {
+    async admit(user) {
+      const { rows } = await db.query<Row>('select velmora.admit_relay_request($1, $2) as result', [user.userId, user.sessionId ?? null]);
+      const result = rows[0]!.result;
+      if (result.session_ended === true) return null;
+      if (result.admin === undefined) return { retryAfterSeconds: Number(result.retry_after) };
+      return { admin: result.admin === true };
+    },
     async begin(entry) {
       const { rows } = await db.query<Row>('select velmora.begin_relay_request($1, $2, $3, $4) as result', [
         entry.userId,
@@ -53,12 +61,50 @@ export function localRelayDeps(context: ServiceContext, hosts: ProviderBaseUrls)
       return { userId: claims.sub, sessionId: claims.session_id };
     },
     store: databaseRelayStore(context.db),
+    bodies: createBodyGate({ limitBytes: RELAY_REQUEST_LIMIT_BYTES }),
     hosts,
     fetch: unlimitedFetch,
     warn: (line) => log.warn(line),
     // The database answers in the order it is asked, so a read after the answer still sees the outcome.
     background: () => undefined,
   };
+}
+
+/**
+ * The request's body as a web stream that reads only when asked. Giving it
+ * up leaves the connection paused (the answer then closes it) rather than
+ * torn down before the answer is written.
+ */
+function bodyStream(request: http.IncomingMessage): ReadableStream<Uint8Array> {
+  let open = true;
+  return new ReadableStream<Uint8Array>(
+    {
+      start(controller) {
+        request.pause();
+        request.on('data', (chunk: Buffer) => {
+          if (!open) return;
+          controller.enqueue(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+          if ((controller.desiredSize ?? 0) <= 0) request.pause();
+        });
+        request.once('end', () => {
+          if (open) controller.close();
+          open = false;
+        });
+        request.once('close', () => {
+          if (open && !request.complete) controller.error(new Error('The caller went away'));
+          open = false;
+        });
+      },
+      pull() {
+        request.resume();
+      },
+      cancel() {
+        open = false;
+        request.pause();
+      },
+    },
+    { highWaterMark: 256 * 1024, size: (chunk) => chunk.byteLength },
+  );
 }
 
 /** One relay request: Node's request in, the relay's Response out, the caller's disconnect passed on as a cancel. */
@@ -74,29 +120,27 @@ export async function handleRelayHttp(
     if (!response.writableFinished) gone.abort();
   });
   const method = request.method ?? 'GET';
-  let body: Buffer | undefined;
-  if (method !== 'GET' && method !== 'HEAD') {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of request) {
-      chunks.push(chunk as Buffer);
-      size += (chunk as Buffer).length;
-      // Past the limit the relay refuses the body; the rest need not be held.
-      if (size > RELAY_REQUEST_LIMIT_BYTES) break;
-    }
-    body = Buffer.concat(chunks);
-  }
   const webRequest = new Request(url, {
     method,
     headers: Object.entries(request.headers).flatMap(([name, value]) =>
       value === undefined ? [] : [[name, Array.isArray(value) ? value.join(', ') : value] as [string, string]],
     ),
-    body: body as unknown as RequestInit['body'],
+    body: method === 'GET' || method === 'HEAD' ? undefined : bodyStream(request),
     signal: gone.signal,
-  });
+    duplex: 'half',
+  } as RequestInit);
   const reply = await handleRelayRequest(webRequest, deps);
   const text = Buffer.from(await reply.arrayBuffer());
   if (response.destroyed) return;
-  response.writeHead(reply.status, { ...headers, ...Object.fromEntries(reply.headers), 'Content-Length': String(text.length) });
-  response.end(text);
+  // A body left unread is not waited for: the connection ends with the answer.
+  const unread = !request.complete;
+  response.writeHead(reply.status, {
+    ...headers,
+    ...Object.fromEntries(reply.headers),
+    'Content-Length': String(text.length),
+    ...(unread ? { Connection: 'close' } : {}),
+  });
+  response.end(text, () => {
+    if (unread) request.socket.destroy();
+  });
 }

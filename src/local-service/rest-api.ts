@@ -88,6 +88,7 @@ async function readBody(request: http.IncomingMessage): Promise<unknown> {
 
 /** The functions callable as rpc/{name}, with their named arguments; PostgreSQL's grants decide who may. */
 const FUNCTIONS: Readonly<Record<string, readonly string[]>> = {
+  admit_relay_request: ['p_user', 'p_session'],
   begin_relay_request: ['p_user', 'p_role', 'p_attempt', 'p_session'],
   finish_relay_request: ['p_id', 'p_provider', 'p_model', 'p_status', 'p_input_tokens', 'p_output_tokens'],
 };

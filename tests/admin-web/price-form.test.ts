@@ -34,6 +34,7 @@ describe('collectPrices', () => {
     ['a negative price', [row({ inputPerMillionUsd: '-3' })], 'Linha 1: preco invalido (use um numero, por exemplo 0.15).'],
     ['a price with its currency', [row({ inputPerMillionUsd: '$3' })], 'Linha 1: preco invalido (use um numero, por exemplo 0.15).'],
     ['a model priced twice', [row(), row({ inputPerMillionUsd: '2' })], 'Linha 2: anthropic claude-sonnet-4-6 ja tem preco.'],
+    ['a price above 1,000 USD per million tokens', [row({ outputPerMillionUsd: '1000.01' })], 'Linha 1: preco acima de 1000 USD por milhao de tokens.'],
   ])('refuses %s', (_name, rows, error) => {
     expect(collectPrices(rows)).toEqual({ ok: false, error });
   });
@@ -61,7 +62,7 @@ describe('priceRowsFromValue', () => {
     const value = { prices: [{ provider: 'openai', model: 'gpt-4.1', inputPerMillionUsd: '2', outputPerMillionUsd: 8 }, 'junk'] };
     expect(priceRowsFromValue(value)).toEqual({
       rows: [{ provider: 'openai', model: 'gpt-4.1', inputPerMillionUsd: '2', outputPerMillionUsd: '8' }],
-      problem: 'entry 0 (openai gpt-4.1) has a price that is not a number of 0 or more',
+      problem: 'entry 0 (openai gpt-4.1) has a price that is not a number from 0 to 1,000 USD per million tokens',
     });
   });
 });

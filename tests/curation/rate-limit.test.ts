@@ -27,8 +27,14 @@ describe('which answers ask to slow down', () => {
     [' 2.5 ', 2500],
     ['Sun, 01 Mar 2026 12:00:30 GMT', 30_000],
     ['Sun, 01 Mar 2026 11:59:00 GMT', 0],
-    ['soon', null],
-    ['-3', null],
+    // A wait of days would stall the queue, and a timer past 2^31 ms fires at once.
+    ['2147484', 300_000],
+    ['301', 300_000],
+    ['Sun, 08 Mar 2026 12:00:00 GMT', 300_000],
+    // Present but unreadable: a minute, not the queue's short back-off.
+    ['soon', 60_000],
+    ['-3', 60_000],
+    ['1e9', 60_000],
     ['', null],
     [null, null],
   ])('retry-after %s waits %s ms', (header, expected) => {
@@ -40,7 +46,7 @@ describe('a provider answer that asks to slow down', () => {
   test.each<[string, string, StubReply, number | null]>([
     ['openai', 'openai', { status: 429, headers: { 'retry-after': '1' }, body: 'Rate limit reached' }, 1000],
     ['anthropic', 'anthropic', { status: 529, body: '{"type":"error","error":{"type":"overloaded_error"}}' }, null],
-    ['gemini', 'gemini', { status: 503, headers: { 'retry-after': 'bogus' }, body: 'The model is overloaded.' }, null],
+    ['gemini', 'gemini', { status: 503, headers: { 'retry-after': 'bogus' }, body: 'The model is overloaded.' }, 60_000],
     // An identifier the agent lacks goes to the Anthropic entry, and the error still names it.
     ['deepseek', 'anthropic', { status: 429, headers: { 'retry-after': '7' }, body: 'slow down' }, 7000],
   ])('%s fails with a rate-limit error naming the provider and the wait', async (provider, host, reply, wait) => {

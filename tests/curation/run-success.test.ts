@@ -121,7 +121,8 @@ describe('a full run with validation', () => {
     await fixture.harness.curate(fixture.harness.request());
     const text = fixture.logs.lines.join('\n');
     for (const line of [
-      `[vision-agent] raw report:\n${VISION_REPORT}`,
+      // The provider's lines are indented under the tagged one.
+      `[vision-agent] raw report:\n  ${VISION_REPORT.replace(/\n/g, '\n  ')}`,
       `[curate-clip] keyword diagnostics — agent output: ${CURATION_KEYWORDS.length} keywords`,
       '[curate-clip] validation input — category: Location & Buildings | secondary: Landmark',
       '[curate-clip] after merge — keywords count: 12 | category: Location & Buildings',

@@ -115,7 +115,7 @@ describe('a run priced from the central table', () => {
   });
 
   test.each([
-    ['a price as text', { prices: [{ ...PRICES[0], inputPerMillionUsd: '0.4' }, ...PRICES.slice(1)] }, 'entry 0 (openai gpt-4.1-mini) has a price that is not a number of 0 or more'],
+    ['a price as text', { prices: [{ ...PRICES[0], inputPerMillionUsd: '0.4' }, ...PRICES.slice(1)] }, 'entry 0 (openai gpt-4.1-mini) has a price that is not a number from 0 to 1,000 USD per million tokens'],
     ['a list instead of the object', PRICES, 'the value is not an object'],
   ])('a price row with %s is ignored with a log line, and costs are unknown', async (_name, value, reason) => {
     expect((await writeRow('ai_prices', value)).status).toBe(201);

@@ -7,7 +7,7 @@ import { sessionFileFromState } from '../../src/workspace/actions/session.js';
 import { setPlainSetting } from '../../src/workspace/actions/batch.js';
 import { formatAutosaveTime, restoreQuestion } from '../../src/workspace/flows/autosave.js';
 import type { ClipData } from '../../src/workspace/model/clip-record.js';
-import { testClip } from '../../src/workspace/testing/clips.js';
+import { testClip } from '../../src/testing/clip-records.js';
 import { settle, workspaceHarness } from '../../src/workspace/testing/fake-backend.js';
 import { updateClip, withUi } from '../../src/workspace/store.js';
 

@@ -5,6 +5,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import type { CurationUsage } from '../../src/contract/curation.js';
 import type { SessionFile } from '../../src/contract/operations.js';
 import { autosaveOperations, type AutosaveDeps } from '../../src/delivery/autosave-operations.js';
 import { ANOTHER_APP, AUTOSAVE_FILE } from '../../src/delivery/autosave-store.js';
@@ -138,7 +139,7 @@ describe('the usage of a clip', () => {
   ])('%s', async (_name, written, offered) => {
     const first = run();
     const session = batch();
-    session.clips[0] = { ...session.clips[0], usage: written };
+    session.clips[0] = { ...session.clips[0]!, usage: written as CurationUsage };
     await first.writeAutosave({ session, unsaved: true }, noContext);
     await first.close();
     const answer = await run().readAutosave({}, noContext);

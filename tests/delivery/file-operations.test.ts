@@ -12,6 +12,7 @@ import {
   sessionFileTooLarge,
 } from '../../src/delivery/file-operations.js';
 import { buildSessionFile, DEFAULT_SESSION_FILE_NAME, MAX_SESSION_CLIPS } from '../../src/delivery/index.js';
+import { testSessionPieces } from '../../src/testing/clip-records.js';
 import { tempDir } from '../../src/testing/clips.js';
 import { memoryPlatform, type MemoryPlatform } from '../../src/testing/platform.js';
 
@@ -194,23 +195,8 @@ describe('saving the sheet and the session', () => {
   });
 });
 
-function sampleSession(clips: Array<Record<string, unknown>> = []): SessionFile {
-  const session = buildSessionFile(
-    {
-      batchSettings: {
-        batchName: 'Lisbon trams', shootingCountry: 'Portugal', shootingDate: '2024-03-09', fileExtension: '.mov',
-        editorialCity: '', editorialState: '', editorialCountry: '', editorialDate: '',
-      },
-      batchSettingsManual: { editorialCountry: false, editorialDate: false },
-      clipSortMode: 'created',
-      xlsxExported: false,
-      selectedClipId: null,
-      clips: [],
-      conversationHistory: [],
-      uploadQueue: [],
-    },
-    new Date('2024-03-10T08:00:00.000Z'),
-  );
+function sampleSession(clips: SessionFile['clips'] = []): SessionFile {
+  const session = buildSessionFile(testSessionPieces([]), new Date('2024-03-10T08:00:00.000Z'));
   return { ...session, clips };
 }
 

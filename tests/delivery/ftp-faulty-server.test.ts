@@ -82,11 +82,20 @@ describe('a server that quotes the password', () => {
     expect(faulty.commands).toContain(`PASS ${faulty.password}`);
     expect(answer.success).toBe(false);
     const error = answer.success ? '' : answer.error;
-    expect(error).toMatch(/^530 Login incorrect: ".+" was refused\.$/);
+    expect(error).toBe('530 Login incorrect: "[redacted password]" was refused.');
     expect(error).not.toContain(faulty.password);
     expect(captured.lines.join('\n')).not.toContain(faulty.password);
     expect(captured.lines.some((line) => line.startsWith(`[FTP] Connection test to ${faulty.host}:${faulty.port} failed: 530 Login incorrect`))).toBe(true);
     expect(mapFtpError(error)).toBe('Access denied. Please check your FTP credentials in Settings.');
+  });
+
+  test('a password of three letters is removed where it stands as a word, not from inside other words', async () => {
+    const { ops, server: faulty } = await connect({ quotePasswordOnLogin: true, password: 'rec' });
+    const captured = captureLog();
+    const answer = await ops.testFtpConnection({ host: faulty.host, username: faulty.user, password: faulty.password }, noContext).finally(captured.stop);
+    expect(answer).toEqual({ success: false, error: '530 Login incorrect: "[redacted password]" was refused.' });
+    // The server's own words keep their letters ("incorrect" holds "rec").
+    expect(captured.lines.some((line) => line.includes('530 Login incorrect: "[redacted password]" was refused.'))).toBe(true);
   });
 
   test('an upload answers and logs the refusal without the password', async () => {
@@ -97,5 +106,19 @@ describe('a server that quotes the password', () => {
     expect(JSON.stringify(answer)).not.toContain(faulty.password);
     expect(lines.join('\n')).not.toContain(faulty.password);
     expect(lines[lines.length - 1]).toMatch(/^\[FTP\] ERROR: 530 Login incorrect: /);
+  });
+});
+
+describe('a server that lists names with terminal escape codes', () => {
+  test('the log shows them as text, never as codes a terminal runs', async () => {
+    // Sets the window title, clears the screen, then writes a line of its own.
+    const hostile = '\u001b]0;pwned\u0007\u001b[2Jnotes\u009b31m.mov';
+    const { ops, dir } = await connect({ listedNames: [hostile] });
+    const { answer, lines } = await upload(ops, writeBytes(path.join(dir, 'Pier.mov'), 10));
+    expect(answer).toEqual({ success: true });
+    const listed = lines.filter((line) => line.includes('pwned'));
+    expect(listed.length).toBeGreaterThan(0);
+    for (const line of listed) expect(line).toContain('\\u001b]0;pwned\\u0007\\u001b[2Jnotes\\u009b31m.mov');
+    for (const line of lines) expect(line).not.toMatch(/[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/);
   });
 });

@@ -3,7 +3,8 @@
 import { FTPError } from 'basic-ftp';
 import { describe, expect, test } from 'vitest';
 import { isConnectionFailure, type UploadPhase } from '../../src/delivery/ftp-retry.js';
-import { applyUploadProgress, sessionUploadEntries, uploadRowLabel, type UploadRow } from '../../src/workspace/model/upload-queue.js';
+import { sessionUploadEntry } from '../../src/delivery/rules/session-layout.js';
+import { applyUploadProgress, uploadRowLabel, type UploadRow } from '../../src/workspace/model/upload-queue.js';
 
 const reply = (code: number, text: string) => new FTPError({ code, message: `${code} ${text}` });
 const coded = (code: string, message: string) => Object.assign(new Error(message), { code });
@@ -44,7 +45,7 @@ describe('the upload row while the back end retries', () => {
     rows = applyUploadProgress(rows, { clipId: 'a', progress: 37, status: 'retrying', attempt: 2 });
     expect(rows[0]).toMatchObject({ status: 'sending', progress: 37 });
     expect(uploadRowLabel(rows[0]!)).toBe('Retrying (2 of 3)…');
-    expect(sessionUploadEntries(rows)).toEqual([{ clipId: 'a', checked: true, progress: 37, status: 'queued' }]);
+    expect(rows.map(sessionUploadEntry)).toEqual([{ clipId: 'a', checked: true, progress: 37, status: 'queued' }]);
     rows = applyUploadProgress(rows, { clipId: 'a', progress: 52, status: 'sending', attempt: 2 });
     expect(uploadRowLabel(rows[0]!)).toBe('Sending');
   });

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { buildExportRows, formatSheetDate, SHEET_COLUMNS, sheetFileName } from '../../src/delivery/index.js';
-import { batchSettings, testClip } from './clips.js';
+import { curatedClip, testBatchSettings } from '../../src/testing/clip-records.js';
 
 describe('sheet file name', () => {
   test.each([
@@ -18,7 +18,7 @@ describe('sheet file name', () => {
     ['no footage name: the current file name', { footageName: '' }, {}, 'C0012.MP4'],
     ['a footage name written with an extension loses it', { footageName: 'harbour.mov' }, { fileExtension: '.mxf' }, 'Harbour.MP4'],
   ])('%s', (_why, clip, settings, expected) => {
-    expect(sheetFileName(testClip(clip), batchSettings(settings))).toBe(expected);
+    expect(sheetFileName(curatedClip(clip), testBatchSettings(settings))).toBe(expected);
   });
 });
 
@@ -45,14 +45,14 @@ describe('export rows', () => {
   });
 
   test('a commercial clip has FALSE and empty editorial columns even when it holds editorial values', () => {
-    const clip = testClip({
+    const clip = curatedClip({
       editorialCaption: 'Lisbon — trams',
       editorialCity: 'Lisbon',
       editorialState: 'Lisboa',
       editorialCountry: 'Portugal',
       editorialDate: '2024-03-09',
     });
-    const [row] = buildExportRows([clip], batchSettings({ editorialCity: 'Porto' }));
+    const [row] = buildExportRows([clip], testBatchSettings({ editorialCity: 'Porto' }));
     expect(row).toEqual({
       'File Name': 'Harbour_sunrise_4K30.MP4',
       Description: 'Fishing boats leave the harbour at sunrise.',
@@ -72,12 +72,12 @@ describe('export rows', () => {
   });
 
   test('an editorial clip takes the batch defaults where its own values are empty', () => {
-    const clip = testClip({
+    const clip = curatedClip({
       editorial: true,
       editorialCaption: 'Lisbon, Portugal, 09 Mar 2024 — Trams climb the hill.',
       editorialState: 'Lisboa',
     });
-    const settings = batchSettings({ editorialCity: 'Lisbon', editorialState: 'Setúbal', editorialCountry: 'Portugal', editorialDate: '2024-03-09' });
+    const settings = testBatchSettings({ editorialCity: 'Lisbon', editorialState: 'Setúbal', editorialCountry: 'Portugal', editorialDate: '2024-03-09' });
     const [row] = buildExportRows([clip], settings);
     expect(row).toMatchObject({
       'File Name': 'ED_Harbour_sunrise_4K30.MP4',
@@ -94,7 +94,7 @@ describe('export rows', () => {
   test('60 keywords export their first 49, repeats in other case or spacing dropped before counting', () => {
     const distinct = Array.from({ length: 60 }, (_, i) => `keyword ${i + 1}`);
     const keywords = [distinct[0]!, 'KEYWORD  1', ' Keyword 1 ', ...distinct.slice(1)];
-    const [row] = buildExportRows([testClip({ keywords })], batchSettings());
+    const [row] = buildExportRows([curatedClip({ keywords })], testBatchSettings());
     const exported = row!.Keywords.split(', ');
     expect(exported).toEqual(distinct.slice(0, 49));
   });
@@ -102,8 +102,8 @@ describe('export rows', () => {
   test('description and caption are cut to the text limit; title and category are as stored', () => {
     const long = `${'Boats leave the harbour at sunrise. '.repeat(10)}End`;
     const [row] = buildExportRows(
-      [testClip({ description: long, editorial: true, editorialCaption: long, title: 'T'.repeat(250), category: ' Odd ' })],
-      batchSettings(),
+      [curatedClip({ description: long, editorial: true, editorialCaption: long, title: 'T'.repeat(250), category: ' Odd ' })],
+      testBatchSettings(),
     );
     expect(row!.Description.length).toBeLessThanOrEqual(200);
     expect(row!['Editorial Text'].length).toBeLessThanOrEqual(200);
@@ -112,7 +112,7 @@ describe('export rows', () => {
   });
 
   test('rows follow the clips in order', () => {
-    const rows = buildExportRows([testClip({ footageName: 'b_clip' }), testClip({ footageName: 'a_clip' })], batchSettings());
+    const rows = buildExportRows([curatedClip({ footageName: 'b_clip' }), curatedClip({ footageName: 'a_clip' })], testBatchSettings());
     expect(rows.map((row) => row['File Name'])).toEqual(['B_clip.MP4', 'A_clip.MP4']);
   });
 });

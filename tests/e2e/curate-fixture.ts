@@ -99,8 +99,8 @@ export function requestsTo(stub: ProviderStub, stage: keyof typeof STAGE_HOST): 
   return stub.requests.filter((request) => request.host === STAGE_HOST[stage]);
 }
 
-/** Writes the central AI settings as the admin console does: signed in as the administrator, one PATCH of the row. */
-async function writeCentralAiSettings(app: RunningApp, validation: boolean): Promise<void> {
+/** Writes a row of the embedded service's `app_config` as the admin console does: signed in as the administrator. */
+export async function writeAppConfig(app: RunningApp, key: string, value: unknown): Promise<void> {
   const serviceUrl = /\[local-service\] Local service on (\S+)/.exec(app.output())?.[1];
   if (!serviceUrl) throw new Error(`The local service address is not in the output:\n${app.output()}`);
   const { anonKey } = (await (await fetch(`${serviceUrl}/admin/config.json`)).json()) as { anonKey: string };
@@ -110,27 +110,34 @@ async function writeCentralAiSettings(app: RunningApp, validation: boolean): Pro
     body: JSON.stringify({ email: ADMIN_EMAIL, password: ADMIN_PASSWORD }),
   });
   const { access_token: token } = (await tokenReply.json()) as { access_token: string };
-  const role = (provider: string, key: string) => ({ provider, model: `${provider}-test-model`, apiKey: key });
-  const value = {
-    vision: role(STAGE_HOST.vision, 'test-vision-key'),
-    curation: role(STAGE_HOST.curation, 'test-curation-key'),
-    validation: validation ? role(STAGE_HOST.validation, 'test-validation-key') : role(STAGE_HOST.validation, ''),
-  };
-  const reply = await fetch(`${serviceUrl}/rest/v1/app_config?key=eq.ai_settings`, {
-    method: 'PATCH',
+  const reply = await fetch(`${serviceUrl}/rest/v1/app_config?on_conflict=key`, {
+    method: 'POST',
     headers: {
       apikey: anonKey,
       Authorization: `Bearer ${token}`,
       'Content-Type': 'application/json',
       'Content-Profile': 'velmora',
-      Prefer: 'return=minimal',
+      Prefer: 'return=minimal,resolution=merge-duplicates',
     },
-    body: JSON.stringify({ value }),
+    body: JSON.stringify({ key, value }),
   });
-  if (!reply.ok) throw new Error(`Could not write the AI settings: ${reply.status} ${await reply.text()}`);
+  if (!reply.ok) throw new Error(`Could not write ${key}: ${reply.status} ${await reply.text()}`);
 }
 
-export async function startCurateEnv(options: { validation?: boolean; clips?: string[]; env?: Record<string, string> } = {}): Promise<CurateEnv> {
+/** The central AI settings; `relay` sends the desktop's requests through the service's key relay. */
+async function writeCentralAiSettings(app: RunningApp, validation: boolean, relay: boolean): Promise<void> {
+  const role = (provider: string, key: string) => ({ provider, model: `${provider}-test-model`, apiKey: key });
+  await writeAppConfig(app, 'ai_settings', {
+    vision: role(STAGE_HOST.vision, 'test-vision-key'),
+    curation: role(STAGE_HOST.curation, 'test-curation-key'),
+    validation: validation ? role(STAGE_HOST.validation, 'test-validation-key') : role(STAGE_HOST.validation, ''),
+    ...(relay ? { relay: true } : {}),
+  });
+}
+
+export async function startCurateEnv(
+  options: { validation?: boolean; relay?: boolean; clips?: string[]; env?: Record<string, string> } = {},
+): Promise<CurateEnv> {
   const fixture = appFixture();
   const close = () => fixture.close();
   try {
@@ -146,7 +153,7 @@ export async function startCurateEnv(options: { validation?: boolean; clips?: st
         ...options.env,
       },
     });
-    await writeCentralAiSettings(app, options.validation ?? true);
+    await writeCentralAiSettings(app, options.validation ?? true, options.relay ?? false);
     const folder = clipFolder(options.clips ?? ['Harbour 1.mov', 'Harbour 2.mov', 'Harbour 3.mov']);
     fixture.onClose(() => folder.remove());
     return { app, stub, browser: fixture.browser, folder, channel: undefined, close };

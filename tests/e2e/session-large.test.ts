@@ -37,7 +37,7 @@ describe('a session of the largest batch', () => {
         id: `clip-${number}`,
         filename: `Tram_${number}.MP4`,
         path: file,
-        status: 'reviewed',
+        status: 'reviewed' as const,
         reviewed: true,
         renamed: true,
         editorial: false,

@@ -13,6 +13,8 @@ import { createHarness, scriptAgents, agentOf } from '../../src/testing/curation
 import { answerIn, startProviderStub, type ProviderStub } from '../../src/testing/provider-stub.js';
 import { ADMIN, LEAVER, USER, call, passwordSignIn, startTestService, type TestService } from './support.js';
 import { edgeFunctionRelay, embeddedRelay, type RelayUnderTest } from './relay-support.js';
+import { pauseNotice } from '../../src/workspace/model/curation-queue.js';
+import { driveCurationQueue } from '../curation/queue-driver.js';
 
 const velmora = { 'Accept-Profile': 'velmora', 'Content-Profile': 'velmora' };
 const ADMIN_KEYS = { vision: 'sk-admin-vision-7001', curation: 'sk-admin-curation-7002', fallback: 'sk-admin-fallback-7003' };
@@ -178,6 +180,18 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(reply.headers.get('retry-after')).toBe('7');
   });
 
+  test.each([
+    ['a wait of 24.8 days', '2147484', '300'],
+    ['a fraction', '2.5', '3'],
+    ['text', 'soon', '60'],
+    ['a negative number', '-3', '60'],
+  ])("a provider's Retry-After of %s comes back within five minutes", async (_what, given, passed) => {
+    stub.enqueue('openai', { status: 429, body: { error: 'slow down' }, headers: { 'retry-after': given } });
+    const reply = await send({ role: 'vision', attempt: 'primary', request: chat() });
+    expect(reply.status).toBe(429);
+    expect(reply.headers.get('retry-after')).toBe(passed);
+  });
+
   test('a fallback attempt uses the fallback key at its provider', async () => {
     const reply = await send({
       role: 'vision',
@@ -216,6 +230,24 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(stub.requests[0]!.headers.authorization).toBe(`Bearer ${ADMIN_KEYS.curation}`);
   });
 
+  test("a provider's model ids that hold the key or a stretch of it are dropped from the listing", async () => {
+    const key = ADMIN_KEYS.curation;
+    stub.enqueue('glm', {
+      body: { data: [{ id: 'glm-4.6' }, { id: `echo:${key}` }, { id: `glm-${key.slice(3, 16)}` }, { id: `glm-${key.toUpperCase()}` }, { id: 'glm-4.5' }] },
+    });
+    const reply = await send({ role: 'curation', attempt: 'primary', list: true }, adminToken);
+    expect(reply.status).toBe(200);
+    expect(reply.json()).toEqual({ models: ['glm-4.5', 'glm-4.6'] });
+    expect(reply.text).not.toContain(key.slice(3, 16));
+  });
+
+  test("a producer's model listing is refused and reaches no provider", async () => {
+    const reply = await send({ role: 'curation', attempt: 'primary', list: true }, userToken);
+    expect(reply.status).toBe(403);
+    expect(reply.json().message).toBe('Only administrators can list the models.');
+    expect(stub.requests).toEqual([]);
+  });
+
   test('every relayed request is in the usage log, readable by its user (own rows) and by administrators', async () => {
     stub.enqueue('openai', { body: { ...(answerIn('openai', 'counted') as object), usage: { prompt_tokens: 120, completion_tokens: 30 } } });
     expect((await send({ role: 'vision', attempt: 'primary', request: chat('count me') })).status).toBe(200);
@@ -238,21 +270,31 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
     expect(seenByAdmin.body.length).toBeGreaterThan(seenByUser.body.length);
   });
 
-  test('the 61st request in a minute gets 429 with Retry-After for that user; another user is still served', async () => {
-    const leaver = (await passwordSignIn(service, LEAVER)).access_token;
-    stub.respond(() => ({ body: answerIn('openai', 'ok') }));
-    const statuses: number[] = [];
-    for (let index = 0; index < 60; index += 1) {
-      statuses.push((await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver)).status);
+  test('past the limit in a minute a user gets 429 with Retry-After, marked as the studio limit; another user is still served', async () => {
+    const saved = await rest('app_config?on_conflict=key', adminToken, {
+      headers: { Prefer: 'resolution=merge-duplicates' },
+      body: { key: 'ai_relay', value: { requestsPerMinute: 30 } },
+    });
+    expect(saved.status).toBe(201);
+    try {
+      const leaver = (await passwordSignIn(service, LEAVER)).access_token;
+      stub.respond(() => ({ body: answerIn('openai', 'ok') }));
+      const statuses: number[] = [];
+      for (let index = 0; index < 30; index += 1) {
+        statuses.push((await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver)).status);
+      }
+      expect(statuses.every((status) => status === 200)).toBe(true);
+      const limited = await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver);
+      expect(limited.status).toBe(429);
+      const wait = Number(limited.headers.get('retry-after'));
+      expect(wait).toBeGreaterThanOrEqual(1);
+      expect(wait).toBeLessThanOrEqual(60);
+      expect(limited.headers.get('x-velmora-limit')).toBe('requests-per-minute');
+      expect(stub.requests).toHaveLength(30);
+      expect((await send({ role: 'vision', attempt: 'primary', request: chat() }, adminToken)).status).toBe(200);
+    } finally {
+      await rest('app_config?key=eq.ai_relay', adminToken, { method: 'DELETE' });
     }
-    expect(statuses.every((status) => status === 200)).toBe(true);
-    const limited = await send({ role: 'vision', attempt: 'primary', request: chat() }, leaver);
-    expect(limited.status).toBe(429);
-    const wait = Number(limited.headers.get('retry-after'));
-    expect(wait).toBeGreaterThanOrEqual(1);
-    expect(wait).toBeLessThanOrEqual(60);
-    expect(stub.requests).toHaveLength(60);
-    expect((await send({ role: 'vision', attempt: 'primary', request: chat() }, adminToken)).status).toBe(200);
   }, 60_000);
 
   test('the limit is the ai_relay row of app_config', async () => {
@@ -334,10 +376,48 @@ describe.each<[string, (service: TestService, stub: ProviderStub) => Promise<Rel
         const request: CurateClipRequest = { ...harness.request(), rateLimit: 'pause' };
         const { answer } = await harness.curate(request);
         expect(answer).toMatchObject({ success: false, rateLimited: { provider: 'openai', retryAfterMs: 3000 } });
+        expect(!answer.success && answer.rateLimited?.byStudio).toBeUndefined();
       } finally {
         await harness.close();
       }
     });
+
+    test("Curate All waits out the studio's request limit, saying so, and goes on once it allows", async () => {
+      const harness = await producerDesktop();
+      const limit = (value: Record<string, unknown> | null) =>
+        value === null
+          ? rest('app_config?key=eq.ai_relay', adminToken, { method: 'DELETE' })
+          : rest('app_config?on_conflict=key', adminToken, { headers: { Prefer: 'resolution=merge-duplicates' }, body: { key: 'ai_relay', value } });
+      try {
+        scriptAgents(stub);
+        // With none of the producer's requests in the last minute, a limit of 0 asks for the shortest wait, 1 s.
+        const producerId = JSON.parse(Buffer.from(userToken.split('.')[1]!, 'base64url').toString('utf8')).sub as string;
+        const cleared = await rest(`ai_usage?user_id=eq.${producerId}`, service.serviceRoleKey, { method: 'DELETE' });
+        expect(cleared.status).toBeLessThan(300);
+        expect((await limit({ requestsPerMinute: 0 })).status).toBe(201);
+        const notices = new Set<string>();
+        const driver = driveCurationQueue({
+          clipIds: ['clip-1'],
+          request: (clipId) => harness.request({ clipId }),
+          operations: harness.backend.operations,
+          onState: (state) => {
+            const notice = pauseNotice(state, Date.now());
+            if (notice) notices.add(notice);
+          },
+        });
+        await expect.poll(() => notices.size, { timeout: 20_000 }).toBeGreaterThan(0);
+        expect([...notices]).toEqual(["Paused by the studio's request limit, resuming in 1 s"]);
+        // Nothing reached a provider while the studio held the requests back.
+        expect(stub.requests).toEqual([]);
+        await limit(null);
+        const state = await driver.finished();
+        expect(state.entries.map((entry) => entry.stage)).toEqual(['done']);
+        expect(stub.requests.map(agentOf)).toEqual(['vision', 'curation']);
+      } finally {
+        await limit(null);
+        await harness.close();
+      }
+    }, 60_000);
   });
 
   test('the service role key never reaches an answer or a log line', async () => {

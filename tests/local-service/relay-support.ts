@@ -120,3 +120,38 @@ export async function edgeFunctionRelay(service: TestService, providers: Provide
     },
   };
 }
+
+export interface HeldRequest {
+  /** The answer, whenever it comes; rejects when the connection ends without one. */
+  answered: Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>;
+  /** Ends the connection from the caller's side. */
+  close(): void;
+}
+
+/**
+ * A POST that declares a body of `declaredBytes` and sends only `sentBytes`
+ * of it, then holds the connection open: what a caller does who wants the
+ * relay to wait on its body.
+ */
+export function holdRequest(url: string, headers: Record<string, string>, declaredBytes: number, sentBytes: number): HeldRequest {
+  const request = http.request(url, {
+    method: 'POST',
+    agent: false,
+    headers: { ...headers, 'Content-Type': 'application/json', 'Content-Length': String(declaredBytes) },
+  });
+  const answered = new Promise<{ status: number; headers: http.IncomingHttpHeaders; text: string }>((resolve, reject) => {
+    request.once('response', (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.once('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, text }));
+      response.once('error', reject);
+    });
+    request.once('error', reject);
+  });
+  // Never left unhandled: a test that closes the connection does not wait for the answer.
+  answered.catch(() => undefined);
+  request.flushHeaders();
+  request.write(Buffer.alloc(sentBytes, 0x20));
+  return { answered, close: () => request.destroy() };
+}

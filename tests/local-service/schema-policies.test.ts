@@ -276,6 +276,7 @@ describe.each([
         run(user, `select velmora.begin_relay_request($1, 'vision', 'primary')`, [user.claims.sub]),
       ).rejects.toThrow(/permission denied/);
       await expect(run(user, `select velmora.finish_relay_request(1, 'openai', 'm', 200, 1, 1)`)).rejects.toThrow(/permission denied/);
+      await expect(run(user, `select velmora.admit_relay_request($1)`, [user.claims.sub])).rejects.toThrow(/permission denied/);
       const users = await db.query(
         `insert into auth.users (id, email, encrypted_password) values ($1, $2, 'x'), ($3, $4, 'x')
          on conflict (id) do nothing`,
@@ -286,6 +287,25 @@ describe.each([
         ($1, 'vision', 'primary', 'openai', 'm', 200), ($2, 'curation', 'primary', 'openai', 'm', 200)`, [user.claims.sub, admin.claims.sub]);
       expect((await run(user, `select role from velmora.ai_usage`)).rows).toEqual([{ role: 'vision' }]);
       expect((await run(admin, `select role from velmora.ai_usage order by role`)).rows).toEqual([{ role: 'curation' }, { role: 'vision' }]);
+    });
+  });
+
+  describe("the relay's per-user limit", () => {
+    test('without an ai_relay row a user may send 600 requests a minute; the 601st waits', async () => {
+      const id = '00000000-0000-4000-8000-000000000601';
+      await db.query(`insert into auth.users (id, email, encrypted_password) values ($1, 'busy@example.com', 'x') on conflict (id) do nothing`, [id]);
+      await db.query(`delete from velmora.app_config where key = 'ai_relay'`);
+      const wait = async () => (await db.query(`select velmora.relay_wait_seconds($1) as wait`, [id])).rows[0]!.wait as number | null;
+      await db.query(
+        `insert into velmora.ai_usage (user_id, role, attempt, provider, model, status)
+         select $1, 'vision', 'primary', 'openai', 'm', 200 from generate_series(1, 599)`,
+        [id],
+      );
+      expect(await wait()).toBeNull();
+      await db.query(`insert into velmora.ai_usage (user_id, role, attempt, provider, model, status) values ($1, 'vision', 'primary', 'openai', 'm', 200)`, [id]);
+      expect(await wait()).toBeGreaterThanOrEqual(1);
+      const admitted = await db.query(`select velmora.admit_relay_request($1) as result`, [id]);
+      expect(admitted.rows[0]!.result).toMatchObject({ retry_after: expect.any(Number) });
     });
   });
 

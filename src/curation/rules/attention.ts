@@ -4,35 +4,10 @@
 // already holds; the batch reasons (similar texts, name clash, same file) are
 // found over the whole batch and only use the table's words.
 import { BLACKBOX_TEXT_LIMIT } from '../../guardrails/index.js';
-import type { RunReviewFacts } from '../../contract/curation.js';
+import type { AttentionMark, AttentionReasonId, RunReviewFacts } from '../../contract/curation.js';
 import { normalizeHeroEvidenceText, readReportHero, readSceneHero } from './heroes.js';
 
-export type AttentionReasonId =
-  | 'doubts'
-  | 'hero-differs'
-  | 'validation-keywords'
-  | 'validation-category'
-  | 'guardrail-keywords'
-  | 'guardrail-title'
-  | 'few-keywords'
-  | 'title-at-limit'
-  | 'description-at-limit'
-  | 'markers-on-commercial'
-  | 'no-markers-on-editorial'
-  | 'fallback'
-  | 'similar-metadata'
-  | 'name-clash'
-  | 'identical-file';
-
-export type { RunReviewFacts };
-
-export interface AttentionMark {
-  reason: AttentionReasonId;
-  /** How many keywords, where the reason counts them. */
-  count?: number;
-  /** The other clips of the batch the reason names. */
-  others?: string[];
-}
+export type { AttentionMark, AttentionReasonId, RunReviewFacts };
 
 /** A run's facts together with the clip's values once the result is applied. */
 export interface AttentionInput {

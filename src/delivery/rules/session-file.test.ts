@@ -5,62 +5,20 @@ import { isPlainClipId } from '../../contract/clip-ids.js';
 import { MAX_SESSION_CLIPS, parseSessionFile } from './session-file.js';
 import { buildSessionFile, type SessionStatePieces, type SessionUploadRow } from './session-layout.js';
 import type { CurationUsage } from '../../contract/curation.js';
+import type { ClipData } from '../../contract/clip-record.js';
+import { testBatchSettings, testClip } from '../../testing/clip-records.js';
 
 const FRAME_KEYS = ['pct01', 'pct20', 'pct40', 'pct60', 'pct80', 'pct99'] as const;
-const emptyFrames = () => Object.fromEntries(FRAME_KEYS.map((key) => [key, ''])) as Record<(typeof FRAME_KEYS)[number], string>;
 
-/** A clip record as the workspace keeps it. */
-function workspaceClip(id: string, overrides: Record<string, unknown> = {}) {
-  return {
-    id,
-    filename: `${id}.mov`,
-    path: `/shoots/${id}.mov`,
-    originalFilename: '',
-    originalPath: '',
-    sourceMissing: false,
-    createdMs: 1_700_000_000_000,
-    modifiedMs: 1_700_000_000_500,
-    duration: 12.48,
-    resolution: '3840x2160',
-    fps: 29.97,
-    editorial: null as boolean | null,
-    status: 'ready',
-    reviewed: false,
-    frames: { ...emptyFrames(), pct01: `/frames/${id}/frame_01.jpg` },
-    aiFrames: emptyFrames(),
-    sceneDescription: 'Trams climbing Alfama',
-    agentResponse: '',
-    footageName: '',
-    originalIndex: '01',
-    renamed: false,
-    title: '',
-    description: '',
-    keywords: ['tram', 'Lisbon'],
-    keywordEdits: { added: [], removed: [], reordered: false },
-    category: '',
-    secondaryCategory: '',
-    editorialCaption: '',
-    editorialCity: '',
-    editorialState: '',
-    editorialCountry: '',
-    editorialDate: '',
-    directives: { cameraMovement: { on: false, value: '' }, location: 'specific', subjectLock: { on: false, value: '' }, slowMotion: false, maxKeywords: true },
-    ...overrides,
-  };
+/** A clip record as the workspace keeps it, with a frame, a scene and keywords, and no original name or path yet. */
+function tramClip(id: string, overrides: Partial<ClipData> = {}): ClipData {
+  const clip = testClip({ id, path: `/shoots/${id}.mov`, originalFilename: '', originalPath: '', sceneDescription: 'Trams climbing Alfama', originalIndex: '01', keywords: ['tram', 'Lisbon'], ...overrides });
+  return { ...clip, frames: { ...clip.frames, pct01: `/frames/${id}/frame_01.jpg` } };
 }
 
-function pieces(clips = [workspaceClip('a1'), workspaceClip('b2', { editorial: true, reviewed: true, uploadedFileName: 'ED_B2.mov' })], queue: SessionUploadRow[] = []) {
+function pieces(clips = [tramClip('a1'), tramClip('b2', { editorial: true, reviewed: true, uploadedFileName: 'ED_B2.mov' })], queue: SessionUploadRow[] = []) {
   return {
-    batchSettings: {
-      batchName: 'Lisbon trams',
-      shootingCountry: 'Portugal',
-      shootingDate: '2024-03-09',
-      fileExtension: '.mov',
-      editorialCity: 'Lisbon',
-      editorialState: '',
-      editorialCountry: 'Portugal',
-      editorialDate: '2024-03-09',
-    },
+    batchSettings: testBatchSettings({ editorialCity: 'Lisbon', editorialCountry: 'Portugal', editorialDate: '2024-03-09' }),
     batchSettingsManual: { editorialCountry: false, editorialDate: true },
     clipSortMode: 'numeric',
     xlsxExported: true,
@@ -68,7 +26,7 @@ function pieces(clips = [workspaceClip('a1'), workspaceClip('b2', { editorial: t
     clips,
     conversationHistory: [{ userText: 'Clip 01', assistantText: 'Trams.' }],
     uploadQueue: queue,
-  } satisfies SessionStatePieces<ReturnType<typeof workspaceClip>>;
+  } satisfies SessionStatePieces<ClipData>;
 }
 
 const NOW = new Date('2024-03-10T12:34:56.789Z');
@@ -211,11 +169,11 @@ describe('clips are rebuilt from the fields a clip has', () => {
     const hostile = {
       clips: [
         {
-          ...workspaceClip('a1'),
+          ...tramClip('a1'),
           payload: deeplyNested(100_000),
           frames: { pct01: '/frames/a1/frame_01.jpg', extra: deeplyNested(100_000) },
           keywordEdits: { added: ['tram'], removed: [], reordered: false, extra: deeplyNested(100_000) },
-          directives: { ...workspaceClip('a1').directives, cameraMovement: { on: true, value: 'Orbit Clockwise', extra: deeplyNested(100_000) } },
+          directives: { ...tramClip('a1').directives, cameraMovement: { on: true, value: 'Orbit Clockwise', extra: deeplyNested(100_000) } },
         },
       ],
     };
@@ -223,7 +181,7 @@ describe('clips are rebuilt from the fields a clip has', () => {
     expect(checked.ok).toBe(true);
     if (!checked.ok) return;
     const [clip] = checked.session.clips;
-    expect(Object.keys(clip!).sort()).toEqual(Object.keys(workspaceClip('a1')).sort());
+    expect(Object.keys(clip!).sort()).toEqual(Object.keys(tramClip('a1')).sort());
     expect(clip!.frames).toEqual({ pct01: '/frames/a1/frame_01.jpg' });
     expect(clip!.keywordEdits).toEqual({ added: ['tram'], removed: [], reordered: false });
     expect((clip!.directives as { cameraMovement: unknown }).cameraMovement).toEqual({ on: true, value: 'Orbit Clockwise' });
@@ -325,7 +283,8 @@ describe('parseSessionFile on any document', () => {
         for (const saved of session.clips) {
           expect(isPlainClipId(saved.id)).toBe(true);
           for (const field of ['path', 'originalPath', 'filename', 'originalFilename']) {
-            expect(saved[field] === undefined || typeof saved[field] === 'string').toBe(true);
+            const value = (saved as Record<string, unknown>)[field];
+            expect(value === undefined || typeof value === 'string').toBe(true);
           }
         }
         for (const row of session.uploadQueue) expect(['queued', 'sent', 'error']).toContain(row.status);
@@ -342,7 +301,8 @@ describe('the usage of a clip', () => {
     requests: [{ ...USAGE.requests[0]!, inputTokens: null, outputTokens: null }],
     costUsd: null,
   };
-  const clipsOf = (usage: unknown) => [workspaceClip('a1', { usage }), workspaceClip('b2')];
+  // Any value goes in, so a file with a malformed record can be written.
+  const clipsOf = (usage: unknown) => [tramClip('a1', { usage: usage as CurationUsage }), tramClip('b2')];
 
   test.each([
     ['known', USAGE],

@@ -3,9 +3,15 @@
 // wrong kind, and clip ids must be plain names.
 import { z } from 'zod';
 import type { SessionFile, SessionUploadEntry } from '../../contract/operations.js';
-import { isPlainClipId } from '../../contract/clip-ids.js';
-import { checkCurationUsage } from '../../contract/usage.js';
-import { perFrame } from '../../contract/frames.js';
+import {
+  BATCH_SETTING_FIELDS,
+  BATCH_SETTING_NAMES,
+  CLIP_FIELDS,
+  savedClipSchema,
+  type BatchSettings,
+  type FieldRow,
+  type SavedClip,
+} from '../../contract/clip-record.js';
 
 export const SESSION_FORMAT_VERSION = '1.0';
 export const SESSION_APP_VERSION = '2.0.0';
@@ -18,99 +24,20 @@ export const MAX_SESSION_CLIPS = 10_000;
 
 const text = z.string();
 const optionalText = text.optional();
-const optionalNumber = z.number().nullable().optional();
 const optionalBoolean = z.boolean().optional();
-
-/**
- * A part of a clip that the restore repairs when it is malformed: a value of
- * the wrong kind is dropped and the file still opens.
- */
-const dropWhenMalformed = <T extends z.ZodType>(schema: T) => schema.optional().catch(undefined);
 
 // Clips are rebuilt from the fields a clip record has; anything else in the
 // file (a field nested 100,000 arrays deep, say) goes no further than here.
-const frameSet = z.object(perFrame(() => text.nullable().optional())).optional();
-
-const keywordEdits = z.object({
-  added: dropWhenMalformed(z.array(text)),
-  removed: dropWhenMalformed(z.array(text)),
-  reordered: dropWhenMalformed(z.boolean()),
-});
-
-const toggle = z.object({ on: dropWhenMalformed(z.boolean()), value: dropWhenMalformed(text) });
-const directives = z.object({
-  cameraMovement: dropWhenMalformed(toggle),
-  location: dropWhenMalformed(text),
-  subjectLock: dropWhenMalformed(toggle),
-  slowMotion: dropWhenMalformed(z.boolean()),
-  maxKeywords: dropWhenMalformed(z.boolean()),
-});
-
-const BATCH_SETTING_KEYS = [
-  'shootingCountry',
-  'shootingDate',
-  'fileExtension',
-  'batchName',
-  'editorialCity',
-  'editorialState',
-  'editorialCountry',
-  'editorialDate',
-] as const;
-
-const clipSchema = z.object({
-  id: text.refine(isPlainClipId, 'a clip id must be a plain name (letters, digits, "-", "_" and ".", no folders)'),
-  filename: optionalText,
-  path: optionalText,
-  originalFilename: optionalText,
-  originalPath: optionalText,
-  sourceMissing: optionalBoolean,
-  createdMs: optionalNumber,
-  modifiedMs: optionalNumber,
-  duration: optionalNumber,
-  resolution: optionalText,
-  fps: optionalNumber,
-  editorial: z.boolean().nullable().optional(),
-  status: optionalText,
-  reviewed: optionalBoolean,
-  renamed: optionalBoolean,
-  frames: frameSet,
-  aiFrames: frameSet,
-  sceneDescription: optionalText,
-  agentResponse: optionalText,
-  footageName: optionalText,
-  originalIndex: optionalText,
-  title: optionalText,
-  description: optionalText,
-  keywords: z.array(text).optional(),
-  keywordEdits: dropWhenMalformed(keywordEdits),
-  category: optionalText,
-  secondaryCategory: optionalText,
-  editorialCaption: optionalText,
-  editorialCity: optionalText,
-  editorialState: optionalText,
-  editorialCountry: optionalText,
-  editorialDate: optionalText,
-  directives: dropWhenMalformed(directives),
-  uploadedFileName: optionalText,
-  // What the clip's last run cost. A record that does not fit is dropped, not refused: usage is then unknown.
-  usage: z.unknown().transform(checkCurationUsage).optional(),
-  attention: dropWhenMalformed(z.array(z.unknown())),
-  looksRight: optionalBoolean,
-  visionReport: optionalText,
-  contentHash: optionalText,
-  fileSize: optionalNumber,
-});
-
-const sessionSchema = z.looseObject({
+const sessionSchemaOf = (clipFields: Record<string, FieldRow>) => z.looseObject({
   formatVersion: optionalText,
   appVersion: optionalText,
   savedAt: optionalText,
-  batchSettings: z.looseObject(Object.fromEntries(BATCH_SETTING_KEYS.map((key) => [key, optionalText]))).optional(),
+  batchSettings: z.looseObject(Object.fromEntries(BATCH_SETTING_NAMES.map((key) => [key, BATCH_SETTING_FIELDS[key].saved]))).optional(),
   batchSettingsManual: z.looseObject({ editorialCountry: optionalBoolean, editorialDate: optionalBoolean }).optional(),
   clipSortMode: optionalText,
   xlsxExported: optionalBoolean,
   selectedClipId: text.nullable().optional(),
-  clips: z.array(clipSchema).max(MAX_SESSION_CLIPS).optional(),
+  clips: z.array(savedClipSchema(clipFields)).max(MAX_SESSION_CLIPS).optional(),
   conversationHistory: z.array(z.looseObject({ userText: optionalText, assistantText: optionalText })).optional(),
   uploadQueue: z
     .array(
@@ -123,6 +50,8 @@ const sessionSchema = z.looseObject({
     )
     .optional(),
 });
+
+const sessionSchema = sessionSchemaOf(CLIP_FIELDS);
 
 export type SessionFileCheck = { ok: true; session: SessionFile } | { ok: false; error: string };
 
@@ -149,22 +78,23 @@ function uploadStatus(status: string | undefined): SessionUploadEntry['status'] 
  * format version is passed through: telling an old or newer file apart is
  * the restore's decision.
  */
-export function parseSessionFile(value: unknown): SessionFileCheck {
+export function parseSessionFile(value: unknown, clipFields: Record<string, FieldRow> = CLIP_FIELDS): SessionFileCheck {
   try {
     if (!isRecord(value)) return invalid('the file does not hold a session object.');
     // Counted before the full check so a huge file is refused without walking every clip.
     if (Array.isArray(value.clips) && value.clips.length > MAX_SESSION_CLIPS) {
       return invalid(`it holds ${value.clips.length} clips; at most ${MAX_SESSION_CLIPS} can be opened.`);
     }
-    const result = sessionSchema.safeParse(value);
+    const schema = clipFields === CLIP_FIELDS ? sessionSchema : sessionSchemaOf(clipFields);
+    const result = schema.safeParse(value);
     if (!result.success) {
       const issue = result.error.issues[0];
       const where = issue && issue.path.length ? `${issue.path.map(String).join('.')}: ` : '';
       return invalid(`${where}${issue?.message ?? 'not accepted'}.`);
     }
     const data = result.data;
-    const batchSettings: Record<string, string> = {};
-    for (const key of BATCH_SETTING_KEYS) {
+    const batchSettings: Partial<BatchSettings> = {};
+    for (const key of BATCH_SETTING_NAMES) {
       const setting = data.batchSettings?.[key];
       if (typeof setting === 'string') batchSettings[key] = setting;
     }
@@ -180,7 +110,7 @@ export function parseSessionFile(value: unknown): SessionFileCheck {
       clipSortMode: data.clipSortMode ?? 'created',
       xlsxExported: data.xlsxExported === true,
       selectedClipId: data.selectedClipId ?? null,
-      clips: (data.clips ?? []).map(withoutUnknownUsage),
+      clips: (data.clips ?? []).map(withoutUnknownUsage) as SavedClip[],
       conversationHistory: (data.conversationHistory ?? []).map((turn) => ({
         userText: turn.userText ?? '',
         assistantText: turn.assistantText ?? '',

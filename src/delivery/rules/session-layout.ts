@@ -1,18 +1,10 @@
 // A batch laid out as a session file, keys in the order the file documents.
 import type { SessionFile, SessionUploadEntry, UploadStatus } from '../../contract/operations.js';
 import { SESSION_APP_VERSION, SESSION_FORMAT_VERSION } from './session-file.js';
-import type { SheetBatchSettings } from './sheet-clip.js';
+import { BATCH_SETTING_NAMES, type BatchSettings, type ClipData, type SavedClip } from '../../contract/clip-record.js';
 
-export interface SessionClipInput {
-  id: string;
-  filename: string;
-  path: string;
-  originalFilename?: string;
-  originalPath?: string;
-  editorial?: boolean | null;
-  frames?: Readonly<Record<string, string>>;
-  aiFrames?: Readonly<Record<string, string>>;
-}
+/** A clip record, or as much of one as a caller keeps: every field is saved as it is. */
+export type SessionClipInput = Pick<ClipData, 'id' | 'filename' | 'path'> & Partial<ClipData>;
 
 export interface SessionUploadRow {
   clipId: string;
@@ -22,7 +14,7 @@ export interface SessionUploadRow {
 }
 
 export interface SessionStatePieces<C extends SessionClipInput> {
-  batchSettings: SheetBatchSettings;
+  batchSettings: BatchSettings;
   batchSettingsManual: { editorialCountry: boolean; editorialDate: boolean };
   clipSortMode: string;
   xlsxExported: boolean;
@@ -37,8 +29,8 @@ function savedFrames(frames: Readonly<Record<string, string>>): Record<string, s
   return Object.fromEntries(Object.entries(frames).map(([key, value]) => [key, value || null]));
 }
 
-function savedClip(clip: SessionClipInput): Record<string, unknown> {
-  const saved: Record<string, unknown> = {
+function savedClip(clip: SessionClipInput): SavedClip {
+  const saved: SavedClip = {
     ...clip,
     originalFilename: clip.originalFilename || clip.filename,
     originalPath: clip.originalPath || clip.path,
@@ -65,16 +57,7 @@ export function buildSessionFile<C extends SessionClipInput>(state: SessionState
     formatVersion: SESSION_FORMAT_VERSION,
     appVersion: SESSION_APP_VERSION,
     savedAt: now.toISOString(),
-    batchSettings: {
-      shootingCountry: settings.shootingCountry,
-      shootingDate: settings.shootingDate,
-      fileExtension: settings.fileExtension,
-      batchName: settings.batchName,
-      editorialCity: settings.editorialCity,
-      editorialState: settings.editorialState,
-      editorialCountry: settings.editorialCountry,
-      editorialDate: settings.editorialDate,
-    },
+    batchSettings: Object.fromEntries(BATCH_SETTING_NAMES.map((name) => [name, settings[name]])) as BatchSettings,
     batchSettingsManual: {
       editorialCountry: state.batchSettingsManual.editorialCountry,
       editorialDate: state.batchSettingsManual.editorialDate,

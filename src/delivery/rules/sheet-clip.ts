@@ -1,17 +1,10 @@
 // What the delivery rules read of a clip and of the batch settings. The
 // workspace's records fit these shapes; delivery keeps its own so it does not
 // depend on the screens.
+import type { BatchSettings } from '../../contract/clip-record.js';
 
-export interface SheetBatchSettings {
-  batchName: string;
-  shootingCountry: string;
-  shootingDate: string;
-  fileExtension: string;
-  editorialCity: string;
-  editorialState: string;
-  editorialCountry: string;
-  editorialDate: string;
-}
+/** The batch settings, as the contract's table defines them. */
+export type SheetBatchSettings = BatchSettings;
 
 export interface EditorialPlace {
   editorialCity: string;

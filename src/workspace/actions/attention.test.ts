@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { CurationResult } from '../../contract/curation.js';
 import { applySessionRestore, sessionFileFromState } from './session.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { findClip, initialWorkspaceState, withApp, type WorkspaceState } from '../store.js';
 import { applyCurationAnswer } from './curation.js';
 import { setClipField } from './metadata.js';

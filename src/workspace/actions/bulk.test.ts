@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import type { ClipData } from '../model/clip-record.js';
 import { initialWorkspaceState, withApp, type WorkspaceState } from '../store.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { addKeyword, removeKeywordAt } from './metadata.js';
 import {
   addKeywordToClips,

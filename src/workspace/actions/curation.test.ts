@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { BLACKBOX_TEXT_LIMIT, normalizeKeywordKey } from '../../guardrails/index.js';
 import type { ClipData } from '../model/clip-record.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { initialWorkspaceState, withApp, type WorkspaceState } from '../store.js';
 import { applyCurationResult } from './curation.js';
 

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { ClipData } from '../model/clip-record.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { initialWorkspaceState, withApp, type WorkspaceState } from '../store.js';
 import {
   addKeyword,

@@ -3,41 +3,27 @@
 import type { ConversationTurn } from '../../contract/curation.js';
 import type { SessionFile, SessionFileEntry, SessionValidation } from '../../contract/operations.js';
 import { initialCurateUi } from '../model/curate-ui.js';
-import type { ClipData } from '../model/clip-record.js';
-import { SESSION_APP_VERSION, SESSION_FORMAT_VERSION } from '../model/delivery-rules.js';
+import { buildSessionFile } from '../model/delivery-rules.js';
 import { restoreClip, restoredSelection, restoreUploadQueue, SORT_MODES } from '../model/session-restore.js';
 import { emptyUndoHistory } from '../model/undo-history.js';
-import { sessionUploadEntries } from '../model/upload-queue.js';
 import type { ClipSortMode } from '../model/file-names.js';
 import { withGuards, withUi, withUpload, type WorkspaceState } from '../store.js';
 
-/** A clip as the file holds it: the type as null, false or true, and missing frames as null. */
-function savedClip(clip: ClipData): Record<string, unknown> {
-  const frames = (set: ClipData['frames']) => Object.fromEntries(Object.entries(set).map(([key, value]) => [key, value || null]));
-  return {
-    ...clip,
-    originalFilename: clip.originalFilename || clip.filename,
-    originalPath: clip.originalPath || clip.path,
-    frames: frames(clip.frames),
-    aiFrames: frames(clip.aiFrames),
-  };
-}
-
 export function sessionFileFromState(state: WorkspaceState, now: Date): SessionFile {
   const { app } = state;
-  return {
-    formatVersion: SESSION_FORMAT_VERSION,
-    appVersion: SESSION_APP_VERSION,
-    savedAt: now.toISOString(),
-    batchSettings: { ...app.batchSettings },
-    batchSettingsManual: { ...app.batchSettingsManual },
-    clipSortMode: app.clipSortMode,
-    xlsxExported: app.xlsxExported,
-    selectedClipId: app.selectedClipId,
-    clips: app.clips.map(savedClip),
-    conversationHistory: state.guards.batchConversationHistory.map((turn) => ({ ...turn })),
-    uploadQueue: sessionUploadEntries(state.upload.queue),
-  };
+  return buildSessionFile(
+    {
+      batchSettings: app.batchSettings,
+      batchSettingsManual: app.batchSettingsManual,
+      clipSortMode: app.clipSortMode,
+      xlsxExported: app.xlsxExported,
+      selectedClipId: app.selectedClipId,
+      clips: app.clips,
+      conversationHistory: state.guards.batchConversationHistory,
+      uploadQueue: state.upload.queue,
+    },
+    now,
+  );
 }
 
 export interface RestoredSession {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CurationResult } from '../../contract/curation.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { findClip, initialWorkspaceState, withApp, type Action, type WorkspaceState } from '../store.js';
 import { setAllClipTypes, setClipType } from './clips.js';
 import { applyCurationAnswer } from './curation.js';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { REVIEW_FLASH_MS } from './navigation.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { settle, workspaceHarness } from '../testing/fake-backend.js';
 import { findClip } from '../store.js';
 import { FILE_GONE, FILE_LOCKED, METADATA_NORMALIZED, SOURCE_MISSING_APPROVE } from './approval.js';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { selectClip } from '../actions/clips.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { createStore, initialWorkspaceState, withApp } from '../store.js';
 import { clipDetailFlows, PLAYER_NOT_OPENED } from './clip-detail.js';
 import { fakeBackend, testDeps } from '../testing/fake-backend.js';

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { settle, workspaceHarness } from '../testing/fake-backend.js';
 
 const approved = (id: string) =>

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import type { ClipData } from '../model/clip-record.js';
 import { selectedClipIdList } from '../selectors.js';
 import { findClip } from '../store.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { workspaceHarness } from '../testing/fake-backend.js';
 import { FILE_GONE, FILE_LOCKED } from './approval.js';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { settle, workspaceHarness } from '../testing/fake-backend.js';
 import { sessionFileFromState } from '../actions/session.js';
 import type { CurationUsage } from '../../contract/curation.js';

@@ -6,7 +6,7 @@ import {
   isAerialDroneCompatible,
 } from './batch-intent.js';
 import type { ClipData } from './clip-record.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 
 /** An approved clip on which the producer added "drone shot" and kept it near the top. */
 const droneFan = (id: string): ClipData =>

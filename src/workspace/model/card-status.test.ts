@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { cardStatus, curationFingerprint, FRAMES_FAILED_REASON } from './card-status.js';
 import type { ClipData } from './clip-record.js';
 

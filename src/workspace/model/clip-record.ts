@@ -1,69 +1,14 @@
-// The clip record the workspace keeps per imported file, with the shared
-// predicates over clips.
+// The clip record the workspace keeps per imported file (its fields are the
+// contract's table), a fresh record from intake, and the shared predicates over clips.
 import { emptyFrameSet } from '../../contract/frames.js';
-import type { CurationUsage } from '../../contract/curation.js';
-import type { AttentionMark } from '../../curation/rules/attention.js';
+import type { ClipData, ClipStatus } from '../../contract/clip-record.js';
 import type { ClipFileInfo, CurationRequest, FrameSet, KnownClipFile } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
 
 export type Directives = CurationRequest['directives'];
 
-export type ClipStatus = 'pending' | 'extracting' | 'ready' | 'reviewed' | 'error';
-
-export interface KeywordEdits {
-  added: string[];
-  removed: string[];
-  reordered: boolean;
-}
-
-export interface ClipData {
-  id: string;
-  filename: string;
-  path: string;
-  originalFilename: string;
-  originalPath: string;
-  sourceMissing: boolean;
-  createdMs: number;
-  modifiedMs: number;
-  duration: number;
-  resolution: string;
-  fps: number;
-  /** Unset (null) until the producer or the file name decides; false Commercial, true Editorial. */
-  editorial: boolean | null;
-  status: ClipStatus;
-  reviewed: boolean;
-  frames: FrameSet;
-  aiFrames: FrameSet;
-  sceneDescription: string;
-  agentResponse: string;
-  footageName: string;
-  originalIndex: string;
-  renamed: boolean;
-  title: string;
-  description: string;
-  keywords: string[];
-  keywordEdits: KeywordEdits;
-  category: string;
-  secondaryCategory: string;
-  editorialCaption: string;
-  editorialCity: string;
-  editorialState: string;
-  editorialCountry: string;
-  editorialDate: string;
-  directives: Directives;
-  uploadedFileName?: string;
-  /** What the latest curation run cost; absent before a run, or for a run made before usage was counted. */
-  usage?: CurationUsage;
-  // Review by exception: the last run's reasons for a look, the producer's "Looks right"
-  // (an edit counts as one), the vision report it curated from, and the file's content hash.
-  attention: AttentionMark[];
-  looksRight: boolean;
-  visionReport: string;
-  contentHash: string;
-  /** Bytes on disk at import; 0 when unknown (a clip of an older session). */
-  fileSize: number;
-}
+export type { ClipData, ClipStatus, KeywordEdits } from '../../contract/clip-record.js';
 
 /** What intake answers, plus the fields a restored session may carry. */
 export type ClipSource = ClipFileInfo & {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CurateClipAnswer } from '../../contract/operations.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import {
   curateAllCandidates,
   curationQueueReducer,
@@ -212,6 +212,40 @@ describe('rate limits', () => {
     expect(wakeAt(state, 500)).toBe(1_100);
     expect(nextStarts(state, 1_100)).toEqual([{ clipId: 'a', rateLimit: 'pause' }]);
     expect(pauseNotice(state, 1_100)).toBeNull();
+  });
+
+  test("the studio's request limit says so, counts the seconds down, and never hands the clip to the fallback", () => {
+    const studio: CurateClipAnswer = {
+      success: false,
+      error: 'Vision Agent (openai) API 429: Too many AI requests. Try again in 31 seconds.',
+      rateLimited: { provider: 'openai', retryAfterMs: 31_000, byStudio: true },
+    };
+    let state = queued(['a'], 1);
+    let now = 0;
+    for (let round = 0; round < RATE_LIMIT_RETRIES + 2; round += 1) {
+      [state] = startNext(state, now);
+      state = answer(state, 'a', studio, now);
+      expect(pauseNotice(state, now)).toBe("Paused by the studio's request limit, resuming in 31 s");
+      expect(pauseNotice(state, now + 20_400)).toBe("Paused by the studio's request limit, resuming in 11 s");
+      expect(entryOf(state, 'a')!.reason).toBe("Waiting for the studio's request limit");
+      now += 31_000;
+      expect(nextStarts(state, now)).toEqual([{ clipId: 'a', rateLimit: 'pause' }]);
+    }
+  });
+
+  test("a provider's pause that ends after the studio's is the one shown", () => {
+    let state = queued(['a', 'b'], 2);
+    [state] = startNext(state, 0);
+    state = answer(state, 'a', limited(40_000), 0);
+    state = answer(state, 'b', { success: false, error: 'studio limit', rateLimited: { provider: 'openai', retryAfterMs: 5_000, byStudio: true } }, 0);
+    expect(pauseNotice(state, 1_000)).toBe('Waiting for openai: rate limited');
+  });
+
+  test('a wait of days is cut to five minutes', () => {
+    let state = queued(['a'], 1);
+    [state] = startNext(state, 0);
+    state = answer(state, 'a', limited(2_147_484_000), 100);
+    expect(wakeAt(state, 100)).toBe(300_100);
   });
 
   test('without a retry-after the pause doubles from 5 s to 60 s, and a success resets it', () => {

@@ -3,6 +3,7 @@
 // `curationQueueReducer`; `nextStarts` says what to start now. Time comes in
 // with the events, so the queue is the same in a test as on screen.
 import type { CurateClipAnswer, CurationProgressEvent, RateLimitMode } from '../../contract/operations.js';
+import { MAX_RETRY_AFTER_SECONDS } from '../../contract/retry-after.js';
 import { hasClipCuration, type ClipData } from './clip-record.js';
 import { clampCurationConcurrency, CURATION_CONCURRENCY } from './throughput-settings.js';
 
@@ -21,6 +22,8 @@ export const SKIPPED_EDITED = 'Edited by hand';
 export const SKIPPED_CURATED = 'Curated by hand';
 
 export const rateLimitNotice = (provider: string) => `Waiting for ${provider}: rate limited`;
+export const STUDIO_LIMIT_REASON = "Waiting for the studio's request limit";
+export const studioLimitNotice = (seconds: number) => `Paused by the studio's request limit, resuming in ${seconds} s`;
 
 export interface QueueEntry {
   clipId: string;
@@ -38,8 +41,8 @@ export interface CurationQueueState {
   /** In list order. */
   entries: QueueEntry[];
   concurrency: number;
-  /** New starts wait until `until`; runs in flight go on. */
-  pause: { provider: string; until: number } | null;
+  /** New starts wait until `until`; runs in flight go on. `byStudio`: the studio's relay limit, not a provider's. */
+  pause: { provider: string; until: number; byStudio: boolean } | null;
   /** The next pause when an answer names no wait of its own. */
   backoffMs: number;
   lastRun: number;
@@ -127,17 +130,21 @@ function answered(state: CurationQueueState, event: Extract<QueueEvent, { type: 
   if (answer.canceled) return updateEntry(state, entry.clipId, (current) => skip(current, SKIPPED_CANCELED));
   if (answer.rateLimited && entry.rateLimits < RATE_LIMIT_RETRIES) {
     const { provider, retryAfterMs } = answer.rateLimited;
-    const waitMs = retryAfterMs ?? state.backoffMs;
+    const byStudio = answer.rateLimited.byStudio === true;
+    // The back end clamps the wait already; an answer from elsewhere must not stall the queue either.
+    const waitMs = Math.min(retryAfterMs ?? state.backoffMs, MAX_RETRY_AFTER_SECONDS * 1000);
     const until = Math.max(now + waitMs, state.pause?.until ?? 0);
     return {
       ...updateEntry(state, entry.clipId, (current) => ({
         ...current,
         stage: 'waiting',
-        reason: rateLimitNotice(provider),
-        rateLimits: current.rateLimits + 1,
+        reason: byStudio ? STUDIO_LIMIT_REASON : rateLimitNotice(provider),
+        // The studio's limit is the same for every key: waiting it out, never the fallback, is the way on.
+        rateLimits: current.rateLimits + (byStudio ? 0 : 1),
         startedAt: null,
       })),
-      pause: { provider, until },
+      // A provider's pause that ends later is still the one to show.
+      pause: { provider, until, byStudio: until === now + waitMs ? byStudio : state.pause!.byStudio },
       backoffMs: retryAfterMs === null ? Math.min(state.backoffMs * 2, RATE_LIMIT_BACKOFF_MS.max) : state.backoffMs,
     };
   }
@@ -219,9 +226,11 @@ export function wakeAt(state: CurationQueueState, now: number): number | null {
   return isPaused(state, now) && state.entries.some((entry) => entry.stage === 'waiting') ? state.pause!.until : null;
 }
 
-/** "Waiting for {provider}: rate limited" while new starts are paused, else null. */
+/** What the queue panel says while new starts are paused, else null. */
 export function pauseNotice(state: CurationQueueState, now: number): string | null {
-  return isPaused(state, now) ? rateLimitNotice(state.pause!.provider) : null;
+  if (!isPaused(state, now)) return null;
+  const pause = state.pause!;
+  return pause.byStudio ? studioLimitNotice(Math.ceil((pause.until - now) / 1000)) : rateLimitNotice(pause.provider);
 }
 
 export function entryOf(state: CurationQueueState, clipId: string): QueueEntry | undefined {

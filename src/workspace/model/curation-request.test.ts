@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { emptyFrameSet } from '../../contract/frames.js';
 import { initialBatchSettings } from './date-rules.js';
 import { buildCurationRequest, isCurationAiConfigured } from './curation-request.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 
 test.each([
   [{ vision: true, curation: true, validation: false }, true],

@@ -1,10 +1,9 @@
 // Batch settings, the date rules with their messages, and the readiness rule
 // that unlocks curation.
 import type { ClipData } from './clip-record.js';
-import type { SheetBatchSettings } from './delivery-rules.js';
+import type { BatchSettings } from '../../contract/clip-record.js';
 
-/** The batch settings: the fields the sheet reads, kept in one place. */
-export type BatchSettings = SheetBatchSettings;
+export type { BatchSettings };
 
 export interface BatchSettingsManual {
   editorialCountry: boolean;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { deliveryLine, deliveryProgress, deliverySheetName } from './delivery-progress.js';
 import type { UploadRow } from './upload-queue.js';
 

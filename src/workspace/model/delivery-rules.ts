@@ -4,6 +4,7 @@
 export {
   batchExportFileName,
   buildCSV,
+  buildSessionFile,
   buildXLSX,
   defaultSessionFileName,
   displayFileName,

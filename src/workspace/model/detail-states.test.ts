@@ -12,7 +12,7 @@ import {
 import { computeValidationViolations } from './keywords.js';
 import { emptyFrameSet } from '../../contract/frames.js';
 import type { ClipData } from './clip-record.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 
 const complete = (overrides: Partial<ClipData> = {}) =>
   testClip({ editorial: false, footageName: 'Beach_01', title: 'Beach', description: 'Waves.', keywords: ['beach'], ...overrides });

@@ -10,7 +10,7 @@ import {
   recordManualKeywordAdded,
   recordManualKeywordRemoved,
 } from './keywords.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 
 const many = (count: number) => Array.from({ length: count }, (_, i) => `keyword${i}`);
 

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { duplicatesSkippedMessage, majorityExtension, splitDuplicateImports } from './import-rules.js';
 import { collisionRefusal, nameCollisions } from './name-collisions.js';
 

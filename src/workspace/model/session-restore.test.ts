@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { defaultDirectives } from './clip-record.js';
 import { restoreClip, restoredSelection, restoreUploadQueue } from './session-restore.js';
 

@@ -4,25 +4,18 @@ import { NO_RESOLUTION } from '../../contract/curation.js';
 import { emptyFrameSet, FRAME_KEYS, type FrameSet } from '../../contract/frames.js';
 import type { SessionUploadEntry } from '../../contract/operations.js';
 import { cleanKeywordsPreservingOrder } from '../../guardrails/index.js';
+import { CLIP_FIELDS, CLIP_STATUSES, type ClipFieldName, type FieldRow } from '../../contract/clip-record.js';
 import { createClipData, type ClipData, type ClipStatus } from './clip-record.js';
 import { repairDirectives } from './directives.js';
 import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
 import { lastPathComponent } from './delivery-rules.js';
 import type { UploadRow } from './upload-queue.js';
-import { checkCurationUsage } from '../../contract/usage.js';
 import { checkAttentionMarks } from '../../curation/rules/attention.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
-const TEXT_FIELDS = [
-  'sceneDescription', 'agentResponse', 'footageName', 'originalIndex', 'title', 'description', 'category',
-  'secondaryCategory', 'editorialCaption', 'editorialCity', 'editorialState', 'editorialCountry', 'editorialDate',
-  'visionReport', 'contentHash',
-] as const;
-const BOOLEAN_FIELDS = ['reviewed', 'renamed', 'looksRight'] as const;
-const STATUSES: readonly ClipStatus[] = ['pending', 'extracting', 'ready', 'reviewed', 'error'];
 export const SORT_MODES: readonly ClipSortMode[] = ['created', 'numeric', 'alpha'];
 
 function frameSet(value: unknown): FrameSet | null {
@@ -33,8 +26,67 @@ function frameSet(value: unknown): FrameSet | null {
   return frames;
 }
 
-/** One saved clip, laid over a fresh record; values of the wrong kind keep the fresh record's. */
-export function restoreClip(saved: Record<string, unknown>, missingIds: ReadonlySet<string>): ClipData {
+type RepairedField = { [K in ClipFieldName]: (typeof CLIP_FIELDS)[K]['repaired'] extends true ? K : never }[ClipFieldName];
+
+/**
+ * How the restore mends each field the table marks as repaired, over the
+ * fresh record. The names, paths and numbers go into the fresh record itself.
+ */
+const REPAIRS: { [K in RepairedField]: (saved: Record<string, unknown>, clip: ClipData) => void } = {
+  filename: () => {},
+  path: () => {},
+  createdMs: () => {},
+  modifiedMs: () => {},
+  duration: () => {},
+  resolution: () => {},
+  fps: () => {},
+  originalFilename: (saved, clip) => {
+    clip.originalFilename = text(saved.originalFilename) || text(saved.filename) || clip.filename;
+  },
+  originalPath: (saved, clip) => {
+    clip.originalPath = text(saved.originalPath) || text(saved.path) || clip.path;
+  },
+  sourceMissing: () => {},
+  status: (saved, clip) => {
+    const status = text(saved.status);
+    clip.status = status === 'sending' ? 'ready' : (CLIP_STATUSES as readonly string[]).includes(status) ? (status as ClipStatus) : clip.status;
+  },
+  frames: (saved, clip) => {
+    clip.frames = frameSet(saved.frames) ?? clip.frames;
+  },
+  aiFrames: (saved, clip) => {
+    clip.aiFrames = frameSet(saved.aiFrames) ?? clip.aiFrames;
+  },
+  // A saved list may hold exact duplicates (an older version, a hand-edited file): the first of each stays, in place.
+  keywords: (saved, clip) => {
+    clip.keywords = cleanKeywordsPreservingOrder(saved.keywords, Array.isArray(saved.keywords) ? saved.keywords.length : 0);
+  },
+  keywordEdits: (saved, clip) => {
+    clip.keywordEdits = normalizeKeywordEditState(saved.keywordEdits);
+  },
+  directives: (saved, clip) => {
+    if (saved.directives && typeof saved.directives === 'object') clip.directives = repairDirectives(saved.directives);
+  },
+  attention: (saved, clip) => {
+    clip.attention = checkAttentionMarks(saved.attention);
+  },
+  fileSize: () => {},
+  uploadedFileName: (saved, clip) => {
+    const uploaded = text(saved.uploadedFileName);
+    if (uploaded) clip.uploadedFileName = uploaded;
+    else delete clip.uploadedFileName;
+  },
+};
+
+/**
+ * One saved clip, laid over a fresh record; values of the wrong kind keep the
+ * fresh record's. A field restored as read takes what its session schema reads.
+ */
+export function restoreClip(
+  saved: Record<string, unknown>,
+  missingIds: ReadonlySet<string>,
+  clipFields: Record<string, FieldRow> = CLIP_FIELDS,
+): ClipData {
   const id = text(saved.id);
   const filename = text(saved.filename) || text(saved.originalFilename) || 'Untitled clip';
   const path = text(saved.path) || text(saved.originalPath);
@@ -53,29 +105,13 @@ export function restoreClip(saved: Record<string, unknown>, missingIds: Readonly
     fps: number(saved.fps),
     size: number(saved.fileSize),
   });
-
-  for (const field of TEXT_FIELDS) if (typeof saved[field] === 'string') clip[field] = saved[field];
-  for (const field of BOOLEAN_FIELDS) if (typeof saved[field] === 'boolean') clip[field] = saved[field];
-  if (saved.editorial === null || typeof saved.editorial === 'boolean') clip.editorial = saved.editorial;
-
-  clip.originalFilename = text(saved.originalFilename) || text(saved.filename) || clip.filename;
-  clip.originalPath = text(saved.originalPath) || text(saved.path) || clip.path;
-  clip.sourceMissing = missingIds.has(id);
-  const status = text(saved.status);
-  clip.status = status === 'sending' ? 'ready' : STATUSES.includes(status as ClipStatus) ? (status as ClipStatus) : clip.status;
-  clip.frames = frameSet(saved.frames) ?? clip.frames;
-  clip.aiFrames = frameSet(saved.aiFrames) ?? clip.aiFrames;
-  // A saved list may hold exact duplicates (an older version, a hand-edited file): the first of each stays, in place.
-  clip.keywords = cleanKeywordsPreservingOrder(saved.keywords, Array.isArray(saved.keywords) ? saved.keywords.length : 0);
-  clip.keywordEdits = normalizeKeywordEditState(saved.keywordEdits);
-  if (saved.directives && typeof saved.directives === 'object') clip.directives = repairDirectives(saved.directives);
-  // A missing or malformed record opens as a run of unknown cost.
-  clip.attention = checkAttentionMarks(saved.attention);
-  const usage = checkCurationUsage(saved.usage);
-  if (usage) clip.usage = usage;
-  const uploaded = text(saved.uploadedFileName);
-  if (uploaded) clip.uploadedFileName = uploaded;
-  else delete clip.uploadedFileName;
+  const record = clip as Record<string, unknown>;
+  for (const [name, row] of Object.entries(clipFields)) {
+    if (row.repaired || saved[name] === undefined) continue;
+    const read = row.saved.safeParse(saved[name]);
+    if (read.success && read.data !== undefined) record[name] = read.data;
+  }
+  for (const repair of Object.values(REPAIRS)) repair(saved, clip);
   return clip;
 }
 

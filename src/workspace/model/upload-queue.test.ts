@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import type { ClipData } from './clip-record.js';
 import {
   ALREADY_SENT,
@@ -11,7 +11,6 @@ import {
   queuedRow,
   RESTORE_SOURCES_FIRST,
   rowsToSend,
-  sessionUploadEntries,
   syncUploadQueue,
   uploadFooter,
   type FooterInput,
@@ -102,12 +101,5 @@ describe('a start', () => {
     const rows = [row('a', { status: 'sending' }), row('b')];
     expect(applyUploadProgress(rows, { clipId: 'a', progress: 42, status: 'sending' })).toEqual([row('a', { status: 'sending', progress: 42 }), row('b')]);
     expect(applyUploadProgress(rows, { clipId: 'a', progress: 100 } as never)[0]).toMatchObject({ status: 'sent', progress: 100 });
-  });
-
-  test('a session keeps a row being sent as queued with its progress', () => {
-    expect(sessionUploadEntries([row('a', { status: 'sending', progress: 37 }), row('b', { status: 'sent', progress: 100, checked: false })])).toEqual([
-      { clipId: 'a', checked: true, progress: 37, status: 'queued' },
-      { clipId: 'b', checked: false, progress: 100, status: 'sent' },
-    ]);
   });
 });

@@ -1,6 +1,6 @@
 // The upload queue: one row per reviewed clip in order of arrival, the rules of
 // the footer under it, and which rows a start sends.
-import type { SessionUploadEntry, UploadProgressEvent, UploadStatus } from '../../contract/operations.js';
+import type { UploadProgressEvent, UploadStatus } from '../../contract/operations.js';
 import type { ClipData } from './clip-record.js';
 
 export interface UploadRow {
@@ -144,16 +144,4 @@ export function nothingToSendMessage(rows: readonly UploadRow[], clips: readonly
   const byId = new Map(clips.map((clip) => [clip.id, clip]));
   const missing = rows.some((row) => row.checked && row.status !== 'sent' && byId.get(row.clipId)?.sourceMissing);
   return missing ? RESTORE_SOURCES_FIRST : ALREADY_SENT;
-}
-
-// ------------------------------------------------------------ session file
-
-/** Rows as a session file keeps them: a row being sent is written as queued, with its progress. */
-export function sessionUploadEntries(rows: readonly UploadRow[]): SessionUploadEntry[] {
-  return rows.map((row) => ({
-    clipId: row.clipId,
-    checked: row.checked,
-    progress: row.progress,
-    status: row.status === 'sending' ? 'queued' : row.status,
-  }));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { CurationUsage, UsageRequest } from '../../contract/curation.js';
-import { testClip } from '../testing/clips.js';
+import { testClip } from '../../testing/clip-records.js';
 import { batchUsageTotal, formatUsd, sumUsage, usageLine } from './usage-totals.js';
 
 const req = (model: string, inputTokens: number | null, outputTokens: number | null, extra: Partial<UsageRequest> = {}): UsageRequest => ({
@@ -64,6 +64,13 @@ describe('the batch total', () => {
     expect(total.costUsd).toBeNull();
     // Its requests are counted: the record lists them, only their tokens are unknown.
     expect(total.requests).toBe(3);
+  });
+
+  test('a sum past what a number holds is unknown, never "$∞"', () => {
+    const huge = run([sonnet(100, 10)], Number.MAX_VALUE);
+    const total = batchUsageTotal([clip('a', huge), clip('b', huge)])!;
+    expect(total.costUsd).toBeNull();
+    expect(usageLine(total)).not.toMatch(/∞/);
   });
 
   test('a clip curated before usage was counted is a run of unknown cost', () => {

@@ -37,6 +37,8 @@ export function sumUsage(usages: readonly (CurationUsage | null)[]): UsageTotal 
     const known = usage.inputTokens !== null && usage.outputTokens !== null;
     tokensTotal = known && tokensTotal !== null ? tokensTotal + usage.inputTokens! + usage.outputTokens! : null;
     costTotal = usage.costUsd !== null && costTotal !== null ? costTotal + usage.costUsd : null;
+    // A sum past what a double holds is no figure to show.
+    if (costTotal !== null && !Number.isFinite(costTotal)) costTotal = null;
     const models = usage.requests.map((entry) => entry.model);
     if (usage.costUsd !== null) models.forEach((model) => priced.add(model));
     else if (known) models.forEach((model) => unpriced.add(model));

@@ -2,8 +2,10 @@
 // relay the embedded service runs, with the user's token checked by the
 // project's auth API and the database reached through its REST interface with
 // the service role key, which exists only in this function's environment.
-import { handleRelayRequest, type RelayStore } from '../../../src/ai/relay-core.ts';
+import { createBodyGate } from '../../../src/ai/relay-body.ts';
+import { handleRelayRequest, RELAY_REQUEST_LIMIT_BYTES, type RelayStore } from '../../../src/ai/relay-core.ts';
 import { DEFAULT_PROVIDER_URLS, SETTINGS, type ProviderBaseUrls } from '../../../src/base/config.ts';
+import { escapeControl } from '../../../src/base/log.ts';
 
 const env = (name: string) => (Deno.env.get(name) ?? '').trim();
 
@@ -23,7 +25,7 @@ const CORS = {
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Methods': 'POST, OPTIONS',
   'Access-Control-Allow-Headers': 'authorization, apikey, content-type, x-client-info',
-  'Access-Control-Expose-Headers': 'Retry-After',
+  'Access-Control-Expose-Headers': 'Retry-After, X-Velmora-Limit',
 };
 
 async function rpc(name: string, args: Record<string, unknown>): Promise<unknown> {
@@ -44,6 +46,12 @@ async function rpc(name: string, args: Record<string, unknown>): Promise<unknown
 }
 
 const store: RelayStore = {
+  async admit(user) {
+    const result = (await rpc('admit_relay_request', { p_user: user.userId })) as Record<string, unknown>;
+    if (result.session_ended === true) return null;
+    if (result.admin === undefined) return { retryAfterSeconds: Number(result.retry_after) };
+    return { admin: result.admin === true };
+  },
   async begin(entry) {
     const result = (await rpc('begin_relay_request', { p_user: entry.userId, p_role: entry.role, p_attempt: entry.attempt })) as Record<
       string,
@@ -75,7 +83,13 @@ async function verifyUser(token: string): Promise<{ userId: string } | null> {
   return typeof user.id === 'string' && user.id !== '' ? { userId: user.id } : null;
 }
 
-const deps = { verifyUser, store, hosts, warn: (line: string) => console.warn(`[ai-relay] ${line}`) };
+const deps = {
+  verifyUser,
+  store,
+  bodies: createBodyGate({ limitBytes: RELAY_REQUEST_LIMIT_BYTES }),
+  hosts,
+  warn: (line: string) => console.warn(`[ai-relay] ${escapeControl(line)}`),
+};
 
 const port = Number(env('PORT') || '8000');
 

@@ -17,6 +17,10 @@ export interface FaultyFtpOptions {
   failListAfterStore?: boolean;
   /** Refuses every login with `530 Login incorrect: "<password>"`. */
   quotePasswordOnLogin?: boolean;
+  /** Names listed in every folder besides the files held (a hostile server's escape codes, say). */
+  listedNames?: string[];
+  /** The password the server accepts (a long random-looking one unless given). */
+  password?: string;
 }
 
 export interface FaultyFtpServer {
@@ -47,7 +51,7 @@ export async function startFaultyFtpServer(options: FaultyFtpOptions = {}): Prom
   const files = new Map<string, Buffer>();
   const commands: string[] = [];
   const user = 'producer';
-  const password = 'Quoted-Secret-4471';
+  const password = options.password ?? 'Quoted-Secret-4471';
   const sockets = new Set<net.Socket>();
   const dataServers = new Set<tls.Server>();
 
@@ -145,6 +149,7 @@ export async function startFaultyFtpServer(options: FaultyFtpOptions = {}): Prom
             cwd === '/'
               ? [listingLine('stock_footage', 4096, true)]
               : [...files].filter(([name]) => path.posix.dirname(name) === cwd).map(([name, bytes]) => listingLine(path.posix.basename(name), bytes.length, false));
+          for (const name of options.listedNames ?? []) lines.push(listingLine(name, 1, false));
           const dataSocket = await socket;
           dataSocket.end(lines.map((entry) => `${entry}\r\n`).join(''));
           dataSocket.once('close', () => reply('226 Directory send OK.'));
