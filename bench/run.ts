@@ -16,6 +16,7 @@ const BENCHMARKS = [
   'similar-texts.bench.ts',
   'session-open.bench.ts',
   'same-files.bench.ts',
+  'shot-hash.bench.ts',
   'curation-queue.bench.ts',
   'ai-relay.bench.ts',
   'redact.bench.ts',

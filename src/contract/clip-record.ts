@@ -125,6 +125,8 @@ export const CLIP_FIELDS = fieldTable({
   contentHash: textField(),
   /** Bytes on disk at import; 0 when unknown (a clip of an older session). */
   fileSize: numberField(),
+  /** The perceptual hash of the AI frames; empty before extraction. */
+  shotHash: textField(),
 });
 
 /** The batch settings, in the order a session file writes them. */

@@ -56,6 +56,8 @@ export interface ChooseMediaAnswer {
 export interface ExtractFramesAnswer {
   frames: FrameSet;
   aiFrames: FrameSet;
+  /** The perceptual hash of the AI frames, for grouping the takes of a shot; empty when none could be made. */
+  shotHash?: string;
 }
 
 // ---------------------------------------------------------------- AI settings

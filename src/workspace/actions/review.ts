@@ -3,6 +3,7 @@
 import type { BulkDialog } from '../model/batch-review.js';
 import { batchMarksOfClips, listedClipsOfView, nextMarkedClip, type ListView } from '../model/attention-marks.js';
 import { curationFingerprint } from '../model/card-status.js';
+import { shotsOfClips } from '../model/shots.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import {
   clearSelection,
@@ -118,4 +119,12 @@ export function showNextMarked(state: WorkspaceState): WorkspaceState {
   const clips = state.app.clips;
   const next = nextMarkedClip(listedClipsOfView(clips, state.review.listView), batchMarksOfClips(clips), state.app.selectedClipId);
   return next === null ? state : selectWithGesture(state, next, 'only');
+}
+
+/** One click on a shot: its clips are the selection, the first of them shown. */
+export function selectShot(state: WorkspaceState, shot: number): WorkspaceState {
+  const shots = shotsOfClips(state.app.clips);
+  const ids = clipOrder(state).filter((id) => shots.get(id) === shot);
+  if (ids.length === 0) return state;
+  return applySelection(state, { selection: { ids, anchor: ids[0]!, shown: ids[0]! }, shown: ids[0]! });
 }

@@ -5,6 +5,7 @@ import { useController, useWorkspace } from '../context.js';
 import { attentionReason, attentionText, type AttentionMark } from '../../curation/rules/attention.js';
 import { clipMarks, distinctRunIds } from '../model/attention-marks.js';
 import type { ClipData } from '../model/clip-record.js';
+import { shotLabel } from '../model/shots.js';
 import { attentionCount, batchMarksOf } from '../selectors.js';
 
 export const NEEDS_ATTENTION_FIRST = 'Needs attention first';
@@ -81,5 +82,17 @@ export function AttentionControls() {
         {ONLY_MARKED}
       </label>
     </div>
+  );
+}
+
+/** A take's shot on its card; one click selects every clip of the shot, for the batch editor. */
+export function ShotChip({ number, count }: { number: number; count: number }) {
+  const controller = useController();
+  const label = shotLabel(number, count);
+  return (
+    <button type="button" className="shot-chip" data-testid="shot-chip" title={`Select the ${count} clips of shot ${number}`}
+      onClick={(event) => { event.stopPropagation(); controller.selectShot(number); }}>
+      {label}
+    </button>
   );
 }

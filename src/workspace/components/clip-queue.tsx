@@ -11,7 +11,8 @@ import { clipLine } from '../model/metrics.js';
 import { listedClipsOf, nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
 import type { WorkspaceState } from '../store.js';
 import { t } from '../strings.js';
-import { AttentionBadge } from './attention.js';
+import { AttentionBadge, ShotChip } from './attention.js';
+import { shotsOfClips } from '../model/shots.js';
 import { TypeBadge } from './badges.js';
 import { Thumbnail } from './frame-image.js';
 
@@ -26,9 +27,11 @@ interface RowProps {
   card: CardView;
   /** The other clip whose file would take the same name; empty when none. */
   clash: string;
+  /** The shot the clip is a take of, with its number of clips; null when it stands alone. */
+  shot: { number: number; count: number } | null;
 }
 
-const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: RowProps) {
+const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, shot }: RowProps) {
   const controller = useController();
   const { platform } = useEnv();
   const onClick = (event: MouseEvent) => {
@@ -65,6 +68,7 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash }: 
         </div>
         <div className="queue-row-line secondary">
           <span className="queue-row-meta">{clipLine(clip)}</span>
+          {shot && <ShotChip number={shot.number} count={shot.count} />}
           {clash && <span className="clash-badge" data-testid="clash-badge" title={`Same file name as ${clash}`}>Name clash</span>}
           <TypeBadge editorial={clip.editorial} />
         </div>
@@ -117,6 +121,12 @@ export function ClipQueue() {
   const { clips, shown, failures, seen, entries, active } = slices;
   const selected = useWorkspace(selectedClipIdSet);
   const collisions = useWorkspace(nameCollisionsOf);
+  const shots = useWorkspace((s) => shotsOfClips(s.app.clips));
+  const shotSizes = useMemo(() => {
+    const sizes = new Map<number, number>();
+    for (const shot of shots.values()) sizes.set(shot, (sizes.get(shot) ?? 0) + 1);
+    return sizes;
+  }, [shots]);
   const running = useMemo(() => new Set(entries.filter(isRunning).map((entry) => entry.clipId)), [entries]);
   const list = useRef<HTMLUListElement>(null);
   const windowed = clips.length > WINDOW_FROM;
@@ -155,10 +165,25 @@ export function ClipQueue() {
       {clips.slice(first, last).map((clip) => (
         <QueueRow key={clip.id} clip={clip} selected={selected.has(clip.id)} shown={clip.id === shown}
           card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '', seen[clip.id])}
-          clash={collisions.get(clip.id) ?? ''} />
+          clash={collisions.get(clip.id) ?? ''} shot={shotOf(shots, shotSizes, clip.id)} />
       ))}
     </ul>
   );
+}
+
+// One object per shot, so a memoised row sees the same one while its shot stays.
+const shotViews = new Map<string, { number: number; count: number }>();
+function shotOf(shots: ReadonlyMap<string, number>, sizes: ReadonlyMap<number, number>, clipId: string) {
+  const number = shots.get(clipId);
+  if (number === undefined) return null;
+  const count = sizes.get(number) ?? 0;
+  const key = `${number}:${count}`;
+  let view = shotViews.get(key);
+  if (!view) {
+    if (shotViews.size > 500) shotViews.clear();
+    shotViews.set(key, (view = { number, count }));
+  }
+  return view;
 }
 
 // One card view per distinct look, so a memoised row sees the same object while nothing about it changed.

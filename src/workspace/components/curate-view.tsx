@@ -17,6 +17,7 @@ import { BatchUsage } from './usage-line.js';
 import { AttentionControls, NEEDS_ATTENTION_FIRST } from './attention.js';
 
 const ATTENTION_SORT = 'attention';
+const SHOT_SORT = 'shot';
 import { CategoryLists } from './metadata-fields.js';
 
 function QueueColumn() {
@@ -24,7 +25,7 @@ function QueueColumn() {
   const { today } = useEnv();
   const metrics = useWorkspace((s) => screenState(s, today()).metrics);
   const allApproved = useWorkspace((s) => screenState(s, today()).allApproved);
-  const sortMode = useWorkspace((s) => (s.review.listView.sort === 'attention' ? ATTENTION_SORT : s.app.clipSortMode));
+  const sortMode = useWorkspace((s) => (s.review.listView.sort === 'batch' ? s.app.clipSortMode : s.review.listView.sort));
   const selectedCount = useWorkspace((s) => selectedClipIdList(s).length);
   // Proceeding needs every clip approved; the dates are checked by the exports themselves.
   const proceedReason = useWorkspace((s) => (screenState(s, today()).allApproved ? '' : exportButtonReason(s, today(), false)));
@@ -53,11 +54,13 @@ function QueueColumn() {
             const value = event.target.value;
             // "Needs attention first" orders the list only; the other modes order the batch itself.
             if (value === ATTENTION_SORT) return controller.setListView({ sort: 'attention' });
+            if (value === SHOT_SORT) return controller.setListView({ sort: 'shot' });
             controller.setListView({ sort: 'batch' });
             controller.dispatch((s) => setSortMode(s, value as ClipSortMode));
           }}>
           {SORT_MODE_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
           <option value={ATTENTION_SORT}>{NEEDS_ATTENTION_FIRST}</option>
+          <option value={SHOT_SORT}>Group by shot</option>
         </select>
       </label>
       <AttentionControls />

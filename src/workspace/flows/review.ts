@@ -19,6 +19,7 @@ import {
   nextUnapprovedAfter,
   openBulkDialog,
   selectAllClips,
+  selectShot,
   setListView,
   showNextMarked,
   selectWithGesture,
@@ -141,6 +142,10 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
         if (refusal) return feedback.showToast(refusal, 'warning');
         void hooks.approval.approve(shown);
       }
+    },
+    selectShot(shot: number) {
+      hooks.navigation.cancelReviewAnimation();
+      store.dispatch((state) => selectShot(state, shot));
     },
     setListView: (patch: Partial<ListView>) => store.dispatch((state) => setListView(state, patch)),
     /** "Looks right": the clip's marks go, as one undo step. */

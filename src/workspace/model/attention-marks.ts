@@ -5,6 +5,7 @@ import type { AttentionMark } from '../../curation/rules/attention.js';
 import type { ClipData } from './clip-record.js';
 import { similarTextGroups } from './delivery-rules.js';
 import { nameCollisions } from './name-collisions.js';
+import { groupedByShot, shotsOfClips } from './shots.js';
 
 export type BatchMarks = ReadonlyMap<string, readonly AttentionMark[]>;
 
@@ -51,7 +52,7 @@ export function needsAttention(clip: ClipData, batch: BatchMarks): boolean {
   return !clip.looksRight && (clip.attention.length > 0 || batch.has(clip.id));
 }
 
-export type AttentionSort = 'batch' | 'attention';
+export type AttentionSort = 'batch' | 'attention' | 'shot';
 
 export interface ListView {
   sort: AttentionSort;
@@ -61,6 +62,10 @@ export interface ListView {
 /** The list's clips in the order shown: marked clips first when asked (batch order kept within each part). */
 export function listedClips(clips: readonly ClipData[], batch: BatchMarks, view: ListView): readonly ClipData[] {
   if (view.sort === 'batch' && !view.onlyMarked) return clips;
+  if (view.sort === 'shot') {
+    const grouped = groupedByShot(clips, shotsOfClips(clips));
+    return view.onlyMarked ? grouped.filter((clip) => needsAttention(clip, batch)) : grouped;
+  }
   const marked = clips.filter((clip) => needsAttention(clip, batch));
   if (view.onlyMarked) return marked;
   return [...marked, ...clips.filter((clip) => !needsAttention(clip, batch))];

@@ -80,6 +80,7 @@ export function createClipData(record: ClipSource): ClipData {
     visionReport: '',
     contentHash: record.contentHash ?? '',
     fileSize: finiteOrZero(record.size),
+    shotHash: '',
   };
 }
 
