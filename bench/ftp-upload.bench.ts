@@ -13,7 +13,7 @@ import { promisify } from 'node:util';
 import { Client } from 'basic-ftp';
 import { memorySecureStorage } from '../src/accounts/secure-storage.js';
 import { setLogSink } from '../src/base/log.js';
-import { ftpOperations } from '../src/delivery/ftp-operations.js';
+import { ftpOperationsNotingClips } from '../src/testing/ftp-clip-files.js';
 import { tempDir } from '../src/testing/clips.js';
 import { startVsftpd } from '../tests/support/vsftpd.js';
 import { pureFtpdProgram, startPureFtpd, type FtpsServer } from './support/pure-ftpd.js';
@@ -68,7 +68,7 @@ async function benchServer(label: string, server: FtpsServer, file: string, dir:
       '-T', file, `ftp://${server.host}:${server.port}/stock_footage/curl_copy.mov`,
     ];
 
-    const ops = ftpOperations({
+    const ops = ftpOperationsNotingClips({
       settingsFile: path.join(dir, 'ai', 'ftp-settings.json'),
       secureStorage: memorySecureStorage(),
       defaultHost: server.host,

@@ -41,6 +41,8 @@ export interface Config {
   searchPath: string;
   localAdminEmail: string;
   localAdminPassword: string;
+  /** The embedded service's port when free (0: any free port). */
+  localServicePort: number;
   /** The most detailed log level the terminal shows. */
   logLevel: LogLevel;
 }
@@ -85,6 +87,11 @@ export const SETTINGS = {
   ffprobePath: row('VELMORA_FFPROBE_PATH', '', 'the ffprobe program; else the binary shipped in @ffprobe-installer/ffprobe, else ffprobe on PATH'),
   localAdminEmail: row('VELMORA_LOCAL_ADMIN_EMAIL', 'admin@localhost', "embedded service: the first administrator's e-mail"),
   localAdminPassword: row('VELMORA_LOCAL_ADMIN_PASSWORD', '', "embedded service: that administrator's password (used only when both are set); else random, printed once"),
+  localServicePort: row(
+    'VELMORA_LOCAL_SERVICE_PORT',
+    '54380',
+    'embedded service: its loopback port, and so the admin console\'s address, when free (else a free port, named in the terminal); 0 for any free port',
+  ),
   logLevel: row('VELMORA_LOG_LEVEL', 'info', 'the most detailed log lines the terminal shows: error, warn, info or debug (whole AI answers and prompts)'),
 } as const satisfies Record<string, SettingRow>;
 
@@ -122,10 +129,10 @@ function baseUrl(env: NodeJS.ProcessEnv, key: SettingKey): string {
   return read(env, key).replace(/\/+$/, '');
 }
 
-function port(env: NodeJS.ProcessEnv, key: SettingKey): number {
+function port(env: NodeJS.ProcessEnv, key: SettingKey, lowest = 1): number {
   const value = Number(read(env, key));
-  if (!Number.isInteger(value) || value < 1 || value > 65535) {
-    throw new Error(`${SETTINGS[key].name} must be a port number from 1 to 65535.`);
+  if (!Number.isInteger(value) || value < lowest || value > 65535) {
+    throw new Error(`${SETTINGS[key].name} must be a port number from ${lowest} to 65535.`);
   }
   return value;
 }
@@ -160,6 +167,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     localAdminEmail: trimmed(env[SETTINGS.localAdminEmail.name]),
     // Not trimmed: a password is taken as typed.
     localAdminPassword: env[SETTINGS.localAdminPassword.name] ?? '',
+    localServicePort: port(env, 'localServicePort', 0),
     logLevel: logLevel(env, 'logLevel'),
   };
 }

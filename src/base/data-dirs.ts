@@ -65,10 +65,55 @@ export async function checkOwnFolder(dir: string, uid = process.getuid?.()): Pro
   }
 }
 
+const STICKY = 0o1000;
+
+/** The folders above `dir`, nearest first, up to the root. */
+function parentsOf(dir: string): string[] {
+  const parents: string[] = [];
+  for (let current = path.dirname(dir); ; current = path.dirname(current)) {
+    parents.push(current);
+    if (path.dirname(current) === current) return parents;
+  }
+}
+
+/**
+ * Why another user could rename the folder away (and plant their own in its
+ * place) through this parent, or null. Its owner can, unless that is root or
+ * the user; so can everyone it is writable for, unless the sticky bit keeps
+ * them to their own entries (as in /tmp). A folder writable by the user's own
+ * primary group counts as theirs, as a umask of 002 leaves it.
+ */
+export function parentOpenToOthers(stats: { uid: number; gid: number; mode: number }, uid: number, gid: number | undefined): boolean {
+  if (stats.uid !== 0 && stats.uid !== uid) return true;
+  if ((stats.mode & STICKY) !== 0) return false;
+  if ((stats.mode & 0o002) !== 0) return true;
+  return (stats.mode & 0o020) !== 0 && stats.gid !== gid;
+}
+
+/**
+ * Refuses a data folder inside a folder another user may change: they could
+ * rename the data folder away and put one of their own in its place. Both the
+ * path as given and the real one (after links) are checked.
+ */
+export async function checkParentFolders(dir: string, uid = process.getuid?.(), gid = process.getgid?.()): Promise<void> {
+  if (uid === undefined) return;
+  const given = path.resolve(dir);
+  const real = await fs.realpath(given);
+  for (const parent of new Set([...parentsOf(given), ...parentsOf(real)])) {
+    const stats = await fs.stat(parent);
+    if (parentOpenToOthers(stats, uid, gid)) {
+      throw new Error(
+        `The data folder ${dir} lies inside ${parent}, which another user of this machine can change: Velmora Studio keeps its data only where no one else can move it (choose another folder, or make ${parent} writable only by you).`,
+      );
+    }
+  }
+}
+
 /** The user data directory, created private, checked to be the user's alone, and an earlier version's wider modes taken back. */
 export async function prepareUserDataDir(userDataDir: string): Promise<void> {
   await makePrivateDir(userDataDir);
   await checkOwnFolder(userDataDir);
+  await checkParentFolders(userDataDir);
   await tightenPrivateTree(userDataDir);
 }
 

@@ -191,10 +191,14 @@ export interface DialogFilter {
 
 export type DialogKind = 'chooseMedia' | 'saveFile' | 'openFile';
 
+/** What a dialog is for; each keeps the folder it was last used in. */
+export type DialogPurpose = 'clips' | 'sheets' | 'sessions';
+
 /** A file dialog the page shows on the back end's behalf; answered with answerDialog. */
 export interface DialogRequest {
   dialogId: string;
   kind: DialogKind;
+  purpose: DialogPurpose;
   /** Suggested file name of a save dialog; empty otherwise. */
   defaultName: string;
   filters: DialogFilter[];

@@ -1,6 +1,6 @@
 // The operating-system capabilities the back end's subsystems use, as small
 // interfaces: the platform layer implements them, tests bring memory ones.
-import type { OperationContext } from './operations.js';
+import type { DialogPurpose, OperationContext } from './operations.js';
 
 export interface FileFilter {
   name: string;
@@ -10,10 +10,12 @@ export interface FileFilter {
 export interface SaveDialogOptions {
   defaultName: string;
   filters: FileFilter[];
+  purpose: DialogPurpose;
 }
 
 export interface OpenDialogOptions {
   filters: FileFilter[];
+  purpose: DialogPurpose;
 }
 
 /** System dialogs, shown to the page that made the request. Null means cancelled. */

@@ -6,10 +6,13 @@ import path from 'node:path';
 import type { Operations, SessionFile, SessionValidation } from '../contract/operations.js';
 import { autosaveStore, type AutosaveStoreOptions } from './autosave-store.js';
 import { checkSessionFiles } from './session-check.js';
+import type { ClipFiles } from '../base/clip-files.js';
 
 export interface AutosaveDeps extends AutosaveStoreOptions {
   /** Where frame extraction writes; frame paths elsewhere count as gone. */
   framesDir: string;
+  /** A restored batch's clip files are noted here, as intake's are. */
+  clipFiles?: Pick<ClipFiles, 'note'>;
 }
 
 export interface Autosave {
@@ -55,7 +58,7 @@ export function autosaveOperations(deps: AutosaveDeps): Autosave {
         const found = await store.read();
         if (found.kind === 'none') return { offer: null, notice: '', off: found.off };
         if (found.kind === 'set-aside') return { offer: null, notice: found.notice, off: found.off };
-        const validation = await checkSessionFiles(found.session);
+        const validation = await checkSessionFiles(found.session, deps.clipFiles);
         const framesMissing = await clipsWithFramesGone(found.session, validation, deps.framesDir);
         return { offer: { session: found.session, validation, savedAt: found.savedAt, framesMissing }, notice: '', off: found.off };
       },

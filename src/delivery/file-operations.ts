@@ -3,12 +3,13 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import type { Operations, SaveFileAnswer } from '../contract/operations.js';
-import type { Dialogs, FileFilter } from '../contract/platform.js';
+import type { Dialogs, FileFilter, SaveDialogOptions } from '../contract/platform.js';
 import { writeFileAtomically } from '../base/atomic-write.js';
 import { renameWithoutReplacing } from './no-replace-rename.js';
 import { DEFAULT_SESSION_FILE_NAME, parseSessionFile } from './rules/index.js';
 import { checkSessionFiles } from './session-check.js';
 import { messageOf } from '../base/errors.js';
+import type { ClipFiles } from '../base/clip-files.js';
 
 export const WORKBOOK_FILTERS: FileFilter[] = [{ name: 'Excel Workbook', extensions: ['xlsx'] }];
 export const CSV_FILTERS: FileFilter[] = [{ name: 'CSV File', extensions: ['csv'] }];
@@ -53,6 +54,8 @@ export const renameOutsideFolder = (oldPath: string, newPath: string) =>
 
 export interface DeliveryFileDeps {
   dialogs: Dialogs;
+  /** An opened session's clip files are noted here; a renamed clip keeps its place. */
+  clipFiles?: Pick<ClipFiles, 'note' | 'renamed'>;
 }
 
 export function deliveryFileOperations(
@@ -63,11 +66,10 @@ export function deliveryFileOperations(
   /** Asks where to save, then writes what `contents` gives; a dialog closed without a path writes nothing. */
   const saveAs = async (
     context: Parameters<Dialogs['saveFile']>[0],
-    defaultName: string,
-    filters: FileFilter[],
+    options: SaveDialogOptions,
     contents: () => string | Uint8Array,
   ): Promise<SaveFileAnswer> => {
-    const filePath = await dialogs.saveFile(context, { defaultName, filters });
+    const filePath = await dialogs.saveFile(context, options);
     if (!filePath) return CANCELED;
     try {
       await writeFileAtomically(filePath, contents());
@@ -85,27 +87,28 @@ export function deliveryFileOperations(
       }
       try {
         await renameWithoutReplacing(oldPath, newPath);
+        await deps.clipFiles?.renamed(oldPath, newPath);
         return { success: true };
       } catch (error) {
         return { success: false, error: messageOf(error) };
       }
     },
 
-    saveWorkbook: ({ buffer, defaultName }, context) => saveAs(context, defaultName, WORKBOOK_FILTERS, () => buffer),
+    saveWorkbook: ({ buffer, defaultName }, context) => saveAs(context, { defaultName, filters: WORKBOOK_FILTERS, purpose: 'sheets' }, () => buffer),
 
     // The text starts with its byte-order mark already; it is written as UTF-8.
-    saveCsv: ({ csv, defaultName }, context) => saveAs(context, defaultName, CSV_FILTERS, () => csv),
+    saveCsv: ({ csv, defaultName }, context) => saveAs(context, { defaultName, filters: CSV_FILTERS, purpose: 'sheets' }, () => csv),
 
     async saveSession({ session, defaultName }, context) {
       const text = JSON.stringify(session, null, 2);
       // A file that opening would refuse is not written.
       const bytes = Buffer.byteLength(text);
       if (bytes > MAX_SESSION_FILE_BYTES) return { success: false, error: sessionTooLargeToSave(bytes) };
-      return saveAs(context, defaultName || DEFAULT_SESSION_FILE_NAME, SESSION_SAVE_FILTERS, () => text);
+      return saveAs(context, { defaultName: defaultName || DEFAULT_SESSION_FILE_NAME, filters: SESSION_SAVE_FILTERS, purpose: 'sessions' }, () => text);
     },
 
     async openSession(_request, context) {
-      const filePath = await dialogs.openFile(context, { filters: SESSION_OPEN_FILTERS });
+      const filePath = await dialogs.openFile(context, { filters: SESSION_OPEN_FILTERS, purpose: 'sessions' });
       if (!filePath) return CANCELED;
       let parsed: unknown;
       try {
@@ -116,7 +119,7 @@ export function deliveryFileOperations(
       // A file that will be refused is refused here, before any of its paths is examined.
       const checked = parseSessionFile(parsed);
       if (!checked.ok) return { success: false, error: checked.error };
-      return { success: true, filePath, session: checked.session, validation: await checkSessionFiles(checked.session) };
+      return { success: true, filePath, session: checked.session, validation: await checkSessionFiles(checked.session, deps.clipFiles) };
     },
   };
 }

@@ -1,14 +1,19 @@
 // The FTP operations as the back end registers them: the stored settings, the
 // connection test, one clip upload at a time and Stop.
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { Client } from 'basic-ftp';
+import type { ClipFiles } from '../base/clip-files.js';
+import { isAcceptedClipName } from '../contract/clip-names.js';
 import type { Operations } from '../contract/operations.js';
 import type { SecureStorage } from '../accounts/auth-types.js';
 import { openFtp } from './ftp-connection.js';
+import { connectionFailureMessage } from './ftp-errors.js';
 import { ftpErrorText, ftpLog as log, hidePassword } from './ftp-log.js';
 import { interruptedTransfers } from './ftp-resume.js';
 import { UPLOAD_RETRY_DELAYS_MS } from './ftp-retry.js';
 import { ftpSettingsStore } from './ftp-settings.js';
-import { stopRun, uploadClipFile, type ActiveConnection } from './ftp-upload.js';
+import { stopRun, uploadClipFile, type ActiveConnection, type UploadDeps } from './ftp-upload.js';
 
 export const FTP_TEST_TIMEOUT_MS = 8000;
 export const FTP_UPLOAD_TIMEOUT_MS = 60_000;
@@ -27,6 +32,20 @@ export interface FtpDeps {
   timeouts?: { testMs?: number; uploadMs?: number };
   /** Tests only: the pauses before the retries of a broken upload (2 s, 4 s, 8 s by default). */
   retryDelaysMs?: readonly number[];
+  /** Only clip files of this run are uploaded (intake's, or a checked session's). */
+  clipFiles: Pick<ClipFiles, 'byPath' | 'open'>;
+}
+
+/** The clip's file, opened from its noted identity, when it is one of this run's clips with a clip's name. */
+function clipOpener(clipFiles: FtpDeps['clipFiles']): NonNullable<UploadDeps['openClip']> {
+  return async ({ clipId, filePath }) => {
+    const record = clipFiles.byPath(filePath);
+    if (!record || record.clipId !== clipId || !isAcceptedClipName(path.basename(record.path))) return null;
+    const opened = await clipFiles.open(record);
+    // A clip moved or deleted since it was read gives the system's own reason.
+    if (!opened) await fs.lstat(record.path);
+    return opened;
+  };
 }
 
 export type FtpOperations = Pick<Operations, 'getFtpSettings' | 'saveFtpSettings' | 'testFtpConnection' | 'uploadClip' | 'stopUpload'>;
@@ -44,6 +63,7 @@ export function ftpOperations(deps: FtpDeps): FtpOperations {
     timeoutMs: uploadTimeoutMs,
     transfers: interruptedTransfers(),
     retryDelaysMs: deps.retryDelaysMs ?? UPLOAD_RETRY_DELAYS_MS,
+    openClip: clipOpener(deps.clipFiles),
   };
 
   return {
@@ -70,7 +90,7 @@ export function ftpOperations(deps: FtpDeps): FtpOperations {
       } catch (error) {
         const message = ftpErrorText(error, request.password);
         log.warn(`Connection test to ${request.host}:${port} failed: ${message}`);
-        return { success: false, error: message };
+        return { success: false, error: connectionFailureMessage(error, { host: request.host, port }) ?? message };
       } finally {
         client.close();
         release();

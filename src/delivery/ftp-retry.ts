@@ -27,7 +27,7 @@ const CONNECTION_CODES = new Set([
 ]);
 
 // Node's codes for a certificate that does not verify: a refusal, whenever it comes.
-const CERTIFICATE_CODES = new Set([
+export const CERTIFICATE_CODES: ReadonlySet<string> = new Set([
   'UNABLE_TO_GET_ISSUER_CERT',
   'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
   'UNABLE_TO_VERIFY_LEAF_SIGNATURE',

@@ -1,12 +1,14 @@
 // Sending one clip file to the marketplace's FTP server, with the [FTP] log of
 // every step and progress events for the page. A broken connection is tried
 // again after a pause, continuing after what the server already holds.
-import { promises as fs } from 'node:fs';
+import { promises as fs, type Stats } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { TLSSocket } from 'node:tls';
 import { Client, type FileInfo } from 'basic-ftp';
 import type { Failure, OperationContext, Success } from '../contract/operations.js';
 import { entryType, openFtp, type FtpServer } from './ftp-connection.js';
+import { connectionFailureMessage } from './ftp-errors.js';
 import { ftpErrorText, ftpLog as log, hidePassword } from './ftp-log.js';
 import { resumeOffset, storeFrom, type InterruptedTransfers, type TransferTarget } from './ftp-resume.js';
 import { cancellableWait, isConnectionFailure, type UploadPhase } from './ftp-retry.js';
@@ -44,6 +46,19 @@ export interface UploadDeps {
   transfers: InterruptedTransfers;
   /** The pause before each retry; as many retries as entries. */
   retryDelaysMs: readonly number[];
+  /**
+   * Opens the clip file to send, once checked to be a clip of this run (and
+   * still that file); null refuses it. By default any readable file opens.
+   */
+  openClip?: (request: { clipId: string; filePath: string }) => Promise<{ handle: FileHandle; stats: Stats } | null>;
+}
+
+export const notAClipOfThisBatch = (filePath: string) =>
+  `"${remoteName(filePath)}" is not a clip file of this batch, so it was not uploaded.`;
+
+async function openPlain(request: { filePath: string }): Promise<{ handle: FileHandle; stats: Stats }> {
+  const handle = await fs.open(request.filePath, 'r');
+  return { handle, stats: await handle.stat() };
 }
 
 export const UPLOAD_STOPPED = 'Upload stopped.';
@@ -52,9 +67,14 @@ export const UPLOAD_STOPPED = 'Upload stopped.';
 export const UPLOAD_READ_BYTES = 1024 * 1024;
 
 /** The file's bytes from `start` to `size`, read in UPLOAD_READ_BYTES pieces; a file that ends early fails the transfer before it ends. */
-export function fileBody(filePath: string, start: number, size: number): Readable {
+export function fileBody(
+  filePath: string,
+  start: number,
+  size: number,
+  open: () => Promise<FileHandle> = () => fs.open(filePath, 'r'),
+): Readable {
   async function* pieces() {
-    const handle = await fs.open(filePath, 'r');
+    const handle = await open();
     try {
       for (let position = start; position < size; ) {
         const piece = Buffer.allocUnsafe(Math.min(UPLOAD_READ_BYTES, size - position));
@@ -136,7 +156,8 @@ async function verifyUpload(client: Client, name: string): Promise<FileInfo | un
 /** The server keeps another size than the file has: the transfer broke, whatever the server answered. */
 class SizeMismatch extends Error {}
 
-type Attempt = { ok: true } | { ok: false; message: string; retry: boolean };
+/** `message` is the client's text, for the log; `shown` is what the producer reads. */
+type Attempt = { ok: true } | { ok: false; message: string; shown: string; retry: boolean };
 
 /** One connection from login to close: the whole file, or the rest of it when an earlier try was cut. */
 async function attemptUpload(
@@ -150,9 +171,11 @@ async function attemptUpload(
   let client: Client | null = null;
   let phase: UploadPhase = 'connecting';
   let password = '';
+  let address = { host: '', port: deps.server.port };
   let release = () => {};
   try {
     const settings = await deps.settings.read();
+    address = { host: settings.host, port: settings.port };
     password = settings.password;
     release = hidePassword(password);
     log.info(`Connecting to ${settings.host}:${settings.port} as "${settings.username}" (FTPS, passive mode)`);
@@ -182,7 +205,14 @@ async function attemptUpload(
     }
 
     const name = remoteName(request.filePath);
-    const { size, mtimeMs } = await fs.stat(request.filePath);
+    const openClip = async () => {
+      const opened = await (deps.openClip ?? openPlain)(request);
+      if (!opened) throw new Error(notAClipOfThisBatch(request.filePath));
+      return opened;
+    };
+    const first = await openClip();
+    await first.handle.close();
+    const { size, mtimeMs } = first.stats;
     const place: TransferTarget = { host: settings.host, username: settings.username, dir, name, filePath: request.filePath, size, modifiedMs: mtimeMs };
     let offset = 0;
     if (deps.transfers.mayResume(place)) offset = await resumeOffset(connection, name, size);
@@ -196,7 +226,7 @@ async function attemptUpload(
     });
     // From here the server may hold part of this file under the name.
     deps.transfers.note(place);
-    const bodyFrom = (start: number) => (start === size ? emptyBody(connection) : fileBody(request.filePath, start, size));
+    const bodyFrom = (start: number) => (start === size ? emptyBody(connection) : fileBody(request.filePath, start, size, async () => (await openClip()).handle));
     if (!(await storeFrom(connection, bodyFrom(offset), name, offset))) {
       offset = 0;
       await storeFrom(connection, bodyFrom(0), name, 0);
@@ -219,7 +249,8 @@ async function attemptUpload(
       client.close();
     }
     const broken = error instanceof SizeMismatch || isConnectionFailure(error, phase);
-    return { ok: false, message, retry: !run.stopped && broken };
+    const shown = run.stopped ? message : (connectionFailureMessage(error, address) ?? message);
+    return { ok: false, message, shown, retry: !run.stopped && broken };
   } finally {
     if (client && run.client === client) run.client = null;
     release();
@@ -231,6 +262,15 @@ export async function uploadClipFile(
   request: { clipId: string; filePath: string },
   context: OperationContext,
 ): Promise<Success | Failure> {
+  // A file that is not a clip of this run is refused before any connection; one that is gone says so.
+  const refusal = await (deps.openClip ?? openPlain)(request).then(
+    async (checked) => (checked ? (await checked.handle.close(), null) : notAClipOfThisBatch(request.filePath)),
+    (error: unknown) => (error instanceof Error ? error.message : String(error)),
+  );
+  if (refusal !== null) {
+    log.error(`ERROR: ${refusal}`);
+    return { success: false, error: refusal };
+  }
   const run: UploadRun = { client: null, stopped: false, wait: null };
   deps.active.current = run;
   const progress = { percent: 0 };
@@ -241,7 +281,7 @@ export async function uploadClipFile(
       if (outcome.ok) return { success: true };
       if (!outcome.retry || attempt >= retries) {
         log.error(`ERROR: ${outcome.message}`);
-        return { success: false, error: outcome.message };
+        return { success: false, error: outcome.shown };
       }
       const delayMs = deps.retryDelaysMs[attempt]!;
       log.warn(`Connection failed: ${outcome.message}. Retrying in ${delayMs / 1000} s (${attempt + 1} of ${retries})`);

@@ -1,8 +1,12 @@
 // The open check of a session file: which clip files are still where the
-// session saved them.
+// session saved them. With the run's clip files at hand, each one that passes
+// (a clip's name, a regular file opened without following a link) is noted
+// there, so the player and the upload take it as intake's own.
 import { promises as fs } from 'node:fs';
+import type { ClipFiles } from '../base/clip-files.js';
 import type { SessionFile, SessionFileEntry, SessionValidation } from '../contract/operations.js';
 import { lastPathComponent } from './rules/index.js';
+import { isAcceptedClipName } from '../contract/clip-names.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
@@ -11,7 +15,10 @@ async function isRegularFile(filePath: string): Promise<boolean> {
   return stats?.isFile() ?? false;
 }
 
-export async function checkSessionFiles(session: Pick<SessionFile, 'clips'>): Promise<SessionValidation> {
+export async function checkSessionFiles(
+  session: Pick<SessionFile, 'clips'>,
+  clipFiles?: Pick<ClipFiles, 'note'>,
+): Promise<SessionValidation> {
   const clips = Array.isArray(session.clips) ? session.clips : [];
   const checked = await Promise.all(
     clips.map(async (clip): Promise<{ available: boolean; entry: SessionFileEntry }> => {
@@ -20,7 +27,9 @@ export async function checkSessionFiles(session: Pick<SessionFile, 'clips'>): Pr
       const named = text(clip.filename) || text(clip.originalFilename);
       if (!clipPath) return { available: false, entry: { id, filename: named || 'Unknown file', path: '' } };
       const entry = { id, filename: named || lastPathComponent(clipPath), path: clipPath };
-      return { available: await isRegularFile(clipPath), entry };
+      const available =
+        clipFiles && id ? isAcceptedClipName(lastPathComponent(clipPath)) && (await clipFiles.note(id, clipPath)) : await isRegularFile(clipPath);
+      return { available, entry };
     }),
   );
   return {

@@ -73,14 +73,16 @@ async function askNewPassword(): Promise<string> {
 async function addUser(rawEmail: string, admin: boolean): Promise<void> {
   const email = normalizeEmail(rawEmail);
   if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new Error(`Not an e-mail address: ${rawEmail}`);
-  const folder = localServiceDataDir(loadConfig());
+  const config = loadConfig();
+  const folder = localServiceDataDir(config);
   const unlock = await lockDataFolder(folder);
   const db = await openDatabase(path.join(folder, 'database'));
   try {
     if (await findUser(db, email)) throw new Error(`An account for ${email} already exists.`);
     await createUser(db, email, await askNewPassword());
     if (admin) await grantAdministrator(db, email);
-    process.stdout.write(`Added ${email}${admin ? ' as an administrator' : ''}.\n`);
+    // Named, so an account added to another data directory than the app's is noticed at once.
+    process.stdout.write(`Added ${email}${admin ? ' as an administrator' : ''} to the data directory ${config.userDataDir}.\n`);
   } finally {
     await db.close();
     await unlock();

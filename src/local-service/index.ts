@@ -22,6 +22,7 @@ export interface LocalServiceOptions {
   adminDir?: string;
   /** The providers' base addresses the relay sends to (their public hosts by default). */
   providerUrls?: Partial<ProviderBaseUrls>;
+  /** The port to take when it is free, else any free one; 0 or none for any free one. */
   port?: number;
   accessTokenSeconds?: number;
   /** Current time in milliseconds; tests move it forward. */
@@ -51,6 +52,7 @@ export function localServiceOptions(config: Config, adminDir?: string): LocalSer
     adminPassword: config.localAdminPassword,
     adminDir,
     providerUrls: { ...config.providers },
+    port: config.localServicePort,
   };
 }
 

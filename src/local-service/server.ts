@@ -39,6 +39,7 @@ export interface ServiceServerOptions {
   adminDir?: string;
   /** The providers' base addresses the relay sends to. */
   providerUrls?: Partial<ProviderBaseUrls>;
+  /** The port to take when it is free, else any free one; 0 or none for any free one. */
   port?: number;
 }
 
@@ -106,6 +107,17 @@ async function serveAdmin(
   return sendFile(response, file, { 'Content-Security-Policy': ADMIN_CONTENT_POLICY, 'Cache-Control': 'no-cache' });
 }
 
+function listenOn(server: http.Server, port: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const failed = (error: Error) => reject(error);
+    server.once('error', failed);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', failed);
+      resolve();
+    });
+  });
+}
+
 export async function startServiceServer(options: ServiceServerOptions): Promise<ServiceServer> {
   const { context } = options;
   let port = 0;
@@ -157,11 +169,16 @@ export async function startServiceServer(options: ServiceServerOptions): Promise
   });
   server.on('clientError', (_error, socket) => socket.destroy());
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
-  });
+  const preferred = options.port ?? 0;
+  try {
+    await listenOn(server, preferred);
+  } catch (error) {
+    // The usual port is taken (another program, another data folder's service): any free one will do for this run.
+    if (preferred === 0 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    await listenOn(server, 0);
+  }
   port = (server.address() as AddressInfo).port;
+  if (preferred !== 0 && port !== preferred) log.warn(`Port ${preferred} is in use; the local service is on port ${port} for this run`);
 
   return {
     url: `http://127.0.0.1:${port}`,

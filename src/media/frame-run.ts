@@ -3,8 +3,7 @@
 // lie: one decode of the clip feeding every output (a clip with few
 // keyframes, where each grab would decode from the start again), or one input
 // per frame point, each with the grab's own seek (keyframes close together).
-import { parseDuration, parseFrameRate } from './probe.js';
-import { runTool, toolFailure } from './run-tool.js';
+import { parseDuration, parseFrameRate, runProbe } from './probe.js';
 
 /** What the one probe of an extraction reads: the clip's timing and where its keyframes lie. */
 export interface ClipTiming {
@@ -60,10 +59,9 @@ export function readTimingReport(report: TimingReport): ClipTiming | null {
   };
 }
 
-/** One ffprobe run: timing and every video packet's time (demuxed only, nothing decoded). */
+/** One ffprobe run: timing and every video packet's time (demuxed only, nothing decoded); given up after a while like every probe. */
 export async function probeTiming(ffprobe: string, source: string): Promise<ClipTiming | null> {
-  const result = await runTool(ffprobe, [...TIMING_PROBE_OPTIONS, source]);
-  if (result.code !== 0) throw new Error(toolFailure(result));
+  const result = await runProbe(ffprobe, [...TIMING_PROBE_OPTIONS, source]);
   let report: TimingReport;
   try {
     report = JSON.parse(result.stdout) as TimingReport;

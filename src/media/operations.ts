@@ -1,5 +1,5 @@
 import { promises as fs } from 'node:fs';
-import type { Operations, ReadClipsAnswer } from '../contract/operations.js';
+import type { Operations } from '../contract/operations.js';
 import type { Platform } from '../contract/platform.js';
 import type { MediaTools } from './binaries.js';
 import { extractionLoad, type ExtractionLoad } from './extraction-load.js';
@@ -8,7 +8,7 @@ import { shotHash } from './shot-hash.js';
 import { FRAMES } from '../contract/frames.js';
 import path from 'node:path';
 import { readFiles, readFolder, VIDEO_FILE_FILTERS } from './intake.js';
-import type { ClipPreviews } from './preview-proxy.js';
+import type { ClipFiles } from '../base/clip-files.js';
 
 export function mediaOperations(deps: {
   tools: MediaTools;
@@ -16,14 +16,10 @@ export function mediaOperations(deps: {
   platform: Platform;
   /** Shared by every extraction of this back end; a test or benchmark may pass its own. */
   extraction?: ExtractionLoad;
-  /** Told every file intake reads, so the page may play it. */
-  previews?: Pick<ClipPreviews, 'remember'>;
+  /** Told every file intake accepts, so the page may play it and the upload send it. */
+  clipFiles?: Pick<ClipFiles, 'noteChecked'>;
 }): Pick<Operations, 'chooseMedia' | 'readFolder' | 'readFiles' | 'extractFrames'> {
   const extraction = deps.extraction ?? extractionLoad();
-  const remembered = async (answer: ReadClipsAnswer) => {
-    await deps.previews?.remember(answer.clips.map((record) => record.path));
-    return answer;
-  };
   return {
     async chooseMedia(_request, context) {
       const paths = await deps.platform.dialogs.chooseMedia(context, VIDEO_FILE_FILTERS);
@@ -31,8 +27,8 @@ export function mediaOperations(deps: {
       const first = await fs.stat(paths[0]!).catch(() => null);
       return { paths, isFolder: first?.isDirectory() ?? false };
     },
-    readFolder: async ({ folderPath, known }) => remembered(await readFolder(deps.tools, folderPath, known)),
-    readFiles: async ({ filePaths, known }) => remembered(await readFiles(deps.tools, filePaths, known)),
+    readFolder: ({ folderPath, known }) => readFolder(deps.tools, folderPath, { clipFiles: deps.clipFiles, known }),
+    readFiles: ({ filePaths, known }) => readFiles(deps.tools, filePaths, { clipFiles: deps.clipFiles, known }),
     extractFrames: (request) =>
       extraction.run(request.clipId, async () => {
         const answer = await extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads });

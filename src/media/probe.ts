@@ -2,7 +2,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { NO_RESOLUTION } from '../contract/curation.js';
-import { runTool, toolFailure, ToolHostStopped } from './run-tool.js';
+import { runTool, toolFailure, ToolHostStopped, type ToolResult } from './run-tool.js';
 
 export interface ProbeResult {
   duration: number;
@@ -83,10 +83,25 @@ export function probeArgs(filePath: string): string[] {
   return [...PROBE_OPTIONS, path.resolve(filePath)];
 }
 
-/** Probes one file; rejects with ffprobe's own message when it cannot read it. */
-export async function probeFile(ffprobe: string, filePath: string): Promise<ProbeResult> {
-  const result = await runTool(ffprobe, probeArgs(filePath));
+/** A probe that waits on its file this long (a pipe with no writer, a stalled network share) is given up. */
+export const PROBE_TIMEOUT_MS = 30_000;
+
+/** The probe was given up after PROBE_TIMEOUT_MS. */
+export class ProbeTimedOut extends Error {}
+
+/** One ffprobe run, killed after `timeoutMs`; rejects with ffprobe's own message, or with ProbeTimedOut. */
+export async function runProbe(ffprobe: string, args: string[], timeoutMs: number = PROBE_TIMEOUT_MS): Promise<ToolResult> {
+  const stop = new AbortController();
+  const timer = setTimeout(() => stop.abort(), timeoutMs);
+  const result = await runTool(ffprobe, args, { signal: stop.signal }).finally(() => clearTimeout(timer));
+  if (stop.signal.aborted) throw new ProbeTimedOut('it could not be examined in time');
   if (result.code !== 0) throw new Error(toolFailure(result));
+  return result;
+}
+
+/** Probes one file; rejects with ffprobe's own message when it cannot read it, or with ProbeTimedOut. */
+export async function probeFile(ffprobe: string, filePath: string, timeoutMs = PROBE_TIMEOUT_MS): Promise<ProbeResult> {
+  const result = await runProbe(ffprobe, probeArgs(filePath), timeoutMs);
   let report: ProbeReport;
   try {
     report = JSON.parse(result.stdout) as ProbeReport;
@@ -108,13 +123,14 @@ export async function probeFiles(
   ffprobe: string,
   filePaths: readonly string[],
   atOnce: number = Math.min(MAX_PROBES_AT_ONCE, os.availableParallelism()),
+  timeoutMs: number = PROBE_TIMEOUT_MS,
 ): Promise<Array<ProbeResult | Error>> {
   const results: Array<ProbeResult | Error> = new Array(filePaths.length);
   let next = 0;
   const worker = async () => {
     while (next < filePaths.length) {
       const index = next++;
-      results[index] = await probeFile(ffprobe, filePaths[index]!).catch((error: Error) => {
+      results[index] = await probeFile(ffprobe, filePaths[index]!, timeoutMs).catch((error: Error) => {
         // A helper that died says nothing about the file: the whole read fails rather than import it blank.
         if (error instanceof ToolHostStopped) throw error;
         return error;

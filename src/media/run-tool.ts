@@ -52,11 +52,12 @@ class ToolHost {
   constructor(private readonly onStop: (host: ToolHost) => void) {
     // The back end's own loader options (a TypeScript loader, say) would only slow the helper down.
     const env = { ...process.env, NODE_OPTIONS: '' };
-    this.child = spawn(process.execPath, [HOST_SCRIPT], { stdio: ['pipe', 'pipe', 'inherit'], env, windowsHide: true });
+    // Its own process group, which its ffmpeg and ffprobe runs join: a helper that dies takes them along.
+    this.child = spawn(process.execPath, [HOST_SCRIPT], { stdio: ['pipe', 'pipe', 'inherit'], env, windowsHide: true, detached: OWN_GROUP });
     this.child.stdin!.on('error', () => {});
     createInterface({ input: this.child.stdout!, crlfDelay: Infinity }).on('line', (line) => this.answer(line));
     this.child.on('error', (error) => this.stop(`it could not start (${error.message})`));
-    this.child.on('exit', (code, signal) => this.stop(signal ? `killed by ${signal}` : `exit code ${code}`));
+    this.child.on('exit', (code, signal) => void this.stop(signal ? `killed by ${signal}` : `exit code ${code}`));
     this.idle();
   }
 
@@ -90,10 +91,11 @@ class ToolHost {
     });
   }
 
-  /** Ends the helper; its runs fail. */
+  /** Ends the helper and every run in it; its runs fail. */
   close(): void {
     this.child.stdin!.end();
     this.child.kill('SIGKILL');
+    killGroup(this.child.pid);
   }
 
   private send(message: object): void {
@@ -117,10 +119,13 @@ class ToolHost {
     pending.resolve({ code: answer.code ?? null, stdout: answer.stdout ?? '', stderr: answer.stderr ?? '' });
   }
 
-  private stop(reason: string): void {
+  private async stop(reason: string): Promise<void> {
     if (this.stopped) return;
     this.stopped = reason;
     this.onStop(this);
+    // The runs are answered as failed only once their programs are gone, so none writes a file after that.
+    killGroup(this.child.pid);
+    await groupGone(this.child.pid);
     for (const pending of [...this.pending.values()]) pending.reject(this.stoppedError(pending.program));
   }
 
@@ -140,6 +145,35 @@ class ToolHost {
     this.child.ref();
     (this.child.stdout as unknown as { ref?: () => void }).ref?.();
     (this.child.stdin as unknown as { ref?: () => void }).ref?.();
+  }
+}
+
+// Windows has no process groups to signal; there a helper's runs end when their pipes close.
+const OWN_GROUP = process.platform !== 'win32';
+
+function killGroup(pid: number | undefined): void {
+  if (!OWN_GROUP || pid === undefined) return;
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // the group is empty already
+  }
+}
+
+function groupAlive(pid: number): boolean {
+  try {
+    process.kill(-pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Waits (a few seconds at most) until no process of the helper's group is left. */
+async function groupGone(pid: number | undefined): Promise<void> {
+  if (!OWN_GROUP || pid === undefined) return;
+  for (let waited = 0; waited < 3000 && groupAlive(pid); waited += 10) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
   }
 }
 

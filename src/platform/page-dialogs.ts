@@ -2,7 +2,7 @@
 // `dialog` event to that page and waits for its answerDialog. The browser
 // cannot give save and open dialogs with paths, so this is the platform's dialog.
 import { randomUUID } from 'node:crypto';
-import type { DialogKind, DialogRequest, OperationContext } from '../contract/operations.js';
+import type { DialogKind, DialogPurpose, DialogRequest, OperationContext } from '../contract/operations.js';
 import type { Dialogs, FileFilter } from '../contract/platform.js';
 
 export interface PageDialogs {
@@ -17,9 +17,9 @@ export interface PageDialogs {
 export function createPageDialogs(): PageDialogs {
   const open = new Map<string, (paths: string[] | null) => void>();
 
-  const ask = (context: OperationContext, kind: DialogKind, filters: FileFilter[], defaultName = '') =>
+  const ask = (context: OperationContext, kind: DialogKind, purpose: DialogPurpose, filters: FileFilter[], defaultName = '') =>
     new Promise<string[] | null>((resolve) => {
-      const request: DialogRequest = { dialogId: randomUUID(), kind, defaultName, filters };
+      const request: DialogRequest = { dialogId: randomUUID(), kind, purpose, defaultName, filters };
       open.set(request.dialogId, resolve);
       context.emit('dialog', request);
     });
@@ -29,14 +29,14 @@ export function createPageDialogs(): PageDialogs {
   return {
     dialogs: {
       async chooseMedia(context, filters) {
-        const paths = await ask(context, 'chooseMedia', filters);
+        const paths = await ask(context, 'chooseMedia', 'clips', filters);
         return paths && paths.length > 0 ? paths : null;
       },
       async saveFile(context, options) {
-        return first(await ask(context, 'saveFile', options.filters, options.defaultName));
+        return first(await ask(context, 'saveFile', options.purpose, options.filters, options.defaultName));
       },
       async openFile(context, options) {
-        return first(await ask(context, 'openFile', options.filters));
+        return first(await ask(context, 'openFile', options.purpose, options.filters));
       },
     },
     answer(dialogId, paths) {

@@ -26,9 +26,9 @@ describe('page dialogs', () => {
   test('a dialog is pushed to the asking page and settled by its answer', async () => {
     const pageDialogs = createPageDialogs();
     const { context, requests } = capturing();
-    const chosen = pageDialogs.dialogs.saveFile(context, { defaultName: 'batch.xlsx', filters: [{ name: 'Excel', extensions: ['xlsx'] }] });
+    const chosen = pageDialogs.dialogs.saveFile(context, { defaultName: 'batch.xlsx', filters: [{ name: 'Excel', extensions: ['xlsx'] }], purpose: 'sheets' });
     expect(requests).toHaveLength(1);
-    expect(requests[0]).toMatchObject({ kind: 'saveFile', defaultName: 'batch.xlsx' });
+    expect(requests[0]).toMatchObject({ kind: 'saveFile', purpose: 'sheets', defaultName: 'batch.xlsx' });
     expect(pageDialogs.answer(requests[0]!.dialogId, ['/tmp/batch.xlsx'])).toBe(true);
     await expect(chosen).resolves.toBe('/tmp/batch.xlsx');
     // A second answer to the same dialog changes nothing.
@@ -50,7 +50,7 @@ describe('page dialogs', () => {
   test('stopping cancels every open dialog', async () => {
     const pageDialogs = createPageDialogs();
     const { context } = capturing();
-    const opened = pageDialogs.dialogs.openFile(context, { filters: [] });
+    const opened = pageDialogs.dialogs.openFile(context, { filters: [], purpose: 'sessions' });
     pageDialogs.cancelAll();
     await expect(opened).resolves.toBeNull();
     expect(pageDialogs.openCount()).toBe(0);

@@ -1,6 +1,7 @@
 // The back end: every subsystem's operations merged into one object of plain
 // async functions. Tests call it directly; the channel carries it to the page.
 import { createClipPreviews, type ClipPreviews } from '../media/preview-proxy.js';
+import { createClipFiles, type ClipFiles } from '../base/clip-files.js';
 import path from 'node:path';
 import type { Config } from '../base/config.js';
 import { dataDirs, type DataDirs } from '../base/data-dirs.js';
@@ -42,6 +43,8 @@ export interface Backend {
   operations: Operations;
   /** The clip files the page may play, and their proxies. */
   previews: ClipPreviews;
+  /** The clip files of this run: intake's, and those of opened or restored sessions. */
+  clipFiles: ClipFiles;
   dirs: DataDirs;
   secureStorage: SecureStorage;
   /** The stored sign-in session (the AI settings loader reads and renews it). */
@@ -59,13 +62,14 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   const tools = mediaTools(config);
   const accounts = createAccounts(config, { secureStorage: deps.secureStorage });
   const aiSettings = { config, auth: accounts.sessionStore, dirs };
-  const previews = createClipPreviews(tools, dirs.framesDir);
-  const autosave = autosaveOperations({ dir: path.join(dirs.userDataDir, AUTOSAVE_DIR), framesDir: dirs.framesDir });
+  const clipFiles = createClipFiles();
+  const previews = createClipPreviews(tools, dirs.framesDir, clipFiles);
+  const autosave = autosaveOperations({ dir: path.join(dirs.userDataDir, AUTOSAVE_DIR), framesDir: dirs.framesDir, clipFiles });
 
   const operations = mergeOperations(
     systemOperations({ platform }),
     platformOperations({ pageDialogs, desktop, userDataDir: config.userDataDir }),
-    mediaOperations({ tools, framesDir: dirs.framesDir, platform, previews }),
+    mediaOperations({ tools, framesDir: dirs.framesDir, platform, clipFiles }),
     accounts.operations,
     aiOperations(aiSettings),
     curationOperations({
@@ -76,12 +80,13 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
       relay: { url: config.supabaseUrl + RELAY_PATH, anonKey: config.supabaseAnonKey, accessToken: () => currentAccessToken(aiSettings) },
     }),
     { getWebAddresses: async () => ({ adminConsole: deps.adminConsoleUrl ?? '', portal: config.portalUrl }) },
-    deliveryFileOperations({ dialogs: platform.dialogs }),
+    deliveryFileOperations({ dialogs: platform.dialogs, clipFiles }),
     ftpOperations({
       settingsFile: path.join(dirs.userAiDir, FTP_SETTINGS_FILE),
       secureStorage: accounts.secureStorage,
       defaultHost: config.ftpHost,
       port: config.ftpPort,
+      clipFiles,
     }),
     autosave.operations,
   ) satisfies Operations;
@@ -89,6 +94,7 @@ export function createBackend(config: Config, deps: BackendDeps = {}): Backend {
   return {
     operations,
     previews,
+    clipFiles,
     dirs,
     secureStorage: accounts.secureStorage,
     auth: accounts.sessionStore,

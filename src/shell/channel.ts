@@ -8,6 +8,7 @@ import { logger } from '../base/log.js';
 import type { OperationContext, Operations, WireAnswer } from '../contract/operations.js';
 import { isOperationName, parseRequest } from '../contract/schemas.js';
 import { decodeMessage, encodeMessage } from '../contract/wire.js';
+import { isMediaKeyRequest } from '../contract/media-routes.js';
 
 const log = logger('channel');
 
@@ -56,7 +57,7 @@ export function newLaunchToken(): string {
   return randomBytes(32).toString('hex');
 }
 
-function sameSecret(given: string, expected: string): boolean {
+export function sameSecret(given: string, expected: string): boolean {
   const a = Buffer.from(given);
   const b = Buffer.from(expected);
   return a.length === b.length && timingSafeEqual(a, b);
@@ -103,6 +104,8 @@ export interface ChannelGate {
   origin: () => string;
   token: string;
   codes?: LaunchCodes;
+  /** Told to a page that asks over the channel: its file addresses carry it. */
+  mediaKey?: string;
 }
 
 /** A connection that may proceed: the channel itself, or the one-time swap of a code for the token. */
@@ -209,6 +212,8 @@ export function attachChannel(
         send(encodeAnswer({ id: 0, ok: false, error: 'Malformed request: not JSON.' }));
         return;
       }
+      // Answered at once, so the page knows the key before any other answer reaches it.
+      if (gate.mediaKey && isMediaKeyRequest(message)) return void send(encodeMessage({ mediaKey: gate.mediaKey }));
       answerRequest(operations, message, context)
         .then((answer) => send(encodeAnswer(answer)))
         .catch((error: unknown) => log.warn('could not answer a request:', messageOf(error)));

@@ -1,15 +1,19 @@
 // The loopback HTTP server: the workspace page's static files, the frame
 // images the page shows, and the channel's WebSocket upgrade.
-import { createReadStream, promises as fs } from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
+import { openRegularFile } from '../base/clip-files.js';
 import { realFrameFile } from '../base/frame-files.js';
 import { notFound, resolvePageFile, sendFile, startLoopbackServer } from '../base/static-files.js';
-import { attachChannel, createLaunchCodes, newLaunchToken, type Channel } from './channel.js';
+import { attachChannel, createLaunchCodes, newLaunchToken, sameSecret, type Channel } from './channel.js';
 import type { Operations } from '../contract/operations.js';
-import type { ClipPreviews } from '../media/preview-proxy.js';
+import { MEDIA_KEY_PARAM } from '../contract/media-routes.js';
+import type { ClipPreviews, ServableFile } from '../media/preview-proxy.js';
 
-const VIDEO_TYPES: Record<string, string> = { '.mov': 'video/quicktime', '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.webm': 'video/webm', '.mxf': 'application/mxf' };
+const FILE_TYPES: Record<string, string> = {
+  '.mov': 'video/quicktime', '.mp4': 'video/mp4', '.m4v': 'video/mp4', '.webm': 'video/webm', '.mxf': 'application/mxf',
+  '.jpg': 'image/jpeg', '.jpeg': 'image/jpeg',
+};
 
 /** One byte range ("bytes=a-b", "bytes=a-", "bytes=-n") of a file of `size` bytes; null when absent or unsatisfiable. */
 export function parseRange(header: string | undefined, size: number): { start: number; end: number } | 'invalid' | null {
@@ -28,18 +32,22 @@ export function parseRange(header: string | undefined, size: number): { start: n
   return start > end || start >= size ? 'invalid' : { start, end };
 }
 
-/** A clip file with range requests, so the player's scrubbing reads only what it shows. */
-async function sendFileRange(request: http.IncomingMessage, response: http.ServerResponse, file: string): Promise<void> {
-  const stats = await fs.stat(file).catch(() => null);
-  if (!stats?.isFile()) return notFound(response);
+/**
+ * A file already opened and checked, sent from its descriptor (never opened
+ * again by name), with range requests, so the player's scrubbing reads only
+ * what it shows.
+ */
+async function sendOpenFile(request: http.IncomingMessage, response: http.ServerResponse, file: ServableFile): Promise<void> {
+  const { handle, stats } = file;
   const headers = {
-    'Content-Type': VIDEO_TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': FILE_TYPES[path.extname(file.real).toLowerCase()] ?? 'application/octet-stream',
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
     'X-Content-Type-Options': 'nosniff',
   };
   const range = parseRange(request.headers.range, stats.size);
   if (range === 'invalid') {
+    await handle.close();
     response.writeHead(416, { ...headers, 'Content-Range': `bytes */${stats.size}` });
     return void response.end();
   }
@@ -49,11 +57,26 @@ async function sendFileRange(request: http.IncomingMessage, response: http.Serve
     'Content-Length': String(stats.size === 0 ? 0 : end - start + 1),
     ...(range ? { 'Content-Range': `bytes ${start}-${end}/${stats.size}` } : {}),
   });
-  if (request.method === 'HEAD' || stats.size === 0) return void response.end();
-  const stream = createReadStream(file, { start, end });
+  if (request.method === 'HEAD' || stats.size === 0) {
+    await handle.close();
+    return void response.end();
+  }
+  const stream = handle.createReadStream({ start, end });
   stream.on('error', () => response.destroy());
   response.on('close', () => stream.destroy());
   stream.pipe(response);
+}
+
+/** A frame image: its real path lies in the frames folder; it is opened there without following a link. */
+async function openFrameFile(framesRoot: string, candidate: string): Promise<ServableFile | null> {
+  const real = await realFrameFile(framesRoot, candidate);
+  const opened = real ? await openRegularFile(real) : null;
+  return opened && real ? { ...opened, real } : null;
+}
+
+function forbidden(response: http.ServerResponse): void {
+  response.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' });
+  response.end('Forbidden');
 }
 
 export interface WorkspaceServer {
@@ -61,6 +84,8 @@ export interface WorkspaceServer {
   /** The page address with the launch token in its fragment (never logged). */
   pageUrl: string;
   token: string;
+  /** The capability the page's file addresses carry (handed to the page over the channel). */
+  mediaKey: string;
   /**
    * The page address for another program to open (the default browser): it
    * carries a one-time code instead of the token, since a program's command
@@ -77,13 +102,16 @@ export interface WorkspaceServerOptions {
   staticDir: string;
   /** Only image files inside this folder are served by /file. */
   framesDir: string;
-  /** The clip files intake read and their proxies, served by /clip with range requests; none without. */
-  previews?: Pick<ClipPreviews, 'servable' | 'proxy'>;
+  /** The clip files of this run and their proxies, served by /clip with range requests; none without. */
+  previews?: Pick<ClipPreviews, 'openServable' | 'proxy'>;
   port?: number;
 }
 
 export async function startWorkspaceServer(options: WorkspaceServerOptions): Promise<WorkspaceServer> {
   const token = newLaunchToken();
+  // Whoever finds the port must not read the producer's clips and frames: every
+  // file route asks for this key, which only the page that holds the channel learns.
+  const mediaKey = newLaunchToken();
   const staticRoot = path.resolve(options.staticDir);
   const framesRoot = path.resolve(options.framesDir);
 
@@ -93,17 +121,16 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions): Pro
       response.end();
       return;
     }
-    if (url.pathname === '/file') {
-      // Frame images only, and only for our own page.
+    if (url.pathname === '/file' || url.pathname === '/clip' || url.pathname === '/clip-proxy') {
       const site = request.headers['sec-fetch-site'];
+      if (!sameSecret(url.searchParams.get(MEDIA_KEY_PARAM) ?? '', mediaKey)) return forbidden(response);
       if (site && site !== 'same-origin' && site !== 'none') return notFound(response);
-      const real = await realFrameFile(framesRoot, url.searchParams.get('path') ?? '');
-      if (!real) return notFound(response);
-      return sendFile(response, real, { 'Cache-Control': 'no-cache' });
-    }
-    if (url.pathname === '/clip' || url.pathname === '/clip-proxy') {
-      const site = request.headers['sec-fetch-site'];
-      if (!options.previews || (site && site !== 'same-origin' && site !== 'none')) return notFound(response);
+      if (url.pathname === '/file') {
+        // Frame images only.
+        const frame = await openFrameFile(framesRoot, url.searchParams.get('path') ?? '');
+        return frame ? sendOpenFile(request, response, frame) : notFound(response);
+      }
+      if (!options.previews) return notFound(response);
       if (url.pathname === '/clip-proxy') {
         const status = await options.previews.proxy(
           url.searchParams.get('clip') ?? '',
@@ -113,9 +140,8 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions): Pro
         response.writeHead(200, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
         return void response.end(JSON.stringify(status));
       }
-      const real = await options.previews.servable(url.searchParams.get('path') ?? '');
-      if (!real) return notFound(response);
-      return sendFileRange(request, response, real);
+      const file = await options.previews.openServable(url.searchParams.get('path') ?? '');
+      return file ? sendOpenFile(request, response, file) : notFound(response);
     }
     const file = await resolvePageFile(staticRoot, url.pathname);
     if (!file) return notFound(response);
@@ -127,12 +153,13 @@ export async function startWorkspaceServer(options: WorkspaceServerOptions): Pro
   }, options.port);
   const { server, origin } = loopback;
   const codes = createLaunchCodes();
-  const channel = attachChannel(server, options.operations, { origin: () => origin, token, codes });
+  const channel = attachChannel(server, options.operations, { origin: () => origin, token, codes, mediaKey });
 
   return {
     origin,
     pageUrl: `${origin}/#token=${token}`,
     token,
+    mediaKey,
     oneTimePageUrl: () => `${origin}/#code=${codes.issue()}`,
     channel,
     async close() {

@@ -6,5 +6,6 @@ import { loadConfig, type Config } from '../base/config.js';
 export function testConfig(overrides: Partial<Config> = {}): Config {
   // Tests never look at (or clear) the real per-user application data.
   const appDataDir = path.join(os.tmpdir(), `velmora-test-appdata-${process.pid}`);
-  return { ...loadConfig({ PATH: process.env.PATH }), appDataDir, ...overrides };
+  // Any free port for the embedded service: other checkouts' test runs share the machine.
+  return { ...loadConfig({ PATH: process.env.PATH }), appDataDir, localServicePort: 0, ...overrides };
 }

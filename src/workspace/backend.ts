@@ -11,6 +11,7 @@ import type {
   WirePush,
 } from '../contract/operations.js';
 import { decodeMessage, encodeMessage } from '../contract/wire.js';
+import { MEDIA_KEY_REQUEST } from '../contract/media-routes.js';
 
 export type ConnectionState = 'connecting' | 'open' | 'closed';
 
@@ -52,7 +53,8 @@ export function exchangeLaunchCode(origin: string, code: string): Promise<string
   });
 }
 
-export function connectBackend(url: string): ChannelClient {
+/** `onMediaKey` hears the key the page's file addresses carry, before any answer arrives. */
+export function connectBackend(url: string, onMediaKey: (key: string) => void = () => undefined): ChannelClient {
   const socket = new WebSocket(url);
   let state: ConnectionState = 'connecting';
   let nextId = 1;
@@ -67,6 +69,7 @@ export function connectBackend(url: string): ChannelClient {
   };
 
   socket.addEventListener('open', () => {
+    socket.send(encodeMessage(MEDIA_KEY_REQUEST));
     setState('open');
     for (const message of queue.splice(0)) socket.send(message);
   });
@@ -76,7 +79,8 @@ export function connectBackend(url: string): ChannelClient {
     pending.clear();
   });
   socket.addEventListener('message', (event) => {
-    const message = decodeMessage(String(event.data)) as WireAnswer | WirePush;
+    const message = decodeMessage(String(event.data)) as WireAnswer | WirePush | { mediaKey: string };
+    if ('mediaKey' in message) return void onMediaKey(message.mediaKey);
     if ('stream' in message) {
       for (const listener of listeners.get(message.stream) ?? []) listener(message.event);
       return;

@@ -12,6 +12,7 @@ import { backendPreferenceStore, browserPreferenceStore, loadSidebarCollapsed, l
 import { pagePlatform } from './platform-info.js';
 import { installSplash } from './splash.js';
 import { createStore, initialWorkspaceState } from './store.js';
+import { setMediaKey } from './media-key.js';
 
 function readFragment(): URLSearchParams {
   return new URLSearchParams(window.location.hash.replace(/^#/, ''));
@@ -72,7 +73,7 @@ function whenToken(): Promise<URLSearchParams> {
 
 async function start(fragment: URLSearchParams) {
   const desktop = fragment.get('desktop') === '1';
-  const client = connectBackend(channelUrl(window.location.origin, fragment.get('token') ?? ''));
+  const client = connectBackend(channelUrl(window.location.origin, fragment.get('token') ?? ''), setMediaKey);
   // The token is not needed in the address bar once the channel has it.
   history.replaceState(null, '', window.location.pathname);
 

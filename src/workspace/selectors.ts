@@ -197,3 +197,17 @@ export function attentionCount(state: WorkspaceState): number {
   const batch = batchMarksOf(state);
   return state.app.clips.reduce((count, clip) => count + (needsAttention(clip, batch) ? 1 : 0), 0);
 }
+
+export const XLSX_NOT_EXPORTED = 'Make sure you have already exported your XLSX before continuing.';
+export const notUploadedYet = (count: number) =>
+  count === 1 ? '1 approved clip has not been uploaded yet.' : `${count} approved clips have not been uploaded yet.`;
+
+/** What New Batch would leave undone: only what is not done yet, nothing once the sheet is out and the files sent. */
+export function newBatchReminders(state: WorkspaceState): string[] {
+  if (state.app.clips.length === 0) return [];
+  const reminders: string[] = [];
+  if (!state.app.xlsxExported) reminders.push(XLSX_NOT_EXPORTED);
+  const waiting = uploadRows(state).filter((row) => row.checked && row.status !== 'sent').length;
+  if (waiting > 0) reminders.push(notUploadedYet(waiting));
+  return reminders;
+}

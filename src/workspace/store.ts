@@ -11,6 +11,7 @@ import { emptyCurationQueue, type CurationQueueState } from './model/curation-qu
 import { emptyUndoHistory, type UndoHistory } from './model/undo-history.js';
 import { initialBatchSettings, type BatchSettings, type BatchSettingsManual } from './model/date-rules.js';
 import type { ClipSortMode } from './model/file-names.js';
+import { NOT_TESTED, type FtpConnectionStatus } from './model/ftp-status.js';
 import { initialSettingsForm, type SettingsForm } from './model/settings-form.js';
 import type { UploadRow } from './model/upload-queue.js';
 import type { Theme } from './preferences.js';
@@ -84,6 +85,8 @@ export interface UploadState {
   fileSizes: Readonly<Record<string, number>>;
   /** The stored FTP user name and password are both non-blank. */
   credentialsPresent: boolean;
+  /** What the last connection test or upload found. */
+  connection: FtpConnectionStatus;
 }
 
 export interface GateState {
@@ -182,7 +185,7 @@ export function initialWorkspaceState(preferences: { theme: Theme; sidebarCollap
 }
 
 export function initialUploadState(): UploadState {
-  return { queue: [], fileSizes: {}, credentialsPresent: false };
+  return { queue: [], fileSizes: {}, credentialsPresent: false, connection: NOT_TESTED };
 }
 
 /** A state transition: takes the state, answers the next one (or the same object for no change). */

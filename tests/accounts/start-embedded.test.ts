@@ -23,7 +23,8 @@ afterEach(async () => {
 });
 
 function startApp(): Promise<{ workspace: string; adminLine: string; output: () => string }> {
-  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, VELMORA_USER_DATA_DIR: userDataDir };
+  // Any free port for the embedded service: other checkouts' test runs share the machine.
+  const env: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: process.env.HOME, VELMORA_USER_DATA_DIR: userDataDir, VELMORA_LOCAL_SERVICE_PORT: '0' };
   if (process.env.DBUS_SESSION_BUS_ADDRESS) env.DBUS_SESSION_BUS_ADDRESS = process.env.DBUS_SESSION_BUS_ADDRESS;
   // The back end alone, without building the page: the channel is what is tested.
   const started = spawn(

@@ -124,7 +124,7 @@ describe('the batch the last run left unsaved', () => {
     await settle();
     expect(h.state().ui.modal).toEqual({ kind: 'restore-autosave', savedAt: '2026-03-10T09:29:58.000Z' });
     expect(restoreQuestion('2026-03-10T09:29:58.000Z')).toBe(`Restore the unsaved batch from ${formatAutosaveTime('2026-03-10T09:29:58.000Z')}?`);
-    expect(formatAutosaveTime('2026-03-10T09:29:58.000Z')).toMatch(/^\d{1,2} [A-Z][a-z]{2} 2026, \d{2}:\d{2}$/);
+    expect(formatAutosaveTime('2026-03-10T09:29:58.000Z')).toMatch(/^Mar (9|10|11), 2026 at \d{2}:\d{2}$/);
     h.store.dispatch((state) => setPlainSetting(state, 'batchName', 'Typed meanwhile'));
     h.scheduler.runAll();
     await h.controller.flushAutosave();

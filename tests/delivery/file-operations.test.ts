@@ -117,7 +117,7 @@ describe('saving the sheet and the session', () => {
     expect(answer).toEqual({ success: true, filePath: file('sheet.xlsx') });
     expect(new Uint8Array(readFileSync(file('sheet.xlsx')))).toEqual(bytes);
     expect(platform.dialogRequests).toEqual([
-      { kind: 'saveFile', options: { defaultName: 'velmora-studio-2024-03-10.xlsx', filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }] } },
+      { kind: 'saveFile', options: { defaultName: 'velmora-studio-2024-03-10.xlsx', filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }], purpose: 'sheets' } },
     ]);
   });
 
@@ -138,6 +138,7 @@ describe('saving the sheet and the session', () => {
     expect(platform.dialogRequests[0]!.options).toEqual({
       defaultName: 'velmora-studio-2024-03-10.csv',
       filters: [{ name: 'CSV File', extensions: ['csv'] }],
+      purpose: 'sheets',
     });
   });
 
@@ -153,6 +154,7 @@ describe('saving the sheet and the session', () => {
         { name: 'Velmora Studio Session', extensions: ['json'] },
         { name: 'JSON', extensions: ['json'] },
       ],
+      purpose: 'sessions',
     });
   });
 
@@ -217,6 +219,7 @@ describe('openSession', () => {
             { name: 'JSON', extensions: ['json'] },
             { name: 'All Files', extensions: ['*'] },
           ],
+          purpose: 'sessions',
         },
       },
     ]);

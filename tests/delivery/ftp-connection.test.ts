@@ -49,7 +49,10 @@ describe('testing the FTP connection', () => {
     try {
       const answer = await ops.ops.testFtpConnection(loginOf(), noContext);
       expect(answer.success).toBe(false);
-      expect(answer.success === false && answer.error).toMatch(/unable to verify|self.signed|certificate/i);
+      expect(answer).toEqual({
+        success: false,
+        error: `The FTP server at ${server.host}:${server.port} presented a certificate that cannot be trusted, so no connection was made.`,
+      });
     } finally {
       ops.remove();
     }
@@ -58,13 +61,17 @@ describe('testing the FTP connection', () => {
   test('a trusted certificate for another host name is refused', async () => {
     const elsewhere = await startVsftpd({ certificateNames: ['DNS:ftp.elsewhere.example'] });
     const ops = ftpHarness(elsewhere);
+    const captured = captureLog();
     try {
       const answer = await ops.ops.testFtpConnection(
         { host: elsewhere.host, username: elsewhere.user, password: elsewhere.password },
         noContext,
-      );
-      expect(answer.success).toBe(false);
-      expect(answer.success === false && answer.error).toMatch(/does not match certificate's altnames/);
+      ).finally(captured.stop);
+      expect(answer).toEqual({
+        success: false,
+        error: `The FTP server at ${elsewhere.host}:${elsewhere.port} presented a certificate that cannot be trusted, so no connection was made.`,
+      });
+      expect(captured.lines.join('\n')).toMatch(/does not match certificate's altnames/);
     } finally {
       ops.remove();
       await elsewhere.stop();
@@ -82,7 +89,10 @@ describe('testing the FTP connection', () => {
     try {
       const started = Date.now();
       const answer = await ops.ops.testFtpConnection(loginOf(), noContext);
-      expect(answer).toEqual({ success: false, error: 'Timeout (control socket)' });
+      expect(answer).toEqual({
+        success: false,
+        error: `The FTP server at ${server.host}:${port} did not answer in time. Check your internet connection and try again.`,
+      });
       expect(Date.now() - started).toBeGreaterThanOrEqual(250);
       await closed;
     } finally {
@@ -96,17 +106,50 @@ describe('testing the FTP connection', () => {
     expect(answer).toEqual({ success: false, error: 'No FTP host is set.' });
   });
 
-  test('a server that refuses the connection answers the client\'s error', async () => {
+  test('a server that refuses the connection is named in plain words, the client\'s text going to the log', async () => {
     const unused = net.createServer();
     await new Promise<void>((resolve) => unused.listen(0, '127.0.0.1', resolve));
     const { port } = unused.address() as net.AddressInfo;
     await new Promise((resolve) => unused.close(resolve));
     const ops = ftpHarness(server, { port });
+    const captured = captureLog();
     try {
-      const answer = await ops.ops.testFtpConnection(loginOf(), noContext);
-      expect(answer.success === false && answer.error).toMatch(/ECONNREFUSED/);
+      const answer = await ops.ops.testFtpConnection(loginOf(), noContext).finally(captured.stop);
+      expect(answer).toEqual({ success: false, error: `The FTP server at ${server.host}:${port} refused the connection.` });
+      expect(captured.lines.join('\n')).toMatch(/ECONNREFUSED/);
     } finally {
       ops.remove();
+    }
+  });
+
+  // Loopback stand-ins for servers that fail in the usual ways.
+  test.each([
+    [
+      'resets the connection on accept',
+      (socket: net.Socket) => socket.resetAndDestroy(),
+      (at: string) => `The FTP server at ${at} closed the connection unexpectedly.`,
+    ],
+    [
+      'answers AUTH TLS but then speaks no TLS',
+      (socket: net.Socket) => {
+        socket.write('220 ready\r\n');
+        socket.on('data', (chunk) => {
+          if (/^AUTH TLS/i.test(chunk.toString())) socket.write('234 go ahead\r\n', () => socket.write('this is not a TLS record\r\n'.repeat(8)));
+        });
+      },
+      (at: string) => `A secure (TLS) connection to the FTP server at ${at} could not be set up.`,
+    ],
+  ])('a server that %s is named in plain words', async (_how, behave, expected) => {
+    const faulty = net.createServer(behave);
+    await new Promise<void>((resolve) => faulty.listen(0, '127.0.0.1', resolve));
+    const { port } = faulty.address() as net.AddressInfo;
+    const ops = ftpHarness(server, { port, timeouts: { testMs: 5000 } });
+    try {
+      const answer = await ops.ops.testFtpConnection(loginOf(), noContext);
+      expect(answer).toEqual({ success: false, error: expected(`${server.host}:${port}`) });
+    } finally {
+      ops.remove();
+      faulty.close();
     }
   });
 });

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
 import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
 import { captureLog } from '../../src/base/log.js';
-import { ftpOperations } from '../../src/delivery/ftp-operations.js';
+import { ftpOperationsNotingClips } from '../../src/testing/ftp-clip-files.js';
 import { mapFtpError } from '../../src/delivery/index.js';
 import { tempDir } from '../../src/testing/clips.js';
 import { noContext, progressRecorder, writeBytes } from './ftp-harness.js';
@@ -24,7 +24,7 @@ afterEach(async () => {
 async function connect(options: FaultyFtpOptions) {
   const started = (server = await startFaultyFtpServer(options));
   tmp = tempDir('velmora-ftp-faulty-');
-  const ops = ftpOperations({
+  const ops = ftpOperationsNotingClips({
     settingsFile: path.join(tmp.dir, 'ai', 'ftp-settings.json'),
     secureStorage: memorySecureStorage(),
     defaultHost: started.host,

@@ -5,12 +5,13 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FtpSettings, OperationContext, UploadProgressEvent } from '../../src/contract/operations.js';
 import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
-import { ftpOperations, type FtpDeps } from '../../src/delivery/ftp-operations.js';
+import type { FtpDeps } from '../../src/delivery/ftp-operations.js';
+import { ftpOperationsNotingClips } from '../../src/testing/ftp-clip-files.js';
 import { tempDir } from '../../src/testing/clips.js';
 import type { VsftpdServer } from '../support/vsftpd.js';
 
 export interface FtpHarness {
-  ops: ReturnType<typeof ftpOperations>;
+  ops: ReturnType<typeof ftpOperationsNotingClips>;
   dir: string;
   settingsFile: string;
   /** Stores the server's login (or the given changes to it) through saveFtpSettings. */
@@ -18,10 +19,10 @@ export interface FtpHarness {
   remove(): void;
 }
 
-export function ftpHarness(server: VsftpdServer, deps: Partial<FtpDeps> = {}): FtpHarness {
+export function ftpHarness(server: VsftpdServer, deps: Partial<Omit<FtpDeps, 'clipFiles'>> = {}): FtpHarness {
   const tmp = tempDir('velmora-ftp-');
   const settingsFile = path.join(tmp.dir, 'ai', 'ftp-settings.json');
-  const ops = ftpOperations({
+  const ops = ftpOperationsNotingClips({
     settingsFile,
     secureStorage: memorySecureStorage(),
     defaultHost: server.host,

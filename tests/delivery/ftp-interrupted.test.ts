@@ -96,8 +96,11 @@ describe('a connection that drops mid-file', () => {
       drop.during();
       const answer = await running.answer.finally(captured.stop);
       expect(answer.success).toBe(false);
-      expect(answer.success === false && answer.error).toBeTruthy();
-      expect(captured.lines.at(-1)).toBe(`[FTP] ERROR: ${answer.success === false && answer.error}`);
+      // The producer reads plain words naming the server; the log keeps the client's own text.
+      const error = answer.success === false ? answer.error : '';
+      expect(error).toMatch(/^The FTP server at 127\.0\.0\.1:\d+ (closed the connection unexpectedly|did not answer in time)\./);
+      expect(captured.lines.at(-1)).toMatch(/^\[FTP\] ERROR: \S/);
+      expect(captured.lines.at(-1)).not.toContain(error);
     } finally {
       server.relay!.cutDataAfter(null);
     }

@@ -118,7 +118,10 @@ describe('a data connection cut part-way', () => {
 
       expect(failed.answer.success).toBe(false);
       const error = failed.answer.success === false ? failed.answer.error : '';
-      expect(failed.lines.at(-1)).toBe(`[FTP] ERROR: ${error}`);
+      // Plain words naming the server for the producer (the cut shows as a reset or as a stalled socket); the client's text in the log.
+      expect(error).toMatch(/^The FTP server at 127\.0\.0\.1:\d+ (closed the connection unexpectedly|did not answer in time)\./);
+      expect(failed.lines.at(-1)).toMatch(/^\[FTP\] ERROR: \S/);
+      expect(failed.lines.at(-1)).not.toContain(error);
       expect(connects(failed.lines)).toBe(4);
       expect(failed.events.filter((event) => event.status === 'retrying').map((event) => event.attempt)).toEqual([1, 2, 3]);
       for (const [k, seconds] of [[1, 0.01], [2, 0.02], [3, 0.04]]) {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
 import { captureLog } from '../../src/base/log.js';
-import { ftpOperations } from '../../src/delivery/ftp-operations.js';
+import { ftpOperationsNotingClips as ftpOperations } from '../../src/testing/ftp-clip-files.js';
 import { tempDir } from '../../src/testing/clips.js';
 import { noContext } from './ftp-harness.js';
 

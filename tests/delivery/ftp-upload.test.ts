@@ -1,9 +1,16 @@
-import { readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { captureLog } from '../../src/base/log.js';
 import { startVsftpd, type VsftpdServer } from '../support/vsftpd.js';
-import { ftpHarness, progressRecorder, sha256, writeBytes, type FtpHarness } from './ftp-harness.js';
+import { ftpHarness, noContext, progressRecorder, sha256, writeBytes, type FtpHarness } from './ftp-harness.js';
+import { createClipFiles } from '../../src/base/clip-files.js';
+import { memorySecureStorage } from '../../src/accounts/secure-storage.js';
+import { ftpOperations } from '../../src/delivery/ftp-operations.js';
+import { checkSessionFiles } from '../../src/delivery/session-check.js';
+import { mediaTools } from '../../src/media/binaries.js';
+import { readFiles } from '../../src/media/intake.js';
+import { makeClip } from '../../src/testing/clips.js';
 
 let server: VsftpdServer;
 let harness: FtpHarness;
@@ -115,10 +122,87 @@ describe('failed uploads', () => {
     }
   });
 
-  test('a clip file that is gone answers the file error', async () => {
+  test('a clip file that is gone is not sent', async () => {
     const { answer, lines } = await upload('clip-gone', path.join(harness.dir, 'Gone.mov'));
-    expect(answer.success).toBe(false);
-    expect(answer.success === false && answer.error).toMatch(/ENOENT/);
-    expect(lines.at(-1)).toMatch(/^\[FTP\] ERROR: ENOENT/);
+    expect(answer).toEqual({ success: false, error: '"Gone.mov" is not a clip file of this batch, so it was not uploaded.' });
+    expect(lines.at(-1)).toBe('[FTP] ERROR: "Gone.mov" is not a clip file of this batch, so it was not uploaded.');
+  });
+});
+
+describe('only clip files of this run are sent', () => {
+  const clipFiles = createClipFiles();
+  let ops: ReturnType<typeof ftpOperations>;
+  let secret: string;
+  let imported: { id: string; path: string };
+  let fromSession: string;
+  let textInSession: string;
+  let swapped: { id: string; path: string };
+
+  beforeAll(async () => {
+    ops = ftpOperations({
+      settingsFile: path.join(harness.dir, 'own-ai', 'ftp-settings.json'),
+      secureStorage: memorySecureStorage(),
+      defaultHost: server.host,
+      port: server.port,
+      tls: { ca: server.ca },
+      clipFiles,
+    });
+    const saved = await ops.saveFtpSettings({ host: server.host, username: server.user, password: server.password, uploadDir: 'stock_footage/' }, noContext);
+    if (!saved.success) throw new Error(saved.error);
+    secret = path.join(harness.dir, 'secret.txt');
+    writeFileSync(secret, 'private');
+    const tools = mediaTools({ ffmpegPath: '', ffprobePath: '', searchPath: process.env.PATH ?? '' });
+    const picked = [makeClip(path.join(harness.dir, 'Imported_take.mp4'), { seconds: 1 }), makeClip(path.join(harness.dir, 'Swapped_take.mp4'), { seconds: 1 })];
+    const [first, second] = (await readFiles(tools, picked, { clipFiles })).clips;
+    imported = first!;
+    swapped = second!;
+    fromSession = makeClip(path.join(harness.dir, 'Session_take.mov'), { seconds: 1 });
+    textInSession = path.join(harness.dir, 'Session_notes.txt');
+    writeFileSync(textInSession, 'notes');
+    await checkSessionFiles({ clips: [{ id: 'session-clip', path: fromSession }, { id: 'session-text', path: textInSession }] } as never, clipFiles);
+    renameSync(swapped.path, `${swapped.path}.aside`);
+    symlinkSync(secret, swapped.path);
+  });
+
+  test.each([
+    ['an imported clip is sent', () => ({ clipId: imported.id, filePath: imported.path }), true],
+    ['a session clip whose file passed the open check is sent', () => ({ clipId: 'session-clip', filePath: fromSession }), true],
+    ['a private file no clip names is refused', () => ({ clipId: 'clip-x', filePath: secret }), false],
+    ['an imported clip asked for under another clip id is refused', () => ({ clipId: 'clip-x', filePath: imported.path }), false],
+    ['a session file without a clip extension is refused', () => ({ clipId: 'session-text', filePath: textInSession }), false],
+    ['an imported clip swapped for a link is refused', () => ({ clipId: swapped.id, filePath: swapped.path }), false],
+  ])('%s', async (_why, request, sent) => {
+    const { clipId, filePath } = request();
+    const answer = await ops.uploadClip({ clipId, filePath }, noContext);
+    const name = path.basename(filePath);
+    if (sent) {
+      expect(answer).toEqual({ success: true });
+      expect(sha256(arrived(name))).toBe(sha256(filePath));
+    } else {
+      expect(answer).toEqual({ success: false, error: `"${name}" is not a clip file of this batch, so it was not uploaded.` });
+      if (filePath !== imported.path) expect(existsSync(arrived(name))).toBe(false);
+    }
+  });
+});
+
+describe('an upload to a server that refuses the connection', () => {
+  test('answers plain words naming the server, after the retries, with the client\'s text in the log', async () => {
+    const { default: net } = await import('node:net');
+    const unused = net.createServer();
+    await new Promise<void>((resolve) => unused.listen(0, '127.0.0.1', resolve));
+    const { port } = unused.address() as { port: number };
+    await new Promise((resolve) => unused.close(resolve));
+    const refusing = ftpHarness(server, { port, retryDelaysMs: [1, 1] });
+    try {
+      await refusing.saveLogin();
+      const file = writeBytes(path.join(refusing.dir, 'Refused.mov'), 100, 9);
+      const captured = captureLog();
+      const answer = await refusing.ops.uploadClip({ clipId: 'clip-refused', filePath: file }, progressRecorder().context).finally(captured.stop);
+      expect(answer).toEqual({ success: false, error: `The FTP server at ${server.host}:${port} refused the connection.` });
+      expect(captured.lines.filter((line) => line.startsWith('[FTP] Connection failed: connect ECONNREFUSED'))).toHaveLength(2);
+      expect(captured.lines.at(-1)).toMatch(/^\[FTP\] ERROR: connect ECONNREFUSED/);
+    } finally {
+      refusing.remove();
+    }
   });
 });

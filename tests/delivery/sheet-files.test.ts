@@ -146,3 +146,38 @@ describe('cells that a spreadsheet would run as formulas', () => {
     expect(sheet.L2).toMatchObject({ t: 's', v: 'HYPERLINK("http://example.test/?"&A2,"Details")' });
   });
 });
+
+describe('the File Name cell of a file whose name starts like a formula', () => {
+  // Clips not renamed yet keep their camera or editor's name, which the sheet must name exactly.
+  const unrenamed = (filename: string) => curatedClip({ filename, path: `/shoots/day1/${filename}`, footageName: '' });
+
+  test.each(['-take1.mov', '=cut.mov', '+b-roll.MP4', '@dawn.mov'])(
+    'the XLSX has "%s" whole, as a text cell, and the CSV has it behind an apostrophe',
+    async (filename) => {
+      const clip = unrenamed(filename);
+      const { sheet } = readBack(await buildXLSX([clip], testBatchSettings()));
+      expect(sheet.A2).toMatchObject({ t: 's', v: filename });
+      expect(sheet.A2.f).toBeUndefined();
+
+      const line = buildCSV([clip], testBatchSettings()).split('\r\n')[1]!;
+      expect(line.startsWith(`'${filename},`)).toBe(true);
+      // A spreadsheet reading the CSV sees text, not a formula.
+      const fromCsv = XLSX.read(buildCSV([clip], testBatchSettings()).slice(1), { type: 'string' }).Sheets.Sheet1!;
+      expect(fromCsv.A2.f).toBeUndefined();
+      expect(fromCsv.A2.t).toBe('s');
+    },
+  );
+
+  test('the other text cells of that row keep losing the leading characters', async () => {
+    const clip = curatedClip({ filename: '-take1.mov', path: '/shoots/day1/-take1.mov', footageName: '', title: '=SUM(1)' });
+    const line = buildCSV([clip], testBatchSettings()).split('\r\n')[1]!;
+    expect(line).toContain(',SUM(1),');
+    const { sheet } = readBack(await buildXLSX([clip], testBatchSettings()));
+    expect(sheet.L2.v).toBe('SUM(1)');
+  });
+
+  test('an ordinary name gets no apostrophe', () => {
+    const line = buildCSV([unrenamed('C0012.MP4')], testBatchSettings()).split('\r\n')[1]!;
+    expect(line.startsWith('C0012.MP4,')).toBe(true);
+  });
+});

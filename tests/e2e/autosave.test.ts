@@ -12,7 +12,7 @@ import { useAppFixture, type AppFixture } from './support/fixture.js';
 import { fillBatchInfo, importThroughDialog, isoDate, signInAndWait, waitForThumbnails, waitUntil } from './support/workspace.js';
 
 const CLIPS = ['Tram 1.mov', 'Tram 2.mov'];
-const QUESTION = /^Restore the unsaved batch from \d{1,2} [A-Z][a-z]{2} \d{4}, \d{2}:\d{2}\?$/;
+const QUESTION = /^Restore the unsaved batch from [A-Z][a-z]{2} \d{1,2}, \d{4} at \d{2}:\d{2}\?$/;
 
 interface ClipEdits {
   fileName: string;
@@ -107,6 +107,8 @@ async function restoreAndCheck(page: Page): Promise<void> {
   for (const edit of EDITS) {
     await page.locator('[data-testid="queue-row"]', { hasText: edit.fileName }).click();
     await waitUntil(async () => (await page.getByTestId('clip-header-name').textContent())?.trim(), (name) => name === edit.fileName);
+    // The restored clip plays: its file passed the open check and was noted for the player.
+    await waitUntil(() => page.getByTestId('clip-video').evaluate((video) => (video as HTMLVideoElement).readyState).catch(() => 0), (state) => state >= 1);
     expect(await page.getByTestId('field-filename').inputValue()).toBe(edit.footageName);
     expect(await page.getByTestId('field-title').inputValue()).toBe(edit.title);
     expect(await page.getByTestId('field-description').inputValue()).toBe(edit.description);

@@ -43,7 +43,7 @@ describe('upload without a keychain', () => {
     await page.getByTestId('settings-password').fill(server.password);
     await page.getByTestId('settings-save').click();
     await waitForToast(page, 'Settings saved');
-    await waitUntil(() => page.getByTestId('ftp-status').textContent(), (text) => text === 'Connected · BlackBox sync ready');
+    await waitUntil(() => page.getByTestId('ftp-status').textContent(), (text) => text === 'Not tested');
 
     const stored = readFileSync(path.join(env.app.dataDir, 'ai', 'ftp-settings.json'), 'utf8');
     expect(stored).not.toContain(server.password);
@@ -51,6 +51,7 @@ describe('upload without a keychain', () => {
 
     await page.getByTestId('start-upload').click();
     await waitUntil(() => page.locator('[data-testid="upload-row-status"]').allTextContents(), (shown) => shown[0] === 'Sent', 60_000);
+    await waitUntil(() => page.getByTestId('ftp-status').textContent(), (text) => /^Connected at \d{2}:\d{2}$/.test(text ?? ''));
     const remote = path.join(server.root, 'stock_footage', 'Pier_at_noon.mov');
     expect(readFileSync(remote).equals(readFileSync(path.join(env.folder.dir, 'Pier_at_noon.mov')))).toBe(true);
 

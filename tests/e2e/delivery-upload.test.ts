@@ -89,7 +89,8 @@ describe('upload to BlackBox', () => {
     await page.getByTestId('settings-save').click();
     await dialog.waitFor({ state: 'detached' });
     await waitForToast(page, 'Settings saved');
-    await waitUntil(() => page.getByTestId('ftp-status').textContent(), (text) => text === 'Connected · BlackBox sync ready');
+    // The status bar tells what the last test found, not merely that credentials are stored.
+    await waitUntil(() => page.getByTestId('ftp-status').textContent(), (text) => /^Connected at \d{2}:\d{2}$/.test(text ?? ''));
     expect(await page.getByTestId('credentials-warning').count()).toBe(0);
     // The password is kept sealed: the settings file holds no plain text of it.
     const stored = readFileSync(path.join(env.app.dataDir, 'ai', 'ftp-settings.json'), 'utf8');
@@ -114,6 +115,14 @@ describe('upload to BlackBox', () => {
     expect(await page.getByTestId('submit-metadata').isDisabled()).toBe(true);
     expect(await start().textContent()).toBe('Upload Again');
     expect(await page.getByTestId('upload-row-name').first().getAttribute('title')).toBe(`BlackBox filename: ${UPLOADED[0]}`);
+
+    // New Batch now reminds only of the sheet: the files are sent.
+    await page.keyboard.press('Control+KeyN');
+    const newBatch = page.getByTestId('new-batch-dialog');
+    await newBatch.waitFor();
+    expect(await page.getByTestId('new-batch-reminder').allTextContents()).toEqual(['Make sure you have already exported your XLSX before continuing.']);
+    await newBatch.getByRole('button', { name: 'Cancel' }).click();
+    await newBatch.waitFor({ state: 'detached' });
   }, 90_000);
 
   test('Upload Again sends nothing until it is confirmed', async () => {

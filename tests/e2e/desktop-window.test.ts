@@ -11,6 +11,7 @@ import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/serv
 import { MIN_SPLASH_MS, openDesktopWindow, type DesktopWindow } from '../../src/platform/window.js';
 import { localServiceOptions, startLocalService, type LocalService } from '../../src/local-service/index.js';
 import { tempDir } from '../../src/testing/clips.js';
+import { stopToolHost } from '../../src/media/run-tool.js';
 import { ADMIN_EMAIL, ADMIN_PASSWORD, freshDataDir, PROJECT_ROOT, removeDataDir } from './support/app.js';
 import { acquireStartLock } from './support/build-lock.js';
 import { browserPath } from './support/browser.js';
@@ -86,6 +87,8 @@ describe('desktop window', () => {
       () => server?.close(),
       () => backend?.dispose(),
       () => local?.close(),
+      // Thumbnails still being made for the dropped files end with their helpers, before their folder goes.
+      () => stopToolHost(),
       () => clips?.remove(),
       () => dataDir && removeDataDir(dataDir),
       () => pageFolder?.remove(),

@@ -85,3 +85,45 @@ describe('file dialog location', () => {
     expect(shown).toMatchObject({ error: 'This folder cannot be opened.', path: folders.dir, location: 'No such folder' });
   });
 });
+
+describe('each file dialog keeps its own folder', () => {
+  let page: Page;
+  let folders: { dir: string; remove: () => void };
+
+  useAppFixture(async (fixture) => {
+    folders = tempDir('velmora-e2e-dialog-folders-');
+    fixture.onClose(() => folders.remove());
+    mkdirSync(path.join(folders.dir, 'Clips'), { recursive: true });
+    mkdirSync(path.join(folders.dir, 'Sessions'), { recursive: true });
+    await fixture.start();
+    ({ page } = await fixture.open());
+    await signInAndWait(page);
+  });
+
+  const cancel = async () => {
+    await page.getByTestId('file-dialog').press('Escape');
+    await page.getByTestId('file-dialog').waitFor({ state: 'detached' });
+  };
+  const openImport = () => page.getByTestId('setup-drop').click();
+  const openSessionDialog = () => page.getByTestId('open-session').click();
+
+  test('the session dialog does not open where clips were chosen, and each opens where it was last', async () => {
+    const clips = path.join(folders.dir, 'Clips');
+    const sessions = path.join(folders.dir, 'Sessions');
+    await openImport();
+    await openFolderInDialog(page, clips);
+    await cancel();
+
+    await openSessionDialog();
+    expect((await waitForDialogListing(page)).path).toBe(os.homedir());
+    await openFolderInDialog(page, sessions);
+    await cancel();
+
+    await openImport();
+    expect((await waitForDialogListing(page)).path).toBe(clips);
+    await cancel();
+    await openSessionDialog();
+    expect((await waitForDialogListing(page)).path).toBe(sessions);
+    await cancel();
+  });
+});

@@ -58,30 +58,38 @@ describe('import and batch setup', () => {
     await page.getByTestId('file-dialog-confirm').click();
     // Frames are extracted one clip at a time, with the count on the drop area.
     await page.waitForFunction(
-      () => /^Generating thumbnails [1-5] of 5$/.test(document.querySelector('[data-testid="setup-drop-subtitle"]')?.textContent ?? ''),
+      () => /^Generating thumbnails [1-4] of 4$/.test(document.querySelector('[data-testid="setup-drop-subtitle"]')?.textContent ?? ''),
       undefined,
       { polling: 'raf', timeout: 30_000 },
     );
 
-    await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(5);
+    await expect.poll(() => page.getByTestId('setup-row').count(), { timeout: 30_000 }).toBe(4);
+    // The clip by name only is not imported: its probe fails, and the notice says a file was skipped.
+    await expectText(page, 'toast', '1 file could not be examined and was skipped.');
     await waitForThumbnails(page, 4);
+    // The frames come through the page server with the run's media key.
+    await expect
+      .poll(() => page.locator('[data-testid="setup-row"] img.thumb').evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth > 0)))
+      .toEqual([true, true, true, true]);
     await expectText(page, 'setup-drop-subtitle', 'or click to browse — .mov · .mp4 · .mxf');
     const names = await setupRows(page);
-    expect(names.sort()).toEqual(['ED_Pier 4.mp4', 'a_10.mov', 'b_2.mov', 'broken.mov', 'c_1.mov']);
+    expect(names.sort()).toEqual(['ED_Pier 4.mp4', 'a_10.mov', 'b_2.mov', 'c_1.mov']);
     // The sub-folder is not read; the editorial name starts typed.
-    expect(await page.locator('[data-testid="setup-row"].is-untyped').count()).toBe(4);
+    expect(await page.locator('[data-testid="setup-row"].is-untyped').count()).toBe(3);
 
     await makeReady();
     await page.getByTestId('step-curate').click();
     await page.locator('#view-curation').waitFor();
-    await expectText(page, 'clip-count', '5');
-    await expectText(page, 'reviewed-count', '0 reviewed of 5');
-    const broken = page.locator('[data-testid="queue-row"]', { hasText: 'broken.mov' });
-    await expectText(page, 'queue-row', /./);
-    expect(await broken.getByTestId('status-badge').textContent()).toBe('Error');
+    await expectText(page, 'clip-count', '4');
+    await expectText(page, 'reviewed-count', '0 reviewed of 4');
     const good = page.locator('[data-testid="queue-row"]', { hasText: 'c_1.mov' });
     expect(await good.getByTestId('status-badge').textContent()).toBe('To Curate');
     expect(await good.locator('img.thumb').count()).toBe(1);
+    // The shown clip plays from its file through the page server.
+    await good.click();
+    await expect
+      .poll(() => page.getByTestId('clip-video').evaluate((video) => (video as HTMLVideoElement).readyState), { timeout: 20_000 })
+      .toBeGreaterThanOrEqual(1);
   });
 
   test('single files import in the numbered order when the sort mode is Number', async () => {
@@ -147,7 +155,7 @@ describe('import and batch setup', () => {
   test('a shot date in the future blocks curation', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
     await makeReady();
-    await expectText(page, 'shooting-date-feedback', `BlackBox: ${SHOOT_DAY.slice(5, 7)} ${SHOOT_DAY.slice(8)} ${SHOOT_DAY.slice(0, 4)}`);
+    await expectText(page, 'shooting-date-feedback', `BlackBox: ${new Date(`${SHOOT_DAY}T12:00:00`).toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' })}`);
     expect(await page.getByTestId('start-curating').isEnabled()).toBe(true);
 
     await page.getByTestId('shooting-date').fill(isoDate(1));
@@ -159,9 +167,9 @@ describe('import and batch setup', () => {
     expect(await page.locator('#view-batch').isVisible()).toBe(true);
   });
 
-  test('New Batch asks first and then clears the batch', async () => {
+  test('New Batch asks first, then clears the batch and keeps where and when it was shot', async () => {
     await importThroughDialog(page, clips.dir, ['c_1.mov']);
-    await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal' });
+    await fillBatchInfo(page, { name: 'Keep me', country: 'Portugal', date: SHOOT_DAY });
     await page.getByTestId('new-batch').click();
     const dialog = page.getByTestId('new-batch-dialog');
     await dialog.waitFor();
@@ -174,7 +182,8 @@ describe('import and batch setup', () => {
     await page.getByRole('button', { name: 'Yes, Start New Batch' }).click();
     await expect.poll(() => page.getByTestId('setup-row').count()).toBe(0);
     expect(await page.getByTestId('batch-name').inputValue()).toBe('');
-    expect(await page.getByTestId('shooting-country').inputValue()).toBe('');
+    expect(await page.getByTestId('shooting-country').inputValue()).toBe('Portugal');
+    expect(await page.getByTestId('shooting-date').inputValue()).toBe(SHOOT_DAY);
     expect(await page.getByTestId('file-extension').inputValue()).toBe('.mov');
   });
 

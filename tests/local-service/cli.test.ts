@@ -38,7 +38,7 @@ const dataDir = () => path.join(userDataDir, 'local-service');
 
 test('adds an administrator who can then sign in and read admin_emails', async () => {
   const added = await runCli(['add-user', ' New.Admin@Example.com', '--admin'], 'a-long-password\n');
-  expect(added).toMatchObject({ code: 0, stdout: 'Added new.admin@example.com as an administrator.\n' });
+  expect(added).toMatchObject({ code: 0, stdout: `Added new.admin@example.com as an administrator to the data directory ${userDataDir}.\n` });
   expect(added.stdout + added.stderr).not.toContain('a-long-password');
 
   const again = await runCli(['add-user', 'new.admin@example.com'], 'another-password\n');

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { FRAMES } from '../../src/contract/frames.js';
 import { mediaTools } from '../../src/media/binaries.js';
 import { aiFrameArgs, displayFrameArgs, extractFrames, frameTime } from '../../src/media/frames.js';
 import { captureLog } from '../../src/base/log.js';
-import { toolHostPids } from '../../src/media/run-tool.js';
+import { runTool, toolHostPids } from '../../src/media/run-tool.js';
 import { ffmpegPath, makeClip, tempDir, type ClipSpec } from '../../src/testing/clips.js';
 
 const tools = mediaTools({ ffmpegPath: '', ffprobePath: '', searchPath: process.env.PATH ?? '' });
@@ -130,4 +130,19 @@ describe('the helper process dies during a batch', () => {
     const next = await extractFrames(tools, framesDir, { clipId: 'batch-next', sourcePath: source, duration: 2 });
     expect(Object.values(next.frames).every((frame) => frame !== '')).toBe(true);
   });
+
+  test('a killed helper takes its ffmpeg along: once the run has failed, no frame is written any more', async () => {
+    const out = path.join(tmp.dir, 'orphan-frames');
+    mkdirSync(out);
+    // An ffmpeg that writes a frame every tenth of a second for a minute.
+    const run = runTool(ffmpegPath, ['-v', 'error', '-re', '-f', 'lavfi', '-i', 'testsrc2=size=64x48:rate=10', '-t', '60', path.join(out, 'frame-%04d.jpg')]);
+    await expect.poll(() => readdirSync(out).length, { timeout: 20_000 }).toBeGreaterThan(0);
+    const ffmpegRunning = () => execFileSync('ps', ['-eo', 'pid,stat,args']).toString().split('\n').filter((line) => line.includes(out) && !/^\s*\d+\s+Z/.test(line));
+    expect(ffmpegRunning()).toHaveLength(1);
+    for (const pid of toolHostPids()) process.kill(pid, 'SIGKILL');
+    await expect(run).rejects.toThrow(/^The media helper process stopped \(killed by SIGKILL\)/);
+    // Gone (or a zombie waiting for its reaper) by the time the failure is answered, so it writes nothing more.
+    expect(ffmpegRunning()).toEqual([]);
+  }, 30_000);
 });
+

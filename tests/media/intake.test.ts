@@ -77,32 +77,28 @@ describe('reading single files', () => {
     expect(record!.duration).toBeGreaterThan(1.4);
   });
 
-  test('a file ffmpeg cannot read is still imported, with zero properties, and the failure is logged', async () => {
+  test('a file ffmpeg cannot read is skipped with ffprobe\'s reason, and logged', async () => {
     const file = path.join(tmp.dir, 'broken.mp4');
     writeFileSync(file, 'this is not a video');
     const captured = captureLog();
-    const [record] = (await readFiles(tools, [file]).finally(captured.stop)).clips;
-    expect(record).toMatchObject({ filename: 'broken.mp4', duration: 0, resolution: '—', fps: 0 });
-    expect(captured.lines.some((line) => line.startsWith('[readFiles] probe failed for broken.mp4 : '))).toBe(true);
+    const answer = await readFiles(tools, [file]).finally(captured.stop);
+    expect(answer.clips).toEqual([]);
+    expect(answer.skipped).toEqual([{ name: 'broken.mp4', reason: `${file}: Invalid data found when processing input` }]);
+    expect(captured.lines).toContain(`[readFiles] skipped broken.mp4: ${file}: Invalid data found when processing input`);
   });
 
-  test('a broken file among good ones gets its zero record in its place', async () => {
+  test('a broken file among good ones is left out, the others keep their order', async () => {
     const good = makeClip(path.join(tmp.dir, 'good one.mp4'), { rate: '24' });
     const broken = path.join(tmp.dir, 'broken {"x"}.mov');
     writeFileSync(broken, 'garbage');
     const other = makeClip(path.join(tmp.dir, 'good two.mov'), { rate: '30' });
-    const captured = captureLog();
-    const { clips: records } = await readFiles(tools, [good, broken, other]).finally(captured.stop);
+    const { clips: records, skipped } = await readFiles(tools, [good, broken, other]);
     expect(records.map((r) => [r.filename, r.resolution, r.fps])).toEqual([
       ['good one.mp4', '320x180', 24],
-      ['broken {"x"}.mov', '—', 0],
       ['good two.mov', '320x180', 30],
     ]);
-    expect(captured.lines.filter((line) => line.startsWith('[readFiles] probe failed for '))).toEqual([
-      `[readFiles] probe failed for broken {"x"}.mov : ${broken}: Invalid data found when processing input`,
-    ]);
+    expect(skipped.map((entry) => entry.name)).toEqual(['broken {"x"}.mov']);
   });
-
 
   test('a missing ffprobe names the setting to fix', async () => {
     const file = makeClip(path.join(tmp.dir, 'fine.mp4'));
@@ -216,5 +212,67 @@ describe('several probes at once', () => {
     const counts = readFileSync(`${marks}.count`, 'utf8').trim().split('\n').map(Number);
     expect(Math.max(...counts)).toBeGreaterThan(1);
     expect(Math.max(...counts)).toBeLessThanOrEqual(8);
+  });
+});
+
+describe('hostile entries in an imported folder', () => {
+  const outside = path.join(tmp.dir, 'elsewhere');
+  const folder = path.join(tmp.dir, 'shared-folder');
+  const secret = path.join(outside, 'secret.txt');
+  const outsideClip = path.join(outside, 'private.mov');
+  beforeAll(() => {
+    mkdirSync(outside);
+    mkdirSync(folder);
+    writeFileSync(secret, 'the private key');
+    makeClip(outsideClip, { seconds: 1 });
+    makeClip(path.join(folder, 'own.mov'), { seconds: 1 });
+    symlinkSync(secret, path.join(folder, 'notes.mov'));
+    symlinkSync(outsideClip, path.join(folder, 'borrowed.mov'));
+    symlinkSync(path.join(folder, 'own.mov'), path.join(folder, 'alias.mov'));
+    execFileSync('mkfifo', [path.join(folder, 'hang.mov')]);
+  });
+
+  test('a folder keeps its own files and links inside it; links out of it and FIFOs are skipped unprobed', async () => {
+    const noted: string[] = [];
+    const answer = await readFolder(tools, folder, { clipFiles: { noteChecked: async (_id, file) => (noted.push(path.basename(file)), true) } });
+    // The link inside the folder is accepted, then found to be the same file as the one it names: one of the two stays.
+    const kept = answer.clips.map((clip) => clip.filename);
+    expect(kept).toHaveLength(1);
+    expect(['alias.mov', 'own.mov']).toContain(kept[0]);
+    const other = kept[0] === 'own.mov' ? 'alias.mov' : 'own.mov';
+    expect(answer.warnings).toEqual([`${other} is the same file as ${kept[0]}: skipped`]);
+    expect(noted).toEqual(kept);
+    expect(Object.fromEntries(answer.skipped.map((entry) => [entry.name, entry.reason]))).toEqual({
+      'notes.mov': 'a link to a file outside the folder',
+      'borrowed.mov': 'a link to a file outside the folder',
+      'hang.mov': 'not a regular file',
+    });
+  });
+
+  test.each([
+    ['a picked link to a clip elsewhere is imported', 'borrowed.mov', 'imported'],
+    ['a picked link to a text file is skipped: its probe fails', 'notes.mov', 'skipped'],
+    ['a picked FIFO is skipped before any probe', 'hang.mov', 'skipped'],
+  ])('%s', async (_why, name, outcome) => {
+    const answer = await readFiles(tools, [path.join(folder, name)]);
+    expect(answer.clips.length === 1 ? 'imported' : 'skipped').toBe(outcome);
+    expect(answer.skipped.length).toBe(outcome === 'skipped' ? 1 : 0);
+  });
+
+  test('a probe that waits on its file is given up: the file is skipped with the notice', async () => {
+    // An ffprobe that reads a FIFO without a writer, as one swapped in after the listing would.
+    const fifo = path.join(tmp.dir, 'late-fifo');
+    execFileSync('mkfifo', [fifo]);
+    const wrapper = path.join(tmp.dir, 'ffprobe-waiting');
+    writeFileSync(wrapper, `#!/bin/sh\nexec '${ffprobePath}' -v error '${fifo}'\n`);
+    chmodSync(wrapper, 0o755);
+    const waiting = mediaTools({ ffmpegPath: '', ffprobePath: wrapper, searchPath: process.env.PATH ?? '' });
+    const own = path.join(tmp.dir, 'examined-late');
+    mkdirSync(own);
+    makeClip(path.join(own, 'slow.mov'), { seconds: 1 });
+    const answer = await readFolder(waiting, own, { probeTimeoutMs: 500 });
+    expect(answer.clips).toEqual([]);
+    expect(answer.warnings).toEqual(['slow.mov could not be examined in time']);
+    expect(answer.skipped).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { PROXY_FILE, progressFromReport } from '../../src/media/preview-proxy.js';
+import { mediaAddress } from '../../src/contract/media-routes.js';
 import { parseRange, startWorkspaceServer, type WorkspaceServer } from '../../src/shell/server.js';
 import { createBackend, type Backend } from '../../src/shell/backend.js';
 import { ffmpegPath, ffprobePath, makeClip, tempDir } from '../../src/testing/clips.js';
@@ -22,7 +23,8 @@ const broken = path.join(footage, 'C0003.mov');
 const unread = path.join(footage, 'C0004.MP4');
 
 const get = (pathname: string, headers: Record<string, string> = {}) => fetch(`${server.origin}${pathname}`, { headers });
-const clipUrl = (file: string) => `/clip?path=${encodeURIComponent(file)}`;
+const clipUrl = (file: string) => mediaAddress('/clip', { path: file }, server.mediaKey);
+const ids = new Map<string, string>();
 
 beforeAll(async () => {
   mkdirSync(footage);
@@ -32,10 +34,12 @@ beforeAll(async () => {
   makeClip(h264, { seconds: 1 });
   makeClip(unread, { seconds: 1 });
   execFileSync(ffmpegPath, ['-y', '-v', 'error', '-f', 'lavfi', '-i', 'mandelbrot=size=1280x720:rate=25', '-t', '1', '-c:v', 'prores_ks', '-profile:v', '0', prores]);
-  writeFileSync(broken, 'not a video at all');
+  // Intake takes it (with its notice), but it has no picture to make a proxy of.
+  makeClip(broken, { audioOnly: true, seconds: 1 });
   backend = createBackend(testConfig({ userDataDir: path.join(tmp.dir, 'data') }), { platform: memoryPlatform() });
   server = await startWorkspaceServer({ operations: backend.operations, staticDir, framesDir: backend.dirs.framesDir, previews: backend.previews });
-  await backend.operations.readFiles({ filePaths: [h264, prores, broken] }, { emit: () => undefined });
+  const answer = await backend.operations.readFiles({ filePaths: [h264, prores, broken] }, { emit: () => undefined });
+  for (const clip of answer.clips) ids.set(clip.path, clip.id);
 }, 60_000);
 
 afterAll(async () => {
@@ -90,7 +94,11 @@ describe('clip files for the player', () => {
 
 describe('proxies of files the browser cannot play', () => {
   const status = async (clipId: string, file: string) =>
-    (await (await get(`/clip-proxy?clip=${clipId}&path=${encodeURIComponent(file)}&duration=1`)).json()) as { state: string; path?: string; error?: string };
+    (await (await get(mediaAddress('/clip-proxy', { clip: clipId, path: file, duration: 1 }, server.mediaKey))).json()) as {
+      state: string;
+      path?: string;
+      error?: string;
+    };
 
   async function settled(clipId: string, file: string) {
     for (let i = 0; i < 200; i += 1) {
@@ -102,22 +110,25 @@ describe('proxies of files the browser cannot play', () => {
   }
 
   test('a ProRes clip gets a 640 px VP9 proxy in its frames folder, made once and then served', async () => {
-    const answer = await settled('clip-prores', prores);
+    const id = ids.get(prores)!;
+    const answer = await settled(id, prores);
     expect(answer.state).toBe('ready');
-    expect(answer.path).toBe(path.join(await realFolder(), 'clip-prores', PROXY_FILE));
+    expect(answer.path).toBe(path.join(await realFolder(), id, PROXY_FILE));
     const probe = execFileSync(ffprobePath, ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width', '-of', 'csv=p=0', answer.path!]).toString().trim();
     expect(probe).toBe('vp9,640');
     const served = await get(clipUrl(answer.path!), { Range: 'bytes=0-15' });
     expect(served.status).toBe(206);
     expect(served.headers.get('content-type')).toBe('video/webm');
-    expect(await status('clip-prores', prores)).toEqual(answer);
+    expect(await status(id, prores)).toEqual(answer);
   }, 60_000);
 
-  test('a file FFmpeg cannot read fails with the reason; an unread file or a bad clip id is refused', async () => {
-    const failed = await settled('clip-broken', broken);
+  test('a file FFmpeg cannot make a proxy of fails with the reason; an unread file or a bad clip id is refused', async () => {
+    expect(ids.has(broken)).toBe(true);
+    const failed = await settled(ids.get(broken)!, broken);
     expect(failed.state).toBe('failed');
     expect(failed.error).toBeTruthy();
-    expect(await status('clip-unread', unread)).toEqual({ state: 'failed', error: 'The clip file is not available.' });
+    expect(await status('clip-unread', unread)).toEqual({ state: 'failed', error: 'Unknown clip.' });
+    expect(await status(ids.get(prores)!, unread)).toEqual({ state: 'failed', error: 'The clip file is not available.' });
     expect(await status('../escape', prores)).toEqual({ state: 'failed', error: 'Unknown clip.' });
   }, 30_000);
 

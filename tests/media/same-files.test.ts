@@ -43,7 +43,7 @@ describe('identical files at import', () => {
     const size = statSync(clip).size;
     const files = [path.join(other, 'renamed.mov'), path.join(other, 'near.mov')];
     for (const contentHash of [await hashFile(clip), '']) {
-      const answer = await readFiles(tools, files, [{ filename: 'A001.MOV', path: clip, size, contentHash }]);
+      const answer = await readFiles(tools, files, { known: [{ filename: 'A001.MOV', path: clip, size, contentHash }] });
       expect(answer.warnings).toEqual(['renamed.mov is the same file as A001.MOV: skipped']);
       expect(answer.clips.map((record) => record.filename)).toEqual(['near.mov']);
     }

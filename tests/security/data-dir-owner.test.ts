@@ -1,7 +1,7 @@
 // A data folder that is not the user's own is refused before anything is
 // read from it or written into it, and links planted in the autosave folder
 // are never followed: not written through, not read from.
-import { chmodSync, chownSync, existsSync, lstatSync, mkdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { chmodSync, chownSync, existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
 import { prepareUserDataDir } from '../../src/base/data-dirs.js';
@@ -43,6 +43,56 @@ describe.skipIf(process.platform === 'win32')('the user data directory', () => {
     const dir = freshDir(mode);
     await prepareUserDataDir(dir);
     expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+});
+
+describe.skipIf(process.platform === 'win32')('the folders above the user data directory', () => {
+  /** A data folder two levels below a parent of the given mode (and owner). */
+  const underParent = (mode: number, owner?: number) => {
+    const parent = path.join(tmp.dir, `parent-${(count += 1)}`);
+    mkdirSync(parent);
+    chmodSync(parent, mode);
+    if (owner !== undefined) chownSync(parent, owner, owner);
+    return { parent, dir: path.join(parent, 'config', 'velmora-studio') };
+  };
+
+  const cases: Array<[string, number, number | undefined]> = [['writable by every user', 0o777, undefined]];
+  // Handing a folder to another group takes root.
+  if (isRoot) cases.push(['writable by a group that is not the user\'s own', 0o775, 65534]);
+  test.each(cases)('a parent %s: refused with the folder named, nothing made in the data folder', async (_why, mode, group) => {
+    const { parent, dir } = underParent(mode);
+    if (group !== undefined) chownSync(parent, process.getuid!(), group);
+    await expect(prepareUserDataDir(dir)).rejects.toThrow(
+      `The data folder ${dir} lies inside ${parent}, which another user of this machine can change`,
+    );
+    expect(readdirSync(dir)).toEqual([]);
+  });
+
+  test.skipIf(!isRoot)('a parent owned by another user: refused', async () => {
+    const { parent, dir } = underParent(0o755, 65534);
+    await expect(prepareUserDataDir(dir)).rejects.toThrow(`lies inside ${parent}, which another user`);
+  });
+
+  test('a parent reached through a link is checked where the link leads', async () => {
+    const { parent } = underParent(0o777);
+    const link = path.join(tmp.dir, `link-${(count += 1)}`);
+    symlinkSync(parent, link);
+    await expect(prepareUserDataDir(path.join(link, 'velmora-studio'))).rejects.toThrow(`lies inside ${link}, which another user`);
+    expect(readdirSync(parent)).toEqual(['velmora-studio']);
+  });
+
+  test.each([
+    ['sticky and writable by everyone (as /tmp)', 0o1777],
+    ['writable by the user alone', 0o755],
+  ])('a parent %s is accepted', async (_why, mode) => {
+    const { dir } = underParent(mode);
+    await prepareUserDataDir(dir);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+  });
+
+  test.skipIf(!isRoot)('a sticky parent owned by another user is refused', async () => {
+    const { parent, dir } = underParent(0o1777, 65534);
+    await expect(prepareUserDataDir(dir)).rejects.toThrow(`lies inside ${parent}, which another user`);
   });
 });
 

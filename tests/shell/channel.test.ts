@@ -9,6 +9,7 @@ import { memoryPlatform } from '../../src/testing/platform.js';
 import { startWorkspaceServer, type WorkspaceServer } from '../../src/shell/server.js';
 import { answerRequest } from '../../src/shell/channel.js';
 import { decodeMessage, encodeMessage } from '../../src/contract/wire.js';
+import { mediaAddress } from '../../src/contract/media-routes.js';
 import { makeClip, tempDir } from '../../src/testing/clips.js';
 
 const tmp = tempDir();
@@ -103,8 +104,9 @@ describe('refusals', () => {
   test('serves no file outside the page folder or the frames folder', async () => {
     const traversal = await fetchPage('/..%2f..%2f..%2f..%2fetc%2fpasswd');
     expect(traversal.body).not.toContain('root:');
-    expect(await get('/file?path=/etc/passwd')).toBe(404);
-    expect(await get(`/file?path=${encodeURIComponent(path.join(backend.dirs.framesDir, '..', '..', 'x.jpg'))}`)).toBe(404);
+    expect(await get('/file?path=/etc/passwd')).toBe(403);
+    expect(await get(mediaAddress('/file', { path: '/etc/passwd' }, server.mediaKey))).toBe(404);
+    expect(await get(mediaAddress('/file', { path: path.join(backend.dirs.framesDir, '..', '..', 'x.jpg') }, server.mediaKey))).toBe(404);
   });
 });
 

@@ -30,6 +30,7 @@ test('npm start --no-window serves the page and an authenticated channel', async
     env: {
       ...process.env,
       VELMORA_USER_DATA_DIR: path.join(tmp.dir, 'data'),
+      VELMORA_LOCAL_SERVICE_PORT: '0',
       VELMORA_LOCAL_ADMIN_EMAIL: 'admin@example.test',
       VELMORA_LOCAL_ADMIN_PASSWORD: 'correct horse battery',
     },

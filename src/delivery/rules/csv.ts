@@ -1,6 +1,7 @@
 // The metadata sheet as CSV text: CR LF between lines, none after the last,
 // and a byte-order mark so spreadsheet programs read it as UTF-8.
-import { buildExportRows, rowCells, SHEET_COLUMNS } from './sheet.js';
+import { startsLikeFormula } from './output-names.js';
+import { buildExportRows, rowCells, SHEET_COLUMNS, type ExportRow } from './sheet.js';
 import type { SheetBatchSettings, SheetClip } from './sheet-clip.js';
 
 const BYTE_ORDER_MARK = '\uFEFF';
@@ -18,7 +19,19 @@ export function csvLine(values: ReadonlyArray<string | boolean | null | undefine
   return values.map(csvField).join(',');
 }
 
+/**
+ * The file name must stay whole, so one that starts like a formula gets the
+ * usual leading apostrophe, which spreadsheets read as "this is text".
+ */
+export function csvFileNameCell(name: string): string {
+  return startsLikeFormula(name) ? `'${name}` : name;
+}
+
+function csvRowCells(row: ExportRow): Array<string | boolean> {
+  return rowCells({ ...row, 'File Name': csvFileNameCell(row['File Name']) });
+}
+
 export function buildCSV(clips: readonly SheetClip[], batchSettings: SheetBatchSettings): string {
-  const lines = [csvLine(SHEET_COLUMNS), ...buildExportRows(clips, batchSettings).map((row) => csvLine(rowCells(row)))];
+  const lines = [csvLine(SHEET_COLUMNS), ...buildExportRows(clips, batchSettings).map((row) => csvLine(csvRowCells(row)))];
   return BYTE_ORDER_MARK + lines.join('\r\n');
 }

@@ -47,11 +47,16 @@ export function withoutFormulaStart(value: string): string {
   return value.replace(FORMULA_START, '');
 }
 
+/** Whether a spreadsheet would read the text as the start of a formula. */
+export function startsLikeFormula(value: string): boolean {
+  return FORMULA_START.test(value);
+}
+
 /**
  * A footage name as one plain file name of the clip's own folder: no
  * separators, no "..", no character a platform refuses, no leading dot (a
- * hidden file) or formula character (the sheet strips those, and its row must
- * name the file), no trailing dot or space, no device name.
+ * hidden file) or formula character (a renamed file then needs no guard in the
+ * sheet), no trailing dot or space, no device name.
  */
 function plainFileName(name: string): string {
   // Folder parts become words of the name; "." and ".." parts go.

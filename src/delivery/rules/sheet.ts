@@ -69,10 +69,13 @@ export function sheetFileName(clip: SheetClip, batchSettings: SheetBatchSettings
  * A spreadsheet opening the CSV would run a text that starts like a formula
  * ("=HYPERLINK(…)"), so no text cell starts that way, in either format: the
  * marketplace receives the same sheet, and a visible quote would be delivered.
+ * "File Name" is left whole: it must name the file exactly (the CSV guards it
+ * with a leading apostrophe instead, see csv.ts).
  */
 function withoutFormulaStarts(row: ExportRow): ExportRow {
   const safe = { ...row };
   for (const column of SHEET_COLUMNS) {
+    if (column === 'File Name') continue;
     const value = safe[column];
     if (typeof value === 'string') (safe as Record<SheetColumn, string | boolean>)[column] = withoutFormulaStart(value);
   }

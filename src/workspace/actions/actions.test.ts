@@ -94,12 +94,17 @@ describe('batch settings', () => {
     expect(setShootingDate(state, '2026-01-01').app.xlsxExported).toBe(false);
   });
 
-  test('New Batch returns everything to its start', () => {
+  test('New Batch returns everything to its start but the editorial place the producer set', () => {
     let state = applyFileInfos(setSortMode(fresh(), 'alpha'), [info('a.mov')]).state;
     state = setPlainSetting(setEditorialDefaultCountry(state, 'Chile'), 'fileExtension', '.mp4');
     state = { ...state, ui: { ...state.ui, view: 'view-curation' } };
     const next = startNewBatch(state);
-    expect(next.app).toEqual(fresh().app);
+    const start = fresh().app;
+    expect(next.app).toEqual({
+      ...start,
+      batchSettings: { ...start.batchSettings, editorialCountry: 'Chile' },
+      batchSettingsManual: { ...start.batchSettingsManual, editorialCountry: true },
+    });
     expect(next.ui.view).toBe('view-batch');
   });
 

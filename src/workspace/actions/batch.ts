@@ -59,14 +59,19 @@ export function newBatchRefusal(state: WorkspaceState): string | null {
   return null;
 }
 
-/** Empties the batch; files on disk are not touched. */
+/** What a producer repeats from one batch to the next: where and when it was shot, and the editorial place. */
+const REPEATED_SETTINGS = ['shootingCountry', 'shootingDate', 'editorialCity', 'editorialState', 'editorialCountry', 'editorialDate'] as const;
+
+/** Empties the batch and keeps the repeated settings (and whether the producer set the editorial ones); files on disk are not touched. */
 export function startNewBatch(state: WorkspaceState): WorkspaceState {
-  const app = { ...initialAppState(), batchSettings: initialBatchSettings() };
+  const kept: Partial<BatchSettings> = {};
+  for (const field of REPEATED_SETTINGS) kept[field] = state.app.batchSettings[field];
+  const app = { ...initialAppState(), batchSettings: { ...initialBatchSettings(), ...kept }, batchSettingsManual: state.app.batchSettingsManual };
   const cleared = withGuards(withApp(state, app), { batchConversationHistory: [], pendingDeleteClipId: null, undoHistory: emptyUndoHistory() });
   return {
     ...withUi(cleared, { view: 'view-batch', reviewFlash: null, modal: null }),
     attention: { newlyImported: new Set(), pendingFocusClipId: null },
-    upload: { ...initialUploadState(), credentialsPresent: state.upload.credentialsPresent },
+    upload: { ...initialUploadState(), credentialsPresent: state.upload.credentialsPresent, connection: state.upload.connection },
     review: initialBatchReview(),
   };
 }

@@ -2,6 +2,7 @@
 // reviewed clips, row marks and progress, and the upload state itself.
 import type { UploadProgressEvent } from '../../contract/operations.js';
 import { lastPathComponent } from '../model/delivery-rules.js';
+import type { FtpConnectionStatus } from '../model/ftp-status.js';
 import { applyUploadProgress, requeueChecked, syncUploadQueue, updateRow, type UploadRow } from '../model/upload-queue.js';
 import { findClip, updateClip, withGuards, withUi, withUpload, type WorkspaceState } from '../store.js';
 
@@ -46,6 +47,10 @@ export function setUploadInProgress(state: WorkspaceState, uploading: boolean): 
 
 export function setCredentialsPresent(state: WorkspaceState, present: boolean): WorkspaceState {
   return state.upload.credentialsPresent === present ? state : withUpload(state, { credentialsPresent: present });
+}
+
+export function setFtpConnection(state: WorkspaceState, connection: FtpConnectionStatus): WorkspaceState {
+  return withUpload(state, { connection });
 }
 
 export function setFileSize(state: WorkspaceState, path: string, size: number): WorkspaceState {

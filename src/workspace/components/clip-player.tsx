@@ -3,6 +3,7 @@
 // it is made the line shows its progress, and a clip that has neither says why.
 import { useEffect, useState } from 'react';
 import type { ClipData } from '../model/clip-record.js';
+import { pageMediaAddress } from '../media-key.js';
 
 export const PREVIEW_UNPLAYABLE = 'This clip cannot be played here';
 const POLL_MS = 700;
@@ -10,7 +11,7 @@ const POLL_MS = 700;
 export const PLAYER_SETTLE_MS = 150;
 
 export function clipUrl(path: string): string {
-  return `/clip?path=${encodeURIComponent(path)}`;
+  return pageMediaAddress('/clip', { path });
 }
 
 type ProxyAnswer = { state: 'ready'; path: string } | { state: 'working'; progress: number } | { state: 'failed'; error: string };
@@ -27,10 +28,9 @@ function useProxyWhenNeeded(clip: ClipData, needed: boolean, set: (state: Player
     let stopped = false;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const ask = async () => {
-      const query = `clip=${encodeURIComponent(clip.id)}&path=${encodeURIComponent(clip.path)}&duration=${clip.duration}`;
       let answer: ProxyAnswer;
       try {
-        const response = await fetch(`/clip-proxy?${query}`);
+        const response = await fetch(pageMediaAddress('/clip-proxy', { clip: clip.id, path: clip.path, duration: clip.duration }));
         answer = response.ok ? ((await response.json()) as ProxyAnswer) : { state: 'failed', error: 'The preview could not be made.' };
       } catch {
         answer = { state: 'failed', error: 'The preview could not be made.' };

@@ -5,6 +5,7 @@ import type { SessionFileEntry } from '../../contract/operations.js';
 import { useController, useWorkspace } from '../context.js';
 import { restoreQuestion } from '../flows/autosave.js';
 import { missingFileLines, missingFilesHeading } from '../flows/session.js';
+import { newBatchReminders } from '../selectors.js';
 import { SettingsDialog } from './settings-dialog.js';
 import { ConfirmDialog } from './confirm-dialog.js';
 import { AppMark } from './icons.js';
@@ -12,6 +13,8 @@ import { Modal } from './modal.js';
 
 function NewBatchDialog() {
   const controller = useController();
+  // Joined, so the selector answers a value that compares equal while nothing changes.
+  const reminders = useWorkspace((state) => newBatchReminders(state).join('\n')).split('\n').filter(Boolean);
   return (
     <ConfirmDialog title="Start a New Batch?" testId="new-batch-dialog" keepLabel="Cancel" confirmLabel="Yes, Start New Batch" danger
       onAnswer={(confirmed) => (confirmed ? controller.confirmNewBatch() : controller.closeModal())}>
@@ -22,7 +25,7 @@ function NewBatchDialog() {
         <li>The AI conversation context for this batch</li>
         <li>All upload history and progress</li>
       </ul>
-      <p className="modal-note">Make sure you have already exported your XLSX before continuing.</p>
+      {reminders.map((reminder) => <p className="modal-note" key={reminder} data-testid="new-batch-reminder">{reminder}</p>)}
     </ConfirmDialog>
   );
 }

@@ -21,7 +21,7 @@ function FileDialogBody({ request }: { request: DialogRequest }) {
   const controller = useController();
   const { desktop } = useEnv();
   const [selection, dispatch] = useReducer(selectionReducer(request), request, initialSelection);
-  const folder = useDirectoryListing(controller.listDirectory, () => dispatch({ type: 'listed' }));
+  const folder = useDirectoryListing(request.purpose, controller.listDirectory, () => dispatch({ type: 'listed' }));
   const pickerRef = useRef<HTMLInputElement>(null);
   const multiple = request.kind === 'chooseMedia';
   const { listing } = folder;

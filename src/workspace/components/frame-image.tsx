@@ -1,6 +1,8 @@
 // Frame images come from the back end's frame folder through the page's own server.
+import { pageMediaAddress } from '../media-key.js';
+
 export function frameUrl(framePath: string): string {
-  return `/file?path=${encodeURIComponent(framePath)}`;
+  return pageMediaAddress('/file', { path: framePath });
 }
 
 export function Thumbnail({ path, alt }: { path: string; alt: string }) {

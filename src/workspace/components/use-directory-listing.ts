@@ -1,7 +1,7 @@
 // The folder shown by the file dialog: the back end's listing of it, the
 // location field above it, and the loading and error state.
 import { useEffect, useRef, useState } from 'react';
-import type { DirectoryListing } from '../../contract/operations.js';
+import type { DialogPurpose, DirectoryListing } from '../../contract/operations.js';
 
 export const FOLDER_UNREADABLE = 'This folder cannot be opened.';
 
@@ -16,32 +16,42 @@ export interface DirectoryListingState {
   editLocation(value?: string): void;
 }
 
-const LAST_FOLDER_KEY = 'velmora-studio-last-folder';
-let remembered: string | null = null;
+// Clips, sheets and sessions each live in their own folders, so each dialog
+// keeps its own: a sheet is never saved silently where clips were chosen.
+const LAST_FOLDER_KEYS: Record<DialogPurpose, string> = {
+  clips: 'velmora-studio-last-folder-clips',
+  sheets: 'velmora-studio-last-folder-sheets',
+  sessions: 'velmora-studio-last-folder-sessions',
+};
+const remembered: Partial<Record<DialogPurpose, string>> = {};
 
-/** The folder a file dialog showed last, in this run or an earlier one; empty for the start folder. */
-function lastFolder(): string {
-  if (remembered === null) {
+/** The folder this kind of dialog showed last, in this run or an earlier one; empty for the start folder. */
+function lastFolder(purpose: DialogPurpose): string {
+  if (remembered[purpose] === undefined) {
     try {
-      remembered = globalThis.localStorage?.getItem(LAST_FOLDER_KEY) ?? '';
+      remembered[purpose] = globalThis.localStorage?.getItem(LAST_FOLDER_KEYS[purpose]) ?? '';
     } catch {
-      remembered = '';
+      remembered[purpose] = '';
     }
   }
-  return remembered;
+  return remembered[purpose];
 }
 
-function rememberFolder(path: string): void {
-  remembered = path;
+function rememberFolder(purpose: DialogPurpose, path: string): void {
+  remembered[purpose] = path;
   try {
-    globalThis.localStorage?.setItem(LAST_FOLDER_KEY, path);
+    globalThis.localStorage?.setItem(LAST_FOLDER_KEYS[purpose], path);
   } catch {
     // A store that cannot be written keeps the folder for this run only.
   }
 }
 
-/** Opens the folder used last (else the start folder) at once; `onListed` runs each time a new folder is shown. */
-export function useDirectoryListing(list: (path: string) => Promise<DirectoryListing>, onListed: () => void): DirectoryListingState {
+/** Opens the folder this kind of dialog used last (else the start folder) at once; `onListed` runs each time a new folder is shown. */
+export function useDirectoryListing(
+  purpose: DialogPurpose,
+  list: (path: string) => Promise<DirectoryListing>,
+  onListed: () => void,
+): DirectoryListingState {
   const [listing, setListing] = useState<DirectoryListing | null>(null);
   const [loading, setLoading] = useState(true);
   const [location, setLocation] = useState('');
@@ -66,17 +76,17 @@ export function useDirectoryListing(list: (path: string) => Promise<DirectoryLis
       setListing(next);
       if (edits.current === editsAtRequest) setLocation(next.path);
       setError('');
-      rememberFolder(next.path);
+      rememberFolder(purpose, next.path);
       listed.current();
     } catch {
       // A remembered folder that has gone: the start folder instead.
-      if (seq === latest.current && path !== '' && path === lastFolder()) return void open('');
+      if (seq === latest.current && path !== '' && path === lastFolder(purpose)) return void open('');
       if (seq === latest.current) setError(FOLDER_UNREADABLE);
     } finally {
       if (seq === latest.current) setLoading(false);
     }
   };
-  useEffect(() => void open(lastFolder()), []);
+  useEffect(() => void open(lastFolder(purpose)), []);
 
   return {
     listing,

@@ -5,6 +5,7 @@
 import type { AutosaveOffer, ExtractFramesAnswer, ReadAutosaveAnswer, SessionFile, SessionValidation } from '../../contract/operations.js';
 import { sessionFileFromState } from '../actions/session.js';
 import { hasAnyFrame } from '../model/clip-record.js';
+import { formatDateTime } from '../model/dates.js';
 import { findClip, updateClip, withUi, type WorkspaceState } from '../store.js';
 import { singleTimer, type FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -12,14 +13,9 @@ import type { FeedbackFlows } from './feedback.js';
 export const AUTOSAVE_DELAY_MS = 1000;
 export const AUTOSAVE_UNKNOWN_ERROR = 'The autosave could not be written.';
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "10 Mar 2026, 09:29" in the page's time zone. */
+/** "Mar 10, 2026 at 09:29" in the page's time zone. */
 export function formatAutosaveTime(iso: string): string {
-  const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return 'an earlier run';
-  return `${date.getDate()} ${MONTHS[date.getMonth()]} ${date.getFullYear()}, ${two(date.getHours())}:${two(date.getMinutes())}`;
+  return formatDateTime(iso) || 'an earlier run';
 }
 
 export const restoreQuestion = (savedAt: string) => `Restore the unsaved batch from ${formatAutosaveTime(savedAt)}?`;

@@ -34,7 +34,7 @@ export function batchFlows(deps: BatchDeps) {
     },
     confirmNewBatch() {
       navigation.cancelReviewAnimation();
-      store.dispatch((state) => syncShootingToEditorialDefaults(startNewBatch(state), true));
+      store.dispatch((state) => syncShootingToEditorialDefaults(startNewBatch(state)));
       cleared();
     },
     closeModal() {

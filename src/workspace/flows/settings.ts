@@ -4,6 +4,7 @@ import {
   CONNECTING,
   CONNECTION_OK,
   connectionFailed,
+  connectionFailureReason,
   fillFromStored,
   INVALID_PORT,
   parsePort,
@@ -13,6 +14,8 @@ import {
   type SettingsForm,
 } from '../model/settings-form.js';
 import { loadCurationConcurrency, loadThumbnailConcurrency, storeThumbnailConcurrency } from '../model/throughput-settings.js';
+import { setFtpConnection } from '../actions/upload.js';
+import type { FtpConnectionStatus } from '../model/ftp-status.js';
 import { withUi, type WorkspaceState } from '../store.js';
 import type { FlowDeps } from './deps.js';
 import type { FeedbackFlows } from './feedback.js';
@@ -77,17 +80,20 @@ export function settingsFlows(deps: SettingsDeps) {
         return;
       }
       store.dispatch((state) => withForm(state, { testing: true, testResult: { tone: 'pending', text: CONNECTING } }));
-      let testResult: SettingsForm['testResult'];
+      let failure: string | null;
       try {
         const login = { host: form.host.trim(), username: form.username.trim(), password: form.password };
         const answer = await backend.call('testFtpConnection', port === undefined ? login : { ...login, port });
-        testResult = answer?.success
-          ? { tone: 'success', text: CONNECTION_OK }
-          : { tone: 'error', text: connectionFailed((answer && 'error' in answer && answer.error) || '') };
+        failure = answer?.success ? null : (answer && 'error' in answer && answer.error) || '';
       } catch (error) {
-        testResult = { tone: 'error', text: connectionFailed(messageOf(error)) };
+        failure = messageOf(error);
       }
-      store.dispatch((state) => withForm(state, { testing: false, testResult }));
+      const testResult: SettingsForm['testResult'] =
+        failure === null ? { tone: 'success', text: CONNECTION_OK } : { tone: 'error', text: connectionFailed(failure) };
+      // The status bar tells what this test found, until the next test or upload.
+      const connection: FtpConnectionStatus =
+        failure === null ? { state: 'connected', at: deps.clock.now() } : { state: 'failed', reason: connectionFailureReason(failure) };
+      store.dispatch((state) => setFtpConnection(withForm(state, { testing: false, testResult }), connection));
     },
     async saveSettings() {
       if (parsePort(store.getState().ui.settings.port) === null) {

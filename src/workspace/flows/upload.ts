@@ -7,12 +7,14 @@ import {
   requeueCheckedRows,
   setCredentialsPresent,
   setFileSize,
+  setFtpConnection,
   setRow,
   setRowChecked,
   setUploadInProgress,
   syncQueue,
 } from '../actions/upload.js';
-import { mapFtpError } from '../model/delivery-rules.js';
+import { failedAfterLogin, mapFtpError } from '../model/delivery-rules.js';
+import type { FtpConnectionStatus } from '../model/ftp-status.js';
 import { credentialsPresent } from '../model/settings-form.js';
 import { allCheckedSent, nothingToSendMessage, rowsToSend } from '../model/upload-queue.js';
 import { findClip, withUi, type WorkspaceState } from '../store.js';
@@ -40,6 +42,10 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     store.dispatch(syncQueue);
   });
 
+  /** A refusal of the file after the login still proves the connection; anything else is the connection failing. */
+  const connectionAfterFailure = (failure: string): FtpConnectionStatus =>
+    failedAfterLogin(failure) ? { state: 'connected', at: deps.clock.now() } : { state: 'failed', reason: mapFtpError(failure) };
+
   const endUploadState = () => store.dispatch((state) => setUploadInProgress(state, false));
 
   const askUploadAgain = () =>
@@ -61,7 +67,7 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     try {
       const answer = await backend.call('uploadClip', { clipId, filePath: clip.path });
       if (answer?.success) {
-        store.dispatch((state) => markUploaded(state, clipId));
+        store.dispatch((state) => setFtpConnection(markUploaded(state, clipId), { state: 'connected', at: deps.clock.now() }));
         return null;
       }
       return (answer && 'error' in answer && answer.error) || '';
@@ -100,6 +106,7 @@ export function uploadFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
         const failure = await sendOne(row.clipId);
         if (failure === null) continue;
         store.dispatch((s) => setRow(s, row.clipId, { status: 'error' }));
+        if (!run.stopped) store.dispatch((s) => setFtpConnection(s, connectionAfterFailure(failure)));
         await showError(mapFtpError(failure));
       }
     } finally {

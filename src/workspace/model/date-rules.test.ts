@@ -8,7 +8,6 @@ import {
   hasBlockingDateIssue,
   initialBatchSettings,
   isFutureDate,
-  marketplaceDate,
   readinessWarning,
   todayIso,
   type BatchSettings,
@@ -39,16 +38,9 @@ describe('dates', () => {
   });
 
   test.each([
-    ['2025-03-07', '03 07 2025'],
-    ['7 March 2025', ''],
-  ])('marketplace form of %s', (value, expected) => {
-    expect(marketplaceDate(value)).toBe(expected);
-  });
-
-  test.each([
     ['', true, { text: '', tone: 'none' }],
     ['2026-03-11', true, { text: 'Shooting Date cannot be in the future.', tone: 'warning' }],
-    ['2025-03-07', true, { text: 'BlackBox: 03 07 2025', tone: 'confirm' }],
+    ['2025-03-07', true, { text: 'BlackBox: Mar 7, 2025', tone: 'confirm' }],
     ['March 7', true, { text: '', tone: 'none' }],
     ['2026-03-11', false, { text: '', tone: 'none' }],
   ])('feedback for %j (active %s)', (value, active, expected) => {

@@ -2,6 +2,7 @@
 // that unlocks curation.
 import type { ClipData } from './clip-record.js';
 import type { BatchSettings } from '../../contract/clip-record.js';
+import { formatCalendarDate } from './dates.js';
 
 export type { BatchSettings };
 
@@ -38,13 +39,6 @@ export function isIsoDate(value: string): boolean {
 
 export function isFutureDate(value: string, today: string): boolean {
   return isIsoDate(value) && value > today;
-}
-
-/** 2025-03-07 → "03 07 2025"; anything else → "". */
-export function marketplaceDate(value: string): string {
-  if (!isIsoDate(value)) return '';
-  const [year, month, day] = value.split('-');
-  return `${month} ${day} ${year}`;
 }
 
 export function effectiveEditorialDate(clip: ClipData, settings: BatchSettings): string {
@@ -108,7 +102,7 @@ export function dateFeedback(value: string, active: boolean, futureMessage: stri
   const future = isFutureDate(value, today);
   if (!active || !value) return { future, text: '', tone: 'none' };
   if (future) return { future, text: futureMessage, tone: 'warning' };
-  if (isIsoDate(value)) return { future, text: `BlackBox: ${marketplaceDate(value)}`, tone: 'confirm' };
+  if (isIsoDate(value)) return { future, text: `BlackBox: ${formatCalendarDate(value)}`, tone: 'confirm' };
   return { future, text: '', tone: 'none' };
 }
 

@@ -8,6 +8,7 @@ export {
   buildXLSX,
   defaultSessionFileName,
   displayFileName,
+  failedAfterLogin,
   formatFileSize,
   hasCuration,
   lastPathComponent,

@@ -18,6 +18,7 @@ const listing = (entries: DirectoryEntry[], path = '/shoots'): DirectoryListing 
 const request = (kind: DialogRequest['kind'], extensions = ['*'], defaultName = ''): DialogRequest => ({
   dialogId: 'd1',
   kind,
+  purpose: 'clips',
   defaultName,
   filters: [{ name: 'Files', extensions }],
 });

@@ -83,7 +83,8 @@ export function settingsToSave(form: SettingsForm): FtpSettingsInput {
 export const CONNECTING = 'Connecting…';
 export const CONNECTION_OK = '✓ Connection successful';
 /** A refusal reads as the upload's plain message ("530 Login incorrect." as the credentials hint). */
-export const connectionFailed = (error: string) => `✗ ${error ? mapFtpError(error) : ''}`;
+export const connectionFailureReason = (error: string) => (error ? mapFtpError(error) : '');
+export const connectionFailed = (error: string) => `✗ ${connectionFailureReason(error)}`;
 export const PASSWORD_NOT_REMEMBERED =
   'No keychain is available on this computer, so the password is kept only until Velmora Studio closes and will not be remembered.';
 export const SETTINGS_SAVED = 'Settings saved';

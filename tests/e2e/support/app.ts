@@ -65,6 +65,8 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
       VELMORA_SUPABASE_URL: '',
       VELMORA_LOCAL_ADMIN_EMAIL: ADMIN_EMAIL,
       VELMORA_LOCAL_ADMIN_PASSWORD: ADMIN_PASSWORD,
+      // Test runs of other checkouts share this machine: never the installation's usual port.
+      VELMORA_LOCAL_SERVICE_PORT: '0',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -119,5 +121,6 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
 }
 
 export function removeDataDir(dataDir: string): void {
-  rmSync(dataDir, { recursive: true, force: true });
+  // A process of the app that was just stopped may still be finishing a file in it.
+  rmSync(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
 }
