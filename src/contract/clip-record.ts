@@ -12,7 +12,7 @@
 // its repair in the workspace's restore.
 import { z } from 'zod';
 import { isPlainClipId } from './clip-ids.js';
-import type { CurationUsage, Directives } from './curation.js';
+import type { AttentionMark, CurationUsage, Directives } from './curation.js';
 import { perFrame, type FrameSet } from './frames.js';
 import { checkCurationUsage } from './usage.js';
 
@@ -120,6 +120,16 @@ export const CLIP_FIELDS = fieldTable({
   seenCuration: textField(),
   /** What the latest run cost; absent before a run, for a run made before usage was counted, or when a saved record does not fit. */
   usage: field(z.custom<CurationUsage>().optional(), z.unknown().transform(checkCurationUsage).optional()),
+  // Review by exception: the last run's reasons for a look, the producer's "Looks right" (an edit
+  // counts as one), the vision report it curated from, and the file's size and content hash.
+  attention: repairedField(z.custom<AttentionMark[]>(), dropWhenMalformed(z.array(z.unknown()))),
+  looksRight: booleanField(),
+  visionReport: textField(),
+  contentHash: textField(),
+  /** Bytes on disk at import; 0 when unknown (a clip of an older session). */
+  fileSize: numberField(),
+  /** The perceptual hash of the AI frames; empty before extraction. */
+  shotHash: textField(),
 });
 
 /** The batch settings, in the order a session file writes them. */

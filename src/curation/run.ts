@@ -21,6 +21,7 @@ import {
 } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
+import { runReviewFacts } from './rules/review-facts.js';
 import { runRoleWithFallback } from './roles.js';
 import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
@@ -104,6 +105,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       batchContext: request.batchContext,
       conversationHistory: request.conversationHistory,
       directives: request.directives,
+      usedTexts: request.usedTexts,
       fps: request.fps,
       resolution: request.resolution,
     }),
@@ -168,9 +170,11 @@ async function runStages(
   const meter = usageMeter();
   const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' }, meter };
 
-  const visionReport = await visionStage(stage);
+  // "Make distinct" re-runs the curation stage alone, on the report the clip was curated from.
+  const storedReport = request.visionReport?.trim() ? request.visionReport : '';
+  const visionReport = storedReport || (await visionStage(stage));
   handle.throwIfCanceled();
-  visionAgentLog.info(`raw report:\n${visionReport}`);
+  visionAgentLog.info(`${storedReport ? 'stored' : 'raw'} report:\n${visionReport}`);
   context.emit('curationProgress', { clipId: request.clipId, stage: 'curating' });
 
   let result = await curationStage(stage, visionReport);
@@ -180,6 +184,7 @@ async function runStages(
     return { success: false, error: NO_METADATA_MESSAGE };
   }
 
+  const agent = { ...result };
   const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
   const actions: string[] = [];
   curateClipLog.info(`keyword diagnostics — agent output: ${result.keywords.length} keywords`);
@@ -194,7 +199,8 @@ async function runStages(
   const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, lineLog);
   const usage = summariseUsage(meter.requests, await handle.race(prices));
   handle.throwIfCanceled();
-  return { success: true, result: { ...processed, usage } };
+  const reviewFacts = runReviewFacts({ agent, validated: result, final: processed, requests: meter.requests });
+  return { success: true, result: { ...processed, usage, visionReport, reviewFacts } };
 }
 
 export async function curateClip(

@@ -5,7 +5,8 @@ export type ListKeyAction =
   | { type: 'move'; step: number; extend: boolean }
   | { type: 'select-all' }
   | { type: 'clear' }
-  | { type: 'approve-next' };
+  | { type: 'approve-next' }
+  | { type: 'next-marked' };
 
 type KeyFacts = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>;
 
@@ -24,6 +25,7 @@ export function listKeyAction(event: KeyFacts, mac: boolean): ListKeyAction | nu
   if (key === 'PageDown') return { type: 'move', step: 10, extend: event.shiftKey };
   if (key === 'PageUp') return { type: 'move', step: -10, extend: event.shiftKey };
   if (key === 'Escape') return { type: 'clear' };
+  if (key === 'n' && !event.shiftKey) return { type: 'next-marked' };
   return null;
 }
 
@@ -51,6 +53,7 @@ export function listShortcuts(mac: boolean): ShortcutLine[] {
     { keys: '↑ or K', does: 'Previous clip' },
     { keys: 'Shift+↓ / Shift+↑', does: 'Extend the selection' },
     { keys: 'Page Down / Page Up', does: 'Ten clips down / up' },
+    { keys: 'N', does: 'Next clip that needs attention' },
     { keys: `${mod}Enter`, does: 'Approve & Rename the shown clip, then show the next clip to approve (also from a field)' },
     { keys: 'Escape in a field', does: 'Back to the clip list' },
     { keys: `${mod}A`, does: 'Select all clips' },
