@@ -6,7 +6,7 @@
 // loop of the same ffprobe command.
 // Run: node --import tsx bench/media.bench.ts
 import { execFileSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -40,7 +40,12 @@ function clipFolder(dir: string, name: string, count: number, spec: ClipSpec): s
   const folder = path.join(dir, name);
   mkdirSync(folder);
   const sample = makeClip(path.join(dir, `${name}-sample.mp4`), spec);
-  for (let i = 0; i < count; i++) copyFileSync(sample, path.join(folder, `clip_${String(i).padStart(4, '0')}.mp4`));
+  for (let i = 0; i < count; i++) {
+    const copy = path.join(folder, `clip_${String(i).padStart(4, '0')}.mp4`);
+    copyFileSync(sample, copy);
+    // Sizes of their own after the last box, as a camera's files differ: no copy is the same file as another.
+    appendFileSync(copy, Buffer.alloc(1 + i));
+  }
   return folder;
 }
 

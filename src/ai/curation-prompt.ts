@@ -2,7 +2,7 @@
 // the vision report (with the producer's movement choice written into it),
 // the scene description, the batch context and the clip's technical spec.
 import { heroLockTranslationHint } from '../guardrails/index.js';
-import { NO_RESOLUTION, type BatchContext, type ConversationTurn, type Directives } from '../contract/curation.js';
+import { ALREADY_USED_LINE, NO_RESOLUTION, type BatchContext, type ConversationTurn, type Directives } from '../contract/curation.js';
 import { textOf } from './agent-call.js';
 
 /** Producer movement choice → the report's `MOVEMENT:` term and `MOVEMENT_DIRECTION:` text. */
@@ -142,6 +142,7 @@ export interface CurationAgentText {
   fps?: number | null;
   resolution?: string | null;
   conversationHistory?: ConversationTurn[];
+  usedTexts?: readonly string[];
 }
 
 function joinedValues(pairs: Array<[string, unknown]>): string {
@@ -184,6 +185,8 @@ export function buildUserText(input: CurationAgentText): string {
     if (location) parts.push(`Editorial location: ${location}`);
   }
   parts.push(technicalSpecPart(input.fps, input.resolution));
+  const used = (input.usedTexts ?? []).filter(textOf);
+  if (used.length > 0) parts.push(`${ALREADY_USED_LINE}:\n${used.map((line) => `- ${line}`).join('\n')}`);
   const present = parts.filter(Boolean);
   return present.length > 0 ? present.join('\n\n') : 'Please generate metadata based on the vision report.';
 }

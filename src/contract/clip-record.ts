@@ -12,7 +12,7 @@
 // its repair in the workspace's restore.
 import { z } from 'zod';
 import { isPlainClipId } from './clip-ids.js';
-import type { ClipSpend, CurationUsage, Directives, StageOutputs } from './curation.js';
+import type { AttentionMark, ClipSpend, CurationUsage, Directives, StageOutputs } from './curation.js';
 import { perFrame, type FrameSet } from './frames.js';
 import { checkClipSpend, checkCurationUsage } from './usage.js';
 import { checkStageOutputs } from './stage-outputs.js';
@@ -125,6 +125,16 @@ export const CLIP_FIELDS = fieldTable({
   spend: repairedField(z.custom<ClipSpend>().optional(), z.unknown().transform(checkClipSpend).optional()),
   /** The stages of earlier runs a next run may start after (the vision report, a curation result awaiting validation). */
   stageOutputs: field(z.custom<StageOutputs>().optional(), z.unknown().transform(checkStageOutputs).optional()),
+  // Review by exception: the last run's reasons for a look, the producer's "Looks right" (an edit
+  // counts as one), the vision report it curated from, and the file's size and content hash.
+  attention: repairedField(z.custom<AttentionMark[]>(), dropWhenMalformed(z.array(z.unknown()))),
+  looksRight: booleanField(),
+  visionReport: textField(),
+  contentHash: textField(),
+  /** Bytes on disk at import; 0 when unknown (a clip of an older session). */
+  fileSize: numberField(),
+  /** The perceptual hash of the AI frames; empty before extraction. */
+  shotHash: textField(),
 });
 
 /** The batch settings, in the order a session file writes them. */

@@ -99,7 +99,15 @@ export interface CurationRequest {
   directives: Directives;
   /** What the clip kept of its earlier runs. */
   stageOutputs?: StageOutputs;
+  /** Set to re-run the curation stage alone on the report the clip was curated from. */
+  visionReport?: string;
+  /** Titles and descriptions other clips of the batch already hold, for a re-run that must differ. */
+  usedTexts?: string[];
 }
+
+export const ALREADY_USED_LINE = 'Already used in this batch — write a different title and description';
+/** The most used texts one request carries; the nearest ones come first. */
+export const MAX_USED_TEXTS = 40;
 
 /** Keyword counts along a run; null while the step that takes a count has not run. */
 export interface KeywordDiagnostics {
@@ -154,6 +162,46 @@ export interface CurationUsage {
   costUsd: number | null;
 }
 
+export type AttentionReasonId =
+  | 'doubts'
+  | 'hero-differs'
+  | 'validation-keywords'
+  | 'validation-category'
+  | 'guardrail-keywords'
+  | 'guardrail-title'
+  | 'few-keywords'
+  | 'title-at-limit'
+  | 'description-at-limit'
+  | 'markers-on-commercial'
+  | 'no-markers-on-editorial'
+  | 'fallback'
+  | 'similar-metadata'
+  | 'name-clash'
+  | 'identical-file';
+
+/** One reason a clip needs the producer's look. */
+export interface AttentionMark {
+  reason: AttentionReasonId;
+  /** How many keywords, where the reason counts them. */
+  count?: number;
+  /** The other clips of the batch the reason names. */
+  others?: string[];
+}
+
+/** What a run measured on its way, for the attention marks. */
+export interface RunReviewFacts {
+  /** Keywords of the curation agent the validation agent removed or replaced. */
+  validationRemoved: number;
+  /** The validation agent changed the primary or the secondary category. */
+  validationCategory: boolean;
+  /** Keywords the guardrails removed from the list they were given. */
+  guardrailRemoved: number;
+  /** Share of the agent's title words the final title still holds (1 when untouched). */
+  titleWordsKept: number;
+  /** A fallback connection answered a role of the run. */
+  fallbackUsed: boolean;
+}
+
 export interface CurationResult {
   editorial: boolean;
   agentResponse: string;
@@ -175,6 +223,9 @@ export interface CurationResult {
   usage?: CurationUsage;
   /** What the clip keeps for its next run. */
   stageOutputs?: StageOutputs;
+  /** The vision agent's report the run curated from. */
+  visionReport?: string;
+  reviewFacts?: RunReviewFacts;
 }
 
 /** A result as it leaves the post-processing sequence. */

@@ -21,6 +21,17 @@ export interface ClipFileInfo {
   duration: number;
   resolution: string;
   fps: number;
+  /** Bytes on disk, and the content hash when the same-file check had to read it. */
+  size?: number;
+  contentHash?: string;
+}
+
+/** A clip of the batch, for the same-file check of the next import. */
+export interface KnownClipFile {
+  filename: string;
+  path: string;
+  size: number;
+  contentHash: string;
 }
 
 /** An entry of a folder or a picked path that could not be examined, left out of the import. */
@@ -45,6 +56,8 @@ export interface ChooseMediaAnswer {
 export interface ExtractFramesAnswer {
   frames: FrameSet;
   aiFrames: FrameSet;
+  /** The perceptual hash of the AI frames, for grouping the takes of a shot; empty when none could be made. */
+  shotHash?: string;
 }
 
 // ---------------------------------------------------------------- AI settings
@@ -285,8 +298,8 @@ type None = Record<string, never>;
 /** Every back-end operation: its request record and its answer. */
 export interface OperationTable {
   chooseMedia: { request: None; answer: ChooseMediaAnswer | null };
-  readFolder: { request: { folderPath: string }; answer: ReadClipsAnswer };
-  readFiles: { request: { filePaths: string[] }; answer: ReadClipsAnswer };
+  readFolder: { request: { folderPath: string; known?: KnownClipFile[] }; answer: ReadClipsAnswer };
+  readFiles: { request: { filePaths: string[]; known?: KnownClipFile[] }; answer: ReadClipsAnswer };
   extractFrames: { request: { clipId: string; sourcePath: string; duration: number }; answer: ExtractFramesAnswer };
   renameFile: { request: { oldPath: string; newPath: string }; answer: Success | Failure };
   saveWorkbook: { request: { buffer: Uint8Array; defaultName: string }; answer: SaveFileAnswer };

@@ -1,6 +1,7 @@
 // Argument checks at the channel boundary: a request that does not fit is
 // answered with a clear error and never reaches an operation.
 import { z } from 'zod';
+import { MAX_USED_TEXTS } from './curation.js';
 import { BATCH_SETTING_FIELDS, BATCH_SETTING_NAMES, SAVED_CLIP_SCHEMA, type BatchSettings } from './clip-record.js';
 import { perFrame } from './frames.js';
 import { checkStageOutputs } from './stage-outputs.js';
@@ -11,6 +12,7 @@ const text = z.string();
 const ftpPort = z.number().int().min(FTP_PORT_RANGE.min).max(FTP_PORT_RANGE.max);
 
 const frameSet = z.object(perFrame(() => text));
+const knownFiles = z.array(z.object({ filename: text, path: text, size: z.number().nonnegative(), contentHash: text })).max(20_000).optional();
 
 const curationRequest = z.looseObject({
   clipId: text,
@@ -39,6 +41,8 @@ const curationRequest = z.looseObject({
   }),
   // Checked part by part by the run: a kept output that does not fit is only not reused.
   stageOutputs: z.unknown().transform(checkStageOutputs).optional(),
+  visionReport: text.max(20_000).optional(),
+  usedTexts: z.array(text.max(1_000)).max(MAX_USED_TEXTS).optional(),
 });
 
 const sessionFile = z.looseObject({
@@ -63,8 +67,8 @@ const sessionFile = z.looseObject({
  */
 export const REQUEST_SCHEMAS: { [K in OperationName]: z.ZodType<RequestOf<K>> } = {
   chooseMedia: none,
-  readFolder: z.object({ folderPath: text.min(1) }),
-  readFiles: z.object({ filePaths: z.array(text) }),
+  readFolder: z.object({ folderPath: text.min(1), known: knownFiles }),
+  readFiles: z.object({ filePaths: z.array(text), known: knownFiles }),
   extractFrames: z.object({ clipId: text, sourcePath: text.min(1), duration: z.number() }),
   renameFile: z.object({ oldPath: text.min(1), newPath: text.min(1) }),
   saveWorkbook: z.object({ buffer: z.instanceof(Uint8Array), defaultName: text }),

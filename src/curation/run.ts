@@ -22,6 +22,7 @@ import {
 } from '../contract/operations.js';
 import { CANCELED_MESSAGE, isCancellation, type CancelHandle, type CancellationRegistry } from './cancellation.js';
 import { postProcessCurationResult } from './rules/post-process.js';
+import { runReviewFacts } from './rules/review-facts.js';
 import { runRoleWithFallback } from './roles.js';
 import type { AgentAttempt, CurationRequest, CurationResult, KeywordDiagnostics, StageOutputs, UsageRequest } from '../contract/curation.js';
 import { mergeValidationVerdict } from './validation-merge.js';
@@ -127,6 +128,12 @@ async function aiFramePaths(deps: CurationRunDeps, request: CurationRequest, lon
   return Object.fromEntries(entries);
 }
 
+/** The report a "Make distinct" run curates from, with its kept key when the clip kept the same report. */
+function storedVision(request: CurationRequest, report: string): StageOutputs['vision'] & {} {
+  const kept = checkStageOutputs(request.stageOutputs)?.vision;
+  return kept && kept.report === report ? kept : { key: '', report };
+}
+
 /** The vision report: the one kept with the clip when its key is what this request would hold, else a new one. */
 async function visionStage(stage: Stage): Promise<StageOutputs['vision'] & {}> {
   const { handle, settings, deps, request, roleOptions, meter } = stage;
@@ -188,6 +195,7 @@ async function curationStage({ handle, settings, deps, request, roleOptions, met
       batchContext: request.batchContext,
       conversationHistory: request.conversationHistory,
       directives: request.directives,
+      usedTexts: request.usedTexts,
       fps: request.fps,
       resolution: request.resolution,
     }),
@@ -255,11 +263,13 @@ async function runStages(
   Object.assign(ledger, { meter, prices });
   const stage: Stage = { handle, settings, deps, request, roleOptions: { pauseOnRateLimit: request.rateLimit === 'pause' }, meter };
 
-  const vision = await visionStage(stage);
+  // "Make distinct" re-runs the curation stage alone, on the report the clip was curated from.
+  const storedReport = request.visionReport?.trim() ? request.visionReport : '';
+  const vision = storedReport ? storedVision(request, storedReport) : await visionStage(stage);
   handle.throwIfCanceled();
   const visionReport = vision.report;
   ledger.stageOutputs = { vision };
-  visionAgentLog.info(`raw report:\n${visionReport}`);
+  visionAgentLog.info(`${storedReport ? 'stored' : 'raw'} report:\n${visionReport}`);
   context.emit('curationProgress', { clipId: request.clipId, stage: 'curating' });
 
   // A run that failed after the curation agent answered starts again after it.
@@ -275,6 +285,7 @@ async function runStages(
   }
   ledger.stageOutputs = { vision, curation: { key, result } };
 
+  const agent = { ...result };
   const diagnostics: KeywordDiagnostics = { agent: result.keywords.length, validation: null, rootCleanup: null, final: null };
   const actions: string[] = [];
   curateClipLog.info(`keyword diagnostics — agent output: ${result.keywords.length} keywords`);
@@ -289,7 +300,8 @@ async function runStages(
   const processed = postProcessCurationResult(result, request, visionReport, diagnostics, actions, lineLog);
   const usage = summariseUsage(meter.requests, await handle.race(prices));
   handle.throwIfCanceled();
-  return { success: true, result: { ...processed, usage, stageOutputs: { vision } } };
+  const reviewFacts = runReviewFacts({ agent, validated: result, final: processed, requests: meter.requests });
+  return { success: true, result: { ...processed, usage, stageOutputs: { vision }, visionReport, reviewFacts } };
 }
 
 export async function curateClip(

@@ -118,7 +118,10 @@ describe('extractions at once', () => {
       expect(Object.values(answer.frames).every((frame) => frame.includes(`clip-${index}`))).toBe(true);
       expect(Object.values(answer.aiFrames).every((frame) => frame.includes(`clip-${index}`))).toBe(true);
     });
-    const lines = readFileSync(argsLog, 'utf8').trim().split('\n');
+    const runs = readFileSync(argsLog, 'utf8').trim().split('\n');
+    // After its frames each clip has one more run: the shot hash of its AI frames, stacked into one picture.
+    expect(runs.filter((line) => line.includes('vstack'))).toHaveLength(2);
+    const lines = runs.filter((line) => !line.includes('vstack'));
     // One run per clip writing what it can, then a grab and a last-frame grab for each 99% frame past the end.
     expect(lines.filter((line) => line.split(' -i ').length > 2)).toHaveLength(2);
     // Set before each input: two threads each while both clips are at work, four for the one left.

@@ -2,10 +2,11 @@
 import { randomUUID } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { ClipFileInfo, ReadClipsAnswer } from '../contract/operations.js';
+import type { ClipFileInfo, KnownClipFile, ReadClipsAnswer } from '../contract/operations.js';
 import { logger } from '../base/log.js';
 import type { MediaTools } from './binaries.js';
 import { probeFiles, ProbeTimedOut } from './probe.js';
+import { findSameFiles, sameFileMessage } from './same-files.js';
 import { NO_RESOLUTION } from '../contract/curation.js';
 import { isInside } from '../base/static-files.js';
 import type { ClipFiles } from '../base/clip-files.js';
@@ -52,7 +53,8 @@ interface Reading {
   probeTimeoutMs?: number;
 }
 
-export type IntakeOptions = Pick<Reading, 'clipFiles' | 'probeTimeoutMs'>;
+/** The batch's clips (`known`) are what the same-file check compares the files with. */
+export type IntakeOptions = Pick<Reading, 'clipFiles' | 'probeTimeoutMs'> & { known?: readonly KnownClipFile[] };
 
 function skip(reading: Reading, name: string, error: unknown): void {
   const reason = reasonOf(error);
@@ -66,7 +68,8 @@ function warn(reading: Reading, text: string): void {
 }
 
 /** Probes the accepted files, several at once, and builds their records in order. */
-async function addClipRecords(tools: MediaTools, reading: Reading, candidates: Candidate[]): Promise<ReadClipsAnswer> {
+async function addClipRecords(tools: MediaTools, reading: Reading, found: Candidate[], known: readonly KnownClipFile[]): Promise<ReadClipsAnswer> {
+  const { candidates, hashes } = await withoutSameFiles(reading, found, known);
   if (candidates.length === 0) return reading.answer;
   const probes = await probeFiles(tools.ffprobe(), candidates.map((c) => c.filePath), undefined, reading.probeTimeoutMs);
   for (const [index, { name, filePath, stats }] of candidates.entries()) {
@@ -79,7 +82,10 @@ async function addClipRecords(tools: MediaTools, reading: Reading, candidates: C
       duration: 0,
       resolution: NO_RESOLUTION,
       fps: 0,
+      size: stats.size,
     };
+    const hash = hashes.get(index);
+    if (hash) record.contentHash = hash;
     const probe = probes[index]!;
     if (probe instanceof ProbeTimedOut) {
       warn(reading, examinedTooLate(name));
@@ -108,6 +114,24 @@ async function addClipRecords(tools: MediaTools, reading: Reading, candidates: C
     reading.answer.clips.push(record);
   }
   return reading.answer;
+}
+
+/** Files equal to a clip of the batch or an earlier file of this import are left out, each with its line. */
+async function withoutSameFiles(reading: Reading, found: Candidate[], known: readonly KnownClipFile[]) {
+  const { sameAs, hashes } = await findSameFiles(
+    found.map((c) => ({ name: c.name, filePath: c.filePath, size: c.stats.size })),
+    known.map((k) => ({ name: k.filename, filePath: k.path, size: k.size, contentHash: k.contentHash })),
+  );
+  const candidates: Candidate[] = [];
+  const kept = new Map<number, string>();
+  found.forEach((candidate, index) => {
+    const other = sameAs.get(index);
+    if (other !== undefined) return warn(reading, sameFileMessage(candidate.name, other));
+    const hash = hashes.get(index);
+    if (hash) kept.set(candidates.length, hash);
+    candidates.push(candidate);
+  });
+  return { candidates, hashes: kept };
 }
 
 function newReading(tag: Reading['tag'], options: IntakeOptions): Reading {
@@ -151,7 +175,7 @@ export async function readFolder(tools: MediaTools, folderPath: string, options:
       skip(reading, name, error);
     }
   }
-  return addClipRecords(tools, reading, candidates);
+  return addClipRecords(tools, reading, candidates, options.known ?? []);
 }
 
 /** The accepted paths in the given order; one that cannot be examined is skipped, the rest imported. */
@@ -170,5 +194,5 @@ export async function readFiles(tools: MediaTools, filePaths: string[], options:
       skip(reading, name, error);
     }
   }
-  return addClipRecords(tools, reading, candidates);
+  return addClipRecords(tools, reading, candidates, options.known ?? []);
 }

@@ -4,6 +4,9 @@ import type { Platform } from '../contract/platform.js';
 import type { MediaTools } from './binaries.js';
 import { extractionLoad, type ExtractionLoad } from './extraction-load.js';
 import { extractFrames } from './frames.js';
+import { shotHash } from './shot-hash.js';
+import { FRAMES } from '../contract/frames.js';
+import path from 'node:path';
 import { readFiles, readFolder, VIDEO_FILE_FILTERS } from './intake.js';
 import type { ClipFiles } from '../base/clip-files.js';
 
@@ -24,11 +27,14 @@ export function mediaOperations(deps: {
       const first = await fs.stat(paths[0]!).catch(() => null);
       return { paths, isFolder: first?.isDirectory() ?? false };
     },
-    readFolder: ({ folderPath }) => readFolder(deps.tools, folderPath, { clipFiles: deps.clipFiles }),
-    readFiles: ({ filePaths }) => readFiles(deps.tools, filePaths, { clipFiles: deps.clipFiles }),
+    readFolder: ({ folderPath, known }) => readFolder(deps.tools, folderPath, { clipFiles: deps.clipFiles, known }),
+    readFiles: ({ filePaths, known }) => readFiles(deps.tools, filePaths, { clipFiles: deps.clipFiles, known }),
     extractFrames: (request) =>
-      extraction.run(request.clipId, () =>
-        extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads, frameRuns: extraction.frameRuns }),
-      ),
+      extraction.run(request.clipId, async () => {
+        const answer = await extractFrames(deps.tools, deps.framesDir, request, { decoderThreads: extraction.decoderThreads, frameRuns: extraction.frameRuns });
+        const aiPaths = FRAMES.map((frame) => answer.aiFrames[frame.key]).filter((framePath) => framePath !== '');
+        const scratch = path.join(deps.framesDir, request.clipId, 'ai', 'shot-hash.gray');
+        return { ...answer, shotHash: await shotHash(deps.tools.ffmpeg(), aiPaths, scratch) };
+      }),
   };
 }

@@ -33,7 +33,8 @@ export function makeClip(file: string, spec: ClipSpec = {}): string {
         '-c:v', 'libx264', '-preset', bframes > 0 ? 'veryfast' : 'ultrafast', '-pix_fmt', 'yuv420p',
         '-g', String(gop), '-bf', String(bframes),
       ];
-  execFileSync(ffmpegPath, ['-y', '-v', 'error', ...args, ...outputArgs, file]);
+  // The file's name in its metadata: two clips made alike are still two files, not copies of one.
+  execFileSync(ffmpegPath, ['-y', '-v', 'error', ...args, '-metadata', `comment=${path.basename(file)}`, ...outputArgs, file]);
   return file;
 }
 

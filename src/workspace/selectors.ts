@@ -1,5 +1,6 @@
 // Values derived from the state on every render: enabled states, counters and
 // visibility. Nothing here is stored.
+import { batchMarksOfClips, listedClipsOfView, needsAttention, type BatchMarks } from './model/attention-marks.js';
 import type { ClipData } from './model/clip-record.js';
 import { selectedIds } from './model/selection.js';
 import { nameCollisions, nextFreeFootageName } from './model/name-collisions.js';
@@ -215,8 +216,9 @@ export function isActivelyCurating(state: WorkspaceState, clipId: string): boole
 
 // Cached by clip list: a move through 2,000 clips should not build the order twice.
 const orders = new WeakMap<readonly unknown[], string[]>();
+/** The clips' ids in the order the list shows them. */
 export function clipOrder(state: WorkspaceState): string[] {
-  const clips = state.app.clips;
+  const clips = listedClipsOfView(state.app.clips, state.review.listView);
   let order = orders.get(clips);
   if (!order) orders.set(clips, (order = clips.map((clip) => clip.id)));
   return order;
@@ -224,6 +226,18 @@ export function clipOrder(state: WorkspaceState): string[] {
 
 export function currentSelection(state: WorkspaceState): string[] {
   return selectedIds(state.review.selection, state.app.selectedClipId, clipOrder(state));
+}
+
+/** The batch reasons of every clip (near-identical texts, name clashes, the same file twice). */
+export const batchMarksOf = (state: WorkspaceState): BatchMarks => batchMarksOfClips(state.app.clips);
+
+/** The clips as the list shows them, in its order and through its filter. */
+export const listedClipsOf = (state: WorkspaceState): readonly ClipData[] => listedClipsOfView(state.app.clips, state.review.listView);
+
+/** How many clips show a mark, for the header's "{n} need attention". */
+export function attentionCount(state: WorkspaceState): number {
+  const batch = batchMarksOf(state);
+  return state.app.clips.reduce((count, clip) => count + (needsAttention(clip, batch) ? 1 : 0), 0);
 }
 
 export const XLSX_NOT_EXPORTED = 'Make sure you have already exported your XLSX before continuing.';

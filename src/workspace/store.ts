@@ -86,6 +86,8 @@ export type Modal =
   | ({ kind: 'restore-autosave' } & UnsavedBatchSummary)
   /** The system could not open an address or a file: it is shown to copy. */
   | { kind: 'cannot-open'; message: string; target: string }
+  /** The sheet would hold near-identical titles: each line names a clip and the clips it reads like. */
+  | { kind: 'similar-titles'; lines: readonly string[] }
   | null;
 
 /** The upload screen's rows and what the back end told about them. */

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
+import { appendFileSync, chmodSync, copyFileSync, mkdirSync, readdirSync, readFileSync, renameSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { mediaTools } from '../../src/media/binaries.js';
@@ -150,7 +150,7 @@ describe('wild files', () => {
     const own = path.join(tmp.dir, 'deleted-late');
     mkdirSync(own);
     makeClip(path.join(own, 'stays.mov'));
-    makeClip(path.join(own, 'goes.mov'));
+    makeClip(path.join(own, 'goes.mov'), { seconds: 1 });
     // An ffprobe that deletes goes.mov just before reading it.
     const wrapper = path.join(tmp.dir, 'ffprobe-deleting');
     writeFileSync(wrapper, `#!/bin/sh\nfor last; do :; done\ncase "$last" in */goes.mov) rm -f "$last";; esac\nexec '${ffprobePath}' "$@"\n`);
@@ -184,7 +184,12 @@ describe('several probes at once', () => {
     mkdirSync(folder);
     const rates = ['24', '25', '30', '30000/1001', '50', '60'];
     const sample = rates.map((rate, index) => makeClip(path.join(tmp.dir, `sample-${index}.mp4`), { rate, seconds: 1 + index / 10 }));
-    for (let i = 0; i < 24; i++) copyFileSync(sample[i % rates.length]!, path.join(folder, `clip_${String(i).padStart(2, '0')}.mp4`));
+    for (let i = 0; i < 24; i++) {
+      const copy = path.join(folder, `clip_${String(i).padStart(2, '0')}.mp4`);
+      copyFileSync(sample[i % rates.length]!, copy);
+      // A byte of its own after the last box, so no copy is the same file as another.
+      appendFileSync(copy, Buffer.from([i]));
+    }
     // An ffprobe that waits longer for earlier names, and notes how many run at once.
     const wrapper = path.join(tmp.dir, 'ffprobe-slow');
     const marks = path.join(tmp.dir, 'marks');
@@ -230,8 +235,13 @@ describe('hostile entries in an imported folder', () => {
   test('a folder keeps its own files and links inside it; links out of it and FIFOs are skipped unprobed', async () => {
     const noted: string[] = [];
     const answer = await readFolder(tools, folder, { clipFiles: { noteChecked: async (_id, file) => (noted.push(path.basename(file)), true) } });
-    expect(answer.clips.map((clip) => clip.filename).sort()).toEqual(['alias.mov', 'own.mov']);
-    expect(noted.sort()).toEqual(['alias.mov', 'own.mov']);
+    // The link inside the folder is accepted, then found to be the same file as the one it names: one of the two stays.
+    const kept = answer.clips.map((clip) => clip.filename);
+    expect(kept).toHaveLength(1);
+    expect(['alias.mov', 'own.mov']).toContain(kept[0]);
+    const other = kept[0] === 'own.mov' ? 'alias.mov' : 'own.mov';
+    expect(answer.warnings).toEqual([`${other} is the same file as ${kept[0]}: skipped`]);
+    expect(noted).toEqual(kept);
     expect(Object.fromEntries(answer.skipped.map((entry) => [entry.name, entry.reason]))).toEqual({
       'notes.mov': 'a link to a file outside the folder',
       'borrowed.mov': 'a link to a file outside the folder',

@@ -33,7 +33,8 @@ const withKey = (route: '/clip' | '/clip-proxy' | '/file', params: Record<string
   mediaAddress(route, params, key);
 
 function makeProRes(file: string, seconds = 2): string {
-  execFileSync(ffmpegPath, ['-y', '-v', 'error', '-f', 'lavfi', '-i', `mandelbrot=size=640x360:rate=25`, '-t', String(seconds), '-c:v', 'prores_ks', '-profile:v', '0', file]);
+  // Its name in the metadata: clips made alike are separate files, not copies the import would skip.
+  execFileSync(ffmpegPath, ['-y', '-v', 'error', '-f', 'lavfi', '-i', `mandelbrot=size=640x360:rate=25`, '-t', String(seconds), '-c:v', 'prores_ks', '-profile:v', '0', '-metadata', `comment=${path.basename(file)}`, file]);
   return file;
 }
 

@@ -9,6 +9,7 @@ export * from './output-names.js';
 export * from './session-file.js';
 export * from './session-layout.js';
 export * from './session-names.js';
+export * from './similar-texts.js';
 export * from './sheet-clip.js';
 export * from './sheet-dates.js';
 export * from './sheet.js';

@@ -1,7 +1,9 @@
 // State transitions of reviewing many clips: the selection, what the cards
 // know about each clip's runs and looks, and the batch-action dialogs.
 import type { BulkDialog } from '../model/batch-review.js';
+import { batchMarksOfClips, listedClipsOfView, nextMarkedClip, type ListView } from '../model/attention-marks.js';
 import { curationFingerprint } from '../model/card-status.js';
+import { shotsOfClips } from '../model/shots.js';
 import { hasClipCuration } from '../model/clip-record.js';
 import {
   clearSelection,
@@ -92,4 +94,24 @@ export function clearCurationFailure(state: WorkspaceState, clipId: string): Wor
 
 export function openBulkDialog(state: WorkspaceState, dialog: BulkDialog | null): WorkspaceState {
   return withReview(state, { dialog });
+}
+
+/** The list's order or filter changes; the clip shown stays shown. */
+export function setListView(state: WorkspaceState, patch: Partial<ListView>): WorkspaceState {
+  return withReview(state, { listView: { ...state.review.listView, ...patch } });
+}
+
+/** N: the next clip that needs attention, in the list's order. */
+export function showNextMarked(state: WorkspaceState): WorkspaceState {
+  const clips = state.app.clips;
+  const next = nextMarkedClip(listedClipsOfView(clips, state.review.listView), batchMarksOfClips(clips), state.app.selectedClipId);
+  return next === null ? state : selectWithGesture(state, next, 'only');
+}
+
+/** One click on a shot: its clips are the selection, the first of them shown. */
+export function selectShot(state: WorkspaceState, shot: number): WorkspaceState {
+  const shots = shotsOfClips(state.app.clips);
+  const ids = clipOrder(state).filter((id) => shots.get(id) === shot);
+  if (ids.length === 0) return state;
+  return applySelection(state, { selection: { ids, anchor: ids[0]!, shown: ids[0]! }, shown: ids[0]! });
 }

@@ -155,6 +155,7 @@ export function applyExtractedFrames(state: WorkspaceState, clipId: string, answ
   return updateClip(state, clipId, {
     frames: answer.frames,
     aiFrames: answer.aiFrames,
+    shotHash: typeof answer.shotHash === 'string' ? answer.shotHash : '',
     status: hasAnyFrame(answer.frames) ? 'ready' : 'error',
   });
 }

@@ -11,6 +11,7 @@ import type { CurateUiState } from '../model/curate-ui.js';
 import { conversationUserText } from '../model/curation-request.js';
 import { getClipKeywordContext } from '../model/keywords.js';
 import { checkCurationUsage } from '../../contract/usage.js';
+import { runAttentionMarks } from '../../curation/rules/attention.js';
 import { withQueue } from './curation-queue.js';
 import { recordUndoStep } from './undo.js';
 import { findClip, updateClip, withGuards, withUi, type WorkspaceState } from '../store.js';
@@ -140,6 +141,18 @@ export function applyCurationResult(state: WorkspaceState, clipId: string, resul
   patch.usage = checkCurationUsage(result.usage);
   const agentResponse = text(result.agentResponse);
   if (agentResponse) patch.agentResponse = agentResponse;
+  const visionReport = text(result.visionReport) || clip.visionReport;
+  patch.visionReport = visionReport;
+  const applied = { ...clip, ...patch };
+  patch.attention = runAttentionMarks({
+    facts: result.reviewFacts ?? null,
+    visionReport,
+    editorial: applied.editorial,
+    title: applied.title,
+    description: applied.description,
+    keywords: applied.keywords,
+  });
+  patch.looksRight = false;
 
   const next = withGuards(updateClip(state, clipId, patch), { batchConversationHistory: history });
   return { state: next, uploadedNameDiffers };

@@ -55,12 +55,33 @@ export function recordUndoStep(state: WorkspaceState, clipIds: readonly string[]
  */
 export function producerEdit(state: WorkspaceState, clipIds: string | readonly string[], options: StepOptions, action: Action): WorkspaceState {
   const ids = typeof clipIds === 'string' ? [clipIds] : clipIds;
-  let next = recordUndoStep(state, ids, options, action);
+  // The producer has looked at what they edit: its marks go in the same step.
+  let next = recordUndoStep(state, ids, options, (current) => clearAttentionOfChanged(current, action(current), ids));
   if (next === state) return state;
   // An edit after a removal is the newer step: the next undo takes the edit back, not the removal.
   if (next.guards.lastRemoval) next = withGuards(next, { lastRemoval: null });
   for (const change of changesOf(state, next, ids)) next = withQueue(next, { type: 'editedByHand', clipId: change.clipId });
   return next;
+}
+
+function clearAttentionOfChanged(before: WorkspaceState, after: WorkspaceState, clipIds: readonly string[]): WorkspaceState {
+  let next = after;
+  for (const clipId of clipIds) {
+    const clip = findClip(after, clipId);
+    const old = findClip(before, clipId);
+    if (!clip || !old || clip.looksRight || sameSnapshot(snapshotOf(old), snapshotOf(clip), true)) continue;
+    next = updateClip(next, clipId, { looksRight: true });
+  }
+  return next;
+}
+
+/** "Looks right": the producer accepts the clip as it is; one undo step. */
+export function markLooksRight(state: WorkspaceState, clipIds: readonly string[], at: number): WorkspaceState {
+  return recordUndoStep(state, clipIds, { at }, (current) => {
+    let next = current;
+    for (const clipId of clipIds) if (findClip(next, clipId)?.looksRight === false) next = updateClip(next, clipId, { looksRight: true });
+    return next;
+  });
 }
 
 /** Lays a snapshot over the clip; a footage name that changes is no longer the name on disk. */

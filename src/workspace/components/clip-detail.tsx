@@ -9,6 +9,7 @@ import type { ClipData } from '../model/clip-record.js';
 import { formatDuration } from '../model/metrics.js';
 import { t } from '../strings.js';
 import { ApprovalActions } from './approval-actions.js';
+import { AttentionList } from './attention.js';
 import { TypeBadge } from './badges.js';
 import { ClipStatusBadge } from './card-status-badge.js';
 import { ClipPlayer } from './clip-player.js';
@@ -113,6 +114,7 @@ export function ClipMetadataColumn({ clip }: ClipDetailProps) {
   usePopulatePulse(ref);
   return (
     <div className="detail-scroll metadata-detail" key={key} ref={ref} data-testid="metadata-detail">
+      <AttentionList clip={clip} />
       <Commentary clip={clip} />
       <ClipHeader clip={clip} />
       <MetadataFields clip={clip} />

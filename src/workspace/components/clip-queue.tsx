@@ -8,10 +8,12 @@ import type { ClipData } from '../model/clip-record.js';
 import { isRunning } from '../model/curation-queue.js';
 import { listKeyAction } from '../model/list-keys.js';
 import { clipLine } from '../model/metrics.js';
-import { clashFixesOf, nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
+import { clashFixesOf, listedClipsOf, nameCollisionsOf, selectedClipIdSet } from '../selectors.js';
 import { clashFixLabel } from '../model/name-collisions.js';
 import type { WorkspaceState } from '../store.js';
 import { t } from '../strings.js';
+import { AttentionBadge, ShotChip } from './attention.js';
+import { shotsOfClips } from '../model/shots.js';
 import { TypeBadge } from './badges.js';
 import { Thumbnail } from './frame-image.js';
 
@@ -28,9 +30,11 @@ interface RowProps {
   clash: string;
   /** The free footage name the clash mark offers; empty when none. */
   clashFix: string;
+  /** The shot the clip is a take of, with its number of clips; null when it stands alone. */
+  shot: { number: number; count: number } | null;
 }
 
-const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, clashFix }: RowProps) {
+const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, clashFix, shot }: RowProps) {
   const controller = useController();
   const { platform } = useEnv();
   const onClick = (event: MouseEvent) => {
@@ -50,7 +54,10 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, cl
       onClick={onClick}
     >
       <span className="queue-row-name" title={clip.filename}>{clip.filename}</span>
-      <Thumbnail path={clip.frames.pct01} alt="" />
+      <span className="queue-row-thumb">
+        <Thumbnail path={clip.frames.pct01} alt="" />
+        <AttentionBadge clip={clip} />
+      </span>
       <div className="queue-row-body">
         <div className="queue-row-line secondary">
           <span className="queue-row-meta">{clipLine(clip)}</span>
@@ -63,6 +70,8 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, cl
           <TypeBadge editorial={clip.editorial} />
           <span className={`status-badge card-${card.status}`} data-testid="status-badge" data-status={card.status}
             title={card.reason || undefined}>{card.label}</span>
+          {/* Beside the status, away from the card's middle, where a click shows the clip. */}
+          {shot && <ShotChip number={shot.number} count={shot.count} />}
           {clip.reviewed && (
             <span className="icon-button" title={t('markUnreviewed')} aria-hidden="true"
               onClick={(event) => { event.stopPropagation(); controller.unmarkClip(clip.id); }}>↩</span>
@@ -78,7 +87,7 @@ const QueueRow = memo(function QueueRow({ clip, selected, shown, card, clash, cl
 
 function queueSlices(s: WorkspaceState) {
   return {
-    clips: s.app.clips,
+    clips: listedClipsOf(s),
     shown: s.app.selectedClipId,
     selection: s.review.selection,
     failures: s.review.failures,
@@ -120,6 +129,12 @@ export function ClipQueue() {
   const selected = useWorkspace(selectedClipIdSet);
   const collisions = useWorkspace(nameCollisionsOf);
   const clashFixes = useWorkspace(clashFixesOf);
+  const shots = useWorkspace((s) => shotsOfClips(s.app.clips));
+  const shotSizes = useMemo(() => {
+    const sizes = new Map<number, number>();
+    for (const shot of shots.values()) sizes.set(shot, (sizes.get(shot) ?? 0) + 1);
+    return sizes;
+  }, [shots]);
   const running = useMemo(() => new Set(entries.filter(isRunning).map((entry) => entry.clipId)), [entries]);
   const list = useRef<HTMLUListElement>(null);
   const windowed = clips.length > WINDOW_FROM;
@@ -163,10 +178,25 @@ export function ClipQueue() {
       {clips.slice(first, last).map((clip) => (
         <QueueRow key={clip.id} clip={clip} selected={selected.has(clip.id)} shown={clip.id === shown}
           card={cardOf(clip, running.has(clip.id) || active === clip.id, failures[clip.id] ?? '')}
-          clash={collisions.get(clip.id) ?? ''} clashFix={clashFixes.get(clip.id) ?? ''} />
+          clash={collisions.get(clip.id) ?? ''} clashFix={clashFixes.get(clip.id) ?? ''} shot={shotOf(shots, shotSizes, clip.id)} />
       ))}
     </ul>
   );
+}
+
+// One object per shot, so a memoised row sees the same one while its shot stays.
+const shotViews = new Map<string, { number: number; count: number }>();
+function shotOf(shots: ReadonlyMap<string, number>, sizes: ReadonlyMap<number, number>, clipId: string) {
+  const number = shots.get(clipId);
+  if (number === undefined) return null;
+  const count = sizes.get(number) ?? 0;
+  const key = `${number}:${count}`;
+  let view = shotViews.get(key);
+  if (!view) {
+    if (shotViews.size > 500) shotViews.clear();
+    shotViews.set(key, (view = { number, count }));
+  }
+  return view;
 }
 
 // One card view per distinct look, so a memoised row sees the same object while nothing about it changed.

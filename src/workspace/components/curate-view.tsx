@@ -16,14 +16,18 @@ import { DropArea, useFileDrop } from './drop-area.js';
 import { ExportButtons } from './export-view.js';
 import { FilmIcon, PlusIcon } from './icons.js';
 import { BatchUsage } from './usage-line.js';
+import { AttentionControls, NEEDS_ATTENTION_FIRST } from './attention.js';
 import { CategoryLists } from './metadata-fields.js';
+
+const ATTENTION_SORT = 'attention';
+const SHOT_SORT = 'shot';
 
 function QueueColumn() {
   const controller = useController();
   const { today } = useEnv();
   const metrics = useWorkspace((s) => screenState(s, today()).metrics);
   const allApproved = useWorkspace((s) => screenState(s, today()).allApproved);
-  const sortMode = useWorkspace((s) => s.app.clipSortMode);
+  const sortMode = useWorkspace((s) => (s.review.listView.sort === 'batch' ? s.app.clipSortMode : s.review.listView.sort));
   const selectedCount = useWorkspace((s) => selectedClipIdList(s).length);
   // Proceeding needs every clip approved; the dates are checked by the exports themselves.
   const proceedReason = useWorkspace((s) => (screenState(s, today()).allApproved ? '' : exportButtonReason(s, today(), false)));
@@ -48,10 +52,20 @@ function QueueColumn() {
       <label className="sort-control">
         <span>Sort</span>
         <select className="input select compact" value={sortMode} data-testid="sort-mode"
-          onChange={(event) => controller.dispatch((s) => setSortMode(s, event.target.value as ClipSortMode))}>
+          onChange={(event) => {
+            const value = event.target.value;
+            // "Needs attention first" orders the list only; the other modes order the batch itself.
+            if (value === ATTENTION_SORT) return controller.setListView({ sort: 'attention' });
+            if (value === SHOT_SORT) return controller.setListView({ sort: 'shot' });
+            controller.setListView({ sort: 'batch' });
+            controller.dispatch((s) => setSortMode(s, value as ClipSortMode));
+          }}>
           {SORT_MODE_OPTIONS.map((option) => <option key={option.value} value={option.value}>{option.label}</option>)}
+          <option value={ATTENTION_SORT}>{NEEDS_ATTENTION_FIRST}</option>
+          <option value={SHOT_SORT}>Group by shot</option>
         </select>
       </label>
+      <AttentionControls />
       <div className="progress" role="progressbar" aria-label="Clips reviewed" aria-valuemin={0} aria-valuemax={total} aria-valuenow={approved}>
         <span className="progress-fill" style={{ width: total > 0 ? `${(approved / total) * 100}%` : '0%' }} />
       </div>

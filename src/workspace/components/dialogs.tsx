@@ -172,6 +172,21 @@ function UnsavedExitDialog() {
   );
 }
 
+/** Before a sheet with near-identical titles: the marketplace may reject one of each group. */
+function SimilarTitlesDialog({ lines }: { lines: readonly string[] }) {
+  const controller = useController();
+  return (
+    <ConfirmDialog title="Near-identical titles" testId="similar-titles-dialog" keepLabel="Cancel" confirmLabel="Export anyway"
+      keepTestId="similar-titles-cancel" confirmTestId="similar-titles-export" onAnswer={controller.answerSimilarTitles}>
+      <p>The sheet would hold titles that read alike. The marketplace asks for a title of its own for every clip:</p>
+      <ul className="modal-list similar-titles" data-testid="similar-titles-list">
+        {lines.map((line) => <li key={line}>{line}</li>)}
+      </ul>
+      <p className="modal-note">Use "Make distinct" in the clip list, or edit the titles, then export again.</p>
+    </ConfirmDialog>
+  );
+}
+
 export function Dialogs() {
   const modal = useWorkspace((s) => s.ui.modal);
   if (!modal) return null;
@@ -187,5 +202,6 @@ export function Dialogs() {
     case 'settings': return <SettingsDialog />;
     case 'restore-autosave': return <RestoreAutosaveDialog summary={modal} />;
     case 'cannot-open': return <CannotOpenDialog message={modal.message} target={modal.target} />;
+    case 'similar-titles': return <SimilarTitlesDialog lines={modal.lines} />;
   }
 }

@@ -4,7 +4,8 @@
 import type { Directives } from '../../contract/curation.js';
 import { markClipReviewed, removedNotice, removeClipsUndoably } from '../actions/clips.js';
 import { setFootageNameFromInput } from '../actions/metadata.js';
-import { producerEdit } from '../actions/undo.js';
+import { markLooksRight, producerEdit } from '../actions/undo.js';
+import type { ListView } from '../model/attention-marks.js';
 import { numberClashingNames } from '../model/name-collisions.js';
 import {
   addKeywordToClips,
@@ -20,6 +21,9 @@ import {
   nextUnapprovedAfter,
   openBulkDialog,
   selectAllClips,
+  selectShot,
+  setListView,
+  showNextMarked,
   selectWithGesture,
   showClipAlone,
   type SelectGesture,
@@ -130,6 +134,10 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
         store.dispatch((state) => moveSelection(state, action.step, action.extend));
       } else if (action.type === 'select-all') store.dispatch(selectAllClips);
       else if (action.type === 'clear') store.dispatch(clearClipSelection);
+      else if (action.type === 'next-marked') {
+        hooks.navigation.cancelReviewAnimation();
+        store.dispatch(showNextMarked);
+      }
       else if (action.type === 'approve-next') {
         const shown = store.getState().app.selectedClipId;
         if (!shown || findClip(store.getState(), shown)?.reviewed) return;
@@ -138,6 +146,13 @@ export function reviewFlows(deps: FlowDeps & ReviewHooks & { feedback: FeedbackF
         void hooks.approval.approve(shown);
       }
     },
+    selectShot(shot: number) {
+      hooks.navigation.cancelReviewAnimation();
+      store.dispatch((state) => selectShot(state, shot));
+    },
+    setListView: (patch: Partial<ListView>) => store.dispatch((state) => setListView(state, patch)),
+    /** "Looks right": the clip's marks go, as one undo step. */
+    looksRight: (clipId: string) => store.dispatch((state) => markLooksRight(state, [clipId], clock.now())),
     // Batch edits: one store action each, the one-clip edit applied to every selected clip.
     addKeywordToSelected: (keyword: string) => edit((state, ids) => addKeywordToClips(state, ids, keyword)),
     removeKeywordFromSelected: (keyword: string) => edit((state, ids) => removeKeywordFromClips(state, ids, keyword)),

@@ -331,3 +331,28 @@ describe('Curate All', () => {
     expect(h.clip('c1').title).toBe('Fishing boats at dawn c1');
   });
 });
+
+describe('Make distinct', () => {
+  test('re-runs every near-identical clip but the first on its stored report, told the texts the batch holds', async () => {
+    const h = setup(4, { concurrency: 4 });
+    const same = { title: 'Fishing boats at dawn in the harbour', description: 'Boats at dawn.' };
+    h.ids.forEach((id, i) => {
+      h.store.dispatch((s) =>
+        updateClip(s, id, i < 3 ? { ...same, footageName: `Harbour_${id}`, visionReport: `HERO: boats ${id}` } : { title: 'Gulls over the pier', description: 'Gulls.', footageName: 'Gulls' }),
+      );
+    });
+    h.controller.makeDistinct();
+    await flush();
+    const requests = h.backend.curations().map((call) => call.request as CurateClipRequest);
+    expect(requests.map((request) => request.clipId)).toEqual(['c2', 'c3']);
+    expect(requests[0]).toMatchObject({ visionReport: 'HERO: boats c2' });
+    expect(requests[0]!.usedTexts).toEqual([same.title, same.description, 'Gulls over the pier']);
+
+    // The next run of the same clip is a whole run again.
+    h.backend.runOf('c2').resolve(ok('c2'));
+    await flush();
+    h.controller.curateClips(['c2']);
+    await flush();
+    expect(h.backend.runOf('c2').request).not.toHaveProperty('visionReport');
+  });
+});

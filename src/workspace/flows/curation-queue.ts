@@ -1,7 +1,9 @@
 // "Curate All": the queue model decides which clips start, this flow runs
 // them against the back end a few at a time, routes the one progress stream
 // by clip id and applies each answer the way the curate button does.
-import type { CurateClipAnswer } from '../../contract/operations.js';
+import { MAX_USED_TEXTS } from '../../contract/curation.js';
+import type { CurateClipAnswer, CurateClipRequest } from '../../contract/operations.js';
+import { distinctRunIds, usedTextsFor } from '../model/attention-marks.js';
 import { withQueue } from '../actions/curation-queue.js';
 import {
   curateAllCandidates,
@@ -16,7 +18,7 @@ import {
 } from '../model/curation-queue.js';
 import { buildCurationRequest } from '../model/curation-request.js';
 import { loadCurationConcurrency, storeCurationConcurrency } from '../model/throughput-settings.js';
-import { apiKeyConfigured } from '../selectors.js';
+import { apiKeyConfigured, batchMarksOf } from '../selectors.js';
 import { clearCurationFailure, recordCurationFailure } from '../actions/batch-review.js';
 import { findClip, type WorkspaceState } from '../store.js';
 import { AI_NOT_CONFIGURED, cancelFailedMessage, curationAnswerApplier, listenSpend, requestCuration, type ResultHooks } from './curation.js';
@@ -48,6 +50,8 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
   let stopProgress: (() => void) | null = null;
   let stopUsage: (() => void) | null = null;
   let pumping = false;
+  // Clips "Make distinct" queued: their next start re-runs the curation stage alone.
+  const distinct = new Set<string>();
 
   const queue = (): CurationQueueState => store.getState().guards.curationQueue;
   const send = (event: QueueEvent) => store.dispatch((state) => withQueue(state, event));
@@ -98,7 +102,11 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
       withClipSpend(clearCurationFailure(withQueue(state, { type: 'started', clipId: start.clipId, now: now() }), start.clipId), start.clipId, spendRunStarted),
     );
     const run = entryOf(queue(), start.clipId)?.run ?? 0;
-    const request = { ...buildCurationRequest(clip, before.app.batchSettings), rateLimit: start.rateLimit };
+    const request: CurateClipRequest = { ...buildCurationRequest(clip, before.app.batchSettings), rateLimit: start.rateLimit };
+    if (distinct.delete(clip.id) && clip.visionReport) {
+      request.visionReport = clip.visionReport;
+      request.usedTexts = usedTextsFor(before.app.clips, batchMarksOf(before), clip.id, MAX_USED_TEXTS);
+    }
     inFlight += 1;
     listenProgress();
     const answer = await requestCuration(backend, request);
@@ -135,6 +143,20 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
     pump();
   };
 
+  /** The selected clips, through the same queue; a clip in a single run now stays out. */
+  const curateClips = (clipIds: readonly string[]): void => {
+    const state = store.getState();
+    if (!apiKeyConfigured(state)) {
+      feedback.showToast(AI_NOT_CONFIGURED);
+      return;
+    }
+    const handRun = state.guards.activeCurationRequest?.clipId;
+    const wanted = clipIds.filter((clipId) => clipId !== handRun && findClip(state, clipId)?.editorial != null);
+    if (wanted.length === 0) return;
+    send({ type: 'curateAll', clipIds: wanted });
+    pump();
+  };
+
   const cancelRun = async (clipId: string) => {
     try {
       await backend.call('cancelCuration', { clipId });
@@ -166,18 +188,17 @@ export function curationQueueFlows(deps: CurationQueueDeps) {
       if (confirmed) startCurateAll();
     },
     startCurateAll,
-    /** The selected clips, through the same queue; a clip in a single run now stays out. */
-    curateClips(clipIds: readonly string[]): void {
+    curateClips,
+    /**
+     * "Make distinct": the clips run the curation stage again on their stored vision report,
+     * told which titles and descriptions the batch already holds. Without clips named, every
+     * near-identical clip but the first of its group.
+     */
+    makeDistinct(clipIds?: readonly string[]): void {
       const state = store.getState();
-      if (!apiKeyConfigured(state)) {
-        feedback.showToast(AI_NOT_CONFIGURED);
-        return;
-      }
-      const handRun = state.guards.activeCurationRequest?.clipId;
-      const wanted = clipIds.filter((clipId) => clipId !== handRun && findClip(state, clipId)?.editorial != null);
-      if (wanted.length === 0) return;
-      send({ type: 'curateAll', clipIds: wanted });
-      pump();
+      const wanted = clipIds ?? distinctRunIds(state.app.clips, batchMarksOf(state));
+      for (const clipId of wanted) distinct.add(clipId);
+      curateClips(wanted);
     },
     /** Cancels every run in flight (the queue's and the curate button's) and drops the waiting clips; nothing of a cancelled run is applied. */
     async cancelAll(): Promise<void> {

@@ -4,7 +4,7 @@ import { settle, storedFtpSettings, workspaceHarness } from '../testing/fake-bac
 
 const approved = (id: string) =>
   testClip({ id, filename: `${id}.mov`, path: `/d/${id}.mov`, editorial: false, reviewed: true, renamed: true, status: 'reviewed',
-    footageName: id, title: 'Harbour', description: 'Boats.', keywords: ['harbour'] });
+    footageName: id, title: `Harbour ${id}`, description: 'Boats.', keywords: ['harbour'] });
 
 describe('Export Sheet & Upload', () => {
   test('saves the sheet under the batch name, then uploads every approved clip', async () => {

@@ -7,7 +7,7 @@ import { PORTAL_NOT_OPENED, SELECT_CURATED_CLIP } from './export.js';
 import { withApp } from '../store.js';
 
 const reviewed = (id: string, patch: Partial<ClipData> = {}) =>
-  testClip({ id, editorial: false, reviewed: true, renamed: true, status: 'reviewed', footageName: `Clip_${id}`, title: 'T', description: 'D', keywords: ['k'], ...patch });
+  testClip({ id, editorial: false, reviewed: true, renamed: true, status: 'reviewed', footageName: `Clip_${id}`, title: `T ${id}`, description: 'D', keywords: ['k'], ...patch });
 
 const saved = (filePath: string) => () => ({ success: true as const, filePath });
 
@@ -123,5 +123,32 @@ describe('Submit Metadata at BlackBox', () => {
     h.store.dispatch((s) => withApp(s, { xlsxExported: true }));
     await h.controller.submitMetadata();
     expect(h.state().ui.modal).toEqual({ kind: 'cannot-open', message: PORTAL_NOT_OPENED, target: portal });
+  });
+});
+
+describe('near-identical titles', () => {
+  const alike = () => [
+    reviewed('a', { filename: 'a.mov', title: 'Fishing boats at dawn in the harbour' }),
+    reviewed('b', { filename: 'b.mov', title: 'Fishing boats at dawn in harbour' }),
+    reviewed('c', { filename: 'c.mov', title: 'Gulls over the pier' }),
+  ];
+
+  test('the export waits on the warning that lists them; Cancel saves nothing', async () => {
+    const h = workspaceHarness({ saveWorkbook: saved('/out/batch.xlsx') }, alike());
+    const done = h.controller.exportBatch('xlsx');
+    await Promise.resolve();
+    expect(h.state().ui.modal).toEqual({ kind: 'similar-titles', lines: ['a.mov, b.mov: "Fishing boats at dawn in the harbour"'] });
+    h.controller.answerSimilarTitles(false);
+    expect(await done).toBe(false);
+    expect(h.backend.callsTo('saveWorkbook')).toEqual([]);
+  });
+
+  test('"Export anyway" saves the sheet', async () => {
+    const h = workspaceHarness({ saveWorkbook: saved('/out/batch.xlsx') }, alike());
+    const done = h.controller.exportBatch('xlsx');
+    await Promise.resolve();
+    h.controller.answerSimilarTitles(true);
+    expect(await done).toBe(true);
+    expect(h.backend.callsTo('saveWorkbook')).toHaveLength(1);
   });
 });

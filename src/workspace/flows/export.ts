@@ -3,6 +3,7 @@
 import type { SaveFileAnswer } from '../../contract/operations.js';
 import { markXlsxExported, normalizeAllClips, normalizeClipInBatch } from '../actions/delivery.js';
 import { renderDetailAgain } from '../actions/curation.js';
+import { similarTitleLines } from '../model/attention-marks.js';
 import { hasClipCuration, type ClipData } from '../model/clip-record.js';
 import { getDateValidationMessage, getDateValidationState } from '../model/date-rules.js';
 import { batchExportFileName, buildCSV, buildXLSX, selectedExportFileName, type SheetFormat } from '../model/delivery-rules.js';
@@ -67,11 +68,23 @@ export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     return null;
   };
 
+  let answerSimilarTitles: ((confirmed: boolean) => void) | null = null;
+  /** Near-identical titles are the producer's call: the export goes on only with "Export anyway". */
+  const confirmDistinctTitles = (clips: readonly ClipData[]): Promise<boolean> => {
+    const lines = similarTitleLines(clips);
+    if (lines.length === 0) return Promise.resolve(true);
+    return new Promise<boolean>((resolve) => {
+      answerSimilarTitles = resolve;
+      store.dispatch((state) => withUi(state, { modal: { kind: 'similar-titles', lines } }));
+    });
+  };
+
   /** Answers whether the sheet was saved. */
   const exportBatch = async (format: SheetFormat, defaultName = batchExportFileName(format, now())): Promise<boolean> => {
     const start = store.getState();
     if (exportLocked(start.app.clips)) return false;
     if (!ensureDatesValidForExport(start.app.clips)) return false;
+    if (!(await confirmDistinctTitles(start.app.clips))) return false;
     const normalized = normalizeAllClips(store.getState());
     if (normalized.changed) store.dispatch(() => normalized.state);
     const clips = store.getState().app.clips;
@@ -88,6 +101,7 @@ export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
     const chosen = store.getState().app.clips.filter((clip) => wanted.has(clip.id) && hasClipCuration(clip));
     if (chosen.length === 0) return feedback.showToast(SELECT_CURATED_CLIP, 'warning');
     if (!ensureDatesValidForExport(chosen)) return;
+    if (!(await confirmDistinctTitles(chosen))) return;
     let changed = false;
     for (const clip of chosen) {
       const normalized = normalizeClipInBatch(store.getState(), clip.id);
@@ -110,6 +124,12 @@ export function exportFlows(deps: FlowDeps & { feedback: FeedbackFlows }) {
 
   return {
     ensureDatesValidForExport,
+    answerSimilarTitles(confirmed: boolean) {
+      const resolve = answerSimilarTitles;
+      answerSimilarTitles = null;
+      store.dispatch((state) => withUi(state, { modal: null }));
+      resolve?.(confirmed);
+    },
     exportBatch,
     exportSelected,
     exportClips,

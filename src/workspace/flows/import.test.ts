@@ -128,13 +128,24 @@ describe('importing clips', () => {
     expect(store.getState().app.clips.map((clip) => clip.status)).toEqual(['ready', 'ready', 'ready', 'ready']);
   });
 
+  test('the next import is told the batch\'s files, their sizes and kept hashes, for the same-file check', async () => {
+    const first = [{ ...info('a.mov'), size: 100, contentHash: 'sha256:aa' }, { ...info('b.mov'), size: 200 }];
+    const { flows, calls } = setup({ readFiles: (request: { filePaths: string[] }) => read(request.filePaths[0] === '/clips/a.mov' ? first : []), extractFrames: () => ({ frames: emptyFrameSet(), aiFrames: emptyFrameSet() }) });
+    await flows.importChoice({ paths: ['/clips/a.mov', '/clips/b.mov'], isFolder: false });
+    await flows.importChoice({ paths: ['/card/c.mov'], isFolder: false });
+    expect(calls.filter((call) => call.op === 'readFiles').at(-1)!.request.known).toEqual([
+      { filename: 'a.mov', path: '/clips/a.mov', size: 100, contentHash: 'sha256:aa' },
+      { filename: 'b.mov', path: '/clips/b.mov', size: 200, contentHash: '' },
+    ]);
+  });
+
   test('a folder chosen first is read alone', async () => {
     const { flows, calls, busyTexts } = setup({ readFolder: () => read([]), readFiles: () => read([]) });
     await flows.importChoice({ paths: ['/clips', '/clips/a.mov'], isFolder: true });
-    expect(calls).toEqual([{ op: 'readFolder', request: { folderPath: '/clips' } }]);
+    expect(calls).toEqual([{ op: 'readFolder', request: { folderPath: '/clips', known: [] } }]);
     expect(busyTexts).toEqual(['Reading folder and preparing clips', 'idle']);
     await flows.importChoice({ paths: ['/clips/a.mov'], isFolder: false });
-    expect(calls[1]).toEqual({ op: 'readFiles', request: { filePaths: ['/clips/a.mov'] } });
+    expect(calls[1]).toEqual({ op: 'readFiles', request: { filePaths: ['/clips/a.mov'], known: [] } });
     expect(busyTexts.slice(2)).toEqual(['Reading 1 file', 'idle']);
   });
 

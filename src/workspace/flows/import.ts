@@ -10,6 +10,7 @@ import {
   markExtractionFailed,
 } from '../actions/clips.js';
 import { MAX_SESSION_CLIPS } from '../model/delivery-rules.js';
+import { knownClipFiles } from '../model/clip-record.js';
 import { setPlainSetting } from '../actions/batch.js';
 import { duplicatesSkippedMessage, majorityExtension, splitDuplicateImports } from '../model/import-rules.js';
 import { loadThumbnailConcurrency } from '../model/throughput-settings.js';
@@ -150,7 +151,7 @@ export function importFlows(deps: ImportDeps) {
     setBusy('Reading folder and preparing clips');
     let answer: ReadClipsAnswer;
     try {
-      answer = await backend.call('readFolder', { folderPath });
+      answer = await backend.call('readFolder', { folderPath, known: knownClipFiles(store.getState().app.clips) });
     } catch {
       feedback.showToast(FOLDER_IMPORT_FAILED, 'warning');
       return setBusy(null);
@@ -162,7 +163,7 @@ export function importFlows(deps: ImportDeps) {
     setBusy(readingFilesDetail(filePaths.length));
     let answer: ReadClipsAnswer;
     try {
-      answer = await backend.call('readFiles', { filePaths });
+      answer = await backend.call('readFiles', { filePaths, known: knownClipFiles(store.getState().app.clips) });
     } catch {
       feedback.showToast(FILES_IMPORT_FAILED, 'warning');
       return setBusy(null);

@@ -1,5 +1,6 @@
 // Screen state of reviewing many clips at once: the selection, what the
 // cards know beyond the clip record, and the dialogs of the batch actions.
+import type { ListView } from './attention-marks.js';
 import { emptySelection, type Selection } from './selection.js';
 
 export type BulkOutcome = 'renamed' | 'approved' | 'skipped' | 'refused';
@@ -28,8 +29,10 @@ export interface BatchReviewState {
   busy: boolean;
   /** When the one-step delivery started its upload, for the time left. */
   deliveryStartedAt: number | null;
+  /** The list's order and filter: "Needs attention first", "Only clips that need attention". */
+  listView: ListView;
 }
 
 export function initialBatchReview(): BatchReviewState {
-  return { selection: emptySelection(), failures: {}, dialog: null, busy: false, deliveryStartedAt: null };
+  return { selection: emptySelection(), failures: {}, dialog: null, busy: false, deliveryStartedAt: null, listView: { sort: 'batch', onlyMarked: false } };
 }

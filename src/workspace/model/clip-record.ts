@@ -2,7 +2,7 @@
 // contract's table), a fresh record from intake, and the shared predicates over clips.
 import { emptyFrameSet } from '../../contract/frames.js';
 import type { ClipData, ClipStatus } from '../../contract/clip-record.js';
-import type { ClipFileInfo, CurationRequest, FrameSet } from '../../contract/operations.js';
+import type { ClipFileInfo, CurationRequest, FrameSet, KnownClipFile } from '../../contract/operations.js';
 import { inferEditorialFromName, inferSlowMotionFromName } from './file-names.js';
 import { hasCuration, normalizeOutputFootageName } from './delivery-rules.js';
 
@@ -76,7 +76,20 @@ export function createClipData(record: ClipSource): ClipData {
     editorialDate: '',
     directives: defaultDirectives(inferSlowMotionFromName(originalFilename)),
     seenCuration: '',
+    attention: [],
+    looksRight: false,
+    visionReport: '',
+    contentHash: record.contentHash ?? '',
+    fileSize: finiteOrZero(record.size),
+    shotHash: '',
   };
+}
+
+/** The batch's clips for the same-file check of the next import. */
+export function knownClipFiles(clips: readonly ClipData[]): KnownClipFile[] {
+  return clips
+    .filter((clip) => clip.fileSize > 0 && !clip.sourceMissing)
+    .map((clip) => ({ filename: clip.filename, path: clip.path, size: clip.fileSize, contentHash: clip.contentHash }));
 }
 
 /** Anything the curation could have written is there; the rule is the sheet export's. */

@@ -20,6 +20,7 @@ export {
   renamedClipPath,
   sanitizeSessionName,
   selectedExportFileName,
+  similarTextGroups,
   SESSION_APP_VERSION,
   SESSION_FORMAT_VERSION,
   utcDateStamp,

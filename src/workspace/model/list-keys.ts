@@ -7,7 +7,9 @@ export type ListKeyAction =
   | { type: 'clear' }
   | { type: 'approve-next' }
   | { type: 'unmark' }
-  | { type: 'remove' };
+  | { type: 'remove' }
+
+  | { type: 'next-marked' };
 
 type KeyFacts = Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'shiftKey' | 'altKey'>;
 
@@ -28,6 +30,7 @@ export function listKeyAction(event: KeyFacts, mac: boolean): ListKeyAction | nu
   if (key === 'Escape') return { type: 'clear' };
   if (key === 'u' && !event.shiftKey) return { type: 'unmark' };
   if (key === 'Delete') return { type: 'remove' };
+  if (key === 'n' && !event.shiftKey) return { type: 'next-marked' };
   return null;
 }
 
@@ -55,6 +58,7 @@ export function listShortcuts(mac: boolean): ShortcutLine[] {
     { keys: '↑ or K', does: 'Previous clip' },
     { keys: 'Shift+↓ / Shift+↑', does: 'Extend the selection' },
     { keys: 'Page Down / Page Up', does: 'Ten clips down / up' },
+    { keys: 'N', does: 'Next clip that needs attention' },
     { keys: `${mod}Enter`, does: 'Approve & Rename the shown clip, then show the next clip to approve (also from a field)' },
     { keys: 'Escape in a field', does: 'Back to the clip list' },
     { keys: `${mod}A`, does: 'Select all clips' },

@@ -14,6 +14,7 @@ import type { ClipSortMode } from './file-names.js';
 import { normalizeKeywordEditState } from './keywords.js';
 import { lastPathComponent } from './delivery-rules.js';
 import type { UploadRow } from './upload-queue.js';
+import { checkAttentionMarks } from '../../curation/rules/attention.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 const number = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
@@ -69,6 +70,10 @@ const REPAIRS: { [K in RepairedField]: (saved: Record<string, unknown>, clip: Cl
   directives: (saved, clip) => {
     if (saved.directives && typeof saved.directives === 'object') clip.directives = repairDirectives(saved.directives);
   },
+  attention: (saved, clip) => {
+    clip.attention = checkAttentionMarks(saved.attention);
+  },
+  fileSize: () => {},
   uploadedFileName: (saved, clip) => {
     const uploaded = text(saved.uploadedFileName);
     if (uploaded) clip.uploadedFileName = uploaded;
@@ -130,6 +135,7 @@ export function restoreClip(
     duration: number(saved.duration),
     resolution: resolution || NO_RESOLUTION,
     fps: number(saved.fps),
+    size: number(saved.fileSize),
   });
   const record = clip as Record<string, unknown>;
   for (const [name, row] of rowsTakenAsRead(clipFields)) {

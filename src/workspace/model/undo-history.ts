@@ -22,6 +22,9 @@ export const UNDOABLE_FIELDS = [
   'directives',
   'sceneDescription',
   'agentResponse',
+  'attention',
+  'looksRight',
+  'visionReport',
 ] as const satisfies readonly (keyof ClipData)[];
 
 export type UndoField = (typeof UNDOABLE_FIELDS)[number];
@@ -76,8 +79,12 @@ function sameValue(a: unknown, b: unknown): boolean {
   return Object.is(a, b) || JSON.stringify(a) === JSON.stringify(b);
 }
 
-export function sameSnapshot(a: UndoSnapshot, b: UndoSnapshot): boolean {
-  return UNDOABLE_FIELDS.every((field) => sameValue(a[field], b[field]));
+// Restored with its step, but the metadata decides whether an edit changed anything:
+// typing that ends where it began leaves nothing to undo.
+const RIDES_ALONG: ReadonlySet<UndoField> = new Set(['looksRight']);
+
+export function sameSnapshot(a: UndoSnapshot, b: UndoSnapshot, metadataOnly = false): boolean {
+  return UNDOABLE_FIELDS.every((field) => (metadataOnly && RIDES_ALONG.has(field)) || sameValue(a[field], b[field]));
 }
 
 function withClip(history: UndoHistory, clipId: string, clip: ClipUndoHistory): UndoHistory {
@@ -125,7 +132,7 @@ export function recordChanges(
     if (coalesce) {
       const extended = { ...last, after: change.after, at: options.at };
       // Typed back to where the step began: nothing is left to undo of it.
-      past = sameSnapshot(extended.before, extended.after) ? current.past.slice(0, -1) : [...current.past.slice(0, -1), extended];
+      past = sameSnapshot(extended.before, extended.after, true) ? current.past.slice(0, -1) : [...current.past.slice(0, -1), extended];
     } else {
       past = [...current.past, { before: change.before, after: change.after, field: options.field, at: options.at, group }];
     }
