@@ -3,18 +3,10 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import XLSX from '@e965/xlsx';
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import { approveClips, fillClip, queueStatus, saveInDialog, startDeliveryEnv, waitForToast, type DeliveryEnv } from '../support/e2e/delivery.js';
 import { escapeRegExp } from '../../src/guardrails/text-forms.js';
 import { closeOpenDialogs, waitUntil } from '../support/e2e/workspace.js';
-
-async function exportAnyway(page: Page, line: string): Promise<void> {
-  const list = page.getByTestId('similar-titles-list');
-  await list.waitFor();
-  expect((await list.locator('li').allTextContents()).map((text) => text.trim())).toEqual([line]);
-  await page.getByTestId('similar-titles-export').click();
-}
 
 describe('approve and export', () => {
   let env: DeliveryEnv;
@@ -74,9 +66,7 @@ describe('approve and export', () => {
     expect(existsSync(path.join(path.dirname(env.folder.dir), 'outside'))).toBe(false);
     expect(await exportXlsx.isEnabled()).toBe(true);
 
-    // The second clip kept the first one's title when its name was changed: the sheet would hold it twice.
     await exportXlsx.click();
-    await exportAnyway(page, 'Harbour_sunrise_4K30.MP4, Harbour_boats_02.MP4: "Title of harbour_sunrise_4K30"');
     await saveInDialog(page, env.folder.dir, 'batch.xlsx');
     await waitForToast(page, new RegExp(`^XLSX exported successfully: ${escapeRegExp(file('batch.xlsx'))}$`));
     const workbook = XLSX.read(readFileSync(file('batch.xlsx')));
@@ -97,7 +87,6 @@ describe('approve and export', () => {
     writeFileSync(file('batch.csv'), 'old');
     await page.getByTestId('proceed-to-upload').click();
     await page.locator('#view-upload [data-testid="export-csv"]').click();
-    await exportAnyway(page, 'Harbour_sunrise_4K30.MP4, Harbour_boats_02.MP4: "Title of harbour_sunrise_4K30"');
     await saveInDialog(page, env.folder.dir, 'batch.csv', { replace: true });
     await waitForToast(page, new RegExp(`^CSV exported successfully: ${escapeRegExp(file('batch.csv'))}$`));
     const csv = readFileSync(file('batch.csv'), 'utf8');

@@ -85,6 +85,7 @@ describe('review by exception', () => {
 
   test('the planted clips come first and alone carry a mark; Looks right, an edit and N', async () => {
     await page.getByTestId('curate-all').click();
+    await page.getByTestId('curate-all-dialog-confirm').click();
     await expect.poll(() => page.getByTestId('curate-all-counts').textContent(), { timeout: 90_000 }).toBe('12 done0 failed0 remaining');
     await expect.poll(() => page.getByTestId('attention-count').textContent()).toBe(`${PLANTED.length} need attention`);
     expect(await marked(page)).toEqual(PLANTED);

@@ -90,9 +90,10 @@ export function ShotChip({ number, count }: { number: number; count: number }) {
   const controller = useController();
   const label = shotLabel(number, count);
   return (
-    <button type="button" className="shot-chip" data-testid="shot-chip" title={`Select the ${count} clips of shot ${number}`}
+    // A pointer-only mark: a card is a list option, which may hold no control of its own.
+    <span className="shot-chip" data-testid="shot-chip" title={`Select the ${count} clips of shot ${number}`} aria-hidden="true"
       onClick={(event) => { event.stopPropagation(); controller.selectShot(number); }}>
       {label}
-    </button>
+    </span>
   );
 }
