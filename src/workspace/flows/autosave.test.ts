@@ -151,7 +151,8 @@ describe('a curation result', () => {
     return { ...h, writes, answer, titles };
   }
 
-  test('reaches the autosave a moment after it is applied, not on the edit timer; results landing together share one write', async () => {
+  /** Curate All started and confirmed, the writes before its first result forgotten. */
+  async function curatingAll() {
     const h = curating();
     await settle();
     h.scheduler.runAll();
@@ -161,6 +162,11 @@ describe('a curation result', () => {
     h.controller.answerCurateAll(true);
     await settle();
     h.writes.length = 0;
+    return h;
+  }
+
+  test('reaches the autosave a moment after it is applied, not on the edit timer; results landing together share one write', async () => {
+    const h = await curatingAll();
 
     h.answer('a');
     await settle();
@@ -182,15 +188,7 @@ describe('a curation result', () => {
   });
 
   test('an edit waiting on the timer goes out with the result, sooner than the timer', async () => {
-    const h = curating();
-    await settle();
-    h.scheduler.runAll();
-    await settle();
-    h.controller.curateAll();
-    await settle();
-    h.controller.answerCurateAll(true);
-    await settle();
-    h.writes.length = 0;
+    const h = await curatingAll();
     editTitle(h, 'b', 'Typed by hand');
     h.answer('a');
     await settle();

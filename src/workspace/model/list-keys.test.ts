@@ -1,13 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { listKeyAction } from './list-keys.js';
+import { keyEvent as key } from '../testing/key-events.js';
 
-const key = (k: string, mods: { ctrl?: boolean; meta?: boolean; shift?: boolean; alt?: boolean } = {}) => ({
-  key: k,
-  ctrlKey: mods.ctrl ?? false,
-  metaKey: mods.meta ?? false,
-  shiftKey: mods.shift ?? false,
-  altKey: mods.alt ?? false,
-});
 
 describe('the clip list keys for the card buttons', () => {
   test.each([
